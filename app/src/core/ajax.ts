@@ -1,0 +1,75 @@
+import { TransportError, type PageContext, type TransportReply } from './context'
+import { encodeForm } from './form'
+
+export interface Envelope<T = unknown> {
+  err: number
+  msg: string
+  data?: T
+  // a few replies carry extra fields beside the three
+  [field: string]: unknown
+}
+
+export interface AjaxOptions {
+  url?: string
+  type?: string
+  data?: Record<string, unknown>
+}
+
+/** What every screen gets when no reply came back, so nobody waits behind a progress indicator. */
+export const NETWORK_FAILURE_MSG = '网络连接异常，请稍后重试'
+
+export function isFullAddress(url: string): boolean {
+  return /https?:\/\//i.test(url)
+}
+
+function localTime(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+export function logTransportFailure(
+  address: string,
+  fields: Record<string, unknown>,
+  reply: TransportReply,
+  textStatus: string,
+  errorThrown: string,
+): void {
+  const { token: _token, ...rest } = fields
+  void _token
+  console.log(`----请求 ${address} 失败----`)
+  console.log(`time: ${localTime()}`)
+  console.log(`[ ${reply.readyState} : ${reply.status} : ${reply.statusText} ]`)
+  console.log(`responseText: [${reply.text} ]`)
+  console.log(`textStatus: ${textStatus}`)
+  console.log(`errorThrown:${errorThrown}`)
+  console.log(JSON.stringify(rest))
+  console.log('----结束----')
+}
+
+export function createAjax(ctx: Pick<PageContext, 'host' | 'settings' | 'transport'>) {
+  return async function ajax<T = unknown>(options: AjaxOptions = {}): Promise<Envelope<T>> {
+    const url = options.url ?? ''
+    const method = (options.type ?? 'POST').toUpperCase()
+    const data = options.data ?? {}
+    const token = ctx.host.storage.getItem('token')
+    if (token) data.token = token
+    const address = isFullAddress(url) ? url : ctx.settings.apiServerAddress + url
+    let reply: TransportReply | undefined
+    try {
+      reply = await ctx.transport({ url: address, method, body: encodeForm(data), timeoutMs: ctx.settings.requestTimeoutMs })
+      const parsed: unknown = JSON.parse(reply.text)
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new SyntaxError('reply is not an envelope')
+      return parsed as Envelope<T>
+    } catch (e) {
+      if (e instanceof TransportError) {
+        logTransportFailure(address, data, e.reply, e.kind, e.message)
+      } else {
+        logTransportFailure(address, data, reply ?? { readyState: 4, status: 0, statusText: '', text: '' }, 'parsererror', String((e as Error)?.message ?? e))
+      }
+      return { err: -1, msg: NETWORK_FAILURE_MSG }
+    }
+  }
+}
+
+export type Ajax = ReturnType<typeof createAjax>

@@ -1,0 +1,403 @@
+// The page-level routines and the `qyu` namespace, built once for each page instance.
+import type { OpenWinOptions, PageSlot, Rect } from '@/host/host'
+import { buildAddress, getHtmlName, parseQuery } from './address'
+import { createAjax, type Envelope } from './ajax'
+import type { PageContext } from './context'
+import {
+  androidVersionOf,
+  fixOffsetOf,
+  iosVersionOf,
+  isExist,
+  isIpadAgent,
+  isTestVersionText,
+  verifyIpt,
+} from './device'
+import { fixContainer, fixStatusBar } from './layout'
+import { createUpload, readFile } from './upload'
+
+export interface AlertOptions {
+  title?: string
+  msg?: string
+  btnLeft?: string
+  btnRight?: string
+  leftCallback?: () => void
+  rightCallback?: () => void
+  btn?: number
+}
+
+export interface LoadingOptions {
+  des?: string
+  title?: string
+  cb?: (close: () => void) => void
+  noBg?: boolean
+}
+
+export interface PromptOptions {
+  title?: string
+  msg?: string
+  text?: string
+  type?: string
+  buttons?: string[]
+}
+
+export interface GoOptions {
+  bounces?: boolean
+  data?: Record<string, unknown>
+  localData?: Record<string, unknown>
+}
+
+/** A code button as the screens draw it: a label and whether it takes taps. */
+export interface CodeButton {
+  disabled: boolean
+  text: string
+}
+
+export const CODE_BUTTON_TEXT = '获取验证码'
+
+export function fixImgUrlWith(serverAddress: string, address: string): string {
+  if (!address) return address
+  return address.includes('http') ? address : serverAddress + address
+}
+
+export function createPageApi(ctx: PageContext) {
+  const { host, settings } = ctx
+  const ajax = createAjax(ctx)
+  const upload = createUpload(ctx)
+  const systemType = host.systemType
+  const fixOffset = fixOffsetOf(systemType)
+  let ipad: boolean | undefined
+
+  // Timers belong to the page: they stop when its window closes.
+  function setTimer(fn: () => void, ms: number): () => void {
+    const id = setTimeout(() => {
+      ctx.disposers.delete(stop)
+      fn()
+    }, ms)
+    const stop = () => {
+      clearTimeout(id)
+      ctx.disposers.delete(stop)
+    }
+    ctx.disposers.add(stop)
+    return stop
+  }
+  function setRepeat(fn: () => void, ms: number): () => void {
+    const id = setInterval(fn, ms)
+    const stop = () => {
+      clearInterval(id)
+      ctx.disposers.delete(stop)
+    }
+    ctx.disposers.add(stop)
+    return stop
+  }
+  const sleep = (ms: number) => new Promise<void>((resolve) => setTimer(resolve, ms))
+
+  function find(selector: string): HTMLElement | null {
+    return ctx.el?.querySelector<HTMLElement>(selector) ?? null
+  }
+
+  // ---- navigation -------------------------------------------------------------------------
+  function openWin(options: { url: string; bounces?: boolean; animation?: OpenWinOptions['animation'] }): void {
+    host.openWin({ name: getHtmlName(options.url), url: options.url, bounces: options.bounces ?? false, animation: options.animation })
+  }
+  function openFrame(options: { url: string; bounces?: boolean; rect: Rect }): void {
+    host.openFrame(ctx.slot.winName, { name: getHtmlName(options.url), url: options.url, rect: options.rect, bounces: options.bounces ?? false })
+  }
+  function storeLocalData(localData?: Record<string, unknown>): void {
+    if (!localData) return
+    for (const [key, value] of Object.entries(localData)) host.storage.setItem(key, JSON.stringify(value))
+  }
+  function goPage(url: string, options: GoOptions = {}): void {
+    const address = buildAddress(url, options.data)
+    storeLocalData(options.localData)
+    openWin({ url: address, bounces: options.bounces })
+  }
+  function go(url: string, options: Omit<GoOptions, 'bounces'> = {}): void {
+    const address = buildAddress(url, options.data)
+    storeLocalData(options.localData)
+    host.replacePage(ctx.slot, address)
+  }
+  function closeWin(name?: string): void {
+    host.closeWin(name ?? ctx.pageName)
+  }
+  function closeToWin(name = 'root'): void {
+    host.closeToWin(name)
+  }
+  function historyBack(): void {
+    host.historyBack(ctx.slot)
+  }
+  function execScript(target: PageSlot, fn: string, ...args: unknown[]): void {
+    host.execScript(target, fn, args)
+  }
+
+  // ---- dialogs ----------------------------------------------------------------------------
+  function toast(msg = '', callback?: () => void, duration = 2000, global = false): Promise<boolean> {
+    host.toast({ msg: String(msg ?? ''), duration, global })
+    return new Promise((resolve) => {
+      const done = () => {
+        callback?.()
+        resolve(true)
+      }
+      // A global toast outlives its window, so its completion must too.
+      if (global) setTimeout(done, duration)
+      else setTimer(done, duration)
+    })
+  }
+
+  function alert(options: AlertOptions = {}): void {
+    const title = options.title ?? '提示'
+    const msg = options.msg ?? '提示信息'
+    const btnLeft = options.btnLeft ?? '确认'
+    const btnRight = options.btnRight ?? '取消'
+    if ((options.btn ?? 2) === 1) {
+      void host.messageBox(ctx.slot, { titleHtml: title, msgHtml: msg, button: btnLeft }).then(() => options.leftCallback?.())
+      return
+    }
+    void host.confirm({ title, msg, buttons: [btnRight, btnLeft] }).then(({ buttonIndex }) => {
+      if (buttonIndex === 2) options.leftCallback?.()
+      else if (buttonIndex === 1) options.rightCallback?.()
+    })
+  }
+
+  function loading(options: LoadingOptions = {}): () => void {
+    host.showProgress({ title: options.title ?? '', text: options.des ?? '' })
+    let open = true
+    const close = () => {
+      if (!open) return
+      open = false
+      host.hideProgress()
+    }
+    options.cb?.(close)
+    return close
+  }
+
+  async function prompt(options: PromptOptions = {}): Promise<string | false> {
+    const { buttonIndex, text } = await host.prompt({
+      title: options.title ?? '提示',
+      msg: options.msg ?? '',
+      text: options.text ?? '',
+      type: options.type ?? 'text',
+      buttons: options.buttons ?? ['取消', '确定'],
+    })
+    return buttonIndex === 2 && text !== '' ? text : false
+  }
+
+  // ---- layout -----------------------------------------------------------------------------
+  const qyuLayout = {
+    getSystemType: () => systemType,
+    getFixOffset: () => fixOffset,
+    fixStatusBar(header?: HTMLElement | null, extraTop = 0) {
+      fixStatusBar(header ?? find('.qyu-header'), fixOffset, extraTop)
+    },
+    fixContainer(container?: HTMLElement | null, extraTop = 0, footer: HTMLElement | null = null, extraFooter = 0) {
+      fixContainer(container ?? find('#main'), fixOffset, extraTop, footer, extraFooter)
+    },
+    fixLayout(header?: HTMLElement | null, container?: HTMLElement | null) {
+      fixStatusBar(header ?? find('.qyu-header'), fixOffset, 0)
+      fixContainer(container ?? find('#main'), fixOffset, 0)
+    },
+    isContainElement(el: Element | null | undefined, action: (el: Element) => void) {
+      if (!el) return
+      const box = el.getBoundingClientRect()
+      const screen = host.screenSize()
+      if (box.top <= screen.height && box.left <= screen.width) action(el)
+    },
+  }
+
+  function isIpad(): boolean {
+    if (ipad === undefined) ipad = isIpadAgent(host.userAgent)
+    return ipad
+  }
+
+  /** Pull-to-refresh: the header closes at once; the action's replies update the page later. */
+  function setCustomRefreshHeaderInfo(action: () => void): void {
+    host.setRefreshHeader(ctx.slot, { bgColor: '#C0C0C0', height: 60, interval: 200, scale: true }, () => {
+      action()
+      host.refreshHeaderLoadDone(ctx.slot)
+    })
+  }
+
+  /**
+   * Load-more trigger: after the page stops moving for `delay` ms, tell the callback whether the
+   * `#loadMore` marker is within `distance` px below the bottom of the screen.
+   */
+  function isToBottom(
+    distance = 0,
+    callback: (ok: boolean, marker: HTMLElement | null, event: Event | null) => void = () => {},
+    delay = 200,
+  ): void {
+    let stop: (() => void) | null = null
+    const onMove = (event: Event) => {
+      stop?.()
+      stop = setTimer(() => {
+        stop = null
+        const marker = find('#loadMore')
+        const ok = !!marker && marker.getBoundingClientRect().top < host.screenSize().height + distance
+        callback(ok, marker, event)
+      }, delay)
+    }
+    const target = ctx.el
+    if (!target) return
+    target.addEventListener('touchmove', onMove, { passive: true })
+    // Desktop browsers scroll without touches; a scroll counts as movement too.
+    target.addEventListener('scroll', onMove, { passive: true, capture: true })
+    ctx.disposers.add(() => {
+      target.removeEventListener('touchmove', onMove)
+      target.removeEventListener('scroll', onMove, { capture: true })
+    })
+  }
+
+  // ---- helpers ----------------------------------------------------------------------------
+  const isTestVersion = () => isTestVersionText(host.appVersion)
+
+  function catchError(error: unknown): void {
+    if (!isTestVersion()) return
+    const message = error instanceof Error ? error.message : String(error)
+    host.openOutside(settings.testSearchAddress + encodeURIComponent(`[js] + ${message}`))
+  }
+
+  function forEach<T>(list: readonly T[] | null | undefined, action: (item: T, index: number) => void): void {
+    if (!list || list.length === 0) return
+    list.forEach((item, index) => {
+      try {
+        action(item, index)
+      } catch (e) {
+        console.error('参数:', list, '  当前参数:', item, '  错误描述:', e)
+        catchError(e)
+      }
+    })
+  }
+
+  const fixImgUrl = (address: string) => fixImgUrlWith(settings.serverAddress, address)
+
+  // ---- shared service calls ---------------------------------------------------------------
+  async function getAuthCode(phone: string): Promise<boolean> {
+    const res = await ajax<unknown>({ url: 'home/userLogin/getCode', data: { phone } })
+    if (res.err === 0) {
+      void toast('发送成功')
+      return true
+    }
+    const message = typeof res.message === 'string' ? res.message : ''
+    void toast(res.msg || message || '发送失败')
+    return false
+  }
+
+  /** Validates, then counts 60 s down on the button while the code is sent. */
+  function getAuthCodeBtn(button: CodeButton, phone: string): void {
+    if (button.disabled) return
+    const tel = (phone ?? '').trim()
+    if (!tel) {
+      void toast('请输入手机号码')
+      return
+    }
+    if (!verifyIpt(tel, 'tel')) {
+      void toast('请输入正确格式的手机号码')
+      return
+    }
+    button.disabled = true
+    let count = 60
+    const stop = setRepeat(() => {
+      count -= 1
+      if (count > 0) {
+        button.text = `${count}s后重发`
+      } else {
+        stop()
+        button.disabled = false
+        button.text = CODE_BUTTON_TEXT
+      }
+    }, 1000)
+    void getAuthCode(tel).then((ok) => {
+      if (!ok) count = 0
+    })
+  }
+
+  async function getOldPhone(): Promise<[string, boolean]> {
+    const res = await ajax<{ phone?: string }>({ url: 'home/userCenter/getOldPhone', data: { token: host.storage.getItem('token') ?? '' } })
+    if (res.err !== 0) return [res.msg, false]
+    return [String(res.data?.phone ?? ''), true]
+  }
+
+  async function collectHouse(houseId: string | number): Promise<Envelope> {
+    const close = loading()
+    const res = await ajax({ url: 'home/userCenter/collectHouse', data: { houseId } })
+    close()
+    return res
+  }
+
+  const qyu = {
+    apiServerAddress: settings.apiServerAddress,
+    serverAddress: settings.serverAddress,
+    uploadServerAddress: settings.uploadServerAddress,
+    closeWin,
+    getSearch: () => ctx.query,
+    getHtmlName,
+    alert,
+    loading,
+    prompt,
+    fixImgUrl,
+    readFile,
+    verifyIpt,
+    getAuthCode,
+    getAuthCodeBtn,
+    getOldPhone,
+    collectHouse,
+    ...qyuLayout,
+  }
+
+  return {
+    pageName: ctx.pageName,
+    winName: ctx.slot.winName,
+    frameName: ctx.slot.frameName,
+    query: ctx.query,
+    host,
+    settings,
+    storage: host.storage,
+    qyu,
+    ajax,
+    upload,
+    openWin,
+    openFrame,
+    goPage,
+    go,
+    closeWin,
+    closeToWin,
+    historyBack,
+    execScript,
+    toast,
+    setCustomRefreshHeaderInfo,
+    isToBottom,
+    isIpad,
+    getAndroidVersion: () => androidVersionOf(host.userAgent),
+    getIosVersion: () => iosVersionOf(host.userAgent),
+    isExist,
+    isTestVersion,
+    catchError,
+    forEach,
+    setTimeout: setTimer,
+    setInterval: setRepeat,
+    sleep,
+  }
+}
+
+export type PageApi = ReturnType<typeof createPageApi>
+
+export function makeContext(init: Omit<PageContext, 'query' | 'el' | 'exposed' | 'disposers'> & { el?: HTMLElement | null }): PageContext {
+  return {
+    ...init,
+    query: parseQuery(init.url),
+    el: init.el ?? null,
+    exposed: new Map(),
+    disposers: new Set(),
+  }
+}
+
+export function disposeContext(ctx: PageContext): void {
+  for (const stop of [...ctx.disposers]) {
+    try {
+      stop()
+    } catch (e) {
+      console.error(e)
+    }
+  }
+  ctx.disposers.clear()
+  ctx.exposed.clear()
+}

@@ -1,0 +1,52 @@
+import { TransportError, type PageContext } from './context'
+import type { Envelope } from './ajax'
+import { NETWORK_FAILURE_MSG, logTransportFailure } from './ajax'
+
+export interface UploadOptions {
+  /** full address: the web server or upload server address followed by the endpoint path */
+  url: string
+  file: Blob
+  /** the endpoint's field name for the file: "imgFile" or "img" */
+  field: string
+  fileName?: string
+  fields?: Record<string, string | number>
+}
+
+export interface UploadResult extends Envelope {
+  /** set when a reply came but was not JSON */
+  unreadable?: boolean
+}
+
+export function createUpload(ctx: Pick<PageContext, 'host' | 'settings' | 'transport'>) {
+  return async function upload(options: UploadOptions): Promise<UploadResult> {
+    const form = new FormData()
+    const extra: Record<string, unknown> = { ...(options.fields ?? {}) }
+    const token = ctx.host.storage.getItem('token')
+    if (token) extra.token = token
+    for (const [k, v] of Object.entries(extra)) form.append(k, String(v))
+    form.append(options.field, options.file, options.fileName ?? 'picture.jpg')
+    try {
+      const reply = await ctx.transport({ url: options.url, method: 'POST', body: form, timeoutMs: 60000 })
+      try {
+        const parsed: unknown = JSON.parse(reply.text)
+        if (typeof parsed === 'object' && parsed !== null) return parsed as UploadResult
+      } catch {
+        // falls through to the unreadable result
+      }
+      return { err: -1, msg: NETWORK_FAILURE_MSG, unreadable: true }
+    } catch (e) {
+      if (e instanceof TransportError) logTransportFailure(options.url, extra, e.reply, e.kind, e.message)
+      return { err: -1, msg: NETWORK_FAILURE_MSG }
+    }
+  }
+}
+
+/** A picked file as a data address, for an immediate preview. */
+export function readFile(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error)
+    reader.readAsDataURL(file)
+  })
+}

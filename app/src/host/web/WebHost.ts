@@ -1,0 +1,357 @@
+// The host in a browser: windows are layers stacked in the DOM, dialogs and toasts are drawn by
+// the host layer, native modules are simulated so that a local run goes end to end.
+import { getHtmlName } from '@/core/address'
+import { systemTypeOf } from '@/core/device'
+import type {
+  ActionSheetOptions,
+  ConfirmOptions,
+  Host,
+  KeyValueStorage,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PageSlot,
+  PickerOptions,
+  PromptOptions,
+  RefreshHeaderOptions,
+  ToastOptions,
+} from '../host'
+import { createMapModule } from './map'
+import { createShareModule, createUpdateModule } from './simulated'
+import { createState, newEntry, nextKey, type FrameState, type Holder, type HostState, type WindowState } from './state'
+
+const PUSH_MS = 400
+
+class PrefixedStorage implements KeyValueStorage {
+  constructor(
+    private readonly store: Storage,
+    private readonly prefix: string,
+  ) {}
+  getItem(key: string) {
+    return this.store.getItem(this.prefix + key)
+  }
+  setItem(key: string, value: string) {
+    this.store.setItem(this.prefix + key, String(value))
+  }
+  removeItem(key: string) {
+    this.store.removeItem(this.prefix + key)
+  }
+  clear() {
+    const mine: string[] = []
+    for (let i = 0; i < this.store.length; i++) {
+      const k = this.store.key(i)
+      if (k && k.startsWith(this.prefix)) mine.push(k)
+    }
+    mine.forEach((k) => this.store.removeItem(k))
+  }
+}
+
+class MemoryStorage implements KeyValueStorage {
+  private readonly map = new Map<string, string>()
+  getItem(key: string) {
+    return this.map.get(key) ?? null
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, String(value))
+  }
+  removeItem(key: string) {
+    this.map.delete(key)
+  }
+  clear() {
+    this.map.clear()
+  }
+}
+
+function browserStorage(): KeyValueStorage {
+  try {
+    const probe = '__qy_probe__'
+    localStorage.setItem(probe, '1')
+    localStorage.removeItem(probe)
+    return new PrefixedStorage(localStorage, 'qiyu.')
+  } catch {
+    return new MemoryStorage()
+  }
+}
+
+export interface WebHostOptions {
+  appVersion: string
+  /** the element whose size is the phone's screen */
+  screen: () => HTMLElement | null
+  mapWebKey?: string
+}
+
+export class WebHost implements Host {
+  readonly state: HostState = createState()
+  readonly userAgent = navigator.userAgent
+  readonly systemType = systemTypeOf(navigator.userAgent)
+  readonly appVersion: string
+  readonly storage = browserStorage()
+  readonly map
+  readonly update = createUpdateModule()
+  readonly share = createShareModule(this)
+  readonly photoBrowser = {
+    open: (images: string[], activeIndex: number) => {
+      this.state.dialogs.push({ id: nextKey(), kind: 'photos', images, index: activeIndex, resolve: () => {} })
+    },
+  }
+  private toastTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(private readonly options: WebHostOptions) {
+    this.appVersion = options.appVersion
+    this.map = createMapModule({ webKey: options.mapWebKey ?? '' })
+  }
+
+  // ---- windows and frames -----------------------------------------------------------------
+  private win(name: string): WindowState | undefined {
+    return this.state.windows.find((w) => w.name === name)
+  }
+
+  private holder(slot: PageSlot): Holder | undefined {
+    const w = this.win(slot.winName)
+    if (!w) return undefined
+    if (!slot.frameName) return w
+    return w.frames.find((f) => f.name === slot.frameName)
+  }
+
+  openWin(options: OpenWinOptions): void {
+    const existing = this.win(options.name)
+    if (existing) {
+      // Opening an open window again brings it to the top with the new address.
+      this.state.windows.splice(this.state.windows.indexOf(existing), 1)
+    }
+    const animation = this.state.windows.length === 0 ? 'none' : (options.animation ?? 'push')
+    const w: WindowState = {
+      name: options.name,
+      history: [newEntry(options.url, getHtmlName(options.url))],
+      bounces: !!options.bounces,
+      refresh: null,
+      refreshing: false,
+      animation,
+      phase: animation === 'push' ? 'entering' : 'shown',
+      frames: [],
+      drag: 0,
+    }
+    this.state.windows.push(w)
+    if (animation === 'push') {
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const live = this.win(options.name)
+          if (live) live.phase = 'shown'
+        }),
+      )
+    }
+  }
+
+  closeWin(name: string): void {
+    if (name === 'root') return
+    const w = this.win(name)
+    if (!w || w.phase === 'leaving') return
+    this.dropToastsOf(name)
+    w.phase = 'leaving'
+    const remove = () => {
+      const i = this.state.windows.indexOf(w)
+      if (i >= 0) this.state.windows.splice(i, 1)
+    }
+    if (w.animation === 'push' && !this.reducedMotion()) setTimeout(remove, PUSH_MS)
+    else remove()
+  }
+
+  closeToWin(name: string): void {
+    const i = this.state.windows.findIndex((w) => w.name === name)
+    if (i < 0) return
+    for (const w of this.state.windows.slice(i + 1)) {
+      this.dropToastsOf(w.name)
+      w.animation = 'none'
+    }
+    this.state.windows.splice(i + 1)
+  }
+
+  openFrame(winName: string, options: OpenFrameOptions): void {
+    const w = this.win(winName)
+    if (!w) return
+    const z = Math.max(0, ...w.frames.map((f) => f.z)) + 1
+    const existing = w.frames.find((f) => f.name === options.name)
+    if (existing) {
+      // A frame that is open already comes to the front as it is.
+      existing.z = z
+      existing.rect = options.rect
+      return
+    }
+    const frame: FrameState = {
+      name: options.name,
+      history: [newEntry(options.url, getHtmlName(options.url))],
+      bounces: !!options.bounces,
+      refresh: null,
+      refreshing: false,
+      rect: options.rect,
+      z,
+    }
+    w.frames.push(frame)
+  }
+
+  replacePage(slot: PageSlot, url: string): void {
+    const h = this.holder(slot)
+    if (!h) return
+    h.refresh = null
+    h.history.push(newEntry(url, getHtmlName(url)))
+  }
+
+  historyBack(slot: PageSlot): void {
+    const h = this.holder(slot)
+    if (!h) return
+    if (h.history.length > 1) {
+      h.refresh = null
+      h.history.pop()
+      // the page shown again starts afresh
+      const top = h.history[h.history.length - 1]
+      h.history.splice(h.history.length - 1, 1, { ...top, key: nextKey(), ctx: null })
+    } else if (!slot.frameName) {
+      this.closeWin(slot.winName)
+    }
+  }
+
+  isOpen(target: PageSlot): boolean {
+    const h = this.holder(target)
+    return !!h && !(h as WindowState).phase?.startsWith('leav')
+  }
+
+  execScript(target: PageSlot, fn: string, args: unknown[]): void {
+    const h = this.holder(target)
+    const ctx = h?.history[h.history.length - 1]?.ctx
+    const f = ctx?.exposed.get(fn) as ((...a: unknown[]) => unknown) | undefined
+    if (!f) return
+    try {
+      void Promise.resolve(f(...args)).catch((e) => console.error(e))
+    } catch (e) {
+      console.error(e)
+    }
+  }
+
+  swipeBack(name: string): void {
+    const w = this.win(name)
+    if (!w) return
+    w.animation = 'push'
+    this.closeWin(name)
+  }
+
+  // ---- app ----------------------------------------------------------------------------------
+  screenSize() {
+    const el = this.options.screen()
+    return { width: el?.clientWidth ?? window.innerWidth, height: el?.clientHeight ?? window.innerHeight }
+  }
+
+  removeLaunchView(): void {
+    this.state.launch = false
+    document.getElementById('launch')?.remove()
+  }
+
+  restart(): void {
+    location.reload()
+  }
+
+  openOutside(url: string): void {
+    location.href = url
+  }
+
+  private reducedMotion(): boolean {
+    return typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches
+  }
+
+  // ---- dialogs ------------------------------------------------------------------------------
+  private dropToastsOf(winName: string): void {
+    if (this.state.toast && this.state.toast.winName === winName) this.state.toast = null
+  }
+
+  toast(options: ToastOptions): void {
+    const top = this.state.windows[this.state.windows.length - 1]
+    const id = nextKey()
+    this.state.toast = { id, msg: options.msg, winName: options.global ? null : (top?.name ?? null) }
+    clearTimeout(this.toastTimer)
+    this.toastTimer = setTimeout(() => {
+      if (this.state.toast?.id === id) this.state.toast = null
+    }, options.duration)
+  }
+
+  showProgress(options: { title: string; text: string }): void {
+    this.state.progress = { ...options }
+  }
+
+  hideProgress(): void {
+    this.state.progress = null
+  }
+
+  private removeDialog(id: number): void {
+    const i = this.state.dialogs.findIndex((d) => d.id === id)
+    if (i >= 0) this.state.dialogs.splice(i, 1)
+  }
+
+  confirm(options: ConfirmOptions): Promise<{ buttonIndex: number }> {
+    return new Promise((resolve) => {
+      const id = nextKey()
+      this.state.dialogs.push({ id, kind: 'confirm', ...options, resolve: (i) => (this.removeDialog(id), resolve({ buttonIndex: i })) })
+    })
+  }
+
+  alert(options: { title: string; msg: string; buttons: string[] }): Promise<{ buttonIndex: number }> {
+    return new Promise((resolve) => {
+      const id = nextKey()
+      this.state.dialogs.push({ id, kind: 'alert', ...options, resolve: (i) => (this.removeDialog(id), resolve({ buttonIndex: i })) })
+    })
+  }
+
+  messageBox(slot: PageSlot, options: { titleHtml: string; msgHtml: string; button: string }): Promise<void> {
+    return new Promise((resolve) => {
+      const id = nextKey()
+      this.state.dialogs.push({ id, kind: 'message', winName: slot.winName, ...options, resolve: () => (this.removeDialog(id), resolve()) })
+    })
+  }
+
+  prompt(options: PromptOptions): Promise<{ buttonIndex: number; text: string }> {
+    return new Promise((resolve) => {
+      const id = nextKey()
+      this.state.dialogs.push({
+        id,
+        kind: 'prompt',
+        ...options,
+        resolve: (i, text) => (this.removeDialog(id), resolve({ buttonIndex: i, text })),
+      })
+    })
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<{ buttonIndex: number }> {
+    return new Promise((resolve) => {
+      const id = nextKey()
+      this.state.dialogs.push({
+        id,
+        kind: 'sheet',
+        title: options.title ?? '',
+        cancelTitle: options.cancelTitle,
+        destructiveTitle: options.destructiveTitle ?? '',
+        buttons: options.buttons,
+        resolve: (i) => (this.removeDialog(id), resolve({ buttonIndex: i })),
+      })
+    })
+  }
+
+  openPicker(options: PickerOptions): Promise<number[] | null> {
+    return new Promise((resolve) => {
+      const id = nextKey()
+      this.state.dialogs.push({
+        id,
+        kind: 'picker',
+        options,
+        columns: options.columns.map((c) => [...c]),
+        resolve: (v) => (this.removeDialog(id), resolve(v)),
+      })
+    })
+  }
+
+  setRefreshHeader(slot: PageSlot, options: RefreshHeaderOptions, onRefresh: () => void): void {
+    const h = this.holder(slot)
+    if (h) h.refresh = { onRefresh, bgColor: options.bgColor, height: options.height }
+  }
+
+  refreshHeaderLoadDone(slot: PageSlot): void {
+    const h = this.holder(slot)
+    if (h) h.refreshing = false
+  }
+}

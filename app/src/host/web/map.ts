@@ -1,0 +1,116 @@
+// Maps without the outside map service: an offline renderer that draws a street-grid picture
+// with markers and a route line. Coordinates are projected with Web Mercator around the centre.
+import type { LocationFix, MapModule, MapView, MapViewOptions } from '../host'
+
+const SVG_NS = 'http://www.w3.org/2000/svg'
+const TILE = 256
+
+function project(p: LocationFix, zoom: number): { x: number; y: number } {
+  const scale = TILE * 2 ** zoom
+  const s = Math.sin((p.lat * Math.PI) / 180)
+  return { x: ((p.lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale }
+}
+
+class OfflineMap implements MapView {
+  private readonly root: HTMLDivElement
+  private readonly svg: SVGSVGElement
+  private center: LocationFix
+  private zoom: number
+  private route: [LocationFix, LocationFix] | null = null
+
+  constructor(private readonly options: MapViewOptions) {
+    this.center = options.center
+    this.zoom = options.zoom
+    this.root = document.createElement('div')
+    this.root.className = 'qy-map'
+    this.root.setAttribute('role', 'img')
+    this.root.setAttribute('aria-label', '地图')
+    this.svg = document.createElementNS(SVG_NS, 'svg')
+    this.svg.setAttribute('width', '100%')
+    this.svg.setAttribute('height', '100%')
+    this.root.appendChild(this.svg)
+    options.el.appendChild(this.root)
+    this.draw()
+  }
+
+  setView(center: LocationFix, zoom: number) {
+    this.center = center
+    this.zoom = zoom
+    this.draw()
+  }
+
+  showRoute(from: LocationFix, to: LocationFix) {
+    this.route = [from, to]
+    // fit: pick the largest zoom that shows both ends
+    const w = this.options.el.clientWidth || 320
+    const h = this.options.el.clientHeight || 240
+    let zoom = 18
+    while (zoom > 3) {
+      const a = project(from, zoom)
+      const b = project(to, zoom)
+      if (Math.abs(a.x - b.x) < w * 0.8 && Math.abs(a.y - b.y) < h * 0.8) break
+      zoom--
+    }
+    this.center = { lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 }
+    this.zoom = zoom
+    this.draw()
+  }
+
+  destroy() {
+    this.root.remove()
+  }
+
+  private draw() {
+    const w = this.options.el.clientWidth || 320
+    const h = this.options.el.clientHeight || 240
+    const c = project(this.center, this.zoom)
+    const at = (p: LocationFix) => {
+      const q = project(p, this.zoom)
+      return { x: q.x - c.x + w / 2, y: q.y - c.y + h / 2 }
+    }
+    const grid = 64
+    const ox = ((-c.x + w / 2) % grid + grid) % grid
+    const oy = ((-c.y + h / 2) % grid + grid) % grid
+    let body = `<rect width="${w}" height="${h}" fill="#eef2e6"/>`
+    for (let x = ox; x < w; x += grid) body += `<line x1="${x}" y1="0" x2="${x}" y2="${h}" stroke="#fff" stroke-width="6"/>`
+    for (let y = oy; y < h; y += grid) body += `<line x1="0" y1="${y}" x2="${w}" y2="${y}" stroke="#fff" stroke-width="6"/>`
+    body += `<rect x="${ox + 8}" y="${oy + 8}" width="${grid - 16}" height="${grid - 16}" fill="#d9e8c9" rx="4"/>`
+    if (this.route) {
+      const a = at(this.route[0])
+      const b = at(this.route[1])
+      body += `<polyline points="${a.x},${a.y} ${b.x},${a.y} ${b.x},${b.y}" fill="none" stroke="#3a7bd5" stroke-width="5" stroke-linejoin="round"/>`
+      body += `<circle cx="${a.x}" cy="${a.y}" r="7" fill="#3a7bd5" stroke="#fff" stroke-width="2"/>`
+    }
+    for (const m of this.options.markers ?? []) {
+      const p = at(m)
+      body += `<g transform="translate(${p.x},${p.y})"><path d="M0 0 C-4 -8 -11 -12 -11 -20 A11 11 0 1 1 11 -20 C11 -12 4 -8 0 0Z" fill="#f46800"/><circle cy="-20" r="4" fill="#fff"/></g>`
+    }
+    this.svg.setAttribute('viewBox', `0 0 ${w} ${h}`)
+    this.svg.innerHTML = body
+  }
+}
+
+export function createMapModule(_options: { webKey: string }): MapModule {
+  return {
+    async init() {
+      return { status: true }
+    },
+    getLocation(options) {
+      void options
+      return new Promise((resolve, reject) => {
+        if (typeof navigator === 'undefined' || !navigator.geolocation) {
+          reject(new Error('定位失败'))
+          return
+        }
+        navigator.geolocation.getCurrentPosition(
+          (pos) => resolve({ lat: pos.coords.latitude, lng: pos.coords.longitude }),
+          (err) => reject(new Error(err.message || '定位失败')),
+          { enableHighAccuracy: true, timeout: 8000, maximumAge: 60000 },
+        )
+      })
+    },
+    showMap(options) {
+      return new OfflineMap(options)
+    },
+  }
+}
