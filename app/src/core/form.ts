@@ -45,16 +45,17 @@ export function encodeForm(data: Record<string, unknown>): string {
     .join('&')
 }
 
-/** Reads a form body back into flat pairs (the test kit uses it to show what went over the wire). */
-export function decodeForm(body: string): Record<string, string> {
-  const out: Record<string, string> = {}
-  if (!body) return out
-  for (const piece of body.split('&')) {
+/** Reads a form body back into its pairs, in order (the test kit shows what went over the wire). */
+export function decodePairs(body: string): [string, string][] {
+  if (!body) return []
+  const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '))
+  return body.split('&').map((piece) => {
     const at = piece.indexOf('=')
-    const rawKey = at < 0 ? piece : piece.slice(0, at)
-    const rawValue = at < 0 ? '' : piece.slice(at + 1)
-    const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '))
-    out[dec(rawKey)] = dec(rawValue)
-  }
-  return out
+    return at < 0 ? [dec(piece), ''] : [dec(piece.slice(0, at)), dec(piece.slice(at + 1))]
+  })
+}
+
+/** The same as a record; a repeated name (`a[]`) keeps its last value. */
+export function decodeForm(body: string): Record<string, string> {
+  return Object.fromEntries(decodePairs(body))
 }

@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, provide, type Component } from 'vue'
 import { PAGE_CONTEXT, TransportError, type PageContext, type Transport, type TransportRequest } from '@/core/context'
-import { decodeForm } from '@/core/form'
+import { decodeForm, decodePairs } from '@/core/form'
 import { makeContext, disposeContext } from '@/core/page'
 import { pageApiOf } from '@/core/usePage'
 import { RecordingHost, type RecordingHostOptions } from '@/host/testing/RecordingHost'
@@ -45,6 +45,8 @@ export interface RecordedRequest {
   /** path after the API base, lower-cased, duplicate slashes collapsed */
   path: string
   fields: Record<string, string>
+  /** every field in order, repeated names included (`selectDate[]`) */
+  pairs: [string, string][]
   body: TransportRequest['body']
 }
 
@@ -83,7 +85,8 @@ export class FakeBackend {
   readonly transport: Transport = async (req) => {
     const path = normalise(req.url.startsWith(TEST_ORIGIN) ? req.url.slice(TEST_ORIGIN.length) : req.url)
     const fields = typeof req.body === 'string' ? decodeForm(req.body) : formFields(req.body)
-    const recorded: RecordedRequest = { url: req.url, path, fields, body: req.body }
+    const pairs = typeof req.body === 'string' ? decodePairs(req.body) : Object.entries(fields)
+    const recorded: RecordedRequest = { url: req.url, path, fields, pairs, body: req.body }
     this.requests.push(recorded)
     const list = this.routes.get(path)
     let reply: Reply | undefined = list && (list.length > 1 ? list.shift() : list[0])

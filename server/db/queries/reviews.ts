@@ -1,0 +1,105 @@
+import type { Kysely } from 'kysely';
+import { isoDay } from '../../domain/calendar.ts';
+import { absoluteUrl } from '../../domain/houses.ts';
+import { PAGE_SIZE } from '../../domain/search.ts';
+import type { Database } from '../schema.ts';
+import { dateText } from './houses.ts';
+
+type Db = Kysely<Database>;
+
+/** One page of a house's guest reviews, newest first. */
+export async function houseComments(db: Db, houseId: number, page: number, origin: string) {
+  const rows = await db
+    .selectFrom('reviews as r')
+    .innerJoin('users as u', 'u.id', 'r.tenant_id')
+    .select(['r.id', 'r.score', 'r.content', 'r.created_at', 'u.nickname', 'u.avatar'])
+    .where('r.house_id', '=', houseId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    star: Math.max(0, Math.min(5, Math.round(r.score))),
+    img: absoluteUrl(origin, r.avatar),
+    userName: r.nickname,
+    date: dateText(r.created_at),
+    content: r.content,
+  }));
+}
+
+export type ExchangeResult =
+  | { ok: true; data: unknown }
+  | { ok: false; reason: 'missing' | 'login' | 'forbidden' };
+
+/**
+ * The review exchange of one stay, by review id (type 1, public like the reviews on the house)
+ * or by order id (type 2, only for the guest and the landlord of that order).
+ */
+export async function commentExchange(
+  db: Db,
+  id: number,
+  type: 1 | 2,
+  userId: number | null,
+  origin: string,
+): Promise<ExchangeResult> {
+  let review = type === 1 ? await db.selectFrom('reviews').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
+  if (type === 1 && !review) return { ok: false, reason: 'missing' };
+  const orderId = type === 2 ? id : (review?.order_id ?? null);
+  const order = orderId === null ? undefined : await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (type === 2) {
+    if (!order) return { ok: false, reason: 'missing' };
+    if (userId === null) return { ok: false, reason: 'login' };
+    if (userId !== order.tenant_id && userId !== order.landlord_id) return { ok: false, reason: 'forbidden' };
+    review = await db.selectFrom('reviews').selectAll().where('order_id', '=', order.id).executeTakeFirst();
+  }
+  const houseId = order?.house_id ?? review!.house_id;
+  const house = await db.selectFrom('houses').select(['id', 'title', 'img', 'landlord_id']).where('id', '=', houseId).executeTakeFirst();
+  const tenantId = order?.tenant_id ?? review!.tenant_id;
+  const landlordId = order?.landlord_id ?? house?.landlord_id ?? 0;
+  const [people, pictures, answer] = await Promise.all([
+    db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', 'in', [tenantId, landlordId]).execute(),
+    review
+      ? db.selectFrom('review_pictures').select(['surl', 'url']).where('review_id', '=', review.id).orderBy('sort').execute()
+      : Promise.resolve([]),
+    order
+      ? db.selectFrom('landlord_reviews').select(['content', 'created_at']).where('order_id', '=', order.id).executeTakeFirst()
+      : Promise.resolve(undefined),
+  ]);
+  const info = (uid: number) => {
+    const u = people.find((p) => p.id === uid);
+    return { photo: absoluteUrl(origin, u?.avatar), nickname: u?.nickname ?? '' };
+  };
+  return {
+    ok: true,
+    data: {
+      houseInfo: { img: house?.img ?? '', title: house?.title ?? '' },
+      start_date: order ? isoDay(order.start_day) : '',
+      end_date: order ? isoDay(order.end_day) : '',
+      dayTotal: order?.day_total ?? 0,
+      tenant: {
+        info: info(tenantId),
+        recomment: review
+          ? {
+              id: review.id,
+              order_id: review.order_id === null ? '' : String(review.order_id),
+              description_match_star: review.description_match_star,
+              service_star: review.service_star,
+              environment_star: review.environment_star,
+              location_star: review.location_star,
+              cost_performance_star: review.cost_performance_star,
+              recommend_star: review.recommend_star,
+              content: review.content,
+              imgs: pictures,
+              date: dateText(review.created_at),
+            }
+          : '',
+      },
+      landlord: {
+        info: info(landlordId),
+        recomment: answer ? { content: answer.content, date: dateText(answer.created_at) } : '',
+      },
+    },
+  };
+}

@@ -1,0 +1,4 @@
+import type { AccountTables } from './tables/accounts.ts';
+import type { DiscoveryTables } from './tables/discovery.ts';
+
+export interface Database extends AccountTables, DiscoveryTables {}

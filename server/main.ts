@@ -1,0 +1,27 @@
+import { buildServer } from './app.ts';
+import { loadSettings } from './settings.ts';
+
+const settings = loadSettings();
+const app = await buildServer(settings);
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (e) {
+  app.log.error(e, 'could not start the server');
+  process.exit(1);
+}
+
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+app.log.info(`栖遇短租 is running at http://${shown}:${settings.port}/ (data in ${settings.dataDir})`);
+if (settings.smsProvider === 'local') {
+  app.log.info(`SMS codes are written to this log and to http://${shown}:${settings.port}/dev/sms?phone=<number>`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

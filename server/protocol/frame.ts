@@ -1,0 +1,241 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { Kysely } from 'kysely';
+import qs from 'qs';
+import type { Database } from '../db/schema.ts';
+import type { SmsProvider } from '../providers/sms.ts';
+import type { ServerSettings } from '../settings.ts';
+import {
+  ActionError,
+  ERR_BAD_REQUEST,
+  ERR_FAULT,
+  ERR_LOGIN,
+  ERR_NOT_FOUND,
+  ERR_TOO_LARGE,
+  MSG_FAULT,
+  MSG_LOGIN,
+  fail,
+  type ActionContext,
+  type ActionDef,
+  type ActionModule,
+  type Envelope,
+  type UploadedFile,
+} from './actions.ts';
+import { resolveToken } from './auth.ts';
+import { str } from './fields.ts';
+
+const QS_OPTIONS = {
+  depth: 5,
+  parameterLimit: 1000,
+  arrayLimit: 100,
+  strictDepth: true,
+  throwOnLimitExceeded: true,
+  plainObjects: true,
+  allowPrototypes: false,
+  charset: 'utf-8',
+} as const;
+
+const MULTIPART_LIMITS = { files: 10, fields: 200, fieldSize: 64 * 1024, parts: 210, fieldNameSize: 200 };
+
+/** Error raised while reading a body, answered as a failure envelope rather than a fault. */
+class BodyError extends Error {
+  constructor(
+    readonly envelope: Envelope,
+    readonly statusCode = 400,
+  ) {
+    super(envelope.msg);
+  }
+}
+
+export const MSG_UNKNOWN_ACTION = '接口不存在';
+export const MSG_BAD_BODY = '请求格式不正确';
+export const MSG_TOO_MANY_FIELDS = '请求字段过多';
+export const MSG_BODY_TOO_LARGE = '请求内容过大';
+export const MSG_TOO_MANY_FILES = '上传的文件过多';
+
+export function parseForm(text: string): Record<string, unknown> {
+  try {
+    return qs.parse(text, QS_OPTIONS) as Record<string, unknown>;
+  } catch (e) {
+    const message = e instanceof Error ? e.message : '';
+    throw new BodyError(fail(/limit/i.test(message) ? MSG_TOO_MANY_FIELDS : MSG_BAD_BODY, ERR_BAD_REQUEST));
+  }
+}
+
+/** "/Home//userLogin/logIn/?x=1" → "home/userlogin/login". */
+export function normaliseActionPath(url: string): string {
+  let path = url.split('?')[0] ?? '';
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // Keep the raw text; it will simply not match an action.
+  }
+  return path.split('/').filter(Boolean).join('/').toLowerCase();
+}
+
+export function actionRegistry(modules: ActionModule[]): Map<string, ActionDef> {
+  const registry = new Map<string, ActionDef>();
+  for (const m of modules) {
+    for (const [name, def] of Object.entries(m.actions)) {
+      const key = `home/${m.controller}/${name}`.toLowerCase();
+      if (registry.has(key)) throw new Error(`action ${key} is defined twice`);
+      registry.set(key, def);
+    }
+  }
+  return registry;
+}
+
+export function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(envelope);
+}
+
+function requestOrigin(request: FastifyRequest, settings: ServerSettings): string {
+  const host = request.host;
+  const safeHost = /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host) ? host : `${settings.host}:${settings.port}`;
+  return `${request.protocol}://${safeHost}`;
+}
+
+function uploadMaxText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB` : `${Math.ceil(bytes / 1024)}KB`;
+}
+
+/** Maps errors of body reading to the envelope the client sees; null for real faults. */
+function clientErrorEnvelope(error: FastifyError, settings: ServerSettings): Envelope | null {
+  if (error instanceof BodyError) return error.envelope;
+  if (error instanceof ActionError) return fail(error.message, error.err);
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return fail(`上传的文件不能超过${uploadMaxText(settings.uploadMaxBytes)}`, ERR_TOO_LARGE);
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return fail(MSG_TOO_MANY_FILES, ERR_TOO_LARGE);
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return fail(MSG_BODY_TOO_LARGE, ERR_TOO_LARGE);
+  }
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (status >= 400 && status < 500) return fail(MSG_BAD_BODY, ERR_BAD_REQUEST);
+  return null;
+}
+
+export interface FrameDeps {
+  db: Kysely<Database>;
+  settings: ServerSettings;
+  sms: SmsProvider;
+  actions: ActionModule[];
+}
+
+/**
+ * The back-end protocol: every action is a POST to "home/<controller>/<action>" (any case,
+ * duplicate slashes ignored) with a form or multipart body, and every reply — success, refusal,
+ * unknown path, unreadable body or fault — is the JSON envelope with HTTP status 200, because the
+ * client treats any other status as a lost request.
+ */
+export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Promise<void> {
+  const { db, settings, sms } = deps;
+  const registry = actionRegistry(deps.actions);
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = (body as string).trim();
+    if (text === '') return done(null, {});
+    try {
+      const value: unknown = JSON.parse(text);
+      done(null, value && typeof value === 'object' && !Array.isArray(value) ? value : {});
+    } catch {
+      done(new BodyError(fail(MSG_BAD_BODY, ERR_BAD_REQUEST)), undefined);
+    }
+  });
+  // Clients that send no or an odd content type get their body read as a form all the same.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+  await app.register(multipart, {
+    limits: { ...MULTIPART_LIMITS, fileSize: settings.uploadMaxBytes },
+    throwFileSizeLimit: true,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const envelope = clientErrorEnvelope(error, settings);
+    if (envelope) {
+      request.log.info({ code: error.code, reply: envelope.msg }, 'request refused');
+      return sendEnvelope(reply, envelope);
+    }
+    request.log.error({ err: error, url: request.url }, 'request failed');
+    return sendEnvelope(reply, fail(MSG_FAULT, ERR_FAULT));
+  });
+
+  async function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, unknown>; files: UploadedFile[] }> {
+    const files: UploadedFile[] = [];
+    const pairs: string[] = [];
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        files.push({ field: part.fieldname, filename: part.filename, mime: part.mimetype, data });
+      } else {
+        pairs.push(`${encodeURIComponent(part.fieldname)}=${encodeURIComponent(String(part.value ?? ''))}`);
+      }
+    }
+    // Text fields go through the same bracket parser as a form body.
+    return { fields: parseForm(pairs.join('&')), files };
+  }
+
+  const dispatch = async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = normaliseActionPath(request.url);
+    const def = registry.get(path);
+    if (!def) {
+      return sendEnvelope(reply, fail(MSG_UNKNOWN_ACTION, ERR_NOT_FOUND));
+    }
+    let fields: Record<string, unknown>;
+    let files: UploadedFile[] = [];
+    if (request.isMultipart()) {
+      ({ fields, files } = await readMultipart(request));
+    } else {
+      const body = request.body;
+      fields = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+    }
+    const now = settings.now();
+    const session = await resolveToken(db, str(fields, 'token'), now);
+    if (def.auth && !session) return sendEnvelope(reply, fail(MSG_LOGIN, ERR_LOGIN));
+    const ctx: ActionContext = {
+      fields,
+      files,
+      user: session ? { id: session.id } : null,
+      sessionTokenHash: session?.tokenHash ?? null,
+      db,
+      settings,
+      sms,
+      ip: request.ip,
+      origin: requestOrigin(request, settings),
+      log: request.log,
+      now: settings.now,
+    };
+    try {
+      return sendEnvelope(reply, await def.handler(ctx));
+    } catch (e) {
+      if (e instanceof ActionError) return sendEnvelope(reply, fail(e.message, e.err));
+      request.log.error({ err: e, action: path }, 'action failed');
+      return sendEnvelope(reply, fail(MSG_FAULT, ERR_FAULT));
+    }
+  };
+
+  app.post('/', dispatch);
+  app.post('/*', dispatch);
+}
+
+/** Replies for requests Fastify cannot route at all (a malformed address). */
+export function frameworkErrorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code }, 'malformed request');
+  sendEnvelope(reply, fail('请求地址不正确', ERR_BAD_REQUEST));
+}

@@ -1,0 +1,146 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Rate-limit thresholds; windows in milliseconds. */
+export interface LimitSettings {
+  /** One code per phone within this interval. */
+  codeSendIntervalMs: number;
+  codeSendPerPhonePerDay: number;
+  codeSendPerIpPerHour: number;
+  /** Wrong guesses allowed on one code before it is void. */
+  codeTries: number;
+  codeTtlMs: number;
+  /** Failed password sign-ins tolerated per account / per address within `failureWindowMs`. */
+  passwordFailuresPerAccount: number;
+  passwordFailuresPerIp: number;
+  /** Failed code checks tolerated per phone / per address within `failureWindowMs`. */
+  codeFailuresPerPhone: number;
+  codeFailuresPerIp: number;
+  failureWindowMs: number;
+  /** Phone-registered lookups ("isVip") per address per minute. */
+  lookupsPerIpPerMinute: number;
+  /** Client failure reports stored per address per minute; the rest are dropped quietly. */
+  errorReportsPerIpPerMinute: number;
+}
+
+export interface Secrets {
+  /** Key of the HMAC under which SMS codes are stored. */
+  codeKey: string;
+}
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** SQLite file, or ':memory:' for tests. */
+  dbFile: string;
+  /** Built client; served when it exists. */
+  staticDir: string;
+  smsProvider: string;
+  /** How the password of a newly registered account is set. 'last6': last six digits of the phone. */
+  initialPasswordRule: 'last6' | 'none';
+  appUpdate: { latestVersion: string; url: string } | null;
+  uploadMaxBytes: number;
+  /** Form bodies larger than this are refused. */
+  bodyLimitBytes: number;
+  /** Development-only routes such as the local SMS inbox. */
+  devRoutes: boolean;
+  secrets: Secrets;
+  /** Seed demo data into an empty database. */
+  seed: boolean;
+  sessionTtlMs: number;
+  /** When set, both advertisement times are answered as this number (benchmarks use 0). */
+  adTimeOverride: number | null;
+  /** Passwords of the demo accounts the seed creates. */
+  demoPasswords: { guest: string; landlord: string };
+  logLevel: string;
+  /** Behind a reverse proxy: take the client address and scheme from its X-Forwarded-* headers. */
+  trustProxy: boolean;
+  limits: LimitSettings;
+  /** Clock in milliseconds; tests replace it. */
+  now: () => number;
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const defaultLimits: LimitSettings = {
+  codeSendIntervalMs: 60_000,
+  codeSendPerPhonePerDay: 10,
+  codeSendPerIpPerHour: 30,
+  codeTries: 5,
+  codeTtlMs: 5 * 60_000,
+  passwordFailuresPerAccount: 5,
+  passwordFailuresPerIp: 20,
+  codeFailuresPerPhone: 10,
+  codeFailuresPerIp: 20,
+  failureWindowMs: 15 * 60_000,
+  lookupsPerIpPerMinute: 60,
+  errorReportsPerIpPerMinute: 30,
+};
+
+function intFrom(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number.parseInt(value, 10);
+  return Number.isFinite(n) && n >= 0 ? n : fallback;
+}
+
+/**
+ * Reads `<dataDir>/secrets.json`, creating it with fresh random values on first use, so no key
+ * ever lives in the code and each installation has its own.
+ */
+export function loadSecrets(dataDir: string): Secrets {
+  const file = join(dataDir, 'secrets.json');
+  let stored: Partial<Secrets> = {};
+  if (existsSync(file)) {
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>;
+    } catch {
+      throw new Error(`${file} is not valid JSON; fix or delete it (new secrets will be generated)`);
+    }
+  }
+  const secrets: Secrets = {
+    codeKey: typeof stored.codeKey === 'string' && stored.codeKey.length >= 32 ? stored.codeKey : randomBytes(32).toString('hex'),
+  };
+  if (secrets.codeKey !== stored.codeKey) {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
+  return secrets;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dataDir = resolve(env.DATA_DIR || join(repoRoot, 'data'));
+  const smsProvider = env.SMS_PROVIDER || 'local';
+  const rule = env.INITIAL_PASSWORD_RULE === 'none' ? 'none' : 'last6';
+  const adTimes = env.AD_TIMES;
+  return {
+    port: intFrom(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    dbFile: env.DB_FILE || join(dataDir, 'qiyu.db'),
+    staticDir: resolve(env.STATIC_DIR || join(repoRoot, 'dist')),
+    smsProvider,
+    initialPasswordRule: rule,
+    appUpdate: env.APP_LATEST_VERSION
+      ? { latestVersion: env.APP_LATEST_VERSION, url: env.APP_UPDATE_URL || '' }
+      : null,
+    uploadMaxBytes: intFrom(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    bodyLimitBytes: 1024 * 1024,
+    devRoutes: smsProvider === 'local',
+    secrets: loadSecrets(dataDir),
+    seed: env.SEED !== '0',
+    sessionTtlMs: 30 * 24 * 3600_000,
+    adTimeOverride: adTimes !== undefined && /^\d+$/.test(adTimes) ? Number(adTimes) : null,
+    demoPasswords: {
+      guest: env.DEMO_GUEST_PASSWORD || 'guest123',
+      landlord: env.DEMO_LANDLORD_PASSWORD || 'landlord123',
+    },
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY === '1',
+    limits: { ...defaultLimits },
+    now: () => Date.now(),
+  };
+}
