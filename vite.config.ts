@@ -14,6 +14,7 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
+    manifest: true,
   },
   server: {
     port: 5173,

@@ -1,0 +1,18 @@
+// npm run bench: runs every benchmark in this folder and prints its figures. Not part of npm test.
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+
+const benches = [
+  ['size', ['node', 'bench/size.mjs']],
+  ['start-up', ['npx', 'tsx', 'bench/startup.ts']],
+  ['search', ['npx', 'tsx', 'bench/search.ts']],
+  ['list', ['npx', 'tsx', 'bench/list.ts']],
+  ['screen open', ['npx', 'tsx', 'bench/open.ts']],
+]
+const only = process.argv.slice(2)
+for (const [name, [cmd, ...args]] of benches) {
+  if (only.length && !only.includes(name)) continue
+  if (!existsSync(args[args.length - 1])) continue
+  console.log(`\n=== ${name}`)
+  spawnSync(cmd, args, { stdio: 'inherit' })
+}

@@ -1,0 +1,54 @@
+// Builds the app and prints what start-up loads before the home screen shows (the entry, the root
+// shell, the advertisement window and the home screen, with everything they import statically),
+// gzip-compressed, beside the whole build. Targets: at most 60 KiB JS and 30 KiB CSS at start-up.
+import { spawnSync } from 'node:child_process'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const root = new URL('..', import.meta.url).pathname
+const dist = join(root, 'dist')
+const START_PAGES = ['src/shell/index.vue', 'src/shell/full_ad_img.vue', 'src/screens/discovery/find.vue']
+
+if (!process.argv.includes('--no-build')) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+
+const js = new Set()
+const css = new Set()
+function visit(key) {
+  const chunk = manifest[key]
+  if (!chunk || js.has(chunk.file)) return
+  js.add(chunk.file)
+  for (const c of chunk.css ?? []) css.add(c)
+  for (const i of chunk.imports ?? []) visit(i)
+}
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+visit(entry)
+for (const page of START_PAGES) visit(page)
+
+function walk(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name)
+    if (statSync(p).isDirectory()) walk(p, out)
+    else out.push(p.slice(dist.length + 1))
+  }
+  return out
+}
+const all = walk(dist).filter((f) => !f.startsWith('.vite'))
+const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0)
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
+
+const startJs = sum(js)
+const startCss = sum(css)
+const totalJs = sum(all.filter((f) => f.endsWith('.js')))
+const totalCss = sum(all.filter((f) => f.endsWith('.css')))
+console.log('start-up (gzip):')
+for (const f of [...js, ...css]) console.log(`  ${f.padEnd(52)} ${kib(gz(f))}`)
+console.log(`start-up JS  ${kib(startJs).padStart(10)}   target ≤ 60 KiB   ${startJs <= 60 * 1024 ? 'ok' : 'OVER'}`)
+console.log(`start-up CSS ${kib(startCss).padStart(10)}   target ≤ 30 KiB   ${startCss <= 30 * 1024 ? 'ok' : 'OVER'}`)
+console.log(`whole build  JS ${kib(totalJs)}, CSS ${kib(totalCss)}, ${all.filter((f) => f.endsWith('.js')).length} JS chunks`)
