@@ -1,6 +1,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { allActions } from './controllers/index.ts';
+import { registerHostUpdate } from './controllers/host-update.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { seedDemo } from './db/seed.ts';
@@ -56,6 +57,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   app.decorate('settings', settings);
 
   await registerFrame(app, { db, settings, sms, actions: [...allActions, ...(options.actions ?? [])] });
+  await registerHostUpdate(app, settings);
   await registerStatic(app, settings);
 
   if (settings.devRoutes) {

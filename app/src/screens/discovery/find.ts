@@ -1,0 +1,242 @@
+// The home screen's logic: banner, recommended cities, the floating search button, the city
+// search and the app's own update check.
+import { nextTick, ref } from 'vue'
+import { NETWORK_FAILURE_MSG, type Envelope } from '@/core/ajax'
+import type { PageApi } from '@/core/page'
+import type { UpdateResult } from '@/host/host'
+
+/** The fixed row of hot cities; 上海 goes out with its province-level code. */
+export const HOT_CITIES = [
+  { name: '北京', code: '110100', img: 'img/city/beijing.svg' },
+  { name: '上海', code: '310000', img: 'img/city/shanghai.svg' },
+  { name: '成都', code: '510100', img: 'img/city/chengdu.svg' },
+  { name: '重庆', code: '500100', img: 'img/city/chongqing.svg' },
+  { name: '西安', code: '610100', img: 'img/city/xian.svg' },
+] as const
+
+export const UPDATE_TITLE = '有栖遇新版本，请更新。'
+export const UPDATE_BUTTON = '立即更新'
+
+/** Finger travel (px) that shows or hides the search button. */
+const SHOW_AFTER_DOWN = 30
+const HIDE_AFTER_UP = 50
+/** Pictures are revealed once the finger has rested this long. */
+const REVEAL_DELAY = 200
+
+export interface HouseEntry {
+  id: number | string
+  img: string
+  title: string
+  price_low: number | string
+  lease_type: string
+  people: number | string
+}
+
+/** A house of a recommended section, with the picture it is waiting to show. */
+export interface HouseTile extends HouseEntry {
+  /** the completed picture address until it is revealed, then "" */
+  pendingImg: string
+  /** the picture drawn as the tile's background; "" while pending */
+  shownImg: string
+}
+
+export interface RecommendCity {
+  city: { city_id: string | number; name: string }
+  list: HouseTile[]
+}
+
+type RawCity = { city?: { city_id?: string | number; name?: string }; list?: HouseEntry[] }
+
+export function updateMessage(r: UpdateResult): string {
+  return [`有新版本啦:${r.version}`, '', '更新信息:', r.updateTip, '', `发布时间:${r.time}`].join('\n')
+}
+
+/** A CSS url() for an address from the back end, quoted so it cannot end the declaration. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
+}
+
+/** A failure envelope that only says no reply came back. */
+function isTransportFailure(res: Envelope): boolean {
+  return res.err === -1 && res.msg === NETWORK_FAILURE_MSG
+}
+
+export function useFind(page: PageApi, root: () => HTMLElement | null) {
+  const city = ref<RecommendCity[]>([])
+  const searchBtn = ref(true)
+  const bannerImg = ref('')
+  /** banner height in px once fixed; until then CSS keeps the same 3:2 box */
+  const bannerHeight = ref(0)
+  /** the first recommendations reply (of any kind) has arrived */
+  const loaded = ref(false)
+
+  let swipeRule = false
+  let touchStartY: number | null = null
+  let stopReveal: (() => void) | null = null
+
+  // ---- touches --------------------------------------------------------------------------
+  function onTouchStart(e: TouchEvent) {
+    if (!swipeRule) return
+    const t = e.changedTouches[0]
+    touchStartY = t ? t.screenY : null
+  }
+
+  function onTouchEnd(e: TouchEvent) {
+    if (!swipeRule || touchStartY === null) return
+    const t = e.changedTouches[0]
+    if (!t) return
+    const d = touchStartY - t.screenY
+    touchStartY = null
+    if (d < -SHOW_AFTER_DOWN) searchBtn.value = true
+    else if (d > HIDE_AFTER_UP) searchBtn.value = false
+  }
+
+  function onTouchMove() {
+    stopReveal?.()
+    stopReveal = page.setTimeout(() => {
+      stopReveal = null
+      canShowImg()
+    }, REVEAL_DELAY)
+  }
+
+  // ---- pictures -------------------------------------------------------------------------
+  /** Every pending picture becomes its tile's background, once. */
+  function canShowImg() {
+    for (const section of city.value) {
+      for (const tile of section.list) {
+        if (!tile.pendingImg) continue
+        tile.shownImg = tile.pendingImg
+        tile.pendingImg = ''
+      }
+    }
+  }
+
+  function fixPictureHeights() {
+    const el = root()
+    if (!el) return
+    for (const pic of el.querySelectorAll<HTMLElement>('.find-tile__img')) {
+      const width = pic.offsetWidth
+      if (width > 0) pic.style.height = `${(width * 2) / 3}px`
+    }
+  }
+
+  function fixBanner() {
+    const width = root()?.clientWidth || page.host.screenSize().width
+    bannerHeight.value = (width * 2) / 3
+  }
+
+  // ---- requests -------------------------------------------------------------------------
+  function toSections(data: unknown): RecommendCity[] {
+    if (!Array.isArray(data)) return []
+    return (data as RawCity[]).map((item) => ({
+      city: { city_id: item?.city?.city_id ?? '', name: String(item?.city?.name ?? '') },
+      list: (Array.isArray(item?.list) ? item.list : []).map((house) => ({
+        ...house,
+        pendingImg: house.img ? page.qyu.fixImgUrl(String(house.img)) : '',
+        shownImg: '',
+      })),
+    }))
+  }
+
+  async function getRecommend() {
+    const res = await page.ajax<unknown>({ url: 'home/index/getRecommend' })
+    loaded.value = true
+    if (res.err !== 0) {
+      // the sections shown so far stay; a missing reply says nothing
+      if (!isTransportFailure(res)) void page.toast(res.msg)
+      return
+    }
+    city.value = toSections(res.data)
+    await nextTick()
+    page.setTimeout(() => {
+      fixPictureHeights()
+      canShowImg()
+    }, 0)
+  }
+
+  async function getBanner() {
+    const res = await page.ajax<{ img?: string }>({ url: 'home/index/getBanner' })
+    const img = res.data && typeof res.data === 'object' ? res.data.img : undefined
+    if (typeof img === 'string') bannerImg.value = img
+  }
+
+  /** Checks the city has houses, then opens its result list. */
+  async function reqCityHouseList(code: string | number) {
+    const close = page.qyu.loading()
+    const res = await page.ajax({ url: 'home/search/search', data: { code, search: '', type: 1 } })
+    close()
+    if (res.err !== 0) {
+      void page.toast(res.msg)
+      return
+    }
+    const n = Number(code)
+    page.goPage('house_res_list.html', { localData: { cityId: Number.isFinite(n) ? n : code } })
+  }
+
+  function openHouse(id: string | number) {
+    const close = page.qyu.loading()
+    page.goPage('house_res_detail.html', { data: { id } })
+    close()
+  }
+
+  function openSelectCity() {
+    page.goPage('select_city.html')
+  }
+
+  async function checkUpdate() {
+    let answer: Awaited<ReturnType<typeof page.host.update.check>>
+    try {
+      answer = await page.host.update.check()
+    } catch {
+      return
+    }
+    const r = answer?.result
+    if (!r || r.update !== true || r.closed !== false) return
+    // the alert's only way out is its button
+    await page.host.alert({ title: UPDATE_TITLE, msg: updateMessage(r), buttons: [UPDATE_BUTTON] })
+    const update = page.host.update
+    if (page.qyu.getSystemType() === 'android') {
+      update.download(r.source, (report) => {
+        if (report.state === 0) void page.toast(`正在下载应用${report.percent}%`, undefined, 2000)
+        else if (report.state === 1) update.install(report.savePath ?? '')
+      })
+    } else {
+      update.install(r.source)
+    }
+  }
+
+  // ---- start ----------------------------------------------------------------------------
+  function start() {
+    const android = page.getAndroidVersion()
+    const ios = page.getIosVersion()
+    swipeRule = !page.isIpad() && ((android !== false && android >= 5) || (ios !== false && ios >= 9))
+    fixBanner()
+    void getRecommend()
+    void getBanner()
+    page.setCustomRefreshHeaderInfo(() => {
+      searchBtn.value = true
+      void getRecommend()
+    })
+    const version = page.host.appVersion
+    if (!page.isTestVersion() && version !== '0.0.0') void checkUpdate()
+  }
+
+  return {
+    city,
+    searchBtn,
+    bannerImg,
+    bannerHeight,
+    loaded,
+    start,
+    getRecommend,
+    getBanner,
+    canShowImg,
+    reqCityHouseList,
+    openHouse,
+    openSelectCity,
+    checkUpdate,
+    onTouchStart,
+    onTouchMove,
+    onTouchEnd,
+  }
+}
