@@ -161,6 +161,8 @@ export interface UpdateModule {
 export interface SharePayload {
   title: string
   description: string
+  /** the post's own text (Weibo) */
+  text?: string
   thumb?: string
   url: string
 }

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountPage, TEST_ORIGIN, type MountedPage } from '@/testing/kit'
+import CommentDetail from './comment_detail.vue'
+
+const PATH = 'home/userComment/getCommentDetail'
+let m: MountedPage
+afterEach(() => m?.unmount())
+
+const guestReview = {
+  order_id: '88',
+  description_match_star: 5,
+  service_star: 4,
+  environment_star: 3,
+  location_star: 5,
+  cost_performance_star: 4,
+  recommend_star: 5,
+  content: '房东很热情',
+  imgs: [{ surl: 'Uploads/r1.jpg' }, { surl: 'https://cdn.test/r2.jpg' }],
+  date: '2024-05-03',
+}
+
+function exchange(tenant: unknown, landlord: unknown) {
+  return {
+    houseInfo: { img: 'Uploads/h.jpg', title: '外滩江景两居' },
+    start_date: '2024-05-01',
+    end_date: '2024-05-03',
+    dayTotal: 2,
+    tenant: { info: { photo: 'https://cdn.test/g.jpg', nickname: '小王' }, recomment: tenant },
+    landlord: { info: { photo: '', nickname: '老李' }, recomment: landlord },
+  }
+}
+
+async function open(role: string, data: unknown, url = 'comment_detail.html?id=88&type=2') {
+  m = await mountPage(CommentDetail, { pageName: 'comment_detail', url, storage: { _role: role }, routes: { [PATH]: { err: 0, msg: '', data } } })
+  return m
+}
+
+const has = (s: string) => m.wrapper.find(s).exists()
+
+describe('comment_detail', () => {
+  it('sends the id and type of the query', async () => {
+    await open('0', exchange(guestReview, ''), 'comment_detail.html?id=31&type=1')
+    expect(m.backend.last(PATH)?.fields).toEqual({ id: '31', type: '1' })
+    expect(m.wrapper.find('.qyu-title').text()).toBe('点评详细')
+  })
+
+  it('a guest without a review of the order: no house header, no guest block, and the way to write one', async () => {
+    await open('0', exchange('', ''))
+    expect(has('.cd-house')).toBe(false)
+    expect(has('.cd-guest')).toBe(false)
+    expect(m.wrapper.text()).toContain('您还没有点评')
+    await m.wrapper.find('.cd-write__btn').trigger('click')
+    expect(m.host.opened).toEqual(['comment.html?id=88'])
+  })
+
+  it('a landlord whose guest reviewed but who did not answer: header, guest block, and the answer form', async () => {
+    await open('1', exchange(guestReview, []))
+    expect(m.wrapper.find('.cd-house').text()).toContain('外滩江景两居')
+    expect(m.wrapper.find('.cd-house').text()).toContain('2024-05-01-2024-05-03')
+    expect(m.wrapper.find('.cd-house').text()).toContain('共2晚')
+    expect(m.wrapper.find('.cd-house__pic').attributes('style')).toContain(`${TEST_ORIGIN}Uploads/h.jpg`)
+    const guest = m.wrapper.find('.cd-guest')
+    for (const s of ['小王', '描述相符5分', '服务态度4分', '环境卫生3分', '交通位置5分', '性价比4分', '推荐指数5分', '房东很热情', '2024-05-03']) {
+      expect(guest.text().replace(/\s+/g, '')).toContain(s)
+    }
+    expect(guest.findAll('.cd-pic img').map((i) => i.attributes('src'))).toEqual([`${TEST_ORIGIN}Uploads/r1.jpg`, 'https://cdn.test/r2.jpg'])
+    expect(has('.cd-landlord')).toBe(false)
+    await m.wrapper.find('.cd-write__btn').trigger('click')
+    expect(m.host.opened).toEqual(['landlord_comment.html?id=88'])
+  })
+
+  it('the house header opens the order for the viewer role', async () => {
+    await open('1', exchange(guestReview, []))
+    await m.wrapper.find('.cd-house').trigger('click')
+    expect(m.host.opened).toEqual(['indent_detail.html?indentId=88&role=fd'])
+  })
+
+  it.each(['0', '1'])('both parts present: no button whoever looks (role %s)', async (role) => {
+    await open(role, exchange(guestReview, { content: '欢迎再来', date: '2024-05-04' }))
+    expect(m.wrapper.find('.cd-landlord').text()).toContain('欢迎再来')
+    expect(m.wrapper.find('.cd-landlord').text()).toContain('老李')
+    expect(has('.cd-guest')).toBe(true)
+    expect(has('.cd-write')).toBe(false)
+  })
+
+  it('a guest looking at a missing landlord answer has nothing to write', async () => {
+    await open('0', exchange(guestReview, ''))
+    expect(has('.cd-write')).toBe(false)
+  })
+
+  it('a reply without data hides every part and offers nothing', async () => {
+    m = await mountPage(CommentDetail, { pageName: 'comment_detail', url: 'comment_detail.html?id=1&type=2', storage: { _role: '0' }, routes: { [PATH]: { err: 1, msg: '无权查看该点评' } } })
+    expect(['.cd-house', '.cd-guest', '.cd-landlord', '.cd-write'].map(has)).toEqual([false, false, false, false])
+  })
+})

@@ -1,0 +1,95 @@
+// 点评详细: the review exchange of one stay — the guest's review, the landlord's answer, and
+// "立即点评" for whichever of the two the viewer still owes.
+import { computed, ref } from 'vue'
+import type { PageApi } from '@/core/page'
+
+export interface GuestReview {
+  order_id?: string | number
+  description_match_star?: number | string
+  service_star?: number | string
+  environment_star?: number | string
+  location_star?: number | string
+  cost_performance_star?: number | string
+  recommend_star?: number | string
+  content?: string
+  imgs?: { surl: string }[]
+  date?: string
+}
+
+export interface LandlordAnswer {
+  content?: string
+  date?: string
+}
+
+interface Party<R> {
+  info?: { photo?: string; nickname?: string }
+  recomment?: R | '' | unknown[] | null
+}
+
+export interface ReviewExchange {
+  houseInfo?: { img?: string; title?: string }
+  start_date?: string
+  end_date?: string
+  dayTotal?: number | string
+  tenant?: Party<GuestReview>
+  landlord?: Party<LandlordAnswer>
+}
+
+/** A review part counts only when it holds something: back ends send "" or [] while it is missing. */
+function present<R>(v: R | '' | unknown[] | null | undefined): R | null {
+  if (!v || typeof v !== 'object') return null
+  if (Array.isArray(v)) return null
+  return Object.keys(v).length > 0 ? (v as R) : null
+}
+
+export const SCORE_ROWS: readonly (readonly [string, keyof GuestReview][])[] = [
+  [
+    ['描述相符', 'description_match_star'],
+    ['服务态度', 'service_star'],
+  ],
+  [
+    ['环境卫生', 'environment_star'],
+    ['交通位置', 'location_star'],
+  ],
+  [
+    ['性价比', 'cost_performance_star'],
+    ['推荐指数', 'recommend_star'],
+  ],
+]
+
+export function useCommentDetail(page: PageApi) {
+  const storedRole = (page.storage.getItem('_role') ?? '').replace(/^"(.*)"$/, '$1')
+  const role = ref<'fk' | 'fd'>(storedRole === '0' ? 'fk' : 'fd')
+  const id = ref(page.query.get('id'))
+  const info = ref<ReviewExchange>({ houseInfo: {}, tenant: {}, landlord: {} })
+  const orderId = ref<string | null>(null)
+  const write = ref<false | 'fk' | 'fd'>(false)
+
+  const guestReview = computed(() => present<GuestReview>(info.value.tenant?.recomment))
+  const landlordAnswer = computed(() => present<LandlordAnswer>(info.value.landlord?.recomment))
+  const houseImg = computed(() => (info.value.houseInfo?.img ? page.qyu.fixImgUrl(info.value.houseInfo.img) : ''))
+
+  async function reqCommentDetail(): Promise<void> {
+    const res = await page.ajax<ReviewExchange>({ url: 'home/userComment/getCommentDetail', data: { id: id.value, type: page.query.get('type') } })
+    const data = res.data
+    // Without a record every part stays hidden and there is nothing to write.
+    if (!data || typeof data !== 'object') return
+    info.value = data
+    const guest = guestReview.value
+    if (guest) orderId.value = guest.order_id === undefined || guest.order_id === null ? null : String(guest.order_id) || null
+    if (!landlordAnswer.value && role.value === 'fd') write.value = 'fd'
+    if (!guest && role.value === 'fk') write.value = 'fk'
+  }
+
+  function openOrder(): void {
+    if (!orderId.value) return
+    page.goPage('indent_detail.html', { data: { indentId: orderId.value, role: role.value } })
+  }
+
+  function nowComment(): void {
+    if (role.value === 'fk') page.goPage('comment.html', { data: { id: id.value } })
+    else page.goPage('landlord_comment.html', { data: { id: id.value } })
+  }
+
+  return { role, id, info, orderId, write, guestReview, landlordAnswer, houseImg, reqCommentDetail, openOrder, nowComment }
+}

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountPage, type MountedPage, type Reply } from '@/testing/kit'
+import CommentList from './comment_list.vue'
+
+const PATH = 'home/houseDetail/getHouseComments'
+let m: MountedPage
+afterEach(() => m?.unmount())
+
+const open = (reply: Reply) => mountPage(CommentList, { pageName: 'comment_list', url: 'comment_list.html?id=5', routes: { [PATH]: reply } })
+
+describe('comment_list', () => {
+  it('asks once for page 1 of the house and lists the reviews in the order received', async () => {
+    m = await open({
+      err: 0,
+      msg: '',
+      data: [
+        { id: 31, star: 3, img: 'https://cdn.test/u1.jpg', userName: '小王', date: '2024-05-01', content: '很干净' },
+        { id: 30, star: 5, img: '', userName: '阿梅', date: '2024-04-02', content: '推荐' },
+      ],
+    })
+    expect(m.backend.calls(PATH).map((r) => r.fields)).toEqual([{ houseId: '5', pageNum: '1' }])
+    expect(m.wrapper.find('.qyu-title').text()).toBe('评论列表')
+    const items = m.wrapper.findAll('.comment-list__item')
+    expect(items.map((i) => i.find('.comment-list__name').text())).toEqual(['小王', '阿梅'])
+    expect(items[0].text()).toContain('发表于2024-05-01')
+    expect(items[0].text()).toContain('很干净')
+    expect(items[0].find('img').attributes('src')).toBe('https://cdn.test/u1.jpg')
+    // star 3: three filled, two empty
+    expect(items[0].findAll('.star-row .m-svg').map((s) => s.classes('star-row__on'))).toEqual([true, true, true, false, false])
+  })
+
+  it('a tap on a review opens that review on its own', async () => {
+    m = await open({ err: 0, msg: '', data: [{ id: 31, star: 4, img: '', userName: '小王', date: '2024-05-01', content: 'x' }] })
+    await m.wrapper.find('.comment-list__item').trigger('click')
+    expect(m.host.opened).toEqual(['comment_detail.html?id=31&type=1'])
+  })
+
+  it.each([
+    ['an empty list', { err: 0, msg: '', data: [] }],
+    ['a failure', { err: 1, msg: '房源不存在或已下线' }],
+  ])('%s leaves the screen empty', async (_what, reply) => {
+    m = await open(reply)
+    expect(m.wrapper.findAll('.comment-list__item')).toHaveLength(0)
+  })
+})

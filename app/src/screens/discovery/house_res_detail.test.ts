@@ -1,0 +1,416 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, TEST_ORIGIN, type MountedPage, type MountOptions } from '@/testing/kit'
+import HouseResDetail from './house_res_detail.vue'
+
+const DETAIL = 'home/houseDetail/getHouseCommentDetail'
+const NEARBY = 'home/houseDetail/getNearbyHouse'
+const MONTHS = 'home/houseDetail/getMonthPriceStatus'
+const COLLECT = 'home/userCenter/collectHouse'
+
+function record(over: Record<string, unknown> = {}) {
+  return {
+    id: 5,
+    title: '外滩江景两居',
+    img: 'Uploads/h5.jpg',
+    imgs: [
+      { surl: 'Uploads/a_s.jpg', url: 'Uploads/a.jpg', rotate: '0' },
+      { surl: 'Uploads/b_s.jpg', url: 'Uploads/b.jpg', rotate: '3' },
+      { surl: 'https://cdn.test/c_s.jpg', url: 'https://cdn.test/c.jpg' },
+    ],
+    price_low: 399,
+    seven_rebate: 9,
+    thirty_rebate: 8,
+    officialDiscount: '',
+    realshot: '1',
+    detect: '0',
+    house_type: '公寓',
+    lease_type: '整套出租',
+    area: 80,
+    bedroom: 2,
+    hall: 1,
+    kitchen: 1,
+    bathroom: 1,
+    balcony: 1,
+    toilet_independent: '独立卫生间',
+    bed: { count: 2, list: [{ name: '双人床', amount: 1, width: 1.8, length: 2 }, { name: '单人床', amount: 1, width: 1.2, length: 2 }] },
+    people: 4,
+    bed_add: '1',
+    people_add: '可加人',
+    sheet: '每客一换',
+    oneComment: { start_date: '2024-05-01', tenant: { info: { photo: 'Uploads/u.jpg', username: '小王' }, recomment: { content: '很干净' } } },
+    starTotal: 4.8,
+    cCount: { count: 12, score: 4.8, list: [] },
+    introduction: '阳光充足',
+    facility: [{ facility_id: '13' }, { facility_id: '99' }, { facility_id: '18' }],
+    transportation: '地铁2号线',
+    lng: 121.49,
+    lat: 31.24,
+    city_name: '上海',
+    district_name: '黄浦区',
+    street: '中山东一路',
+    address_detail: '1号',
+    environment: '江边',
+    deposit: 500,
+    premium: '',
+    cancel_day: 3,
+    abroad: '1',
+    day_least: '1',
+    day_most: '30',
+    invoice: '1',
+    demand: '',
+    isCollect: 0,
+    uid: 77,
+    gender: '1',
+    nickname: '房东老李',
+    photo: 'https://cdn.test/landlord.jpg',
+    ...over,
+  }
+}
+
+const NEAR = { err: 0, msg: '', data: { houseData: [{ id: 8, img: 'Uploads/n8.jpg', price_low: 299, title: '近邻一居', photo: '', lease_type: '单间出租', people: 2, distance: 350 }] } }
+
+let m: MountedPage
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  m?.unmount()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function open(over: Record<string, unknown> = {}, options: MountOptions = {}) {
+  m = await mountPage(HouseResDetail, {
+    pageName: 'house_res_detail',
+    url: 'house_res_detail.html?id=5',
+    ...options,
+    routes: {
+      [DETAIL]: { err: 0, msg: '', data: record(over) },
+      [NEARBY]: NEAR,
+      [MONTHS]: { err: 0, msg: '', data: [] },
+      ...options.routes,
+    },
+  })
+  await settle()
+  return m
+}
+
+/** lets the frame after the first paint run (slider, maps, nearby, calendar) */
+async function settle() {
+  await m.flush()
+  await vi.advanceTimersByTimeAsync(50)
+  await m.flush()
+}
+
+const text = () => m.wrapper.text()
+const find = (s: string) => m.wrapper.find(s)
+
+describe('house_res_detail: the record', () => {
+  it('asks for the house of the query and completes its picture paths', async () => {
+    await open()
+    expect(m.backend.last(DETAIL)?.fields.houseId).toBe('5')
+    expect(m.backend.last(NEARBY)?.fields.houseId).toBe('5')
+    const pic = find('[data-photo="0"] .hrd-photo__pic').attributes('style')
+    expect(pic).toContain(`${TEST_ORIGIN}Uploads/a_s.jpg`)
+    expect(find('.hrd-review .hrd-avatar').attributes('src')).toBe(`${TEST_ORIGIN}Uploads/u.jpg`)
+    expect(m.host.progressShown).toBe(false)
+  })
+
+  it('draws the texts of every block', async () => {
+    await open()
+    const t = text()
+    for (const piece of [
+      '外滩江景两居',
+      '低至￥399/晚',
+      '满7天9折,满30天8折',
+      '公寓 - 整套出租',
+      '80平米,2室1厅1厨1卫1阳台,独立卫生间',
+      '共2张床 - 可住4人',
+      '双人床1张: 1.8m宽 x 2m长',
+      '能加床, 可加人, 被单每客一换',
+      '4分/12点评',
+      '发表于2024-05-01',
+      '很干净',
+      '上海黄浦区中山东一路1号',
+      '押金收取：在线支付500元',
+      '其他费用：无',
+      '入住前3天14:00',
+      '扣除前3天房费',
+      '扣除后3天订金',
+      '是否接待外宾: 接待',
+      '最多入住天数: 30',
+      '是否提供发票: 提供',
+      '房东老李',
+      '手机认证 身份认证',
+    ])
+      expect(t).toContain(piece)
+    expect(t).not.toContain('官方活动')
+    expect(t).not.toContain('房东要求:')
+    const labels = m.wrapper.findAll('.hrd-label').map((l) => [l.text(), l.classes('is-on')])
+    expect(labels).toEqual([
+      ['长租优惠', true],
+      ['实拍', true],
+      ['验真', false],
+    ])
+  })
+
+  it('"更多" of the review opens the review list of this house', async () => {
+    await open()
+    await find('.hrd-review .hrd-more').trigger('click')
+    expect(m.host.opened).toEqual(['comment_list.html?id=5'])
+  })
+
+  it('"更多" of the description uncuts it and lets the facility row wrap, and back', async () => {
+    await open()
+    const more = m.wrapper.findAll('.hrd-more').find((b) => b.attributes('aria-expanded') !== undefined)!
+    const intro = () => m.wrapper.findAll('.hrd-text')[0]
+    expect([intro().classes('is-cut'), find('.hrd-facilities').classes('is-wrap')]).toEqual([true, false])
+    await more.trigger('click')
+    expect([intro().classes('is-cut'), find('.hrd-facilities').classes('is-wrap')]).toEqual([false, true])
+    await more.trigger('click')
+    expect([intro().classes('is-cut'), find('.hrd-facilities').classes('is-wrap')]).toEqual([true, false])
+  })
+
+  it('an official campaign hides the long-stay note and shows its own line', async () => {
+    await open({ officialDiscount: { start_date: '2024-06-01', end_date: '2024-06-30', discount: '8.5' } })
+    expect(text()).toContain('官方活动2024-06-01 : 2024-06-30')
+    expect(text()).toContain('8.5折')
+    expect(find('.hrd-rebate').exists()).toBe(false)
+  })
+
+  it.each([
+    [{ seven_rebate: 9, thirty_rebate: 0 }, '满7天9折,'],
+    [{ seven_rebate: '', thirty_rebate: 8 }, '满30天8折'],
+  ])('the long-stay note shows only the discounts that are set (%o)', async (over, note) => {
+    await open(over)
+    expect(find('.hrd-rebate').text()).toBe(note)
+  })
+
+  it('starTotal 4.8 fills four of the five stars', async () => {
+    await open()
+    const stars = m.wrapper.findAll('.hrd-review .star-row .m-svg')
+    expect(stars.map((s) => s.classes('star-row__on'))).toEqual([true, true, true, true, false])
+  })
+
+  it.each([
+    ['0', '0', '0', '不限', '不提供', '不接待'],
+    ['15', '1', '2', '15', '提供', '不接待'],
+  ])('day_most %s, invoice %s, abroad %s', async (dayMost, invoice, abroad, most, inv, ab) => {
+    await open({ day_most: dayMost, invoice, abroad })
+    expect(text()).toContain(`最多入住天数: ${most}`)
+    expect(text()).toContain(`是否提供发票: ${inv}`)
+    expect(text()).toContain(`是否接待外宾: ${ab}`)
+  })
+
+  it('a photo turned "3" is drawn upside down; an unturned one is not', async () => {
+    await open()
+    expect(find('[data-photo="1"] .hrd-photo__pic').attributes('style')).toContain('rotate(180deg)')
+    expect(find('[data-photo="0"] .hrd-photo__pic').attributes('style') ?? '').not.toContain('rotate')
+  })
+
+  it('facility ids the table does not know are skipped, the rest keep their order', async () => {
+    await open()
+    expect(m.wrapper.findAll('.hrd-facility').map((f) => f.text())).toEqual(['电视', '无线网络'])
+  })
+
+  it('a record without a review shows no review block', async () => {
+    await open({ oneComment: { start_date: '', tenant: { info: { photo: '', username: '' }, recomment: '' } }, cCount: { count: 0 } })
+    expect(find('.hrd-review').exists()).toBe(false)
+    expect(text()).not.toContain('发表于')
+  })
+
+  it('the landlord requirements show after a separator when present', async () => {
+    await open({ demand: '禁止吸烟' })
+    expect(text()).toContain('房东要求:禁止吸烟')
+  })
+
+  it('a refused record toasts its message and leaves only the fixed texts', async () => {
+    await open({}, { routes: { [DETAIL]: { err: 1, msg: '房源不存在或已下线' } } })
+    expect(m.host.lastToast).toBe('房源不存在或已下线')
+    expect(text()).toContain('入住时间: 14:00-24:00')
+    expect(text()).not.toContain('外滩')
+  })
+
+  it('without an id nothing is asked for', async () => {
+    await open({}, { url: 'house_res_detail.html' })
+    expect(m.backend.calls(DETAIL)).toHaveLength(0)
+  })
+})
+
+describe('house_res_detail: photos', () => {
+  it('loads only the pictures within the screen, again after every touch end', async () => {
+    // slides sit side by side, one screen wide; `shift` is how far the slider has been dragged
+    let shift = 0
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const i = Number(this.dataset.photo ?? 0)
+      const left = i * 375 - shift
+      return { top: 0, left, right: left + 375, bottom: 250, width: 375, height: 250, x: left, y: 0, toJSON: () => ({}) } as DOMRect
+    })
+    await open()
+    const loaded = () => m.wrapper.findAll('[data-photo] .hrd-photo__pic').map((p) => (p.attributes('style') ?? '').includes('url('))
+    // the second slide starts right at the screen's edge, which still counts as within it
+    expect(loaded()).toEqual([true, true, false])
+    shift = 375
+    await find('.hrd-photos').trigger('touchmove')
+    expect(loaded()).toEqual([true, true, false])
+    await find('.hrd-photos').trigger('touchend')
+    expect(loaded()).toEqual([true, true, true])
+  })
+
+  it('a tap opens the photo browser on the large pictures, at the tapped one', async () => {
+    await open()
+    await find('[data-photo="1"]').trigger('click')
+    expect(m.host.of('photoBrowser')).toEqual([
+      { type: 'photoBrowser', images: [`${TEST_ORIGIN}Uploads/a.jpg`, `${TEST_ORIGIN}Uploads/b.jpg`, 'https://cdn.test/c.jpg'], index: 1 },
+    ])
+  })
+})
+
+describe('house_res_detail: favourite, chat and booking', () => {
+  it('without a token "聊天" and "立即预定" open the sign-in screen', async () => {
+    await open()
+    await find('.hrd-footer__chat').trigger('click')
+    await find('.hrd-footer__book').trigger('click')
+    expect(m.host.opened).toEqual(['log_in.html', 'log_in.html'])
+  })
+
+  it('with a token they open the chat with the landlord and the booking of this house', async () => {
+    await open({}, { storage: { token: 't1' } })
+    await find('.hrd-footer__chat').trigger('click')
+    await find('.hrd-footer__book').trigger('click')
+    expect(m.host.opened).toEqual(['chat.html?landlordId=77&houseId=5', 'book_room.html?id=5'])
+    expect(m.host.of('openWin').map((w) => w.name)).toEqual(['chat', 'book_room'])
+  })
+
+  it('the heart flips at once, works without a token and shows the back end message whatever err is', async () => {
+    await open({}, { routes: { [COLLECT]: [{ err: 1, msg: '请先登录' }, { err: 0, msg: '已取消收藏' }] } })
+    const heart = () => find('.hrd-heart')
+    await heart().trigger('click')
+    expect(heart().classes('is-on')).toBe(true)
+    await m.flush()
+    expect(m.backend.last(COLLECT)?.fields.houseId).toBe('5')
+    expect(m.host.lastToast).toBe('请先登录')
+    // the refusal does not undo the tap
+    expect(heart().classes('is-on')).toBe(true)
+    await heart().trigger('click')
+    await m.flush()
+    expect(heart().classes('is-on')).toBe(false)
+    expect(m.host.lastToast).toBe('已取消收藏')
+  })
+})
+
+describe('house_res_detail: sharing', () => {
+  const link = 'http://m.qy.test/home/houseDetail/HouseDetail?id=5'
+  const base = { title: '外滩江景两居', description: '外滩江景两居', thumb: `${TEST_ORIGIN}Uploads/h5.jpg`, url: link }
+
+  it.each([
+    ['QQ空间', 'qzone', base],
+    ['QQ好友', 'qq', base],
+    ['微信好友', 'wx_session', base],
+    ['朋友圈', 'wx_timeline', base],
+    ['微博', 'weibo', { ...base, text: '外滩江景两居' }],
+  ])('%s hands a web-page share to the host and toasts success', async (name, target, payload) => {
+    await open()
+    await find('.hrd-share-btn').trigger('click')
+    const button = m.wrapper.findAll('.hrd-share__target').find((b) => b.text() === name)!
+    await button.trigger('click')
+    await m.flush()
+    expect(find('.hrd-share').exists()).toBe(false)
+    expect(m.host.of('share')).toEqual([{ type: 'share', target, payload }])
+    expect(m.host.lastToast).toBe('分享成功')
+  })
+
+  it('a failed share is silent; a tap outside the targets closes the box', async () => {
+    await open()
+    m.host.shareResult = { status: false }
+    await find('.hrd-share-btn').trigger('click')
+    await find('.hrd-share__target').trigger('click')
+    await m.flush()
+    expect(m.host.toasts).toEqual([])
+    await find('.hrd-share-btn').trigger('click')
+    await find('.hrd-share').trigger('click')
+    expect(find('.hrd-share').exists()).toBe(false)
+    expect(m.host.of('share')).toHaveLength(1)
+  })
+})
+
+describe('house_res_detail: maps', () => {
+  const house = { lng: 121.49, lat: 31.24 }
+
+  it('draws the small map at zoom 15 after the first paint, and the big one at zoom 14 on a tap', async () => {
+    await open()
+    expect(m.host.of('showMap')).toEqual([{ type: 'showMap', center: house, zoom: 15 }])
+    await find('.hrd-map').trigger('click')
+    await m.flush()
+    expect(find('.hrd-bigmap').isVisible()).toBe(true)
+    expect(m.host.of('showMap')[1]).toEqual({ type: 'showMap', center: house, zoom: 14 })
+    await find('.hrd-bigmap__close').trigger('click')
+    expect(find('.hrd-bigmap').isVisible()).toBe(false)
+  })
+
+  it('locating centres on the user and shows the route to the house', async () => {
+    await open()
+    const me = { lng: 121.4, lat: 31.2 }
+    m.host.location = me
+    await find('.hrd-map').trigger('click')
+    await m.flush()
+    await find('.hrd-bigmap__locate').trigger('click')
+    await m.flush()
+    expect(m.host.of('showMap').at(-1)).toEqual({ type: 'showMap', center: me, zoom: 14 })
+    expect(m.host.of('route')).toEqual([{ type: 'route', from: me, to: house }])
+  })
+
+  it('a locating failure shows its message', async () => {
+    await open()
+    m.host.location = new Error('定位服务未开启')
+    await find('.hrd-map').trigger('click')
+    await m.flush()
+    await find('.hrd-bigmap__locate').trigger('click')
+    await m.flush()
+    expect(m.host.lastToast).toBe('定位服务未开启')
+    expect(m.host.of('route')).toEqual([])
+  })
+})
+
+describe('house_res_detail: nearby houses and calendar', () => {
+  it('shows the nearby houses with one dot each, and a tap reloads this window with that house', async () => {
+    await open()
+    expect(find('.hrd-near').text()).toContain('附近房源')
+    expect(find('.hrd-near').text()).toContain('￥299/晚')
+    expect(find('.hrd-near').text()).toContain('单间出租/可住2人')
+    expect(find('.hrd-near').text()).toContain('350m')
+    expect(m.wrapper.findAll('.hrd-near__dots i')).toHaveLength(1)
+    expect(find('.hrd-near__pic').attributes('style')).toContain(`${TEST_ORIGIN}Uploads/n8.jpg`)
+    await find('.hrd-near__card').trigger('click')
+    expect(m.host.of('replacePage')).toEqual([{ type: 'replacePage', slot: { winName: 'house_res_detail' }, url: 'house_res_detail.html?id=8' }])
+    expect(m.host.opened).toEqual([])
+  })
+
+  it.each([
+    ['an error', { err: 1, msg: 'x' }],
+    ['an empty list', { err: 0, msg: '', data: { houseData: [] } }],
+    ['no data', { err: 0, msg: '' }],
+  ])('nearby houses with %s hide the section silently', async (_what, reply) => {
+    await open({}, { routes: { [NEARBY]: reply } })
+    expect(find('.hrd-near').exists()).toBe(false)
+    expect(m.host.toasts).toEqual([])
+  })
+
+  it('"可租日期" opens the stay calendar display-only', async () => {
+    const day = (date: string, is_rent: string) => ({ date, price: 300, discount_price: 0, is_rent, week: 1 })
+    await open({}, { routes: { [MONTHS]: { err: 0, msg: '', data: [[day('20300401', '0'), day('20300402', '1')]] } } })
+    expect(m.backend.last(MONTHS)?.fields.houseId).toBe('5')
+    await find('.hrd-dates').trigger('click')
+    await m.flush()
+    const box = find('.date-box')
+    expect(box.isVisible()).toBe(true)
+    expect(box.text()).toContain('可租日期')
+    expect(box.text()).toContain('已租')
+    expect(box.text()).not.toContain('入住：')
+    const cells = box.findAll('.date-box__day')
+    expect(cells.every((c) => c.attributes('disabled') !== undefined)).toBe(true)
+  })
+
+  it('a refused month request toasts its message', async () => {
+    await open({}, { routes: { [MONTHS]: { err: 1, msg: '日期格式不正确' } } })
+    expect(m.host.toasts).toContain('日期格式不正确')
+  })
+})
