@@ -37,12 +37,18 @@ export default async function globalSetup() {
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
+    // its own process group, so that stopping it also stops the server npx and tsx start under it
+    detached: true,
   })
   const base = `http://127.0.0.1:${port}/`
   await waitFor(base, child, 60_000)
   process.env.E2E_BASE_URL = base
   return async () => {
-    child.kill('SIGTERM')
+    try {
+      process.kill(-child.pid!, 'SIGTERM')
+    } catch {
+      child.kill('SIGTERM')
+    }
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

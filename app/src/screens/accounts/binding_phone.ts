@@ -1,0 +1,63 @@
+// Binding a phone number after a first sign-in.
+import { reactive } from 'vue'
+import type { PageApi } from '@/core/page'
+
+const CODE_TEXT = '获取验证码'
+const MIN_PHONE_LENGTH = 11
+
+export function createBindingPhone(page: PageApi) {
+  const state = reactive({
+    tel: '',
+    code: '',
+    authCodeText: CODE_TEXT,
+    getAble: false,
+    counting: false,
+    busy: false,
+  })
+
+  /** The code button takes taps only between countdowns and with a long enough number. */
+  function checkAble(): void {
+    state.getAble = !state.counting && state.tel.length >= MIN_PHONE_LENGTH
+  }
+
+  function getCode(): void {
+    if (!state.getAble) return
+    state.getAble = false
+    state.counting = true
+    let count = 60
+    const end = () => {
+      stop()
+      state.counting = false
+      state.authCodeText = '重新获取验证码'
+      checkAble()
+    }
+    const stop = page.setInterval(() => {
+      count -= 1
+      if (count > 0) state.authCodeText = `${count}s后重发`
+      else end()
+    }, 1000)
+    void page.qyu.getAuthCode(state.tel).then((sent) => {
+      if (!sent && state.counting) end()
+    })
+  }
+
+  async function submit(): Promise<void> {
+    if (state.busy) return
+    if (!state.tel || !state.code) {
+      void page.toast('请填写手机号,验证码')
+      return
+    }
+    state.busy = true
+    const close = page.qyu.loading()
+    const res = await page.ajax({ url: 'home/userLogin/supplementPhone', data: { phone: state.tel, code: state.code } })
+    close()
+    state.busy = false
+    if (res.err !== 0) {
+      void page.toast(res.msg)
+      return
+    }
+    page.closeToWin()
+  }
+
+  return { state, checkAble, getCode, submit }
+}

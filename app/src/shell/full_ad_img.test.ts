@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, type MountedPage, type Reply } from '@/testing/kit'
+import FullAdImg from './full_ad_img.vue'
+
+let m: MountedPage
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }))
+afterEach(() => {
+  m?.unmount()
+  vi.useRealTimers()
+})
+
+const AD = 'http://qy.test/Uploads/ads/launch.svg'
+const mountAd = (reply: Reply) => mountPage(FullAdImg, { pageName: 'full_ad_img', routes: { 'home/index/fullAdImg': reply } })
+const img = () => m.wrapper.find('img')
+const shellEvents = () => m.host.events.filter((e) => e.type === 'removeLaunchView' || e.type === 'closeWin').map((e) => e.type)
+
+describe('full_ad_img', () => {
+  it('looks like the launch screen, then waits bootPageTime1 after the picture loads and bootPageTime2 before closing', async () => {
+    let answer: (v: Record<string, unknown>) => void = () => {}
+    m = await mountAd(() => new Promise((resolve) => (answer = resolve)))
+    expect(img().attributes('src')).toBe('./start_page_bgimg.svg')
+    // the start picture loading is not the advertisement
+    await img().trigger('load')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shellEvents()).toEqual([])
+
+    answer({ err: 0, msg: '', data: { img: AD, bootPageTime1: '1500', bootPageTime2: '2000ms' } })
+    await m.flush()
+    expect(img().attributes('src')).toBe(AD)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(shellEvents()).toEqual([])
+
+    await img().trigger('load')
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(shellEvents()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shellEvents()).toEqual(['removeLaunchView'])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(shellEvents()).toEqual(['removeLaunchView'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(m.host.of('closeWin')).toEqual([{ type: 'closeWin', name: 'full_ad_img' }])
+  })
+
+  it.each<[string, Reply]>([
+    ['the request fails', { err: 1, msg: '暂无广告' }],
+    ['there is no reply', { fault: 'silence' }],
+    ['the reply has no img', { err: 0, msg: '', data: { bootPageTime1: '1000', bootPageTime2: '1000' } }],
+  ])('removes the launch screen and closes at once when %s', async (_name, reply) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    m = await mountAd(reply)
+    expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
+  })
+
+  it('removes the launch screen and closes at once when the picture cannot be loaded', async () => {
+    m = await mountAd({ err: 0, msg: '', data: { img: AD, bootPageTime1: '1500', bootPageTime2: '2000' } })
+    await img().trigger('error')
+    expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
+  })
+
+  it('does not keep the launch screen up behind a picture that never arrives', async () => {
+    m = await mountAd({ err: 0, msg: '', data: { img: AD, bootPageTime1: '0', bootPageTime2: '0' } })
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(shellEvents()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
+  })
+})
