@@ -205,8 +205,8 @@ describe('registration and phone binding', () => {
     const user = await app.db.selectFrom('users').select(['user_name', 'nickname']).where('phone', '=', NEW_PHONE).executeTakeFirstOrThrow();
     expect(user.user_name).toBe('栖遇5678');
 
-    // The first sign-in through the form asks for the phone binding, later ones do not.
-    expect((await passwordLogIn(app, NEW_PHONE, '345678')).data).toMatchObject({ initialLogin: 1 });
+    // Registering verified the phone and signed in, so later sign-ins ask for no binding.
+    expect((await passwordLogIn(app, NEW_PHONE, '345678')).data).toMatchObject({ initialLogin: 0 });
     expect((await passwordLogIn(app, '栖遇5678', '345678')).data).toMatchObject({ initialLogin: 0 });
 
     app.advance(MINUTE);

@@ -248,7 +248,7 @@ export const accountActions: ActionModule[] = [
                 lat: pos?.lat ?? null,
                 lng: pos?.lng ?? null,
                 created_at: now,
-                last_login_at: null,
+                last_login_at: now, // registering signs in: the phone was just verified, so no binding step follows
               })
               .returning('id')
               .executeTakeFirstOrThrow();
