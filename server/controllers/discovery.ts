@@ -84,35 +84,6 @@ async function getHotCity(ctx: ActionContext): Promise<Envelope> {
   return ok(rows.map((c) => ({ text: c.name, value: String(c.id) })));
 }
 
-function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((p) => Number.parseInt(p, 10) || 0);
-  const pb = b.split('.').map((p) => Number.parseInt(p, 10) || 0);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return d;
-  }
-  return 0;
-}
-
-/**
- * The local stand-in for the host's app-update service: the web host asks here and gets the
- * service's `result` record. A newer version exists only when the setting names one above the
- * app's own version.
- */
-function checkUpdate(ctx: ActionContext): Envelope {
-  const current = str(ctx.fields, 'version', 32);
-  const latest = ctx.settings.appUpdate;
-  const update = !!latest && (current === '' || compareVersions(latest.latestVersion, current) > 0);
-  return ok({
-    update,
-    closed: false,
-    version: update ? latest!.latestVersion : current,
-    updateTip: update ? '修复了已知问题，提升了使用体验' : '',
-    time: update ? new Date(ctx.now()).toISOString().slice(0, 10) : '',
-    source: update ? latest!.url : '',
-  });
-}
-
 async function search(ctx: ActionContext): Promise<Envelope> {
   const parsed = parseSearch(ctx.fields);
   if (!parsed.ok) return fail(parsed.msg);
@@ -262,7 +233,6 @@ export const discoveryActions: ActionModule[] = [
       getRecommend: { handler: getRecommend },
       getBanner: { handler: getBanner },
       getHotCity: { handler: getHotCity },
-      checkUpdate: { handler: checkUpdate },
     },
   },
   {

@@ -23,13 +23,16 @@ it('keeps a file database across restarts: migrated once, seeded once, secrets k
   const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(first.db);
   expect(mode.rows[0]?.journal_mode).toBe('wal');
   expect(fk.rows[0]?.foreign_keys).toBe(1);
+  const seeded = (await first.db.selectFrom('users').select('id').execute()).map((u) => u.id);
+  expect(seeded).toEqual(expect.arrayContaining([1, 2]));
   const token = ((await post(first, 'home/userLogin/logIn', { phone: '13800000001', pwd: 'guest123', type: 1 })).data as { token: string }).token;
   await first.close();
 
   const second = await buildServer({ ...settings, secrets: loadSettings({ DATA_DIR: dataDir }).secrets });
   expect(second.settings.secrets).toEqual(settings.secrets);
   const users = await second.db.selectFrom('users').select('id').execute();
-  expect(users.map((u) => u.id)).toEqual([1, 2]);
+  // seeded once: a restart adds nobody
+  expect(users.map((u) => u.id)).toEqual(seeded);
   expect((await post(second, 'home/index/checkToken', {}, token)).err).toBe(0);
   await second.close();
 });

@@ -14,7 +14,7 @@ export async function seedDemo(db: Kysely<Database>, settings: ServerSettings): 
   const rng = makeRng(DEMO_SEED);
   await db.transaction().execute(async (trx) => {
     await seedAccounts(trx, settings);
-    await seedDiscovery(trx, rng);
+    await seedDiscovery(trx, rng, { dataDir: settings.dataDir, now: settings.now() });
   });
   return true;
 }

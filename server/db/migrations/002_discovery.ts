@@ -104,17 +104,44 @@ export async function up(db: Kysely<any>): Promise<void> {
     db.schema
       .createIndex(name)
       .on('houses')
-      .columns(['city_id', 'status', sortColumn, ...FILTER_COLUMNS, ...(sortColumn === 'min_price' ? [] : ['min_price'])])
+      // `id` right after the sort key makes the index order exactly the list order (ties by id).
+      .columns(['city_id', 'status', sortColumn, 'id', ...FILTER_COLUMNS, ...(sortColumn === 'min_price' ? [] : ['min_price'])])
       .execute();
   await searchIndex('houses_search_latest', 'created_at');
   await searchIndex('houses_search_sales', 'order_count');
   await searchIndex('houses_search_score', 'score');
   await searchIndex('houses_search_price', 'min_price');
-  // Newest houses of one district: the position sheet's most common choice.
-  await db.schema.createIndex('houses_district').on('houses').columns(['city_id', 'district_code', 'status', 'created_at']).execute();
-  // Houses near a point (nearby list): a latitude band of one city.
-  await db.schema.createIndex('houses_geo').on('houses').columns(['city_id', 'status', 'lat', 'lng']).execute();
+  // Narrow filters: seek letting type, room count and guests, test the rest on the entry, then
+  // sort on the carried sort keys (db/queries/search.ts, access "filtered").
+  await db.schema
+    .createIndex('houses_filter')
+    .on('houses')
+    .columns(['city_id', 'status', 'lease_type', 'bedroom', 'people', 'district_code', 'facility_mask', 'min_price', 'lat', 'lng', 'created_at', 'order_count', 'score'])
+    .execute();
+  // Houses by id with every filter and sort column: keyword candidates are tested here, away
+  // from the wide table rows.
+  await db.schema
+    .createIndex('houses_by_id')
+    .on('houses')
+    .columns(['id', 'city_id', 'status', 'lease_type', 'bedroom', 'people', 'district_code', 'facility_mask', 'min_price', 'lat', 'lng', 'created_at', 'order_count', 'score'])
+    .execute();
+  // One district: newest first straight from the index, or every house of the district for a sort.
+  await db.schema
+    .createIndex('houses_district')
+    .on('houses')
+    .columns(['city_id', 'district_code', 'status', 'created_at', 'id', 'lease_type', 'bedroom', 'people', 'facility_mask', 'min_price', 'lat', 'lng', 'order_count', 'score'])
+    .execute();
+  // Near a point (landmark filter, nearby houses): a latitude band of one city.
+  await db.schema
+    .createIndex('houses_geo')
+    .on('houses')
+    .columns(['city_id', 'status', 'lat', 'lng', 'lease_type', 'bedroom', 'people', 'district_code', 'facility_mask', 'min_price', 'created_at', 'order_count', 'score'])
+    .execute();
   await db.schema.createIndex('houses_landlord').on('houses').columns(['landlord_id', 'status']).execute();
+
+  // Keyword index: each house (rowid = house id) under its characters and character pairs
+  // (domain/search.ts keywordTerms). Only membership is needed, so no positions and no copy.
+  await sql`CREATE VIRTUAL TABLE house_keywords USING fts5(terms, content='', contentless_delete=1, detail='none', tokenize='unicode61')`.execute(db);
 
   await db.schema
     .createTable('house_pictures')

@@ -2,6 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { DAY_FREE } from '../../domain/calendar.ts';
 import { boundingBox, planarCircle } from '../../domain/geo.ts';
 import { MAX_PAGE, PAGE_SIZE, type SearchQuery, type SortOrder } from '../../domain/search.ts';
+import { planKeyword, type KeywordPlan } from './keywords.ts';
 import type { Database } from '../schema.ts';
 import { HOUSE_ONLINE } from '../tables/discovery.ts';
 
@@ -40,25 +41,43 @@ function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Room counts a listing can have (the publishing form offers 1 to 20). */
+export const MAX_BEDROOMS = 20;
+const ALL_BEDROOMS = Array.from({ length: MAX_BEDROOMS + 1 }, (_, i) => i);
+
 /**
- * The one query of a search. Every filter is a condition on a column that the sort order's
- * index carries, so SQLite walks that index in order, tests the conditions on its entries and
- * stops after the page: no sort step and no table reads for houses that fail. The index is named
- * (INDEXED BY) because the planner, without statistics, would rather take a range of the price
- * index and sort it, which is slower by orders of magnitude on a big city.
+ * How the houses of a search are reached:
+ * - `sorted`: walk the index of the sort order, test the filters on its entries and stop after
+ *   the page. No sort step and no table reads for houses that fail; the right plan whenever
+ *   matching houses are common, which is the usual case.
+ * - `filtered`, `district`, `point`: seek a narrow range (letting type / rooms / guests; one
+ *   district; a latitude band around a landmark) in an index that carries every filter and sort
+ *   column, test the rest there, sort what passed. Chosen when the range is small, so that narrow
+ *   filters never walk a big city's sort index to its end.
+ * - `keyword`: start from the few houses the keyword index offers, then sort.
+ * - `window`: `sorted` limited to the first WINDOW entries of the sort index. Tried first when
+ *   a narrow range is possible: a full page from it is the right page, found at a bounded cost;
+ *   a short page means matches are sparse, and the cheapest of the others runs instead.
  */
-export function searchSql(q: SearchQuery): RawBuilder<HouseListRow> {
+export type Access = 'sorted' | 'window' | 'filtered' | 'district' | 'point' | 'keyword';
+
+/** Entries of the sort index a first, bounded attempt looks at (access `window`). */
+export const WINDOW = 4000;
+
+function conditions(q: SearchQuery, access: Access, keyword?: KeywordPlan): RawBuilder<unknown>[] {
   const where: RawBuilder<unknown>[] = [sql`h.city_id = ${q.cityId}`, sql`h.status = ${HOUSE_ONLINE}`];
-  if (q.leaseType !== null) where.push(sql`h.lease_type = ${q.leaseType}`);
-  if (q.priceLow !== null) where.push(sql`h.min_price >= ${q.priceLow}`);
-  if (q.priceHigh !== null) where.push(sql`h.min_price <= ${q.priceHigh}`);
+  if (access === 'filtered') {
+    // Every value listed, so that the seek reaches the guest-count column of the index.
+    where.push(q.leaseType !== null ? sql`h.lease_type = ${q.leaseType}` : sql`h.lease_type IN (0, 1)`);
+    if (!q.bedrooms) where.push(sql`h.bedroom IN (${sql.join(ALL_BEDROOMS)})`);
+  } else if (q.leaseType !== null) where.push(sql`h.lease_type = ${q.leaseType}`);
   if (q.bedrooms) where.push('eq' in q.bedrooms ? sql`h.bedroom = ${q.bedrooms.eq}` : sql`h.bedroom >= ${q.bedrooms.min}`);
   if (q.people > 0) where.push(sql`h.people >= ${q.people}`);
+  if (q.priceLow !== null) where.push(sql`h.min_price >= ${q.priceLow}`);
+  if (q.priceHigh !== null) where.push(sql`h.min_price <= ${q.priceHigh}`);
   if (q.facilityMask > 0) where.push(sql`(h.facility_mask & ${q.facilityMask}) = ${q.facilityMask}`);
-  let index = SORTS[q.sort].index;
   if (q.location?.kind === 'district') {
     where.push(sql`h.district_code = ${q.location.code}`);
-    if (q.sort === 'latest') index = 'houses_district';
   } else if (q.location?.kind === 'point') {
     const { point, radius } = q.location;
     const box = boundingBox(point, radius);
@@ -68,22 +87,129 @@ export function searchSql(q: SearchQuery): RawBuilder<HouseListRow> {
       sql`(h.lat - ${point.lat}) * (h.lat - ${point.lat}) + (h.lng - ${point.lng}) * (h.lng - ${point.lng}) * ${lngScale} <= ${limit}`,
     );
   }
+  // Few keyword candidates: the search starts from them (access `keyword`). The index offers a
+  // superset (every character pair present); the text confirms each match among the dear conditions.
+  if (keyword?.candidates === 'few') where.push(sql`h.id IN (SELECT rowid FROM house_keywords WHERE house_keywords MATCH ${keyword.match})`);
+  return where;
+}
+
+/**
+ * Conditions that read more than an index entry (a seek into the taken days, the search text):
+ * given as functions of the house id so they can run after the cheap ones, on fewest houses.
+ */
+function dearConditions(q: SearchQuery, keyword: KeywordPlan | undefined, id: RawBuilder<unknown>): RawBuilder<unknown>[] {
+  const where: RawBuilder<unknown>[] = [];
   if (q.stay) {
-    // Matches the partial index house_days_taken (status <> 0): one seek per candidate house.
-    where.push(sql`NOT EXISTS (SELECT 1 FROM house_days AS d WHERE d.house_id = h.id AND d.day >= ${q.stay.from} AND d.day < ${q.stay.to} AND d.status <> ${sql.lit(DAY_FREE)})`);
+    // One seek into the taken days of the house.
+    where.push(sql`NOT EXISTS (SELECT 1 FROM house_days AS d WHERE d.house_id = ${id} AND d.day >= ${q.stay.from} AND d.day < ${q.stay.to} AND d.status <> ${sql.lit(DAY_FREE)})`);
   }
-  if (q.keyword !== '') {
-    const pattern = likePattern(q.keyword);
-    where.push(
-      sql`(h.search_text LIKE ${pattern} ESCAPE '\\' OR h.landlord_id IN (SELECT u.id FROM users AS u WHERE u.nickname LIKE ${pattern} ESCAPE '\\'))`,
-    );
+  if (keyword) where.push(sql`(SELECT t.search_text FROM houses AS t WHERE t.id = ${id}) LIKE ${likePattern(q.keyword)} ESCAPE '\\'`);
+  return where;
+}
+
+function source(q: SearchQuery, access: Access): RawBuilder<unknown> {
+  switch (access) {
+    case 'keyword':
+      return sql`houses AS h INDEXED BY houses_by_id`;
+    case 'filtered':
+      return sql`houses AS h INDEXED BY houses_filter`;
+    case 'district':
+      return sql`houses AS h INDEXED BY houses_district`;
+    case 'point':
+      return sql`houses AS h INDEXED BY houses_geo`;
+    default: {
+      const index = q.location?.kind === 'district' && q.sort === 'latest' ? 'houses_district' : SORTS[q.sort].index;
+      return sql`houses AS h INDEXED BY ${sql.raw(index)}`;
+    }
   }
+}
+
+/** The page query. Indexes are named (INDEXED BY): the planner, without statistics, would
+ * rather take a range of the price index and sort it, slower by orders of magnitude. */
+export function searchSql(q: SearchQuery, access: Access = 'sorted', keyword?: KeywordPlan): RawBuilder<HouseListRow> {
   const offset = (Math.min(q.page, MAX_PAGE) - 1) * PAGE_SIZE;
-  return sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM houses AS h INDEXED BY ${sql.raw(index)} WHERE ${sql.join(where, sql` AND `)} ORDER BY ${sql.raw(SORTS[q.sort].order)} LIMIT ${PAGE_SIZE} OFFSET ${offset}`;
+  const cheap = conditions(q, access === 'window' ? 'sorted' : access, keyword);
+  const order = sql.raw(SORTS[q.sort].order);
+  if (access === 'window') {
+    // The first WINDOW entries of the sort index only, with everything a filter can test.
+    // A price range is part of the sort key's range: the window starts at its low end.
+    const seek: RawBuilder<unknown>[] = [sql`h.city_id = ${q.cityId}`, sql`h.status = ${HOUSE_ONLINE}`];
+    if (q.sort === 'priceAsc' || q.sort === 'priceDesc') {
+      if (q.priceLow !== null) seek.push(sql`h.min_price >= ${q.priceLow}`);
+      if (q.priceHigh !== null) seek.push(sql`h.min_price <= ${q.priceHigh}`);
+    }
+    const window = sql`SELECT h.id, h.city_id, h.status, h.lease_type, h.bedroom, h.people, h.district_code, h.facility_mask, h.min_price, h.lat, h.lng FROM ${source(q, 'sorted')} WHERE ${sql.join(seek, sql` AND `)} ORDER BY ${order} LIMIT ${WINDOW}`;
+    const where = sql.join([...cheap, ...dearConditions(q, keyword, sql`h.id`)], sql` AND `);
+    const page = sql`SELECT h.id FROM (${window}) AS h WHERE ${where} LIMIT ${PAGE_SIZE} OFFSET ${offset}`;
+    return sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM houses AS h WHERE h.id IN (${page}) ORDER BY ${order}`;
+  }
+  if (access === 'filtered' || access === 'district' || access === 'point' || access === 'keyword') {
+    // Sort the range on the index alone (the sort keys are carried), then test the dear
+    // conditions in that order until the page is full, and read only the page from the table.
+    // LIMIT keeps SQLite from merging the inner query and running the dear tests on every row.
+    const dear = dearConditions(q, keyword, sql`c.id`);
+    const ordered = sql`SELECT h.id AS id FROM ${source(q, access)} WHERE ${sql.join(cheap, sql` AND `)} ORDER BY ${order} LIMIT -1`;
+    const page = sql`SELECT c.id FROM (${ordered}) AS c${dear.length ? sql` WHERE ${sql.join(dear, sql` AND `)}` : sql``} LIMIT ${PAGE_SIZE} OFFSET ${offset}`;
+    return sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM houses AS h WHERE h.id IN (${page}) ORDER BY ${order}`;
+  }
+  const where = sql.join([...cheap, ...dearConditions(q, keyword, sql`h.id`)], sql` AND `);
+  return sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM ${source(q, access)} WHERE ${where} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`;
+}
+
+/**
+ * Once the window showed that matches are sparse, a narrow range of up to this many entries is
+ * read whole and sorted rather than the sort index walked on.
+ */
+export const NARROW_RANGE = 30000;
+
+/** Entries of the range an access would read, counted up to NARROW_RANGE + 1. */
+function rangeSql(q: SearchQuery, access: 'filtered' | 'district' | 'point'): RawBuilder<{ n: number }> {
+  const where: RawBuilder<unknown>[] = [sql`h.city_id = ${q.cityId}`, sql`h.status = ${HOUSE_ONLINE}`];
+  if (access === 'filtered') {
+    where.push(q.leaseType !== null ? sql`h.lease_type = ${q.leaseType}` : sql`h.lease_type IN (0, 1)`);
+    if (!q.bedrooms) where.push(sql`h.bedroom IN (${sql.join(ALL_BEDROOMS)})`);
+    else where.push('eq' in q.bedrooms ? sql`h.bedroom = ${q.bedrooms.eq}` : sql`h.bedroom >= ${q.bedrooms.min}`);
+    if (q.people > 0) where.push(sql`h.people >= ${q.people}`);
+  } else if (access === 'district' && q.location?.kind === 'district') {
+    where.push(sql`h.district_code = ${q.location.code}`);
+  } else if (access === 'point' && q.location?.kind === 'point') {
+    const box = boundingBox(q.location.point, q.location.radius);
+    where.push(sql`h.lat BETWEEN ${box.minLat} AND ${box.maxLat}`);
+  }
+  return sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM ${source(q, access)} WHERE ${sql.join(where, sql` AND `)} LIMIT ${NARROW_RANGE + 1})`;
+}
+
+/** The narrow ranges a query allows, with their sizes (up to NARROW_RANGE + 1). */
+async function narrowRanges(db: Kysely<Database>, q: SearchQuery): Promise<{ access: Access; size: number }[]> {
+  const options: ('filtered' | 'district' | 'point')[] = [];
+  if (q.leaseType !== null || q.bedrooms !== null || q.people > 0) options.push('filtered');
+  if (q.location?.kind === 'district') options.push('district');
+  if (q.location?.kind === 'point') options.push('point');
+  const out: { access: Access; size: number }[] = [];
+  for (const access of options) {
+    const { rows } = await rangeSql(q, access).execute(db);
+    out.push({ access, size: rows[0]?.n ?? 0 });
+  }
+  return out;
 }
 
 export async function searchHouses(db: Kysely<Database>, q: SearchQuery): Promise<HouseListRow[]> {
   if (q.page > MAX_PAGE) return [];
-  const { rows } = await searchSql(q).execute(db);
-  return rows;
+  let keyword: KeywordPlan | undefined;
+  if (q.keyword !== '') {
+    keyword = (await planKeyword(db, q)) ?? undefined;
+    if (!keyword) return [];
+  }
+  const run = async (access: Access) => (await searchSql(q, access, keyword).execute(db)).rows;
+  if (keyword?.candidates === 'few') return run('keyword');
+  // Newest first in one district: that index is already in list order.
+  if (q.location?.kind === 'district' && q.sort === 'latest') return run('sorted');
+  const narrowable = q.leaseType !== null || q.bedrooms !== null || q.people > 0 || q.location !== null;
+  if (!narrowable) return run('sorted');
+  if (q.page * PAGE_SIZE <= WINDOW) {
+    const rows = await run('window');
+    if (rows.length === PAGE_SIZE) return rows;
+  }
+  const ranges = (await narrowRanges(db, q)).filter((r) => r.size <= NARROW_RANGE).sort((a, b) => a.size - b.size);
+  return run(ranges[0]?.access ?? 'sorted');
 }

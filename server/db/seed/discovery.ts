@@ -21,6 +21,7 @@ import { FACILITIES, facilityMask } from '../../domain/facilities.ts';
 import { distanceMeters } from '../../domain/geo.ts';
 import { BED_TYPES, reviewScore } from '../../domain/houses.ts';
 import { LANDMARK_RADIUS_M, searchTextOf } from '../../domain/search.ts';
+import { keywordDocument } from '../queries/keywords.ts';
 import { uploadsDir } from '../../protocol/uploads.ts';
 import type { Database } from '../schema.ts';
 import {
@@ -175,6 +176,8 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
     }),
   );
   const landlordIds = [DEMO_LANDLORD_ID, ...LANDLORD_NAMES.map((_, i) => firstPersonId + i)];
+  const demoLandlord = await db.selectFrom('users').select('nickname').where('id', '=', DEMO_LANDLORD_ID).executeTakeFirst();
+  const landlordName = (id: number) => (id === DEMO_LANDLORD_ID ? (demoLandlord?.nickname ?? '') : LANDLORD_NAMES[id - firstPersonId]!);
   const reviewerIds = REVIEWER_NAMES.map((_, i) => firstPersonId + LANDLORD_NAMES.length + i);
 
   const houses: Insertable<Database['houses']>[] = [];
@@ -235,6 +238,7 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
           overrides.set(k, { price: o?.price ?? null, discount_price: Math.round(full * 0.85), status: 0 });
         }
       }
+      const orderDays = new Map<DayKey, number>();
       const taken = (from: DayKey, nights: number) => {
         for (let k = from, n = 0; n < nights; k = addDays(k, 1), n++) if ((overrides.get(k)?.status ?? 0) !== 0) return true;
         return false;
@@ -246,7 +250,6 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
           if (order !== null) orderDays.set(k, order);
         }
       };
-      const orderDays = new Map<DayKey, number>();
       const addOrder = (tenantId: number, start: DayKey, nights: number, state: number, depositStatus: number) => {
         const oid = ++orderId;
         const rent = nights * basePrice;
@@ -392,7 +395,7 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
         score: scores.length === 0 ? 0 : Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 10) / 10,
         comment_count: scores.length,
         order_count: paid,
-        search_text: searchTextOf({ title, city: city.name, district: home.name, street, address, landmarks: nearby }),
+        search_text: searchTextOf({ title, landlord: landlordName(landlordId), city: city.name, district: home.name, street, address, landmarks: nearby }),
         created_at: createdAt,
         updated_at: createdAt,
       });
@@ -400,6 +403,11 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
   }
 
   await insertMany(db, 'houses', houses);
+  await insertMany(
+    db,
+    'house_keywords',
+    houses.map((h) => ({ rowid: h.id!, terms: keywordDocument(h.search_text!, { cityId: h.city_id, districtCode: h.district_code ?? null, lat: h.lat!, lng: h.lng! }) })),
+  );
   await insertMany(db, 'house_pictures', pictures);
   await insertMany(db, 'house_facilities', facilities);
   await insertMany(db, 'house_beds', beds);

@@ -120,6 +120,12 @@ export interface HousesTable {
   updated_at: number;
 }
 
+/** Full-text keyword index of houses; rowid is the house id. */
+export interface HouseKeywordsTable {
+  rowid: number;
+  terms: string;
+}
+
 export interface HousePicturesTable {
   id: Generated<number>;
   house_id: number;
@@ -276,6 +282,7 @@ export interface DiscoveryTables {
   districts: DistrictsTable;
   landmarks: LandmarksTable;
   houses: HousesTable;
+  house_keywords: HouseKeywordsTable;
   house_pictures: HousePicturesTable;
   house_facilities: HouseFacilitiesTable;
   house_beds: HouseBedsTable;
