@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { launch, median, ms, root, slowPage, startServer } from './lib/harness'
 
 const RUNS = Number(process.env.RUNS ?? 7)
-const HOME = '[data-frame="find"] .find'
+// the home frame counts as shown once its recommended sections are drawn
+const HOME = '[data-frame="find"] .find-rec .find-tile'
 
 // Records when the first screen is there: the home frame drawn with its sections, and the launch
 // screen gone.
@@ -14,7 +15,7 @@ const probe = `
   (() => {
     const marks = (window.__marks = {})
     const check = () => {
-      if (!marks.home && document.querySelector(${JSON.stringify(HOME)} + ' .find-hot, [data-static-home]')) marks.home = performance.now()
+      if (!marks.home && document.querySelector(${JSON.stringify(HOME + ', [data-static-home]')})) marks.home = performance.now()
       if (!marks.launch && !document.getElementById('launch')) marks.launch = performance.now()
       if (marks.home && marks.launch) obs.disconnect()
     }

@@ -32,6 +32,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
+    // its own process group, so that stopping it also stops what npx started
+    detached: true,
   })
   const base = `http://127.0.0.1:${port}/`
   const until = Date.now() + 60_000
@@ -47,7 +49,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     base,
     async stop() {
-      child.kill('SIGTERM')
+      try {
+        process.kill(-child.pid!, 'SIGTERM')
+      } catch {
+        child.kill('SIGTERM')
+      }
       await new Promise((r) => setTimeout(r, 300))
       rmSync(dataDir, { recursive: true, force: true })
     },
