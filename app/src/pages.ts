@@ -1,18 +1,40 @@
-// Page name → screen. Each screen is its own chunk, loaded when its window or frame opens.
+// Page name → screen. Each screen is its own chunk, loaded when its window or frame opens;
+// the three pages of the first screen come with the entry, so start-up waits for no chunk.
 import type { Component } from 'vue'
+import Index from './shell/index.vue'
+import FullAdImg from './shell/full_ad_img.vue'
+import Find from './screens/discovery/find.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
+const bundled = (screen: Component): Loader => () => Promise.resolve({ default: screen })
+
 export const pages: Record<string, Loader> = {
   // shell
-  index: () => import('./shell/index.vue'),
-  full_ad_img: () => import('./shell/full_ad_img.vue'),
+  index: bundled(Index),
+  full_ad_img: bundled(FullAdImg),
   // accounts
   log_in: () => import('./screens/accounts/log_in.vue'),
   binding_phone: () => import('./screens/accounts/binding_phone.vue'),
+  me: () => import('./screens/accounts/me.vue'),
+  // booking
+  indent: () => import('./screens/booking/indent.vue'),
+  book_room: () => import('./screens/booking/book_room.vue'),
+  // landlord
+  landlord_manage_indent: () => import('./screens/landlord/landlord_manage_indent.vue'),
+  landlord_manage_house: () => import('./screens/landlord/landlord_manage_house.vue'),
+  // messaging
+  msg: () => import('./screens/messaging/msg.vue'),
+  chat: () => import('./screens/messaging/chat.vue'),
   // discovery
-  find: () => import('./screens/discovery/find.vue'),
+  find: bundled(Find),
   search_housing: () => import('./screens/discovery/search_housing.vue'),
+  house_res_list: () => import('./screens/discovery/house_res_list.vue'),
+  select_city: () => import('./screens/discovery/select_city.vue'),
+  house_res_detail: () => import('./screens/discovery/house_res_detail.vue'),
+  comment_list: () => import('./screens/discovery/comment_list.vue'),
+  comment_detail: () => import('./screens/discovery/comment_detail.vue'),
+  collect_house: () => import('./screens/discovery/collect_house.vue'),
 }
 
 const notFound: Loader = () => import('./shell/missing_page.vue')
