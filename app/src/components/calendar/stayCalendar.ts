@@ -6,7 +6,11 @@
  * Using it from a screen
  * ----------------------
  *   const cal = useStayCalendar({ houseId: page.query.get('id'), choosable: true, onStart, onEnd, onClear })
+ *     (or createStayCalendar(pageApi, options) from a screen model; useStayCalendar only adds the
+ *     default scroll lock on the page's own scroll container)
  *   <PopupDateBox :calendar="cal" @confirm="…" @cancel="…" />
+ *     "确定" hides the popup, then emits `confirm`; "取消" and a tap on the dimmed layer hide it,
+ *     then emit `cancel`. The booking screen recomputes the price on `confirm`.
  *
  * Options (`StayCalendarOptions`)
  *   houseId      the house whose months are asked for ("home/houseDetail/getMonthPriceStatus")

@@ -114,10 +114,12 @@ export function useFind(page: PageApi, root: () => HTMLElement | null) {
   function fixPictureHeights() {
     const el = root()
     if (!el) return
-    for (const pic of el.querySelectorAll<HTMLElement>('.find-tile__img')) {
-      const width = pic.offsetWidth
-      if (width > 0) pic.style.height = `${(width * 2) / 3}px`
-    }
+    // all widths first, then all heights: one layout instead of one per picture
+    const pics = [...el.querySelectorAll<HTMLElement>('.find-tile__img')]
+    const widths = pics.map((pic) => pic.offsetWidth)
+    pics.forEach((pic, i) => {
+      if (widths[i] > 0) pic.style.height = `${(widths[i] * 2) / 3}px`
+    })
   }
 
   function fixBanner() {
