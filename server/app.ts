@@ -33,6 +33,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       ? { loggerInstance: options.loggerInstance }
       : { logger: options.logger ?? { level: settings.logLevel } }),
     bodyLimit: settings.bodyLimitBytes,
+    // a line per request drowns the few that matter (start-up, SMS codes, faults); debug brings them back
+    disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrorReply,
     return503OnClosing: false,
