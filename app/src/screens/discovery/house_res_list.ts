@@ -1,24 +1,12 @@
 // 房源列表: one city's houses, narrowed by dates, position, sort and the side panel, page by page.
 import { reactive, shallowRef, triggerRef } from 'vue'
 import type { PageApi } from '@/core/page'
+import type { HouseCardEntry } from '@/components/HouseCard.vue'
 import { facilityOf } from '@/data/facilities'
 import { buildMonthList, LOAD_MONTH_DAY, answerMonthMessage, type MonthDay, type MonthListMessage, type MonthRecord } from './monthList'
 
-/** One house of the search replies (the fields the list reads). */
-export interface HouseEntry {
-  id: number | string
-  img: string
-  is_collect: number | string
-  price_low: number | string
-  title: string
-  photo: string
-  lease_type: string
-  house_type: string
-  people: number | string
-  seven_rebate: number | string | null
-  thirty_rebate: number | string | null
-  realshot: string | number
-  detect: string | number
+/** One house of the search replies: the card's fields, and whatever else the reply carries. */
+export interface HouseEntry extends HouseCardEntry {
   [field: string]: unknown
 }
 
