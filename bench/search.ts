@@ -5,7 +5,7 @@
 // filter field and sort. Targets: p99 ≤ 20 ms and throughput ≥ 0.3× the
 // baseline. Not part of the tests.
 //
-//   npx tsx bench/search.ts            (HOUSES, CONCURRENCY, REQUESTS, SECONDS override the defaults)
+//   npx tsx bench/search.ts            (HOUSES, CONCURRENCY, REQUESTS, SECONDS, SEARCH_THREADS override the defaults)
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
@@ -166,7 +166,7 @@ async function main() {
   const { bulkInsertHouses } = await import('../server/db/seed/bulk.ts')
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-bench-search-'))
   try {
-    const settings = { ...loadSettings({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none') }), logLevel: 'warn' }
+    const settings = { ...loadSettings({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), SEARCH_THREADS: process.env.SEARCH_THREADS }), logLevel: 'warn' }
     // Schema and demo data first, then the bulk houses straight into the file.
     await (await buildServer(settings)).close()
     const sqlite = new SQLite(settings.dbFile)
@@ -203,7 +203,7 @@ async function main() {
 
     const row = (f: Figures) =>
       `${f.name.padEnd(32)} ${String(f.count).padStart(6)} req  ${f.rps.toFixed(0).padStart(6)} req/s  median ${f.median.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms  max ${f.max.toFixed(1).padStart(6)} ms  errors ${f.errors}`
-    console.log(`\n${HOUSES} houses in 上海, ${CONCURRENCY} connections from a second process`)
+    console.log(`\n${HOUSES} houses in 上海, ${CONCURRENCY} connections from a second process, ${settings.searchThreads} search threads`)
     console.log(row(baseline))
     console.log(row(initial))
     console.log(row(search))

@@ -4,6 +4,7 @@ import { allActions } from './controllers/index.ts';
 import { registerHostUpdate } from './controllers/host-update.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
+import { SearchPool, attachSearchPool } from './db/search-pool.ts';
 import { seedDemo } from './db/seed.ts';
 import type { ActionModule } from './protocol/actions.ts';
 import { frameworkErrorReply, registerFrame } from './protocol/frame.ts';
@@ -51,6 +52,12 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   } catch (e) {
     await db.destroy();
     throw e;
+  }
+
+  if (settings.searchThreads > 0 && settings.dbFile !== ':memory:') {
+    const pool = new SearchPool(settings.dbFile, settings.searchThreads, (m) => app.log.error(m));
+    attachSearchPool(db, pool);
+    app.addHook('onClose', () => pool.close());
   }
 
   const sms = createSmsProvider(settings.smsProvider, app.log);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,6 +57,8 @@ export interface ServerSettings {
   /** Passwords of the demo accounts the seed creates. */
   demoPasswords: { guest: string; landlord: string };
   logLevel: string;
+  /** Threads that run searches beside the main one (0: searches run on the main thread). */
+  searchThreads: number;
   /** Behind a reverse proxy: take the client address and scheme from its X-Forwarded-* headers. */
   trustProxy: boolean;
   limits: LimitSettings;
@@ -139,6 +142,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       landlord: env.DEMO_LANDLORD_PASSWORD || 'landlord123',
     },
     logLevel: env.LOG_LEVEL || 'info',
+    searchThreads: intFrom(env.SEARCH_THREADS, Math.min(4, Math.max(0, availableParallelism() - 1))),
     trustProxy: env.TRUST_PROXY === '1',
     limits: { ...defaultLimits },
     now: () => Date.now(),

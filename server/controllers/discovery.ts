@@ -12,6 +12,7 @@ import { houseDetailRecord } from '../db/queries/detail.ts';
 import { monthPriceStatus, nearbyHouses, toListEntries, visibleHouse } from '../db/queries/houses.ts';
 import { commentExchange, houseComments } from '../db/queries/reviews.ts';
 import { LIST_COLUMNS, searchHouses, type HouseListRow } from '../db/queries/search.ts';
+import { SearchBusyError, searchPoolOf } from '../db/search-pool.ts';
 import { HOUSE_ONLINE } from '../db/tables/discovery.ts';
 import { ERR_LOGIN, MSG_LOGIN, fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
 import { str } from '../protocol/fields.ts';
@@ -19,6 +20,7 @@ import { str } from '../protocol/fields.ts';
 /** Months of the guest's stay calendar, from the requested month on. */
 export const CALENDAR_MONTHS = 6;
 const RECOMMEND_HOUSES = 6;
+export const MSG_SEARCH_BUSY = '搜索的人太多，请稍后再试';
 const NEARBY_HOUSES = 6;
 
 type Fields = Record<string, unknown>;
@@ -87,8 +89,19 @@ async function getHotCity(ctx: ActionContext): Promise<Envelope> {
 async function search(ctx: ActionContext): Promise<Envelope> {
   const parsed = parseSearch(ctx.fields);
   if (!parsed.ok) return fail(parsed.msg);
+  const userId = ctx.user?.id ?? null;
+  const pool = searchPoolOf(ctx.db);
+  if (pool) {
+    try {
+      return ok(await pool.run(parsed.value, userId, ctx.origin));
+    } catch (e) {
+      if (e instanceof SearchBusyError) return fail(MSG_SEARCH_BUSY);
+      // A thread that failed is no reason to fail the guest: the main thread searches instead.
+      ctx.log.error({ err: e }, 'search on a search thread failed');
+    }
+  }
   const rows = await searchHouses(ctx.db, parsed.value);
-  return ok(await toListEntries(ctx.db, rows, ctx.user?.id ?? null, ctx.origin));
+  return ok(await toListEntries(ctx.db, rows, userId, ctx.origin));
 }
 
 async function getCondition(ctx: ActionContext): Promise<Envelope> {

@@ -252,9 +252,13 @@ export function placeTerms(place: { cityId: number; districtCode: number | null;
   return [`c${place.cityId}`, place.districtCode === null ? '' : `d${place.districtCode}`, cell(place.lat, place.lng)].filter(Boolean).join(' ');
 }
 
-/** Index expression limiting a keyword search to the city and the chosen position. */
+/**
+ * Index expression limiting a keyword search to the city or, narrower, the chosen position. The
+ * position alone is enough (the query checks the city again), and each term more costs a merge.
+ */
 export function placeExpression(q: Pick<SearchQuery, 'cityId' | 'location'>): string {
-  const parts = [`"c${q.cityId}"`];
+  const parts: string[] = [];
+  if (!q.location) parts.push(`"c${q.cityId}"`);
   if (q.location?.kind === 'district') parts.push(`"d${q.location.code}"`);
   if (q.location?.kind === 'point') {
     const { point, radius } = q.location;

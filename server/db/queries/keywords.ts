@@ -62,17 +62,14 @@ export async function refreshLandlordSearchText(db: Db, landlordId: number): Pro
 /** Up to this many candidates a search starts from them. */
 export const FEW_KEYWORD_CANDIDATES = 3000;
 
-/** How a keyword condition is evaluated. */
-export interface KeywordPlan {
-  /** Full-text expression of the keyword's index terms. */
-  match: string;
-  /**
-   * `few`: the index offers at most FEW_KEYWORD_CANDIDATES houses of the place and the search
-   * starts from them. `many`: matches are common; the search tests the text of the houses it
-   * meets in list order, which fills a page soon.
-   */
-  candidates: 'few' | 'many';
-}
+/**
+ * How a keyword condition is evaluated. `few`: the index offers at most FEW_KEYWORD_CANDIDATES
+ * houses of the place and the search starts from them, their ids (a JSON array) taken from the
+ * look-up, so the page query need not match again. `many`: matches are common; the search tests
+ * the text of the houses it meets in list order, which fills a page soon. `match` is the
+ * full-text expression of the keyword's index terms.
+ */
+export type KeywordPlan = { match: string; candidates: 'few'; ids: string } | { match: string; candidates: 'many' };
 
 /**
  * Looks the keyword up in the index within the city (and the chosen district or around the chosen
@@ -83,8 +80,10 @@ export async function planKeyword(db: Db, q: Pick<SearchQuery, 'keyword' | 'city
   const terms = keywordQueryTerms(q.keyword);
   if (terms.length === 0) return null;
   const match = `${matchExpression(terms)} AND ${placeExpression(q)}`;
-  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM house_keywords WHERE house_keywords MATCH ${match} LIMIT ${FEW_KEYWORD_CANDIDATES + 1})`.execute(db);
+  // The ids come back as one JSON text: a row per candidate would cost more than the look-up.
+  const { rows } = await sql<{ n: number; ids: string }>`SELECT count(*) AS n, json_group_array(id) AS ids FROM (SELECT rowid AS id FROM house_keywords WHERE house_keywords MATCH ${match} LIMIT ${FEW_KEYWORD_CANDIDATES + 1})`.execute(db);
   const n = rows[0]?.n ?? 0;
   if (n === 0) return null;
-  return { match, candidates: n <= FEW_KEYWORD_CANDIDATES ? 'few' : 'many' };
+  if (n > FEW_KEYWORD_CANDIDATES) return { match, candidates: 'many' };
+  return { match, candidates: 'few', ids: rows[0]!.ids };
 }

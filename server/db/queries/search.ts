@@ -87,9 +87,9 @@ function conditions(q: SearchQuery, access: Access, keyword?: KeywordPlan): RawB
       sql`(h.lat - ${point.lat}) * (h.lat - ${point.lat}) + (h.lng - ${point.lng}) * (h.lng - ${point.lng}) * ${lngScale} <= ${limit}`,
     );
   }
-  // Few keyword candidates: the search starts from them (access `keyword`). The index offers a
+  // Few keyword candidates: the search starts from them (access `keyword`). The index offered a
   // superset (every character pair present); the text confirms each match among the dear conditions.
-  if (keyword?.candidates === 'few') where.push(sql`h.id IN (SELECT rowid FROM house_keywords WHERE house_keywords MATCH ${keyword.match})`);
+  if (keyword?.candidates === 'few') where.push(sql`h.id IN (SELECT value FROM json_each(${keyword.ids}))`);
   return where;
 }
 
@@ -162,8 +162,8 @@ export function searchSql(q: SearchQuery, access: Access = 'sorted', keyword?: K
  */
 export const NARROW_RANGE = 30000;
 
-/** Entries of the range an access would read, counted up to NARROW_RANGE + 1. */
-function rangeSql(q: SearchQuery, access: 'filtered' | 'district' | 'point'): RawBuilder<{ n: number }> {
+/** Entries of the range an access would read, counted up to `cap` + 1. */
+function rangeSql(q: SearchQuery, access: 'filtered' | 'district' | 'point', cap: number): RawBuilder<{ n: number }> {
   const where: RawBuilder<unknown>[] = [sql`h.city_id = ${q.cityId}`, sql`h.status = ${HOUSE_ONLINE}`];
   if (access === 'filtered') {
     where.push(q.leaseType !== null ? sql`h.lease_type = ${q.leaseType}` : sql`h.lease_type IN (0, 1)`);
@@ -176,21 +176,28 @@ function rangeSql(q: SearchQuery, access: 'filtered' | 'district' | 'point'): Ra
     const box = boundingBox(q.location.point, q.location.radius);
     where.push(sql`h.lat BETWEEN ${box.minLat} AND ${box.maxLat}`);
   }
-  return sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM ${source(q, access)} WHERE ${sql.join(where, sql` AND `)} LIMIT ${NARROW_RANGE + 1})`;
+  return sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM ${source(q, access)} WHERE ${sql.join(where, sql` AND `)} LIMIT ${cap + 1})`;
 }
 
-/** The narrow ranges a query allows, with their sizes (up to NARROW_RANGE + 1). */
-async function narrowRanges(db: Kysely<Database>, q: SearchQuery): Promise<{ access: Access; size: number }[]> {
+/**
+ * The smallest narrow range a query allows, if one is at most NARROW_RANGE entries. Counting is
+ * the dear part, so the usually small ranges (a district, a point) are counted first and each
+ * later count stops once it passes the smallest so far.
+ */
+async function narrowestRange(db: Kysely<Database>, q: SearchQuery): Promise<Access | null> {
   const options: ('filtered' | 'district' | 'point')[] = [];
-  if (q.leaseType !== null || q.bedrooms !== null || q.people > 0) options.push('filtered');
   if (q.location?.kind === 'district') options.push('district');
   if (q.location?.kind === 'point') options.push('point');
-  const out: { access: Access; size: number }[] = [];
+  if (q.leaseType !== null || q.bedrooms !== null || q.people > 0) options.push('filtered');
+  let best: { access: Access; size: number } | null = null;
   for (const access of options) {
-    const { rows } = await rangeSql(q, access).execute(db);
-    out.push({ access, size: rows[0]?.n ?? 0 });
+    const cap: number = best ? best.size - 1 : NARROW_RANGE;
+    if (cap < 0) break;
+    const { rows } = await rangeSql(q, access, cap).execute(db);
+    const size: number = rows[0]?.n ?? 0;
+    if (size <= cap) best = { access, size };
   }
-  return out;
+  return best?.access ?? null;
 }
 
 export async function searchHouses(db: Kysely<Database>, q: SearchQuery): Promise<HouseListRow[]> {
@@ -209,7 +216,10 @@ export async function searchHouses(db: Kysely<Database>, q: SearchQuery): Promis
   if (q.page * PAGE_SIZE <= WINDOW) {
     const rows = await run('window');
     if (rows.length === PAGE_SIZE) return rows;
+    // The window's matches tell how far the sort index walk would go for the page; when that is
+    // about as far as a narrow range is big, the walk is the cheaper plan and nothing is counted.
+    const found = (Math.min(q.page, MAX_PAGE) - 1) * PAGE_SIZE + rows.length;
+    if (rows.length > 0 && (WINDOW * q.page * PAGE_SIZE) / found <= NARROW_RANGE) return run('sorted');
   }
-  const ranges = (await narrowRanges(db, q)).filter((r) => r.size <= NARROW_RANGE).sort((a, b) => a.size - b.size);
-  return run(ranges[0]?.access ?? 'sorted');
+  return run((await narrowestRange(db, q)) ?? 'sorted');
 }

@@ -1,0 +1,28 @@
+/**
+ * A search thread: its own read-only connection (WAL lets readers run beside the writer), running
+ * the page query and the list entries of one search at a time for server/db/search-pool.ts.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { withStatementCache } from './database.ts';
+import { toListEntries } from './queries/houses.ts';
+import { searchHouses } from './queries/search.ts';
+import type { Database } from './schema.ts';
+import type { SearchJob, SearchReply } from './search-pool.ts';
+
+const sqlite = new SQLite((workerData as { dbFile: string }).dbFile, { readonly: true, fileMustExist: true });
+sqlite.pragma('busy_timeout = 5000');
+const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+
+parentPort!.on('message', async (job: SearchJob) => {
+  let reply: SearchReply;
+  try {
+    const rows = await searchHouses(db, job.query);
+    reply = { id: job.id, entries: await toListEntries(db, rows, job.userId, job.origin) };
+  } catch (e) {
+    reply = { id: job.id, error: e instanceof Error ? e.message : String(e) };
+  }
+  parentPort!.postMessage(reply);
+});
+parentPort!.postMessage({ ready: true });
