@@ -8,7 +8,9 @@ import { gzipSync } from 'node:zlib'
 
 const root = new URL('..', import.meta.url).pathname
 const dist = join(root, 'dist')
-const START_PAGES = ['src/shell/index.vue', 'src/shell/full_ad_img.vue', 'src/screens/discovery/find.vue']
+// the entry imports the app itself (src/boot.ts) at once; the start-up pages are part of it or
+// chunks of their own
+const START_PAGES = ['src/boot.ts', 'src/shell/index.vue', 'src/shell/full_ad_img.vue', 'src/screens/discovery/find.vue']
 
 if (!process.argv.includes('--no-build')) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })

@@ -1,20 +1,19 @@
-import { createApp } from 'vue'
-import HostRoot from './host/web/HostRoot.vue'
-import { WebHost } from './host/web/WebHost'
-import { installFailureReports } from './core/failures'
+// The entry, kept tiny: it sends the first screen's requests and fetches the advertisement
+// picture at once, while the app itself (boot.ts, preloaded beside this file) loads and starts.
+// The screens take these replies when they make the same calls (core/startupPrefetch).
+import { fetchTransport } from './core/transport'
+import { browserStorage } from './host/web/storage'
+import { startFirstScreen } from './shell/startup'
 import { settings } from './settings'
 import './styles/base.css'
 
-const host = new WebHost({
-  appVersion: settings.appVersion,
-  screen: () => document.querySelector<HTMLElement>('.qy-stack'),
-  mapWebKey: settings.mapKeys.web,
+// the picture is fetched now, so that the advertisement window finds it ready
+const preloaded: HTMLImageElement[] = []
+void startFirstScreen({ storage: browserStorage(), settings, transport: fetchTransport }).then((src) => {
+  if (!src) return
+  const picture = new Image()
+  picture.src = src
+  preloaded.push(picture)
 })
 
-const app = createApp(HostRoot, { host })
-installFailureReports(app, host)
-app.mount('#app')
-host.openWin({ name: 'root', url: 'index.html', animation: 'none' })
-
-// Handy for a person trying the app in the browser console, and for browser tests.
-;(window as unknown as { __qyHost: WebHost }).__qyHost = host
+import('./boot').catch((e: unknown) => console.error(e))

@@ -1,5 +1,5 @@
 // Page name → screen. Each screen is its own chunk, loaded when its window or frame opens;
-// the three pages of the first screen come with the entry, so start-up waits for no chunk.
+// the three pages of the first screen come with the app, so start-up waits for no chunk.
 import type { Component } from 'vue'
 import Index from './shell/index.vue'
 import FullAdImg from './shell/full_ad_img.vue'
@@ -8,6 +8,9 @@ import Find from './screens/discovery/find.vue'
 type Loader = () => Promise<{ default: Component }>
 
 const bundled = (screen: Component): Loader => () => Promise.resolve({ default: screen })
+// The home frame starts in a task of its own after the root window's first render: the replies it
+// needs, sent at start-up, are read in between, and it draws its sections at once.
+const bundledNextTask = (screen: Component): Loader => () => new Promise((resolve) => setTimeout(() => resolve({ default: screen }), 0))
 
 export const pages: Record<string, Loader> = {
   // shell
@@ -27,7 +30,7 @@ export const pages: Record<string, Loader> = {
   msg: () => import('./screens/messaging/msg.vue'),
   chat: () => import('./screens/messaging/chat.vue'),
   // discovery
-  find: bundled(Find),
+  find: bundledNextTask(Find),
   search_housing: () => import('./screens/discovery/search_housing.vue'),
   house_res_list: () => import('./screens/discovery/house_res_list.vue'),
   select_city: () => import('./screens/discovery/select_city.vue'),

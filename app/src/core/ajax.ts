@@ -1,5 +1,8 @@
-import { TransportError, type PageContext, type TransportReply } from './context'
+import { TransportError, type PageContext, type TransportReply, type TransportRequest } from './context'
 import { encodeForm } from './form'
+import { takePrefetched } from './startupPrefetch'
+import type { KeyValueStorage } from '@/host/host'
+import type { Settings } from '@/settings'
 
 export interface Envelope<T = unknown> {
   err: number
@@ -47,17 +50,28 @@ export function logTransportFailure(
   console.log('----结束----')
 }
 
+/** The request an ajax call sends: the stored token joins the fields (`data` gains it too). */
+export function ajaxRequest(
+  ctx: { storage: KeyValueStorage; settings: Settings },
+  options: AjaxOptions = {},
+): { request: TransportRequest; data: Record<string, unknown> } {
+  const url = options.url ?? ''
+  const method = (options.type ?? 'POST').toUpperCase()
+  const data = options.data ?? {}
+  const token = ctx.storage.getItem('token')
+  if (token) data.token = token
+  const address = isFullAddress(url) ? url : ctx.settings.apiServerAddress + url
+  return { request: { url: address, method, body: encodeForm(data), timeoutMs: ctx.settings.requestTimeoutMs }, data }
+}
+
 export function createAjax(ctx: Pick<PageContext, 'host' | 'settings' | 'transport'>) {
   return async function ajax<T = unknown>(options: AjaxOptions = {}): Promise<Envelope<T>> {
-    const url = options.url ?? ''
-    const method = (options.type ?? 'POST').toUpperCase()
-    const data = options.data ?? {}
-    const token = ctx.host.storage.getItem('token')
-    if (token) data.token = token
-    const address = isFullAddress(url) ? url : ctx.settings.apiServerAddress + url
+    const { request, data } = ajaxRequest({ storage: ctx.host.storage, settings: ctx.settings }, options)
+    const address = request.url
     let reply: TransportReply | undefined
     try {
-      reply = await ctx.transport({ url: address, method, body: encodeForm(data), timeoutMs: ctx.settings.requestTimeoutMs })
+      // a request of the first screen may have been sent already while the app was starting
+      reply = await (takePrefetched(ctx.transport, request) ?? ctx.transport(request))
       const parsed: unknown = JSON.parse(reply.text)
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new SyntaxError('reply is not an envelope')
       return parsed as Envelope<T>

@@ -2,11 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage, type Reply } from '@/testing/kit'
 import FullAdImg from './full_ad_img.vue'
 
+// As in a browser: decoding a picture ends when it has loaded, and fails when it cannot load.
+function decodeAfterLoad(this: HTMLImageElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    this.addEventListener('load', () => resolve(), { once: true })
+    this.addEventListener('error', () => reject(new Error('no picture')), { once: true })
+  })
+}
+
 let m: MountedPage
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }))
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(decodeAfterLoad)
+})
 afterEach(() => {
   m?.unmount()
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 const AD = 'http://qy.test/Uploads/ads/launch.svg'
@@ -56,6 +68,44 @@ describe('full_ad_img', () => {
     await img().trigger('error')
     expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
     await vi.advanceTimersByTimeAsync(20_000)
+    expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
+  })
+
+  it('takes a picture that is complete when set (fetched ahead) as loaded, and waits 0 ms as no wait', async () => {
+    let answer: (v: Record<string, unknown>) => void = () => {}
+    m = await mountAd(() => new Promise((resolve) => (answer = resolve)))
+    // what the browser reports for a picture it has already
+    Object.defineProperties(img().element, { complete: { value: true }, naturalWidth: { value: 750 } })
+    answer({ err: 0, msg: '', data: { img: AD, bootPageTime1: '0', bootPageTime2: '0' } })
+    await m.flush()
+    expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
+    // its load event coming after changes nothing
+    await img().trigger('load')
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
+  })
+
+  it('counts the picture as loaded once the browser has decoded it, before its load event', async () => {
+    let decoded: () => void = () => {}
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise<void>((resolve) => (decoded = resolve)))
+    m = await mountAd({ err: 0, msg: '', data: { img: AD, bootPageTime1: '0', bootPageTime2: '0' } })
+    expect(shellEvents()).toEqual([])
+    decoded()
+    await m.flush()
+    expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
+    await img().trigger('load')
+    expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
+  })
+
+  it('still waits bootPageTime1 for a picture fetched ahead', async () => {
+    let answer: (v: Record<string, unknown>) => void = () => {}
+    m = await mountAd(() => new Promise((resolve) => (answer = resolve)))
+    Object.defineProperties(img().element, { complete: { value: true }, naturalWidth: { value: 750 } })
+    answer({ err: 0, msg: '', data: { img: AD, bootPageTime1: '1500', bootPageTime2: '0' } })
+    await m.flush()
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(shellEvents()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
   })
 

@@ -6,7 +6,6 @@ import type {
   ActionSheetOptions,
   ConfirmOptions,
   Host,
-  KeyValueStorage,
   OpenFrameOptions,
   OpenWinOptions,
   PageSlot,
@@ -16,61 +15,11 @@ import type {
   ToastOptions,
 } from '../host'
 import { createMapModule } from './map'
+import { browserStorage } from './storage'
 import { createShareModule, createUpdateModule } from './simulated'
 import { createState, newEntry, nextKey, type FrameState, type Holder, type HostState, type WindowState } from './state'
 
 const PUSH_MS = 400
-
-class PrefixedStorage implements KeyValueStorage {
-  constructor(
-    private readonly store: Storage,
-    private readonly prefix: string,
-  ) {}
-  getItem(key: string) {
-    return this.store.getItem(this.prefix + key)
-  }
-  setItem(key: string, value: string) {
-    this.store.setItem(this.prefix + key, String(value))
-  }
-  removeItem(key: string) {
-    this.store.removeItem(this.prefix + key)
-  }
-  clear() {
-    const mine: string[] = []
-    for (let i = 0; i < this.store.length; i++) {
-      const k = this.store.key(i)
-      if (k && k.startsWith(this.prefix)) mine.push(k)
-    }
-    mine.forEach((k) => this.store.removeItem(k))
-  }
-}
-
-class MemoryStorage implements KeyValueStorage {
-  private readonly map = new Map<string, string>()
-  getItem(key: string) {
-    return this.map.get(key) ?? null
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, String(value))
-  }
-  removeItem(key: string) {
-    this.map.delete(key)
-  }
-  clear() {
-    this.map.clear()
-  }
-}
-
-function browserStorage(): KeyValueStorage {
-  try {
-    const probe = '__qy_probe__'
-    localStorage.setItem(probe, '1')
-    localStorage.removeItem(probe)
-    return new PrefixedStorage(localStorage, 'qiyu.')
-  } catch {
-    return new MemoryStorage()
-  }
-}
 
 export interface WebHostOptions {
   appVersion: string
