@@ -1,4 +1,4 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { allActions } from './controllers/index.ts';
 import { registerHostUpdate } from './controllers/host-update.ts';
@@ -35,7 +35,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       : { logger: options.logger ?? { level: settings.logLevel } }),
     bodyLimit: settings.bodyLimitBytes,
     // a line per request drowns the few that matter (start-up, SMS codes, faults); debug brings them back
-    disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrorReply,
     return503OnClosing: false,
