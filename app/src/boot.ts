@@ -5,6 +5,7 @@ import HostRoot from './host/web/HostRoot.vue'
 import { WebHost } from './host/web/WebHost'
 import { installFailureReports } from './core/failures'
 import { settings } from './settings'
+import { preloadPages } from './pages'
 
 const host = new WebHost({
   appVersion: settings.appVersion,
@@ -19,6 +20,8 @@ setTimeout(() => {
   installFailureReports(app, host)
   app.mount('#app')
   host.openWin({ name: 'root', url: 'index.html', animation: 'none' })
+  // well after the first screen: the screens of the road to a house
+  setTimeout(() => preloadPages(['house_res_list', 'house_res_detail', 'select_city', 'search_housing', 'log_in']), 3000)
 }, 0)
 
 // Handy for a person trying the app in the browser console, and for browser tests.

@@ -42,6 +42,24 @@ export const pages: Record<string, Loader> = {
 
 const notFound: Loader = () => import('./shell/missing_page.vue')
 
+/**
+ * Fetches the code of the screens a guest is likely to open next, once the first screen is up and
+ * the browser is idle, so that opening them waits only for their own requests.
+ */
+export function preloadPages(names: string[]): void {
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 200)
+  const next = (i: number) => {
+    if (i >= names.length) return
+    idle(() => {
+      void (pages[names[i]] ?? notFound)()
+        .catch(() => {})
+        .then(() => next(i + 1))
+    })
+  }
+  next(0)
+}
+
 export function loadPage(name: string): Promise<Component> {
   return (pages[name] ?? notFound)().then((m) => m.default)
 }
