@@ -13,7 +13,7 @@ interface MonthSpec {
 }
 
 /** One month of day records as the back end sends them: price 300, 0 discount unless given. */
-function month(year: number, m: number, spec: MonthSpec = {}): DayRecord[] {
+function month(year: number, m: number, plan: MonthSpec = {}): DayRecord[] {
   const n = new Date(year, m, 0).getDate()
   return Array.from({ length: n }, (_, i) => {
     const day = i + 1
@@ -21,8 +21,8 @@ function month(year: number, m: number, spec: MonthSpec = {}): DayRecord[] {
     return {
       date: `${year}${p2(m)}${p2(day)}`,
       price: '300',
-      discount_price: spec.discount?.[day] ?? 0,
-      is_rent: spec.rented?.includes(day) ? '1' : spec.locked?.includes(day) ? '2' : '0',
+      discount_price: plan.discount?.[day] ?? 0,
+      is_rent: plan.rented?.includes(day) ? '1' : plan.locked?.includes(day) ? '2' : '0',
       week: new Date(year, m - 1, day).getDay(),
     }
   })
