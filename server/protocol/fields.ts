@@ -86,3 +86,21 @@ export function isPhone(value: string): boolean {
 export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
 }
+
+/** A positive whole-number id; null for anything else ("12abc", "-1", ""). */
+export function idField(fields: Fields, name: string): number | null {
+  const s = str(fields, name, 20);
+  if (!/^\d{1,15}$/.test(s)) return null;
+  const n = Number(s);
+  return n > 0 ? n : null;
+}
+
+/** Page number, 1 when absent; null when not a page number. */
+export function pageField(fields: Fields): number | null {
+  const s = str(fields, 'pageNum', 20);
+  if (s === '') return 1;
+  return /^\d{1,6}$/.test(s) && Number(s) >= 1 ? Number(s) : null;
+}
+
+/** What a guest is told about a house that is gone or offline. */
+export const MSG_NO_HOUSE = '房源不存在或已下线';

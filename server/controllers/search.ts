@@ -1,0 +1,71 @@
+import { FACILITIES } from '../domain/facilities.ts';
+import { parseCityCode, parseSearch } from '../domain/search.ts';
+import { toListEntries } from '../db/queries/houses.ts';
+import { searchHouses } from '../db/queries/search.ts';
+import { SearchBusyError, searchPoolOf } from '../db/search-pool.ts';
+import { fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
+import { str } from '../protocol/fields.ts';
+
+export const MSG_SEARCH_BUSY = '搜索的人太多，请稍后再试';
+
+/** Two endpoints answer their list in `msg`, as the result screen reads them. */
+function okInMsg(list: unknown[]): Envelope {
+  return { err: 0, msg: list as unknown as string };
+}
+
+async function search(ctx: ActionContext): Promise<Envelope> {
+  const parsed = parseSearch(ctx.fields);
+  if (!parsed.ok) return fail(parsed.msg);
+  const userId = ctx.user?.id ?? null;
+  const pool = searchPoolOf(ctx.db);
+  if (pool) {
+    try {
+      return ok(await pool.run(parsed.value, userId, ctx.origin));
+    } catch (e) {
+      if (e instanceof SearchBusyError) return fail(MSG_SEARCH_BUSY);
+      // A thread that failed is no reason to fail the guest: the main thread searches instead.
+      ctx.log.error({ err: e }, 'search on a search thread failed');
+    }
+  }
+  const rows = await searchHouses(ctx.db, parsed.value);
+  return ok(await toListEntries(ctx.db, rows, userId, ctx.origin));
+}
+
+async function getCondition(ctx: ActionContext): Promise<Envelope> {
+  const cityId = parseCityCode(str(ctx.fields, 'cityId', 16));
+  if (cityId === null) return fail('请先选择城市');
+  const [districts, landmarks] = await Promise.all([
+    ctx.db.selectFrom('districts').select(['code', 'name']).where('city_id', '=', cityId).orderBy('code').execute(),
+    ctx.db
+      .selectFrom('landmarks')
+      .select(['kind', 'name', 'lng', 'lat'])
+      .where('city_id', '=', cityId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+  ]);
+  const groups: { name: string; list: { name: string; value: string; pid: string }[] }[] = [];
+  if (districts.length > 0) {
+    groups.push({ name: '行政区', list: districts.map((d) => ({ name: d.name, value: String(d.code), pid: '1' })) });
+  }
+  for (const l of landmarks) {
+    let group = groups.find((g) => g.name === l.kind);
+    if (!group) groups.push((group = { name: l.kind, list: [] }));
+    group.list.push({ name: l.name, value: `${l.lng}&${l.lat}`, pid: '0' });
+  }
+  return okInMsg(groups);
+}
+
+function getFacility(ctx: ActionContext): Envelope {
+  if (parseCityCode(str(ctx.fields, 'cityId', 16)) === null) return fail('请先选择城市');
+  return okInMsg(FACILITIES.map((f) => ({ id: f.id, name: f.name })));
+}
+
+export const controller: ActionModule = {
+  controller: 'search',
+  actions: {
+      search: { handler: search },
+      getCondition: { handler: getCondition },
+      getFacility: { handler: getFacility },
+  },
+};

@@ -1,0 +1,20 @@
+import { commentExchange } from '../db/queries/reviews.ts';
+import { ERR_LOGIN, MSG_LOGIN, fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
+import { idField, str } from '../protocol/fields.ts';
+
+async function getCommentDetail(ctx: ActionContext): Promise<Envelope> {
+  const id = idField(ctx.fields, 'id');
+  const type = str(ctx.fields, 'type');
+  if (id === null || (type !== '1' && type !== '2')) return fail('点评不存在');
+  const result = await commentExchange(ctx.db, id, type === '1' ? 1 : 2, ctx.user?.id ?? null, ctx.origin);
+  if (result.ok) return ok(result.data);
+  if (result.reason === 'login') return fail(MSG_LOGIN, ERR_LOGIN);
+  return fail(result.reason === 'forbidden' ? '无权查看该点评' : '点评不存在');
+}
+
+export const controller: ActionModule = {
+  controller: 'userComment',
+  actions: {
+      getCommentDetail: { handler: getCommentDetail },
+  },
+};

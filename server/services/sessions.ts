@@ -1,0 +1,33 @@
+/** Signing a user in, shared by sign-in and registration. */
+import { ok, type ActionContext } from '../protocol/actions.ts';
+import { createSession } from '../protocol/auth.ts';
+import { num } from '../protocol/fields.ts';
+
+/** Initial password of a registered account, by the `initialPasswordRule` setting. */
+export function initialPassword(rule: ActionContext['settings']['initialPasswordRule'], phone: string): string | null {
+  return rule === 'last6' ? phone.slice(-6) : null;
+}
+
+/** The position a sign-in or registration reports, when it is one. */
+export function position(ctx: ActionContext): { lat: number; lng: number } | null {
+  const lat = num(ctx.fields, 'Lat');
+  const lng = num(ctx.fields, 'Lng');
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+export function isUniqueViolation(e: unknown): boolean {
+  return e instanceof Error && /UNIQUE constraint failed/.test(e.message);
+}
+
+export async function signIn(ctx: ActionContext, user: { id: number; last_login_at: number | null }) {
+  const now = ctx.now();
+  const pos = position(ctx);
+  await ctx.db
+    .updateTable('users')
+    .set({ last_login_at: now, ...(pos ? { lat: pos.lat, lng: pos.lng } : {}) })
+    .where('id', '=', user.id)
+    .execute();
+  const token = await createSession(ctx.db, user.id, { now, ttlMs: ctx.settings.sessionTtlMs, ip: ctx.ip });
+  return ok({ token, initialLogin: user.last_login_at === null ? 1 : 0 }, '登录成功');
+}
