@@ -30,6 +30,43 @@ export default tseslint.config(
     },
   },
   {
+    // The host boundary points one way: the host knows nothing of the app; the core registers
+    // what the host needs (a page runner) through the host interface.
+    files: ['app/src/host/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '!@/kit', '!@/kit/*', '../../*', '!../../host'],
+              message: 'The host does not import the app: the app hands the host what it needs through the host interface.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen reaches the host only through its page (usePage()); types may be shared.
+    files: ['app/src/screens/**/*.{ts,vue}', 'app/src/shell/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/host/*', '**/host/*'],
+              allowTypeImports: true,
+              message: 'A screen reaches the host through its page: usePage().host.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // migrations describe tables that the typed schema does not know yet
     files: ['server/db/migrations/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -11,7 +11,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,
-  retries: process.env.CI ? 1 : 0,
+  // a flaky test is a fault to find, never retried
+  retries: 0,
   reporter: [['list']],
   globalSetup: './e2e/global-setup.ts',
   use: {

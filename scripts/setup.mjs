@@ -39,6 +39,28 @@ export function findChromium() {
   return null
 }
 
+/** Whether a font that covers Chinese is installed (fontconfig's list of zh fonts is not empty). */
+export function hasCjkFont() {
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  return r.status === 0 && r.stdout.trim() !== ''
+}
+
+/**
+ * Screenshots of the browser tests show Chinese only with a CJK font on the machine; the app
+ * itself uses the phone's system fonts. As root the set-up installs one when none is there.
+ */
+export function ensureCjkFont() {
+  if (hasCjkFont()) return
+  if (process.getuid?.() === 0) {
+    console.log('> no Chinese font: installing fonts-noto-cjk with apt-get')
+    run('apt-get', ['update', '-qq'])
+    run('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+  }
+  if (!hasCjkFont()) {
+    console.warn('No Chinese font is installed: screenshots will show boxes. Install one with "sudo apt-get install -y fonts-noto-cjk".')
+  }
+}
+
 export function ensureChromium() {
   let found = findChromium()
   if (found) return found
@@ -55,5 +77,6 @@ export function ensureChromium() {
     )
     process.exit(1)
   }
+  ensureCjkFont()
   return found
 }

@@ -5,13 +5,16 @@ import HostRoot from './host/web/HostRoot.vue'
 import { WebHost } from './host/web/WebHost'
 import { installFailureReports } from './core/failures'
 import { settings } from './settings'
-import { preloadPages } from './pages'
+import { loadPage, preloadPages } from './pages'
+import { createPageRunner } from './core/pageRunner'
+import { fetchTransport } from './core/transport'
 
 const host = new WebHost({
   appVersion: settings.appVersion,
   screen: () => document.querySelector<HTMLElement>('.qy-stack'),
   mapWebKey: settings.mapKeys.web,
 })
+host.setPageRunner(createPageRunner({ host, settings, transport: fetchTransport, load: loadPage }))
 
 // Drawing starts in a task of its own: replies and the advertisement picture that arrived while
 // this code was evaluated get handled first, instead of waiting behind the whole first render.

@@ -1,10 +1,6 @@
 // Facts about the device, read from the web view's user-agent text.
 import type { SystemType } from '@/host/host'
 
-export function systemTypeOf(userAgent: string): SystemType {
-  return /iphone|mac os x/i.test(userAgent) ? 'ios' : 'android'
-}
-
 /** Room the status bar takes at the top of every page. */
 export function fixOffsetOf(system: SystemType): number {
   return system === 'ios' ? 20 : 25

@@ -1,6 +1,11 @@
 // The boundary between the app and the hybrid host it runs in. Screens never reach the browser
 // directly; they talk to this interface, which the web host implements in the DOM and the
 // recording host implements for tests.
+//
+// The boundary points one way: the app core imports this interface, never the other way round.
+// What the host needs of the app (how to start a page in a window or a frame) the core hands it
+// as a page runner (`PageRunner`).
+import type { Component } from 'vue'
 
 export type SystemType = 'ios' | 'android'
 
@@ -184,6 +189,25 @@ export interface KeyValueStorage {
   clear(): void
 }
 
+/** One page started in a window or a frame. */
+export interface PageInstance {
+  /** the page's name, from its address ("html/find.html?x=1" → "find") */
+  readonly pageName: string
+  /** draws the page, with everything the page needs provided to it */
+  readonly component: Component
+  /** the page's root element, once the host has drawn it */
+  attach(el: HTMLElement | null): void
+  /** runs a function the page exposed by that name; false when it exposed none */
+  call(fn: string, args: unknown[]): boolean
+  /** ends the page: its timers, listeners and exposed functions */
+  dispose(): void
+}
+
+/** Starts pages for the host: the app core registers one at start-up. */
+export interface PageRunner {
+  start(options: { url: string; slot: PageSlot }): PageInstance
+}
+
 export interface Host {
   readonly systemType: SystemType
   readonly userAgent: string
@@ -195,6 +219,8 @@ export interface Host {
   readonly share: ShareModule
   readonly photoBrowser: PhotoBrowserModule
 
+  /** the core registers how pages start, before the first window opens */
+  setPageRunner(runner: PageRunner): void
   openWin(options: OpenWinOptions): void
   closeWin(name: string): void
   closeToWin(name: string): void

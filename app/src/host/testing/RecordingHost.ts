@@ -1,5 +1,5 @@
 // A host for tests: it records what the user would see and answers dialogs from a script.
-import { systemTypeOf } from '@/core/device'
+import { systemTypeOf } from '../agent'
 import type {
   ActionSheetOptions,
   ConfirmOptions,
@@ -10,6 +10,7 @@ import type {
   MapView,
   OpenFrameOptions,
   OpenWinOptions,
+  PageRunner,
   PageSlot,
   PickerHandle,
   PickerOptions,
@@ -189,6 +190,12 @@ export class RecordingHost implements Host {
     open: (images: string[], index: number) => {
       this.events.push({ type: 'photoBrowser', images, index })
     },
+  }
+
+  /** the page runner the app registered (screen tests mount pages themselves) */
+  pageRunner: PageRunner | null = null
+  setPageRunner(runner: PageRunner): void {
+    this.pageRunner = runner
   }
 
   openWin(o: OpenWinOptions): void {

@@ -55,10 +55,10 @@ describe('web host windows', () => {
     h.openWin({ name: 'book_room', url: 'book_room.html?id=1', animation: 'none' })
     h.replacePage({ winName: 'book_room' }, 'insurance.html')
     const w = h.state.windows[1]
-    expect(w.history.map((e) => e.pageName)).toEqual(['book_room', 'insurance'])
+    expect(w.history.map((e) => e.url)).toEqual(['book_room.html?id=1', 'insurance.html'])
     const before = w.history[0].key
     h.historyBack({ winName: 'book_room' })
-    expect(w.history.map((e) => e.pageName)).toEqual(['book_room'])
+    expect(w.history.map((e) => e.url)).toEqual(['book_room.html?id=1'])
     expect(w.history[0].key).not.toBe(before)
     h.historyBack({ winName: 'book_room' })
     expect(names(h)).toEqual(['root'])
@@ -69,7 +69,7 @@ describe('web host windows', () => {
     h.openWin({ name: 'root', url: 'index.html' })
     h.openFrame('root', { name: 'indent', url: 'html/indent.html', rect: { x: 0, y: 0, w: 'auto', h: 600 } })
     const reqOrderList = vi.fn()
-    h.state.windows[0].frames[0].history[0].ctx = { exposed: new Map([['reqOrderList', reqOrderList]]) } as never
+    h.state.windows[0].frames[0].history[0].page = { call: (fn: string, args: unknown[]) => fn === 'reqOrderList' && (reqOrderList(...args), true) } as never
     h.execScript({ winName: 'root', frameName: 'indent' }, 'reqOrderList', [1])
     h.execScript({ winName: 'root', frameName: 'msg' }, 'reqOrderList', [1])
     h.execScript({ winName: 'gone' }, 'x', [])

@@ -1,13 +1,14 @@
 // The host in a browser: windows are layers stacked in the DOM, dialogs and toasts are drawn by
 // the host layer, native modules are simulated so that a local run goes end to end.
-import { getHtmlName } from '@/core/address'
-import { systemTypeOf } from '@/core/device'
+import { systemTypeOf } from '../agent'
 import type {
   ActionSheetOptions,
   ConfirmOptions,
   Host,
   OpenFrameOptions,
   OpenWinOptions,
+  PageInstance,
+  PageRunner,
   PageSlot,
   PickerOptions,
   PromptOptions,
@@ -17,7 +18,7 @@ import type {
 import { createMapModule } from './map'
 import { browserStorage } from './storage'
 import { createShareModule, createUpdateModule } from './simulated'
-import { createState, newEntry, nextKey, type FrameState, type Holder, type HostState, type WindowState } from './state'
+import { createState, newEntry, nextKey, type FrameState, type Holder, type HostState, type PageEntry, type WindowState } from './state'
 
 const PUSH_MS = 400
 
@@ -43,10 +44,23 @@ export class WebHost implements Host {
     },
   }
   private toastTimer: ReturnType<typeof setTimeout> | undefined
+  private runner: PageRunner | null = null
 
   constructor(private readonly options: WebHostOptions) {
     this.appVersion = options.appVersion
     this.map = createMapModule({ webKey: options.mapWebKey ?? '' })
+  }
+
+  // ---- pages --------------------------------------------------------------------------------
+  setPageRunner(runner: PageRunner): void {
+    this.runner = runner
+  }
+
+  /** Starts the page of a history entry (the page view calls this as it draws the entry). */
+  startPage(entry: PageEntry, slot: PageSlot): PageInstance {
+    if (!this.runner) throw new Error('no page runner registered')
+    entry.page = this.runner.start({ url: entry.url, slot })
+    return entry.page
   }
 
   // ---- windows and frames -----------------------------------------------------------------
@@ -70,7 +84,7 @@ export class WebHost implements Host {
     const animation = this.state.windows.length === 0 ? 'none' : (options.animation ?? 'push')
     const w: WindowState = {
       name: options.name,
-      history: [newEntry(options.url, getHtmlName(options.url))],
+      history: [newEntry(options.url)],
       bounces: !!options.bounces,
       refresh: null,
       refreshing: false,
@@ -127,7 +141,7 @@ export class WebHost implements Host {
     }
     const frame: FrameState = {
       name: options.name,
-      history: [newEntry(options.url, getHtmlName(options.url))],
+      history: [newEntry(options.url)],
       bounces: !!options.bounces,
       refresh: null,
       refreshing: false,
@@ -141,7 +155,7 @@ export class WebHost implements Host {
     const h = this.holder(slot)
     if (!h) return
     h.refresh = null
-    h.history.push(newEntry(url, getHtmlName(url)))
+    h.history.push(newEntry(url))
   }
 
   historyBack(slot: PageSlot): void {
@@ -152,7 +166,7 @@ export class WebHost implements Host {
       h.history.pop()
       // the page shown again starts afresh
       const top = h.history[h.history.length - 1]
-      h.history.splice(h.history.length - 1, 1, { ...top, key: nextKey(), ctx: null })
+      h.history.splice(h.history.length - 1, 1, { ...top, key: nextKey(), page: null })
     } else if (!slot.frameName) {
       this.closeWin(slot.winName)
     }
@@ -165,14 +179,7 @@ export class WebHost implements Host {
 
   execScript(target: PageSlot, fn: string, args: unknown[]): void {
     const h = this.holder(target)
-    const ctx = h?.history[h.history.length - 1]?.ctx
-    const f = ctx?.exposed.get(fn) as ((...a: unknown[]) => unknown) | undefined
-    if (!f) return
-    try {
-      void Promise.resolve(f(...args)).catch((e) => console.error(e))
-    } catch (e) {
-      console.error(e)
-    }
+    h?.history[h.history.length - 1]?.page?.call(fn, args)
   }
 
   swipeBack(name: string): void {

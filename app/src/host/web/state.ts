@@ -1,13 +1,11 @@
 import { reactive, markRaw } from 'vue'
-import type { PageContext } from '@/core/context'
-import type { PickerOptions, Rect } from '../host'
+import type { PageInstance, PickerOptions, Rect } from '../host'
 
 export interface PageEntry {
   key: number
   url: string
-  pageName: string
-  /** set by the page view once the page instance exists */
-  ctx: PageContext | null
+  /** set by the page view once the page is started */
+  page: PageInstance | null
 }
 
 /** A window or a frame: something that shows one page at a time and keeps a history. */
@@ -63,8 +61,8 @@ export function createState(): HostState {
   return reactive({ windows: [], toast: null, progress: null, dialogs: [], launch: true }) as HostState
 }
 
-export function newEntry(url: string, pageName: string): PageEntry {
-  return { key: nextKey(), url, pageName, ctx: null }
+export function newEntry(url: string): PageEntry {
+  return { key: nextKey(), url, page: null }
 }
 
 export function raw<T extends object>(value: T): T {
