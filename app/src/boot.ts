@@ -22,6 +22,7 @@ setTimeout(() => {
   const app = createApp(HostRoot, { host })
   installFailureReports(app, host)
   app.mount('#app')
+  host.useBrowserHistory()
   host.openWin({ name: 'root', url: 'index.html', animation: 'none' })
   // well after the first screen: the screens of the road to a house
   setTimeout(() => preloadPages(['house_res_list', 'house_res_detail', 'select_city', 'search_housing', 'log_in']), 3000)

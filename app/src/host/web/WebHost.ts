@@ -15,6 +15,7 @@ import type {
   RefreshHeaderOptions,
   ToastOptions,
 } from '../host'
+import { commonDepth, HistorySync, OUTSIDE_HISTORY, snapshotOf, type StackSnapshot } from './history'
 import { createMapModule } from './map'
 import { browserStorage } from './storage'
 import { createShareModule, createUpdateModule } from './simulated'
@@ -45,6 +46,9 @@ export class WebHost implements Host {
   }
   private toastTimer: ReturnType<typeof setTimeout> | undefined
   private runner: PageRunner | null = null
+  private history: HistorySync | null = null
+  /** a stack left by the session before a reload, opened again once root shows its first tab */
+  private restoring: StackSnapshot | null = null
 
   constructor(private readonly options: WebHostOptions) {
     this.appVersion = options.appVersion
@@ -61,6 +65,41 @@ export class WebHost implements Host {
     if (!this.runner) throw new Error('no page runner registered')
     entry.page = this.runner.start({ url: entry.url, slot })
     return entry.page
+  }
+
+  // ---- the browser's history ------------------------------------------------------------------
+  /** Keeps the window stack in the browser's history; after a reload the saved stack opens again. */
+  useBrowserHistory(history: History = window.history, target: Window = window): void {
+    this.history = new HistorySync({ snapshot: () => snapshotOf(this.state.windows), apply: (t) => this.applySnapshot(t, 'push') }, history, target)
+    const saved = this.history.saved()
+    if (saved && (saved.windows.length > 0 || saved.tab)) this.restoring = saved
+  }
+
+  private changed(): void {
+    if (!this.restoring) this.history?.changed()
+  }
+
+  /** Closes the windows above what `target` shares with the stack, then opens the rest of it. */
+  private applySnapshot(target: StackSnapshot, animation: 'push' | 'none'): void {
+    const live = this.state.windows.filter((w) => !OUTSIDE_HISTORY.has(w.name) && w.phase !== 'leaving')
+    const keep = commonDepth(snapshotOf(this.state.windows).windows, target.windows)
+    for (const w of live.slice(keep).reverse()) this.swipeBack(w.name)
+    for (const t of target.windows.slice(keep)) {
+      this.openWin({ name: t.name, url: t.urls[0], animation })
+      for (const url of t.urls.slice(1)) this.replacePage({ winName: t.name }, url)
+    }
+  }
+
+  private restoreAfterFirstTab(): void {
+    const saved = this.restoring
+    if (!saved) return
+    // root is still starting (it opens the advertisement next): open the saved stack after it
+    queueMicrotask(() => {
+      if (saved.tab) this.execScript({ winName: 'root' }, 'showTab', [saved.tab])
+      this.applySnapshot(saved, 'none')
+      this.restoring = null
+      this.changed()
+    })
   }
 
   // ---- windows and frames -----------------------------------------------------------------
@@ -94,6 +133,7 @@ export class WebHost implements Host {
       drag: 0,
     }
     this.state.windows.push(w)
+    this.changed()
     if (animation === 'push') {
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
@@ -110,6 +150,7 @@ export class WebHost implements Host {
     if (!w || w.phase === 'leaving') return
     this.dropToastsOf(name)
     w.phase = 'leaving'
+    this.changed()
     const remove = () => {
       const i = this.state.windows.indexOf(w)
       if (i >= 0) this.state.windows.splice(i, 1)
@@ -126,6 +167,7 @@ export class WebHost implements Host {
       w.animation = 'none'
     }
     this.state.windows.splice(i + 1)
+    this.changed()
   }
 
   openFrame(winName: string, options: OpenFrameOptions): void {
@@ -137,6 +179,7 @@ export class WebHost implements Host {
       // A frame that is open already comes to the front as it is.
       existing.z = z
       existing.rect = options.rect
+      this.changed()
       return
     }
     const frame: FrameState = {
@@ -149,6 +192,8 @@ export class WebHost implements Host {
       z,
     }
     w.frames.push(frame)
+    this.changed()
+    if (winName === 'root') this.restoreAfterFirstTab()
   }
 
   replacePage(slot: PageSlot, url: string): void {
@@ -156,6 +201,7 @@ export class WebHost implements Host {
     if (!h) return
     h.refresh = null
     h.history.push(newEntry(url))
+    this.changed()
   }
 
   historyBack(slot: PageSlot): void {
@@ -167,6 +213,7 @@ export class WebHost implements Host {
       // the page shown again starts afresh
       const top = h.history[h.history.length - 1]
       h.history.splice(h.history.length - 1, 1, { ...top, key: nextKey(), page: null })
+      this.changed()
     } else if (!slot.frameName) {
       this.closeWin(slot.winName)
     }
@@ -201,6 +248,8 @@ export class WebHost implements Host {
   }
 
   restart(): void {
+    // a restart begins at home: the reloaded app must not reopen the stack it left
+    if (this.history) history.replaceState(null, '')
     location.reload()
   }
 
