@@ -129,16 +129,20 @@ export class WebHost implements Host {
       refreshing: false,
       animation,
       phase: animation === 'push' ? 'entering' : 'shown',
+      settled: animation !== 'push' || this.reducedMotion(),
       frames: [],
       drag: 0,
     }
     this.state.windows.push(w)
+    // the reactive copy: changes to it redraw the window
+    const live = this.state.windows[this.state.windows.length - 1]
     this.changed()
     if (animation === 'push') {
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
-          const live = this.win(options.name)
-          if (live) live.phase = 'shown'
+          if (live.phase !== 'entering') return
+          live.phase = 'shown'
+          if (!live.settled) setTimeout(() => (live.settled = true), PUSH_MS)
         }),
       )
     }

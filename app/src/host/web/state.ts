@@ -25,6 +25,8 @@ export interface FrameState extends Holder {
 export interface WindowState extends Holder {
   animation: 'push' | 'none'
   phase: 'entering' | 'shown' | 'leaving'
+  /** false while the window slides in; the windows under it take no input until it is in */
+  settled: boolean
   frames: FrameState[]
   /** horizontal drag offset of the swipe-back gesture, in px */
   drag: number
