@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * The entry only sends the first screen's requests and then imports the app (src/boot.ts). The
@@ -29,11 +30,34 @@ function preloadApp(): Plugin {
   }
 }
 
+/**
+ * The app's own files stay on the device, as a hybrid app's pages do: a service worker keeps the
+ * built app, so that it starts (and shows its network message) without a server. Only the build's
+ * files are kept; API replies, /dev, /host and stored pictures always go to the network. A new
+ * build takes over at the next start.
+ */
+function offlineApp() {
+  return VitePWA({
+    injectRegister: null,
+    registerType: 'autoUpdate',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,jpg,png,webp}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(home|dev|host|uploads)\//i],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: true,
+      clientsClaim: true,
+    },
+  })
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: './',
-  plugins: [vue(), preloadApp()],
+  plugins: [vue(), preloadApp(), offlineApp()],
   // every component is written with <script setup>: the options API and the production devtools
   // hooks are left out of the runtime
   define: {

@@ -17,3 +17,13 @@ void startFirstScreen({ storage: browserStorage(), settings, transport: fetchTra
 })
 
 import('./boot').catch((e: unknown) => console.error(e))
+
+// The service worker keeps the app's files for starts without a server; it waits until the
+// first screen is up so that it takes nothing from the start-up.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  addEventListener('load', () => {
+    setTimeout(() => {
+      navigator.serviceWorker.register('./sw.js').catch((e: unknown) => console.warn('service worker', e))
+    }, 3000)
+  })
+}

@@ -56,7 +56,7 @@ describe('comment_detail', () => {
   it('a landlord whose guest reviewed but who did not answer: header, guest block, and the answer form', async () => {
     await open('1', exchange(guestReview, []))
     expect(m.wrapper.find('.cd-house').text()).toContain('外滩江景两居')
-    expect(m.wrapper.find('.cd-house').text()).toContain('2024-05-01-2024-05-03')
+    expect(m.wrapper.find('.cd-house').text()).toContain('2024-05-01 至 2024-05-03')
     expect(m.wrapper.find('.cd-house').text()).toContain('共2晚')
     expect(m.wrapper.find('.cd-house__pic').attributes('style')).toContain(`${TEST_ORIGIN}Uploads/h.jpg`)
     const guest = m.wrapper.find('.cd-guest')
@@ -88,8 +88,25 @@ describe('comment_detail', () => {
     expect(has('.cd-write')).toBe(false)
   })
 
-  it('a reply without data hides every part and offers nothing', async () => {
-    m = await mountPage(CommentDetail, { pageName: 'comment_detail', url: 'comment_detail.html?id=1&type=2', storage: { _role: '0' }, routes: { [PATH]: { err: 1, msg: '无权查看该点评' } } })
+  it('a refused reply hides every part, shows its message with a retry, and the retry brings the exchange', async () => {
+    m = await mountPage(CommentDetail, {
+      pageName: 'comment_detail',
+      url: 'comment_detail.html?id=1&type=2',
+      storage: { _role: '0' },
+      routes: { [PATH]: [{ err: 1, msg: '无权查看该点评' }, { err: 0, msg: '', data: exchange(guestReview, '') }] },
+    })
     expect(['.cd-house', '.cd-guest', '.cd-landlord', '.cd-write'].map(has)).toEqual([false, false, false, false])
+    expect(m.host.lastToast).toBe('无权查看该点评')
+    expect(m.wrapper.find('[role="alert"]').text()).toContain('无权查看该点评')
+    await m.wrapper.get('.qy-failed__retry').trigger('click')
+    await m.flush()
+    expect(has('.cd-guest')).toBe(true)
+    expect(has('[role="alert"]')).toBe(false)
+  })
+
+  it('a tapped review photo opens the photo browser at that photo', async () => {
+    await open('0', exchange(guestReview, ''))
+    await m.wrapper.findAll('.cd-pic button')[1].trigger('click')
+    expect(m.host.of('photoBrowser')).toEqual([{ type: 'photoBrowser', images: [`${TEST_ORIGIN}Uploads/r1.jpg`, 'https://cdn.test/r2.jpg'], index: 1 }])
   })
 })

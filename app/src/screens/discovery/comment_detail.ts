@@ -1,5 +1,6 @@
 // 点评详细: the review exchange of one stay — the guest's review, the landlord's answer, and
 // "立即点评" for whichever of the two the viewer still owes.
+import { createRecordLoad } from '@/components/recordLoad'
 import { computed, ref } from 'vue'
 import type { PageApi } from '@/core/page'
 
@@ -64,13 +65,22 @@ export function useCommentDetail(page: PageApi) {
   const info = ref<ReviewExchange>({ houseInfo: {}, tenant: {}, landlord: {} })
   const orderId = ref<string | null>(null)
   const write = ref<false | 'fk' | 'fd'>(false)
+  /** the review exchange: loading, failed (with the reply's msg) or there */
+  const record = createRecordLoad()
 
   const guestReview = computed(() => present<GuestReview>(info.value.tenant?.recomment))
   const landlordAnswer = computed(() => present<LandlordAnswer>(info.value.landlord?.recomment))
   const houseImg = computed(() => (info.value.houseInfo?.img ? page.qyu.fixImgUrl(info.value.houseInfo.img) : ''))
 
   async function reqCommentDetail(): Promise<void> {
+    record.loading()
     const res = await page.ajax<ReviewExchange>({ url: 'home/userComment/getCommentDetail', data: { id: id.value, type: page.query.get('type') } })
+    if (res.err !== 0) {
+      record.failed(res.msg)
+      void page.toast(res.msg)
+      return
+    }
+    record.ready()
     const data = res.data
     // Without a record every part stays hidden and there is nothing to write.
     if (!data || typeof data !== 'object') return
@@ -91,5 +101,5 @@ export function useCommentDetail(page: PageApi) {
     else page.goPage('landlord_comment.html', { data: { id: id.value } })
   }
 
-  return { role, id, info, orderId, write, guestReview, landlordAnswer, houseImg, reqCommentDetail, openOrder, nowComment }
+  return { record, role, id, info, orderId, write, guestReview, landlordAnswer, houseImg, reqCommentDetail, openOrder, nowComment }
 }

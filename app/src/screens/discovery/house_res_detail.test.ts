@@ -222,11 +222,35 @@ describe('house_res_detail: the record', () => {
     expect(text()).toContain('房东要求:禁止吸烟')
   })
 
-  it('a refused record toasts its message and leaves only the fixed texts', async () => {
-    await open({}, { routes: { [DETAIL]: { err: 1, msg: '房源不存在或已下线' } } })
-    expect(m.host.lastToast).toBe('房源不存在或已下线')
-    expect(text()).toContain('入住时间: 14:00-24:00')
-    expect(text()).not.toContain('外滩')
+  it.each([
+    ['refused', { err: 1, msg: '房源不存在或已下线' }, '房源不存在或已下线'],
+    ['unreachable', { fault: 'silence' as const }, '网络连接异常，请稍后重试'],
+  ])('a %s record shows the message and a retry, never the template without data', async (_, reply, msg) => {
+    await open({}, { routes: { [DETAIL]: [reply, { err: 0, msg: '', data: record() }] } })
+    expect(m.host.lastToast).toBe(msg)
+    expect(m.wrapper.find('[role="alert"]').text()).toContain(msg)
+    for (const template of ['低至', '共张床', '押金收取', '栖遇', '入住时间']) expect(text()).not.toContain(template)
+    expect(m.host.progressShown).toBe(false)
+    await m.wrapper.get('.qy-failed__retry').trigger('click')
+    await settle()
+    expect(text()).toContain('外滩江景两居')
+    expect(text()).toContain('房东老李')
+    expect(m.wrapper.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('while the record loads, a skeleton stands in for it', async () => {
+    let answer: (v: Record<string, unknown>) => void = () => {}
+    m = await mountPage(HouseResDetail, {
+      pageName: 'house_res_detail',
+      url: 'house_res_detail.html?id=5',
+      routes: { [DETAIL]: () => new Promise((r) => (answer = r)), [NEARBY]: NEAR, [MONTHS]: { err: 0, msg: '', data: [] } },
+    })
+    expect(m.wrapper.find('.qy-skeleton').exists()).toBe(true)
+    for (const template of ['低至', '共张床', '押金收取', '栖遇']) expect(text()).not.toContain(template)
+    answer({ err: 0, msg: '', data: record() })
+    await settle()
+    expect(m.wrapper.find('.qy-skeleton').exists()).toBe(false)
+    expect(text()).toContain('低至￥399/晚')
   })
 
   it('without an id nothing is asked for', async () => {

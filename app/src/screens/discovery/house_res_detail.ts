@@ -4,6 +4,7 @@
 import { computed, nextTick, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { createStayCalendar } from '@/components/calendar/stayCalendar'
 import type { PageApi } from '@/core/page'
+import { createRecordLoad } from '@/components/recordLoad'
 import { facilityOf, type Facility } from '@/data/facilities'
 import type { LocationFix, MapView, ShareTarget } from '@/host/host'
 
@@ -146,6 +147,8 @@ export function useHouseResDetail(page: PageApi, els: { smallMap: () => HTMLElem
   const id = page.query.get('id')
 
   const house = ref<HouseDetail>(emptyHouse())
+  /** the house record: loading, failed (with the reply's msg) or there */
+  const record = createRecordLoad()
   const nearHouse = ref<NearbyHouse[]>([])
   const shareBoxShow = ref(false)
   const height = ref(Math.round(host.screenSize().width * 0.66667))
@@ -241,11 +244,16 @@ export function useHouseResDetail(page: PageApi, els: { smallMap: () => HTMLElem
   }
 
   async function getHouseInfo(onDrawn?: () => void): Promise<void> {
-    if (!id) return settle()
+    if (!id) {
+      record.failed('未找到该房源', false)
+      return settle()
+    }
+    record.loading()
     const close = qyu.loading()
     const res = await page.ajax<HouseDetail>({ url: 'home/houseDetail/getHouseCommentDetail', data: { houseId: id } })
     close()
     if (res.err !== 0) {
+      record.failed(res.msg)
       void page.toast(res.msg)
       return settle()
     }
@@ -265,6 +273,7 @@ export function useHouseResDetail(page: PageApi, els: { smallMap: () => HTMLElem
     footer.gender = text(data.gender) || '0'
     footer.userName = text(data.nickname)
     footer.avatar = text(data.photo)
+    record.ready()
     settle(onDrawn)
   }
 
@@ -377,6 +386,7 @@ export function useHouseResDetail(page: PageApi, els: { smallMap: () => HTMLElem
   return {
     id,
     house,
+    record,
     nearHouse,
     shareBoxShow,
     height,
