@@ -43,6 +43,8 @@ export default async function globalSetup() {
   const base = `http://127.0.0.1:${port}/`
   await waitFor(base, child, 60_000)
   process.env.E2E_BASE_URL = base
+  // tests that stop and start a server of their own use the same (seeded) data folder
+  process.env.E2E_DATA_DIR = dataDir
   return async () => {
     try {
       process.kill(-child.pid!, 'SIGTERM')

@@ -42,4 +42,18 @@ describe('comment_list', () => {
     m = await open(reply)
     expect(m.wrapper.findAll('.comment-list__item')).toHaveLength(0)
   })
+
+  it('a failed first page shows the message with a retry; pull-to-refresh and the retry ask again', async () => {
+    const page1 = { err: 0, msg: '', data: [{ id: 31, star: 3, img: '', userName: '小王', date: '2024-05-01', content: '很干净' }] }
+    m = await open([{ fault: 'silence' }, { err: 1, msg: '服务繁忙' }, page1])
+    expect(m.host.lastToast).toBe('网络连接异常，请稍后重试')
+    expect(m.wrapper.find('[role="alert"]').text()).toContain('网络连接异常，请稍后重试')
+    m.host.refreshActions.get('comment_list')?.()
+    await m.flush()
+    expect(m.wrapper.find('[role="alert"]').text()).toContain('服务繁忙')
+    await m.wrapper.get('.qy-failed__retry').trigger('click')
+    await m.flush()
+    expect(m.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(m.wrapper.findAll('.comment-list__item')).toHaveLength(1)
+  })
 })
