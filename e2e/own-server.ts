@@ -55,10 +55,12 @@ export async function ownServer(): Promise<OwnServer> {
       const proc = child
       if (!proc || proc.exitCode !== null) return
       const exited = new Promise((r) => proc.once('exit', r))
+      // at once, the whole group: a server shutting down gracefully would still answer on the
+      // connections the browser keeps open
       try {
-        process.kill(-proc.pid!, 'SIGTERM')
+        process.kill(-proc.pid!, 'SIGKILL')
       } catch {
-        proc.kill('SIGTERM')
+        proc.kill('SIGKILL')
       }
       await exited
       // the port no longer answers

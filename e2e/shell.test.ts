@@ -102,6 +102,7 @@ test('a new number registers with the SMS code, then the tab opens', async ({ pa
   await tab(page, '订单').click()
   await logIn(page).getByPlaceholder('手机号码').fill(phone)
   const codeButton = logIn(page).getByRole('button', { name: '获取验证码' })
+  await logIn(page).getByLabel('我已阅读并同意').check()
   await codeButton.click()
   await expect(page.locator('.qy-toast')).toHaveText('发送成功')
   await expect(logIn(page).locator('.log-in__get-code')).toHaveText(/^\d+s后重发$/)

@@ -7,14 +7,17 @@ import { installFailureReports } from './core/failures'
 import { settings } from './settings'
 import { loadPage, preloadPages } from './pages'
 import { createPageRunner } from './core/pageRunner'
-import { fetchTransport } from './core/transport'
+import { NETWORK_FAILURE_MSG } from './core/ajax'
+import { appTransport, onNoReply, throttled } from './networkNotice'
 
 const host = new WebHost({
   appVersion: settings.appVersion,
   screen: () => document.querySelector<HTMLElement>('.qy-stack'),
   mapWebKey: settings.mapKeys.web,
 })
-host.setPageRunner(createPageRunner({ host, settings, transport: fetchTransport, load: loadPage }))
+host.setPageRunner(createPageRunner({ host, settings, transport: appTransport, load: loadPage }))
+// one message while the network is gone, above every window, however many requests failed
+onNoReply(throttled(() => host.toast({ msg: NETWORK_FAILURE_MSG, duration: 2000, global: true }), 2000))
 
 // Drawing starts in a task of its own: replies and the advertisement picture that arrived while
 // this code was evaluated get handled first, instead of waiting behind the whole first render.

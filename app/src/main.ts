@@ -1,7 +1,7 @@
 // The entry, kept tiny: it sends the first screen's requests and fetches the advertisement
 // picture at once, while the app itself (boot.ts, preloaded beside this file) loads and starts.
 // The screens take these replies when they make the same calls (core/startupPrefetch).
-import { fetchTransport } from './core/transport'
+import { appTransport } from './networkNotice'
 import { browserStorage } from './host/web/storage'
 import { startFirstScreen } from './shell/startup'
 import { settings } from './settings'
@@ -9,7 +9,7 @@ import './styles/base.css'
 
 // the picture is fetched now, so that the advertisement window finds it ready
 const preloaded: HTMLImageElement[] = []
-void startFirstScreen({ storage: browserStorage(), settings, transport: fetchTransport }).then((src) => {
+void startFirstScreen({ storage: browserStorage(), settings, transport: appTransport }).then((src) => {
   if (!src) return
   const picture = new Image()
   picture.src = src

@@ -15,7 +15,10 @@ const codeBtn = () => m.wrapper.find('.log-in__get-code')
 const submitBtn = () => m.wrapper.find('.log-in__submit')
 const modes = () => m.wrapper.findAll('.log-in__mode')
 
+/** Taps the code button, having agreed to the user agreement and the privacy policy. */
 async function tapCode() {
+  const consent = m.wrapper.find<HTMLInputElement>('.log-in__consent-box')
+  if (consent.exists() && !consent.element.checked) await consent.setValue(true)
   await codeBtn().trigger('click')
   await m.flush()
 }
@@ -71,6 +74,28 @@ describe('log_in code button', () => {
     expect(m.host.toasts).toEqual(['手机号码格式不正确'])
     expect(m.backend.calls('home/userLogin/getCode')).toEqual([])
     expect(codeBtn().attributes('aria-disabled')).toBe('false')
+  })
+})
+
+describe('log_in consent and phone field', () => {
+  it('sends no code before the person agrees to the user agreement and the privacy policy', async () => {
+    m = await mountLogIn({ routes: { 'home/userLogin/isVip': { err: 0, msg: '', data: { isVip: 0 } }, 'home/userLogin/getCode': OK_CODE } })
+    await m.wrapper.find('.log-in__tel').setValue('13800000001')
+    await codeBtn().trigger('click')
+    await m.flush()
+    expect(m.host.lastToast).toBe('请先阅读并同意《用户协议》和《隐私政策》')
+    expect(m.backend.requests).toEqual([])
+    expect(m.wrapper.findAll('.log-in__consent a').map((a) => a.attributes('href'))).toEqual(['./user_agreement.html', './privacy_policy.html'])
+    await tapCode()
+    expect(m.backend.last('home/userLogin/getCode')?.fields).toEqual({ phone: '13800000001' })
+  })
+
+  it('the phone field takes eleven characters; the account field of password sign-in takes a user name', async () => {
+    m = await mountLogIn()
+    expect(m.wrapper.find('.log-in__tel').attributes('maxlength')).toBe('11')
+    await modes()[1].trigger('click')
+    expect(m.wrapper.find('.log-in__tel').attributes('maxlength')).toBeUndefined()
+    expect(m.wrapper.find('.log-in__consent').exists()).toBe(false)
   })
 })
 

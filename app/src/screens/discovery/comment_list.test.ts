@@ -6,7 +6,7 @@ const PATH = 'home/houseDetail/getHouseComments'
 let m: MountedPage
 afterEach(() => m?.unmount())
 
-const open = (reply: Reply) => mountPage(CommentList, { pageName: 'comment_list', url: 'comment_list.html?id=5', routes: { [PATH]: reply } })
+const open = (reply: Reply | Reply[]) => mountPage(CommentList, { pageName: 'comment_list', url: 'comment_list.html?id=5', routes: { [PATH]: reply } })
 
 describe('comment_list', () => {
   it('asks once for page 1 of the house and lists the reviews in the order received', async () => {
@@ -45,7 +45,7 @@ describe('comment_list', () => {
 
   it('a failed first page shows the message with a retry; pull-to-refresh and the retry ask again', async () => {
     const page1 = { err: 0, msg: '', data: [{ id: 31, star: 3, img: '', userName: '小王', date: '2024-05-01', content: '很干净' }] }
-    m = await open([{ fault: 'silence' }, { err: 1, msg: '服务繁忙' }, page1])
+    m = await open([{ fault: 'silence' as const }, { err: 1, msg: '服务繁忙' }, page1])
     expect(m.host.lastToast).toBe('网络连接异常，请稍后重试')
     expect(m.wrapper.find('[role="alert"]').text()).toContain('网络连接异常，请稍后重试')
     m.host.refreshActions.get('comment_list')?.()
