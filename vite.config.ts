@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
+import { CITIES } from './server/db/seed/discovery-data.ts'
 
 /**
  * The entry only sends the first screen's requests and then imports the app (src/boot.ts). The
@@ -42,7 +43,8 @@ function offlineApp() {
     registerType: 'autoUpdate',
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,jpg,png,webp}'],
+      globPatterns: ['**/*.{js,css,html,svg,jpg,png,webp,json}'],
+      globIgnores: ['.vite/**'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/(home|dev|host|uploads)\//i],
       runtimeCaching: [],
@@ -53,11 +55,38 @@ function offlineApp() {
   })
 }
 
+/**
+ * The place names the offline map draws (the browser's stand-in for the map service, which has
+ * its own): the districts and landmarks of the demo cities, served as map-places.json.
+ */
+function mapPlaces(): Plugin {
+  const file = 'map-places.json'
+  const json = () =>
+    JSON.stringify(
+      CITIES.flatMap((c) => [
+        ...c.districts.map((d) => ({ kind: 'district', name: d.name, lng: d.lng, lat: d.lat })),
+        ...c.landmarks.map((l) => ({ kind: 'landmark', name: l.name, lng: l.lng, lat: l.lat })),
+      ]),
+    )
+  return {
+    name: 'qy-map-places',
+    configureServer(server) {
+      server.middlewares.use(`/${file}`, (_req, res) => {
+        res.setHeader('Content-Type', 'application/json')
+        res.end(json())
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: file, source: json() })
+    },
+  }
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: './',
-  plugins: [vue(), preloadApp(), offlineApp()],
+  plugins: [vue(), preloadApp(), mapPlaces(), offlineApp()],
   // every component is written with <script setup>: the options API and the production devtools
   // hooks are left out of the runtime
   define: {

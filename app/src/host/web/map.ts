@@ -1,6 +1,7 @@
 // Maps without the outside map service: an offline renderer that draws a street-grid picture
 // with markers and a route line. Coordinates are projected with Web Mercator around the centre.
 import type { LocationFix, MapModule, MapView, MapViewOptions } from '../host'
+import { labelsAround, type MapPlace } from './mapPlaces'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 const TILE = 256
@@ -11,7 +12,43 @@ function project(p: LocationFix, zoom: number): { x: number; y: number } {
   return { x: ((p.lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale }
 }
 
+// The place names come with the map, on its first use.
+let placesLoad: Promise<MapPlace[]> | null = null
+function loadPlaces(): Promise<MapPlace[]> {
+  placesLoad ??= fetch(new URL('map-places.json', document.baseURI))
+    .then((res) => (res.ok ? (res.json() as Promise<unknown>) : []))
+    .then((list) => (Array.isArray(list) ? (list as MapPlace[]) : []))
+    .catch(() => {
+      // no names this time; the next map asks again
+      placesLoad = null
+      return []
+    })
+  return placesLoad
+}
+
+const escapeXml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
+
+function labelMarkup(places: MapPlace[], center: LocationFix, w: number, h: number, at: (p: LocationFix) => { x: number; y: number }): string {
+  let body = ''
+  for (const l of labelsAround(places, center, { w, h }, at)) {
+    const name = escapeXml(l.name)
+    if (l.kind === 'district') {
+      body += `<text x="${l.x}" y="${l.y}" class="qy-map__district">${name}</text>`
+      continue
+    }
+    const text = l.off ? `${name} ${l.km < 10 ? l.km.toFixed(1) : Math.round(l.km)}km` : name
+    // labels at the right half read leftwards, so that they stay on the map
+    const anchor = l.x > w / 2 ? 'end' : 'start'
+    const dx = anchor === 'end' ? -8 : 8
+    body += `<circle cx="${l.x}" cy="${l.y}" r="${l.off ? 3 : 4}" class="qy-map__dot${l.off ? ' is-off' : ''}"/>`
+    body += `<text x="${l.x + dx}" y="${l.y + 4}" text-anchor="${anchor}" class="qy-map__place">${text}</text>`
+  }
+  return body
+}
+
 class OfflineMap implements MapView {
+  private places: MapPlace[] = []
+
   private readonly root: HTMLDivElement
   private readonly svg: SVGSVGElement
   private center: LocationFix
@@ -31,6 +68,10 @@ class OfflineMap implements MapView {
     this.root.appendChild(this.svg)
     options.el.appendChild(this.root)
     this.draw()
+    void loadPlaces().then((places) => {
+      this.places = places
+      if (this.root.isConnected) this.draw()
+    })
   }
 
   setView(center: LocationFix, zoom: number) {
@@ -75,6 +116,7 @@ class OfflineMap implements MapView {
     for (let x = ox; x < w; x += grid) body += `<line x1="${x}" y1="0" x2="${x}" y2="${h}" stroke="#fff" stroke-width="6"/>`
     for (let y = oy; y < h; y += grid) body += `<line x1="0" y1="${y}" x2="${w}" y2="${y}" stroke="#fff" stroke-width="6"/>`
     body += `<rect x="${ox + 8}" y="${oy + 8}" width="${grid - 16}" height="${grid - 16}" fill="#d9e8c9" rx="4"/>`
+    body += labelMarkup(this.places, this.center, w, h, at)
     if (this.route) {
       const a = at(this.route[0])
       const b = at(this.route[1])
@@ -88,6 +130,13 @@ class OfflineMap implements MapView {
     this.svg.setAttribute('viewBox', `0 0 ${w} ${h}`)
     this.svg.innerHTML = body
   }
+}
+
+/** The person's words for why no position came (the browser's own text is English). */
+export function locatingFailure(code: number): string {
+  if (code === 1) return '定位失败，请允许应用获取您的位置'
+  if (code === 3) return '定位超时，请稍后重试'
+  return '定位失败，请稍后重试'
 }
 
 export function createMapModule(_options: { webKey: string }): MapModule {
@@ -104,7 +153,7 @@ export function createMapModule(_options: { webKey: string }): MapModule {
         }
         navigator.geolocation.getCurrentPosition(
           (pos) => resolve({ lat: pos.coords.latitude, lng: pos.coords.longitude }),
-          (err) => reject(new Error(err.message || '定位失败')),
+          (err) => reject(new Error(locatingFailure(err.code))),
           { enableHighAccuracy: true, timeout: 8000, maximumAge: 60000 },
         )
       })
