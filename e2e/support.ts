@@ -50,3 +50,8 @@ export async function signInToken(baseUrl = base()): Promise<string> {
 export async function withToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => localStorage.setItem('qiyu.token', t), token)
 }
+
+/** Waits until the window has slid in: its left edge is at the screen's. */
+export async function inPlace(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await win(page, name).boundingBox())?.x).toBe(0)
+}
