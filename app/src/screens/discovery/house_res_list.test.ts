@@ -355,7 +355,7 @@ describe('house_res_list: side panel badge', () => {
       expect(badge()).toBe(count)
     }
     expect(tabs()[3].classes()).toContain('is-active')
-    expect(m.wrapper.find('.res-side__range').text()).toBe('0 - 500￥')
+    expect(m.wrapper.find('.res-side__range').text()).toBe('￥0 - 500')
     await tap('清除', '.res-side__foot button')
     expect(badge()).toBe(0)
     expect(lastSearch()).toEqual(BASE)
