@@ -1,0 +1,78 @@
+// Every screen passes axe-core's checks, as a person with a screen reader or zoom meets it.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { base, coldStart, inPlace, signInToken, tab, win, withToken } from './support'
+
+const open = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({ name: u.split('.')[0], url: u }), url)
+
+async function violations(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
+}
+
+const WINDOWS = [
+  'select_city.html',
+  'search_housing.html?id=310000&cityName=上海',
+  'house_res_list.html',
+  'house_res_detail.html?id=1',
+  'comment_list.html?id=1',
+  'comment_detail.html?id=1&type=1',
+  'collect_house.html',
+  'log_in.html',
+  'binding_phone.html',
+]
+
+const TABS = ['发现', '订单', '消息', '我']
+
+test('every screen passes axe', async ({ page }) => {
+  test.setTimeout(120_000)
+  await withToken(page, await signInToken())
+  await page.addInitScript(() => localStorage.setItem('qiyu.cityId', '310000'))
+  await coldStart(page)
+  const found: Record<string, string[]> = {}
+  for (const label of TABS) {
+    await tab(page, label).click()
+    await page.waitForTimeout(500)
+    found[label] = await violations(page)
+  }
+  for (const url of WINDOWS) {
+    const name = url.split('.')[0]
+    await open(page, url)
+    await inPlace(page, name)
+    await page.waitForTimeout(800)
+    found[name] = await violations(page)
+    await page.evaluate((n) => (window as unknown as { __qyHost: { closeWin(n: string): void } }).__qyHost.closeWin(n), name)
+    await expect(win(page, name)).toHaveCount(0)
+  }
+  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])))
+})
+
+test('the host’s sheets and dialogs pass axe', async ({ page }) => {
+  await coldStart(page)
+  await open(page, 'house_res_detail.html?id=1')
+  const detail = win(page, 'house_res_detail')
+  await inPlace(page, 'house_res_detail')
+  await expect(detail.locator('.hrd-price')).toContainText('低至￥')
+  const found: Record<string, string[]> = {}
+  await detail.getByRole('button', { name: '分享' }).click()
+  found.shareSheet = await violations(page)
+  await detail.getByRole('dialog', { name: '分享' }).getByRole('button', { name: '微信好友' }).click()
+  await expect(page.getByRole('alertdialog')).toBeVisible()
+  found.shareDialog = await violations(page)
+  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click()
+  await detail.getByRole('button', { name: '查看第1张照片' }).first().click()
+  await expect(page.getByRole('dialog', { name: '图片浏览' })).toBeVisible()
+  found.photoBrowser = await violations(page)
+  expect(found).toEqual({ shareSheet: [], shareDialog: [], photoBrowser: [] })
+})
+
+test('the user agreement and the privacy policy pass axe', async ({ page }) => {
+  const found: Record<string, string[]> = {}
+  for (const name of ['user_agreement', 'privacy_policy']) {
+    await page.goto(`${base()}${name}.html`)
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+    found[name] = await violations(page)
+  }
+  expect(found).toEqual({ user_agreement: [], privacy_policy: [] })
+})
