@@ -271,7 +271,7 @@ export function createPageApi(ctx: PageContext) {
 
   // ---- shared service calls ---------------------------------------------------------------
   async function getAuthCode(phone: string): Promise<boolean> {
-    const res = await ajax<unknown>({ url: 'home/userLogin/getCode', data: { phone } })
+    const res = await ajax({ url: 'home/userLogin/getCode', data: { phone } })
     if (res.err === 0) {
       void toast('发送成功')
       return true
@@ -311,7 +311,7 @@ export function createPageApi(ctx: PageContext) {
   }
 
   async function getOldPhone(): Promise<[string, boolean]> {
-    const res = await ajax<{ phone?: string }>({ url: 'home/userCenter/getOldPhone', data: { token: host.storage.getItem('token') ?? '' } })
+    const res = await ajax({ url: 'home/userCenter/getOldPhone', data: { token: host.storage.getItem('token') ?? '' } })
     if (res.err !== 0) return [res.msg, false]
     return [String(res.data?.phone ?? ''), true]
   }
