@@ -1,6 +1,7 @@
 import { TransportError, type PageContext, type TransportReply, type TransportRequest } from './context'
 import { encodeForm } from './form'
 import { takePrefetched } from './startupPrefetch'
+import { appStorage } from './storage-keys'
 import type { KeyValueStorage } from '@/host/host'
 import type { Settings } from '@/settings'
 import type { Envelope as WireEnvelope } from '@wire/envelope'
@@ -66,7 +67,7 @@ export function ajaxRequest(
   const url = options.url ?? ''
   const method = (options.type ?? 'POST').toUpperCase()
   const data = options.data ?? {}
-  const token = ctx.storage.getItem('token')
+  const token = appStorage(ctx.storage).getItem('token')
   if (token) data.token = token
   const address = isFullAddress(url) ? url : ctx.settings.apiServerAddress + url
   return { request: { url: address, method, body: encodeForm(data), timeoutMs: ctx.settings.requestTimeoutMs }, data }

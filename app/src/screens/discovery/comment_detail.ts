@@ -41,8 +41,7 @@ export const SCORE_ROWS: readonly (readonly [string, keyof GuestReview][])[] = [
 ]
 
 export function useCommentDetail(page: PageApi) {
-  const storedRole = (page.storage.getItem('_role') ?? '').replace(/^"(.*)"$/, '$1')
-  const role = ref<'fk' | 'fd'>(storedRole === '0' ? 'fk' : 'fd')
+  const role = ref<'fk' | 'fd'>(page.storage.read('_role') === '0' ? 'fk' : 'fd')
   const id = ref(page.query.get('id'))
   const info = ref<ReviewExchange>({ houseInfo: {}, tenant: {}, landlord: {} })
   const orderId = ref<string | null>(null)

@@ -100,16 +100,6 @@ export function defaultMonthWorker(): MonthWorker {
 
 // ---- helpers ------------------------------------------------------------------------------------
 
-function storedText(raw: string | null): string {
-  if (raw === null) return ''
-  try {
-    const v: unknown = JSON.parse(raw)
-    return v === null || v === undefined ? '' : String(v)
-  } catch {
-    return raw
-  }
-}
-
 function ymd(d: Pick<MonthDay, 'year' | 'month' | 'day'>): string {
   return `${d.year}/${d.month}/${d.day}`
 }
@@ -162,7 +152,7 @@ export function createHouseResList(page: PageApi, options: HouseResListOptions =
   let generation = 0
   let worker: MonthWorker | null = null
 
-  const cityId = () => storedText(page.storage.getItem('cityId'))
+  const cityId = () => String(page.storage.read('cityId') ?? '')
 
   function prepare(list: unknown): HouseEntry[] {
     if (!Array.isArray(list)) return []
