@@ -10,7 +10,7 @@ import { createSession } from '../protocol/auth.ts';
 import qs from 'qs';
 import { planKeyword } from '../db/queries/keywords.ts';
 import { searchHouses, searchSql, type Access } from '../db/queries/search.ts';
-import { parseSearch } from '../domain/search.ts';
+import { parseSearch } from './search-request.ts';
 import { encodeForm, makeApp, post, type TestApp } from '../testing/harness.ts';
 
 const SHANGHAI = '310000';

@@ -1,10 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import {
-  addDays,
   buildMonths,
   dayKeyOfTime,
   isoDay,
-  lowestNightPrice,
   monthsEnd,
   type DayKey,
   type DayOverride,
@@ -13,6 +11,7 @@ import {
 import { boundingBox, distanceMeters, planarCircle } from '../../domain/geo.ts';
 import { HOUSE_TYPES, LEASE_TYPES, absoluteUrl } from '../../domain/houses.ts';
 import type { Database } from '../schema.ts';
+import { freshenLowestPrices } from './prices.ts';
 import {
   HOUSE_DELETED,
   HOUSE_ONLINE,
@@ -151,15 +150,11 @@ export async function nearbyHouses(
 
 /**
  * Recomputes the figures lists sort and filter on (lowest price of the coming year, review score
- * and count, paid orders). Every write that changes reviews, orders, prices or days calls it.
+ * and count, paid orders). Every write that changes reviews or orders calls it; price changes
+ * are caught by the database itself (db/queries/prices.ts).
  */
 export async function refreshHouseStats(db: Db, houseId: number, nowMs: number): Promise<void> {
-  const house = await db.selectFrom('houses').select(['price']).where('id', '=', houseId).executeTakeFirst();
-  if (!house) return;
-  const today = dayKeyOfTime(nowMs);
-  const yearEnd = addDays(today, 365);
-  const [overrides, reviews, orders] = await Promise.all([
-    dayOverrides(db, houseId, today, yearEnd),
+  const [reviews, orders] = await Promise.all([
     db
       .selectFrom('reviews')
       .select([sql<number>`count(*)`.as('n'), sql<number | null>`avg(score)`.as('avg')])
@@ -175,13 +170,14 @@ export async function refreshHouseStats(db: Db, houseId: number, nowMs: number):
   await db
     .updateTable('houses')
     .set({
-      min_price: lowestNightPrice(house.price, overrides, today, yearEnd),
       score: reviews.avg === null ? 0 : Math.round(reviews.avg * 10) / 10,
       comment_count: reviews.n,
       order_count: orders.n,
+      min_price_day: 0,
     })
     .where('id', '=', houseId)
     .execute();
+  await freshenLowestPrices(db, nowMs, houseId);
 }
 
 /** "2018-03-05" of a time in milliseconds. */

@@ -24,8 +24,25 @@ export interface HouseListRow {
   comment_count: number;
 }
 
-export const LIST_COLUMNS =
-  'h.id, h.landlord_id, h.title, h.img, h.min_price, h.lease_type, h.house_type, h.people, h.seven_rebate, h.thirty_rebate, h.realshot, h.detect, h.score, h.comment_count';
+/** The same columns for the query builder. */
+export const LIST_COLUMN_REFS = [
+  'h.id',
+  'h.landlord_id',
+  'h.title',
+  'h.img',
+  'h.min_price',
+  'h.lease_type',
+  'h.house_type',
+  'h.people',
+  'h.seven_rebate',
+  'h.thirty_rebate',
+  'h.realshot',
+  'h.detect',
+  'h.score',
+  'h.comment_count',
+] as const;
+
+export const LIST_COLUMNS = LIST_COLUMN_REFS.join(', ');
 
 /** Index and order of each sort; `id` breaks ties so that pages never overlap or skip. */
 const SORTS: Record<SortOrder, { index: string; order: string }> = {
