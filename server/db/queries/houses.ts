@@ -12,6 +12,7 @@ import { boundingBox, distanceMeters, planarCircle } from '../../domain/geo.ts';
 import { HOUSE_TYPES, LEASE_TYPES, absoluteUrl } from '../../domain/houses.ts';
 import type { Database } from '../schema.ts';
 import { freshenLowestPrices } from './prices.ts';
+import { housesThrough } from '../sqlite.ts';
 import {
   HOUSE_DELETED,
   HOUSE_ONLINE,
@@ -133,7 +134,7 @@ export async function nearbyHouses(
   // Widen the circle until it holds enough houses; the first ring answers almost every time and
   // keeps the work to a latitude band of the geo index.
   for (const radius of [3000, 15000, 60000, Infinity]) {
-    let query = sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)}, h.lat, h.lng FROM houses AS h INDEXED BY houses_geo WHERE h.city_id = ${house.city_id} AND h.status = ${HOUSE_ONLINE} AND h.id <> ${house.id}`;
+    let query = sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)}, h.lat, h.lng FROM ${housesThrough('houses_geo')} WHERE h.city_id = ${house.city_id} AND h.status = ${HOUSE_ONLINE} AND h.id <> ${house.id}`;
     if (radius !== Infinity) {
       const box = boundingBox(center, radius);
       const { lngScale, limit: r2 } = planarCircle(center, radius);
