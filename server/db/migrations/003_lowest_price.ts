@@ -17,21 +17,22 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql
       .raw(
         `CREATE TRIGGER house_days_${event.toLowerCase()}_marks_price AFTER ${event} ON house_days
-         BEGIN UPDATE houses SET min_price_day = 0 WHERE id = ${row}.house_id; END`,
+         BEGIN UPDATE houses SET min_price_day = 0 WHERE id = ${row}.house_id AND min_price_day <> 0; END`,
       )
       .execute(db);
   }
+  // (Marking only what is not marked yet keeps bulk writes of day records cheap.)
   // A day record moved to another house leaves the old one stale too.
   await sql
     .raw(
       `CREATE TRIGGER house_days_move_marks_price AFTER UPDATE OF house_id ON house_days
-       BEGIN UPDATE houses SET min_price_day = 0 WHERE id = OLD.house_id; END`,
+       BEGIN UPDATE houses SET min_price_day = 0 WHERE id = OLD.house_id AND min_price_day <> 0; END`,
     )
     .execute(db);
   await sql
     .raw(
       `CREATE TRIGGER houses_price_marks_price AFTER UPDATE OF price ON houses
-       BEGIN UPDATE houses SET min_price_day = 0 WHERE id = NEW.id; END`,
+       BEGIN UPDATE houses SET min_price_day = 0 WHERE id = NEW.id AND min_price_day <> 0; END`,
     )
     .execute(db);
 }

@@ -25,17 +25,22 @@ export async function freshenLowestPrices(db: Db, nowMs: number, houseId?: numbe
   const coming = sql`FROM house_days AS d WHERE d.house_id = houses.id AND d.day >= ${today} AND d.day < ${end}`;
   const lowestRecorded = sql`(SELECT min(CASE WHEN d.discount_price > 0 THEN d.discount_price ELSE COALESCE(d.price, houses.price) END) ${coming})`;
   const recorded = sql`(SELECT count(*) ${coming})`;
-  let update = db
-    .updateTable('houses')
-    .set({
-      // Standard CASE rather than a two-argument min(), which not every database has.
-      min_price: sql<number>`CASE
-        WHEN ${recorded} < ${nights} THEN CASE WHEN ${lowestRecorded} < houses.price THEN ${lowestRecorded} ELSE houses.price END
-        ELSE COALESCE(${lowestRecorded}, houses.price) END`,
-      min_price_day: today,
-    })
-    .where('min_price_day', '<', today);
-  if (houseId !== undefined) update = update.where('id', '=', houseId);
-  const result = await update.executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  // Standard CASE rather than a two-argument min(), which not every database has.
+  const lowest = sql<number>`CASE
+    WHEN ${recorded} < ${nights} THEN CASE WHEN ${lowestRecorded} < houses.price THEN ${lowestRecorded} ELSE houses.price END
+    ELSE COALESCE(${lowestRecorded}, houses.price) END`;
+  // Most figures are unchanged from one day to the next: only changed ones rewrite the price
+  // indexes, then every stale house is stamped with today.
+  const run = async (trx: Db) => {
+    let changed = trx.updateTable('houses').set({ min_price: lowest }).where('min_price_day', '<', today).where('min_price', '<>', lowest);
+    let stamped = trx.updateTable('houses').set({ min_price_day: today }).where('min_price_day', '<', today);
+    if (houseId !== undefined) {
+      changed = changed.where('id', '=', houseId);
+      stamped = stamped.where('id', '=', houseId);
+    }
+    await changed.execute();
+    return Number((await stamped.executeTakeFirst()).numUpdatedRows);
+  };
+  // Together, so that a price changed between the two is not stamped as done.
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
 }
