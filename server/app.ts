@@ -2,10 +2,12 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import type { Kysely } from 'kysely';
 import { allActions } from './controllers/all.ts';
 import { registerHostUpdate } from './controllers/host-update.ts';
+import { registerSharePage } from './controllers/share-page.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { SearchPool, attachSearchPool } from './db/search-pool.ts';
 import { seedDemo } from './db/seed.ts';
+import { freshenLowestPrices } from './db/queries/prices.ts';
 import type { ActionModule } from './protocol/actions.ts';
 import { frameworkErrorReply, registerFrame } from './protocol/frame.ts';
 import { registerStatic } from './protocol/static.ts';
@@ -49,6 +51,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   try {
     await migrateToLatest(db);
     if (settings.seed) await seedDemo(db, settings);
+    // Lowest prices of the coming nights, before the first list asks (a day may have passed).
+    await freshenLowestPrices(db, settings.now());
   } catch (e) {
     await db.destroy();
     throw e;
@@ -67,6 +71,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
 
   await registerFrame(app, { db, settings, sms, actions: allActions, probes: options.actions });
   await registerHostUpdate(app, settings);
+  await registerSharePage(app);
   await registerStatic(app, settings);
 
   if (settings.devRoutes) {

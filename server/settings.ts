@@ -61,6 +61,11 @@ export interface ServerSettings {
   searchThreads: number;
   /** Behind a reverse proxy: take the client address and scheme from its X-Forwarded-* headers. */
   trustProxy: boolean;
+  /**
+   * Scheme, host and port under which clients reach this server ("https://qy.example.com"); picture
+   * addresses and share pages are built from it, never from a request's Host header.
+   */
+  publicUrl: string;
   limits: LimitSettings;
   /** Clock in milliseconds; tests replace it. */
   now: () => number;
@@ -114,14 +119,32 @@ export function loadSecrets(dataDir: string): Secrets {
   return secrets;
 }
 
+/** The public address: PUBLIC_URL when it is an http(s) origin, else the address the server listens on. */
+export function publicUrlFrom(value: string | undefined, host: string, port: number): string {
+  if (value) {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new Error(`PUBLIC_URL "${value}" is not an address such as https://qy.example.com`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL "${value}" must start with http:// or https://`);
+    return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+  }
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = resolve(env.DATA_DIR || join(repoRoot, 'data'));
   const smsProvider = env.SMS_PROVIDER || 'local';
   const rule = env.INITIAL_PASSWORD_RULE === 'none' ? 'none' : 'last6';
   const adTimes = env.AD_TIMES;
+  const port = intFrom(env.PORT, 8080);
+  const host = env.HOST || '127.0.0.1';
   return {
-    port: intFrom(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
+    port,
+    host,
     dataDir,
     dbFile: env.DB_FILE || join(dataDir, 'qiyu.db'),
     staticDir: resolve(env.STATIC_DIR || join(repoRoot, 'dist')),
@@ -144,6 +167,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logLevel: env.LOG_LEVEL || 'info',
     searchThreads: intFrom(env.SEARCH_THREADS, Math.min(4, Math.max(0, availableParallelism() - 1))),
     trustProxy: env.TRUST_PROXY === '1',
+    publicUrl: publicUrlFrom(env.PUBLIC_URL, host, port),
     limits: { ...defaultLimits },
     now: () => Date.now(),
   };

@@ -38,8 +38,9 @@ async function register(a: TestApp, phone: string): Promise<string> {
 
 describe('start-up calls', () => {
   it('answers the advertisement with an absolute picture address and the times as text', async () => {
-    app = await makeApp();
-    const res = await app.inject({ method: 'POST', url: '/home/index/fullAdImg', headers: { host: 'rent.example:8080' } });
+    // Built from the public address, whatever Host the request names.
+    app = await makeApp({ publicUrl: 'http://rent.example:8080' });
+    const res = await app.inject({ method: 'POST', url: '/home/index/fullAdImg', headers: { host: 'forged.example' } });
     const data = res.json().data;
     expect(data).toEqual({ img: 'http://rent.example:8080/Uploads/ads/launch.svg', bootPageTime1: '1500', bootPageTime2: '2000' });
     const picture = await app.inject({ method: 'GET', url: '/Uploads/ads/launch.svg' });

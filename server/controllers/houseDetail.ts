@@ -1,6 +1,7 @@
 import { parseRequestMonth } from '../domain/calendar.ts';
 import { houseDetailRecord } from '../db/queries/detail.ts';
 import { monthPriceStatus, nearbyHouses, toListEntries, visibleHouse } from '../db/queries/houses.ts';
+import { freshenLowestPrices } from '../db/queries/prices.ts';
 import { houseComments } from '../db/queries/reviews.ts';
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { MSG_NO_HOUSE, idField, pageField, str } from '../protocol/fields.ts';
@@ -13,9 +14,10 @@ const NEARBY_HOUSES = 6;
 async function getHouseCommentDetail(ctx: ActionContext) {
   const houseId = idField(ctx.fields, 'houseId');
   if (houseId === null) return fail('请选择房源');
+  await freshenLowestPrices(ctx.db, ctx.now(), houseId);
   const house = await visibleHouse(ctx.db, houseId, ctx.user?.id ?? null);
   if (!house) return fail(MSG_NO_HOUSE);
-  return ok(await houseDetailRecord(ctx.db, house, ctx.user?.id ?? null, ctx.origin, ctx.now()));
+  return ok(await houseDetailRecord(ctx.db, house, ctx.user?.id ?? null, ctx.settings.publicUrl, ctx.now()));
 }
 
 async function getNearbyHouse(ctx: ActionContext) {
@@ -23,8 +25,9 @@ async function getNearbyHouse(ctx: ActionContext) {
   if (houseId === null) return fail('请选择房源');
   const house = await visibleHouse(ctx.db, houseId, ctx.user?.id ?? null);
   if (!house) return fail(MSG_NO_HOUSE);
+  await freshenLowestPrices(ctx.db, ctx.now());
   const rows = await nearbyHouses(ctx.db, house, NEARBY_HOUSES);
-  const entries = await toListEntries(ctx.db, rows, ctx.user?.id ?? null, ctx.origin);
+  const entries = await toListEntries(ctx.db, rows, ctx.user?.id ?? null, ctx.settings.publicUrl);
   return ok({ houseData: entries.map((e, i) => ({ ...e, distance: rows[i]!.distance })) });
 }
 
@@ -47,7 +50,7 @@ async function getHouseComments(ctx: ActionContext) {
   if (page === null) return fail('页码不正确');
   const house = await visibleHouse(ctx.db, houseId, ctx.user?.id ?? null);
   if (!house) return fail(MSG_NO_HOUSE);
-  return ok(await houseComments(ctx.db, houseId, page, ctx.origin));
+  return ok(await houseComments(ctx.db, houseId, page, ctx.settings.publicUrl));
 }
 
 export const controller = bindController(wireHouseDetail, {

@@ -7,10 +7,10 @@ async function getCommentDetail(ctx: ActionContext) {
   const id = idField(ctx.fields, 'id');
   const type = str(ctx.fields, 'type');
   if (id === null || (type !== '1' && type !== '2')) return fail('点评不存在');
-  const result = await commentExchange(ctx.db, id, type === '1' ? 1 : 2, ctx.user?.id ?? null, ctx.origin);
+  const result = await commentExchange(ctx.db, id, type === '1' ? 1 : 2, ctx.user?.id ?? null, ctx.settings.publicUrl);
   if (result.ok) return ok(result.data);
   if (result.reason === 'login') return fail(MSG_LOGIN, ERR_LOGIN);
-  return fail(result.reason === 'forbidden' ? '无权查看该点评' : '点评不存在');
+  return fail('点评不存在');
 }
 
 export const controller = bindController(wireUserComment, {

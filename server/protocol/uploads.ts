@@ -58,8 +58,11 @@ export async function saveUploadedPicture(ctx: ActionContext, file: UploadedFile
   return `${UPLOADS_URL_PREFIX}${folder}/${month}/${name}`;
 }
 
-/** Absolute address of a relative path on this server; full addresses come back unchanged. */
-export function absoluteUrl(ctx: Pick<ActionContext, 'origin'>, path: string): string {
+/**
+ * Absolute address of a relative path on this server, under the configured public address (a
+ * forged Host header must not end up in a cached reply); full addresses come back unchanged.
+ */
+export function absoluteUrl(ctx: { settings: Pick<ActionContext['settings'], 'publicUrl'> }, path: string): string {
   if (path === '' || /^https?:\/\//i.test(path)) return path;
-  return `${ctx.origin}/${path.replace(/^\/+/, '')}`;
+  return `${ctx.settings.publicUrl}/${path.replace(/^\/+/, '')}`;
 }

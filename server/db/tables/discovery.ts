@@ -107,13 +107,15 @@ export interface HousesTable {
   img: string;
   /**
    * Kept up to date on every write that affects them, so lists sort and filter on indexed columns
-   * (domain/houseStats.ts): lowest night price of the coming year, average review score, number
+   * (db/queries/houses.ts refreshHouseStats, db/queries/prices.ts): lowest night price of the coming year, average review score, number
    * of reviews, number of paid orders.
    */
   min_price: number;
   score: number;
   comment_count: number;
   order_count: number;
+  /** Day (yyyymmdd) `min_price` was computed for; 0 once a price changed (db/queries/prices.ts). */
+  min_price_day: Generated<number>;
   /** Title, address, district and nearby landmarks, searched by keyword. */
   search_text: string;
   created_at: number;
