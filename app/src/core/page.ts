@@ -54,9 +54,14 @@ export interface CodeButton {
 
 export const CODE_BUTTON_TEXT = '获取验证码'
 
+/** A full address starts with a scheme ("https:", "HTTP:", "data:", "blob:"); anything else is a path. */
+export function hasScheme(address: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(address)
+}
+
 export function fixImgUrlWith(serverAddress: string, address: string): string {
   if (!address) return address
-  return address.includes('http') ? address : serverAddress + address
+  return hasScheme(address) ? address : serverAddress + address
 }
 
 export function createPageApi(ctx: PageContext) {
@@ -134,12 +139,19 @@ export function createPageApi(ctx: PageContext) {
     host.toast({ msg: String(msg ?? ''), duration, global })
     return new Promise((resolve) => {
       const done = () => {
+        ctx.disposers.delete(closed)
         callback?.()
         resolve(true)
       }
+      // A page that closes first still completes the waitable (whoever awaits it must not hang);
+      // the callback is the page's own work and goes with the page.
+      const closed = () => {
+        clearTimeout(timer)
+        resolve(true)
+      }
       // A global toast outlives its window, so its completion must too.
-      if (global) setTimeout(done, duration)
-      else setTimer(done, duration)
+      const timer = setTimeout(done, duration)
+      if (!global) ctx.disposers.add(closed)
     })
   }
 

@@ -52,6 +52,8 @@ describe('ajax', () => {
     ['home/index/checkToken', `${TEST_ORIGIN}home/index/checkToken`],
     ['/home/index/checkToken', `${TEST_ORIGIN}/home/index/checkToken`],
     ['https://pay.example.com/notify', 'https://pay.example.com/notify'],
+    ['HTTP://pay.example.com/notify', 'HTTP://pay.example.com/notify'],
+    ['home/pay/back?next=http://x/', `${TEST_ORIGIN}home/pay/back?next=http://x/`],
   ])('addresses %s as %s', async (url, full) => {
     const { backend, ctx } = createTestContext()
     await createAjax(ctx)({ url })
@@ -80,10 +82,17 @@ describe('ajax', () => {
 })
 
 describe('small helpers', () => {
-  it('completes relative picture paths only', () => {
-    expect(fixImgUrlWith('http://s/', 'Uploads/a.jpg')).toBe('http://s/Uploads/a.jpg')
-    expect(fixImgUrlWith('http://s/', 'https://cdn/a.jpg')).toBe('https://cdn/a.jpg')
-  })
+  it.each([
+    ['Uploads/a.jpg', 'http://s/Uploads/a.jpg'],
+    ['Uploads/httpd/a.jpg', 'http://s/Uploads/httpd/a.jpg'],
+    ['img/http-a.jpg', 'http://s/img/http-a.jpg'],
+    ['https://cdn/a.jpg', 'https://cdn/a.jpg'],
+    ['HTTPS://cdn/a.jpg', 'HTTPS://cdn/a.jpg'],
+    ['Http://cdn/a.jpg', 'Http://cdn/a.jpg'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['blob:http://qy.test/1', 'blob:http://qy.test/1'],
+    ['', ''],
+  ])('fixImgUrl(%s) is %s', (address, full) => expect(fixImgUrlWith('http://s/', address)).toBe(full))
 
   it.each([
     ['00.00.12', true],
