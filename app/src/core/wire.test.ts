@@ -3,7 +3,7 @@ import { encodeForm, decodePairs } from './form'
 import { createAjax, NETWORK_FAILURE_MSG } from './ajax'
 import { fixImgUrlWith } from './page'
 import { isTestVersionText, verifyIpt } from './device'
-import { createTestContext, TEST_ORIGIN } from '@/testing/kit'
+import { createTestContext, TEST_ORIGIN, type FakeBackend } from '@/testing/kit'
 
 describe('form encoding', () => {
   it.each([
@@ -78,6 +78,31 @@ describe('ajax', () => {
     expect(logs[6]).toBe('{"phone":"138"}')
     expect(logs[7]).toBe('----结束----')
     expect(logs.join('\n')).not.toContain('SECRET')
+  })
+})
+
+describe('the time-out a request carries', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['a reply that never comes', (backend: FakeBackend) => void backend.on('home/a/b', { fault: 'hang' })],
+    ['a reply held back past it', (backend: FakeBackend) => void backend.hold('home/a/b')],
+  ])('ends %s with the failure envelope, not before', async (_n, arrange) => {
+    const { ctx, backend } = createTestContext({ settings: { requestTimeoutMs: 3000 }, routes: { 'home/a/b': { err: 0, msg: 'late' } } })
+    arrange(backend)
+    let res: unknown = null
+    void createAjax(ctx)({ url: 'home/a/b' }).then((r) => (res = r))
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(res).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(res).toEqual({ err: -1, msg: NETWORK_FAILURE_MSG })
   })
 })
 
