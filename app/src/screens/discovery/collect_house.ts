@@ -1,6 +1,7 @@
 // 我的收藏: the signed-in user's favourite houses, first page only. A heart tap toggles the
 // favourite on the back end but leaves the card in place until the screen opens again.
 import { ref } from 'vue'
+import { houseLabels } from '@/components/houseLabels'
 import type { PageApi } from '@/core/page'
 
 export interface FavouriteHouse {
@@ -21,15 +22,7 @@ export interface FavouriteHouse {
   collected: boolean
 }
 
-const set = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
-
-export function labelsOf(h: FavouriteHouse) {
-  return [
-    { name: '长租优惠', on: set(h.seven_rebate) || set(h.thirty_rebate) },
-    { name: '实拍', on: h.realshot !== undefined && h.realshot !== null && String(h.realshot) !== '0' },
-    { name: '验真', on: h.detect !== undefined && h.detect !== null && String(h.detect) !== '0' },
-  ]
-}
+export const labelsOf = (h: FavouriteHouse) => houseLabels(h)
 
 export function useCollectHouse(page: PageApi) {
   const houseList = ref<FavouriteHouse[]>([])

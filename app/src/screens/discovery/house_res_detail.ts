@@ -3,6 +3,8 @@
 // the back end lives here.
 import { computed, nextTick, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { createStayCalendar } from '@/components/calendar/stayCalendar'
+import { houseLabels } from '@/components/houseLabels'
+import { toggleFavourite } from '@/core/favourite'
 import type { PageApi } from '@/core/page'
 import { facilityOf, type Facility } from '@/data/facilities'
 import type { LocationFix, MapView, ShareTarget } from '@/host/host'
@@ -132,11 +134,6 @@ function emptyHouse(): HouseDetail {
   }
 }
 
-/** "realshot"/"detect": anything but "0" means yes; an absent flag (record not there yet) means no. */
-function flagOn(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '' && String(v) !== '0'
-}
-
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
@@ -169,16 +166,11 @@ export function useHouseResDetail(page: PageApi, els: { smallMap: () => HTMLElem
   // ---- what the view shows --------------------------------------------------------------
   const hasOfficial = computed(() => hasRecord(house.value.officialDiscount))
   const official = computed<OfficialDiscount>(() => (hasOfficial.value ? (house.value.officialDiscount as OfficialDiscount) : {}))
-  const longStay = computed(() => isSet(house.value.seven_rebate) || isSet(house.value.thirty_rebate))
   const rebateNote = computed(() => {
     const h = house.value
     return (isSet(h.seven_rebate) ? `满7天${text(h.seven_rebate)}折,` : '') + (isSet(h.thirty_rebate) ? `满30天${text(h.thirty_rebate)}折` : '')
   })
-  const labels = computed(() => [
-    { name: '长租优惠', on: longStay.value },
-    { name: '实拍', on: flagOn(house.value.realshot) },
-    { name: '验真', on: flagOn(house.value.detect) },
-  ])
+  const labels = computed(() => houseLabels(house.value))
   const review = computed(() => {
     const c = house.value.oneComment
     if (!hasRecord(c)) return null
@@ -231,7 +223,8 @@ export function useHouseResDetail(page: PageApi, els: { smallMap: () => HTMLElem
       onDrawn?.()
       afterPaint(() => {
         settled.value = true
-        void calendar.initSelectDateBox()
+        // without a house there is no calendar to ask for
+        if (id) void calendar.initSelectDateBox()
         void nextTick(() => {
           drawSmallMap()
           onDrawn?.()
@@ -269,6 +262,7 @@ export function useHouseResDetail(page: PageApi, els: { smallMap: () => HTMLElem
   }
 
   async function getNearbyHouse(): Promise<void> {
+    if (!id) return
     const res = await page.ajax<{ houseData?: NearbyHouse[] }>({ url: 'home/houseDetail/getNearbyHouse', data: { houseId: id } })
     const list = res.data?.houseData
     if (!Array.isArray(list) || list.length === 0) return
@@ -319,9 +313,9 @@ export function useHouseResDetail(page: PageApi, els: { smallMap: () => HTMLElem
   }
 
   async function collectHouse() {
-    house.value.isCollect = Number(house.value.isCollect) === 1 ? 0 : 1
-    const res = await qyu.collectHouse(id)
-    void page.toast(res.msg)
+    if (!id) return
+    const h = house.value
+    await toggleFavourite(page, id, { get: () => Number(h.isCollect) === 1, set: (on) => (h.isCollect = on ? 1 : 0) }, { toastSuccess: true })
   }
 
   const signedIn = () => !!page.storage.getItem('token')

@@ -455,17 +455,26 @@ describe('house_res_list: paging', () => {
 })
 
 describe('house_res_list: cards and header', () => {
-  it('the heart flips at once whatever the back end says; the card opens the detail', async () => {
-    await open()
+  it.each([
+    ['a refusal shows its msg and undoes the flip', { err: 1, msg: '请先登录' }, false, '请先登录'],
+    ['no reply undoes the flip', { fault: 'silence' }, false, '网络连接异常，请稍后重试'],
+    ['success keeps the flip and shows nothing', { err: 0, msg: '收藏成功' }, true, undefined],
+  ] as const)('the heart flips at once; %s', async (_n, reply, on, toast) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await open({ routes: routes({ 'home/userCenter/collectHouse': reply }) })
     const heart = () => cards()[2].find('.house-card__heart')
+    const held = m.backend.hold('home/userCenter/collectHouse')
     await heart().trigger('click')
-    await settle()
     expect(heart().classes()).toContain('is-on')
+    await held.release(0)
     expect(m.backend.last('home/userCenter/collectHouse')!.fields).toEqual({ houseId: '3' })
+    expect(heart().classes().includes('is-on')).toBe(on)
+    expect(m.host.lastToast).toBe(toast)
     expect(m.host.opened).toEqual([])
-    await heart().trigger('click')
-    await settle()
-    expect(heart().classes()).not.toContain('is-on')
+  })
+
+  it('a card opens the detail of its house', async () => {
+    await open()
     await cards()[2].trigger('click')
     expect(m.host.of('openWin')[0]).toMatchObject({ name: 'house_res_detail', url: 'house_res_detail.html?id=3' })
   })

@@ -1,5 +1,6 @@
 // 房源列表: one city's houses, narrowed by dates, position, sort and the side panel, page by page.
 import { reactive, shallowRef, triggerRef } from 'vue'
+import { toggleFavourite } from '@/core/favourite'
 import type { PageApi } from '@/core/page'
 import type { HouseCardEntry } from '@/components/HouseCard.vue'
 import { facilityOf } from '@/data/facilities'
@@ -486,10 +487,8 @@ export function createHouseResList(page: PageApi, options: HouseResListOptions =
   }
 
   // ---- cards --------------------------------------------------------------------------------
-  function collect(house: HouseEntry): void {
-    house.is_collect = Number(house.is_collect) === 1 ? 0 : 1
-    // The heart shows the local state whatever the back end answers.
-    void page.qyu.collectHouse(house.id)
+  function collect(house: HouseEntry): Promise<boolean> {
+    return toggleFavourite(page, house.id, { get: () => Number(house.is_collect) === 1, set: (on) => (house.is_collect = on ? 1 : 0) })
   }
 
   function openHouse(house: HouseEntry): void {
