@@ -3,6 +3,7 @@ import type { OpenWinOptions, PageSlot, Rect } from '@/host/host'
 import { buildAddress, getHtmlName, parseQuery } from './address'
 import { createAjax, type Envelope } from './ajax'
 import type { PageContext } from './context'
+import { createCountdown } from './countdown'
 import {
   androidVersionOf,
   fixOffsetOf,
@@ -306,19 +307,19 @@ export function createPageApi(ctx: PageContext) {
       return
     }
     button.disabled = true
-    let count = 60
-    const stop = setRepeat(() => {
-      count -= 1
-      if (count > 0) {
-        button.text = `${count}s后重发`
-      } else {
-        stop()
-        button.disabled = false
-        button.text = CODE_BUTTON_TEXT
-      }
-    }, 1000)
+    const countdown = createCountdown(
+      { setInterval: setRepeat },
+      {
+        tick: (count) => (button.text = `${count}s后重发`),
+        done: () => {
+          button.disabled = false
+          button.text = CODE_BUTTON_TEXT
+        },
+      },
+    )
+    countdown.start()
     void getAuthCode(tel).then((ok) => {
-      if (!ok) count = 0
+      if (!ok) countdown.endSoon()
     })
   }
 
