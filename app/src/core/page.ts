@@ -388,6 +388,8 @@ export function createPageApi(ctx: PageContext) {
     setTimeout: setTimer,
     setInterval: setRepeat,
     sleep,
+    /** runs when the page goes away, with its timers */
+    onDispose: (fn: () => void) => void ctx.disposers.add(fn),
   }
 }
 
