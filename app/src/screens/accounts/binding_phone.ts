@@ -6,7 +6,7 @@ import type { PageApi } from '@/core/page'
 const CODE_TEXT = '获取验证码'
 const MIN_PHONE_LENGTH = 11
 
-export function createBindingPhone(page: PageApi) {
+export function useBindingPhone(page: PageApi) {
   const state = reactive({
     tel: '',
     code: '',

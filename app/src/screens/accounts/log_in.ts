@@ -34,7 +34,7 @@ export function registrationNotice(userName: string): string {
   )
 }
 
-export function createLogIn(page: PageApi) {
+export function useLogIn(page: PageApi) {
   const { storage } = page
 
   const state = reactive({
