@@ -14,7 +14,7 @@ function slowCode() {
 const Screen = defineComponent({
   setup() {
     const page = usePage()
-    onPageReady(() => void page.ajax({ url: 'home/x/ready' }))
+    onPageReady(() => void page.ajax({ url: 'home/index/getHotCity' }))
     return () => h('p', { class: 'the-screen' }, '屏幕')
   },
 })
@@ -31,7 +31,7 @@ afterEach(() => {
 })
 
 async function open(load: () => Promise<Component>) {
-  m = await mountPage(defineComponent(() => () => h(ScreenLoader, { load })), { pageName: 'house_res_list', routes: { 'home/x/ready': { err: 0, msg: '' } } })
+  m = await mountPage(defineComponent(() => () => h(ScreenLoader, { load })), { pageName: 'house_res_list', routes: { 'home/index/getHotCity': { err: 0, msg: '' } } })
 }
 
 describe('screen loader', () => {
@@ -45,7 +45,7 @@ describe('screen loader', () => {
     await m.flush()
     expect(m.host.progressShown).toBe(false)
     expect(m.wrapper.find('.the-screen').exists()).toBe(true)
-    expect(m.backend.calls('home/x/ready')).toHaveLength(1)
+    expect(m.backend.calls('home/index/getHotCity')).toHaveLength(1)
   })
 
   it('code that is there at once shows no indicator', async () => {

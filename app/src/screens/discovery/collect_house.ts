@@ -4,21 +4,9 @@ import { reactive, ref } from 'vue'
 import { houseLabels } from '@/components/houseLabels'
 import type { PageApi } from '@/core/page'
 import { usePagedList } from '@/core/usePagedList'
+import type { HouseListEntry } from '@wire/house'
 
-export interface FavouriteHouse {
-  id: number | string
-  img: string
-  price_low?: number | string
-  title?: string
-  photo?: string
-  lease_type?: string
-  people?: number | string
-  score?: number | string
-  comment?: number | string
-  seven_rebate?: number | string | null
-  thirty_rebate?: number | string | null
-  realshot?: string | number
-  detect?: string | number
+export interface FavouriteHouse extends HouseListEntry {
   /** the heart as drawn: every listed house starts as a favourite */
   collected: boolean
 }
@@ -31,7 +19,7 @@ export function useCollectHouse(page: PageApi) {
   const paged = usePagedList<FavouriteHouse>(page, {
     quiet: true,
     request: async () => {
-      const res = await page.ajax<{ list?: { houseData?: Omit<FavouriteHouse, 'collected'>[] } } | null>({
+      const res = await page.ajax({
         url: 'home/userCenter/getUserCollect',
         data: { pageNum: currentPage.value },
       })

@@ -1,22 +1,16 @@
 // 评论列表: the guests' reviews of one house, first page only.
 import type { PageApi } from '@/core/page'
 import { usePagedList } from '@/core/usePagedList'
+import type { HouseReviewEntry } from '@wire/houseDetail'
 
-export interface ReviewEntry {
-  id: number | string
-  star?: number | string
-  img?: string
-  userName?: string
-  date?: string
-  content?: string
-}
+export type ReviewEntry = HouseReviewEntry
 
 export function useCommentList(page: PageApi) {
   // Only the first page is asked for; the list shows a reply's entries when it has any.
   const paged = usePagedList<ReviewEntry>(page, {
     quiet: true,
     request: async (pageNum) => {
-      const res = await page.ajax<ReviewEntry[]>({ url: 'home/houseDetail/getHouseComments', data: { houseId: page.query.get('id'), pageNum } })
+      const res = await page.ajax({ url: 'home/houseDetail/getHouseComments', data: { houseId: page.query.get('id'), pageNum } })
       // the screen does not examine err: whatever holds no entries leaves it as it was
       return { items: Array.isArray(res.data) ? res.data : [] }
     },

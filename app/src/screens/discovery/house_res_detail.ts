@@ -73,7 +73,7 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
   async function getHouseInfo(onDrawn?: () => void): Promise<void> {
     if (!id) return settle()
     const close = qyu.loading()
-    const res = await page.ajax<HouseDetail>({ url: 'home/houseDetail/getHouseCommentDetail', data: { houseId: id } })
+    const res = await page.ajax({ url: 'home/houseDetail/getHouseCommentDetail', data: { houseId: id } })
     close()
     if (res.err !== 0) {
       void page.toast(res.msg)
@@ -91,7 +91,7 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
 
   async function getNearbyHouse(): Promise<void> {
     if (!id) return
-    const res = await page.ajax<{ houseData?: NearbyHouse[] }>({ url: 'home/houseDetail/getNearbyHouse', data: { houseId: id } })
+    const res = await page.ajax({ url: 'home/houseDetail/getNearbyHouse', data: { houseId: id } })
     const list = res.data?.houseData
     if (!Array.isArray(list) || list.length === 0) return
     nearHouse.value = list.map((h) => ({ ...h, img: qyu.fixImgUrl(h.img) }))

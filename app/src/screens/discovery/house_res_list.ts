@@ -2,9 +2,9 @@
 // The screen model: the filters, the paged list, the sheets' contents and the month worker each
 // live in their own module; this file ties them to the screen's tabs, sheets and requests.
 import { computed, reactive, toRef } from 'vue'
-import type { HouseCardEntry } from '@/components/HouseCard.vue'
 import { toggleFavourite } from '@/core/favourite'
 import type { PageApi } from '@/core/page'
+import type { HouseListEntry } from '@wire/house'
 import { pageOf, usePagedList, type PageResult } from '@/core/usePagedList'
 import {
   badgeCount,
@@ -24,21 +24,9 @@ export type { MonthWorker, MonthWorkerFactory } from './monthWorker'
 export type { FacilityChip, PositionGroup, PositionItem } from './searchConditions'
 
 /** One house of the search replies: the card's fields, and whatever else the reply carries. */
-export interface HouseEntry extends HouseCardEntry {
-  [field: string]: unknown
-}
+export type HouseEntry = HouseListEntry & { [field: string]: unknown }
 
 export const SEARCH = 'home/search/search'
-
-function storedText(raw: string | null): string {
-  if (raw === null) return ''
-  try {
-    const v: unknown = JSON.parse(raw)
-    return v === null || v === undefined ? '' : String(v)
-  } catch {
-    return raw
-  }
-}
 
 export interface HouseResListOptions {
   createWorker?: MonthWorkerFactory
@@ -49,7 +37,7 @@ export interface HouseResListOptions {
 export function useHouseResList(page: PageApi, options: HouseResListOptions = {}) {
   const createWorker = options.createWorker ?? defaultMonthWorker
   const filters = createFilters()
-  const cityId = () => storedText(page.storage.getItem('cityId'))
+  const cityId = () => String(page.storage.read('cityId') ?? '')
 
   // the sort the shown list was asked with: the sort tab never claims an order the list lacks
   let listSort = 1
@@ -89,7 +77,7 @@ export function useHouseResList(page: PageApi, options: HouseResListOptions = {}
   }
 
   async function searchPage(data: Record<string, unknown>): Promise<PageResult<HouseEntry>> {
-    const res = await page.ajax<unknown>({ url: SEARCH, data })
+    const res = await page.ajax({ url: SEARCH, data })
     return pageOf(res, res.data, prepare)
   }
 
@@ -101,13 +89,13 @@ export function useHouseResList(page: PageApi, options: HouseResListOptions = {}
   }
 
   async function reqCondition(): Promise<void> {
-    const res = await page.ajax<unknown>({ url: 'home/search/getCondition', data: { cityId: cityId() } })
+    const res = await page.ajax({ url: 'home/search/getCondition', data: { cityId: cityId() } })
     const groups = positionGroupsOf(res.msg)
     if (groups) state.screenData.position = groups
   }
 
   async function reqFacility(): Promise<void> {
-    const res = await page.ajax<unknown>({ url: 'home/search/getFacility', data: { cityId: cityId() } })
+    const res = await page.ajax({ url: 'home/search/getFacility', data: { cityId: cityId() } })
     const chips = facilityChipsOf(res.msg)
     if (chips) state.screenData.filter = chips
   }
