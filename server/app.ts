@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import type { Kysely } from 'kysely';
 import { allActions } from './controllers/all.ts';
 import { registerHostUpdate } from './controllers/host-update.ts';
+import { registerOrderSweep } from './controllers/order.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { SearchPool, attachSearchPool } from './db/search-pool.ts';
@@ -67,6 +68,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
 
   await registerFrame(app, { db, settings, sms, actions: [...allActions, ...(options.actions ?? [])] });
   await registerHostUpdate(app, settings);
+  registerOrderSweep(app, db, settings.now);
   await registerStatic(app, settings);
 
   if (settings.devRoutes) {

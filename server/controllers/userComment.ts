@@ -1,6 +1,7 @@
 import { commentExchange } from '../db/queries/reviews.ts';
 import { ERR_LOGIN, MSG_LOGIN, fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
 import { idField, str } from '../protocol/fields.ts';
+import { getCommentId, leaveMsg } from '../services/landlordReview.ts';
 
 async function getCommentDetail(ctx: ActionContext): Promise<Envelope> {
   const id = idField(ctx.fields, 'id');
@@ -16,5 +17,7 @@ export const controller: ActionModule = {
   controller: 'userComment',
   actions: {
       getCommentDetail: { handler: getCommentDetail },
+      getCommentId: { auth: true, handler: getCommentId },
+      leaveMsg: { auth: true, handler: leaveMsg },
   },
 };
