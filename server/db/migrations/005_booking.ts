@@ -22,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
   await db.schema.alterTable('orders').addColumn('accepted_at', 'integer').execute();
   await db.schema.alterTable('orders').addColumn('closed_reason', 'text', (c) => c.notNull().defaultTo('')).execute();
-  // The clock's work and the open orders of one user are found without reading the ended ones.
+  // The clock's work for one user is found among the open orders alone.
   await db.schema.createIndex('orders_tenant_status').on('orders').columns(['tenant_id', 'status']).execute();
   await db.schema.createIndex('orders_landlord_status').on('orders').columns(['landlord_id', 'status']).execute();
   await db.schema.createIndex('orders_status_start').on('orders').columns(['status', 'start_day']).execute();

@@ -210,26 +210,26 @@ async function catchUp(trx: Transaction<Database>, o: OrderRow, now: number): Pr
 
 export type Scope = { tenantId: number } | { landlordId: number } | { houseId: number } | { orderId: number } | 'all';
 
-/** Orders of a scope that the clock has to move at `now`. */
-function dueOrders(db: Db, scope: Scope, now: number) {
+const SCOPE_COLUMN = { tenantId: 'tenant_id', landlordId: 'landlord_id', houseId: 'house_id', orderId: 'id' } as const;
+const OPEN_STATES = sql.raw([ORDER_REQUESTED, ORDER_ACCEPTED, ORDER_PAYING, ORDER_PAID, ORDER_STAYING].join(', '));
+const lit = (n: number) => sql.lit(n);
+
+/** Orders of a scope that the clock has to move at `now` (timedStep's conditions, for the database). */
+async function dueOrders(db: Db, scope: Scope, now: number): Promise<OrderRow[]> {
   const today = dayKeyOfTime(now);
-  let q = db.selectFrom('orders').selectAll();
+  const deadline = now - PAYMENT_LIMIT_MS;
+  let where = sql``;
   if (scope !== 'all') {
-    if ('tenantId' in scope) q = q.where('tenant_id', '=', scope.tenantId);
-    else if ('landlordId' in scope) q = q.where('landlord_id', '=', scope.landlordId);
-    else if ('houseId' in scope) q = q.where('house_id', '=', scope.houseId);
-    else q = q.where('id', '=', scope.orderId);
+    const [key, value] = Object.entries(scope)[0] as [keyof typeof SCOPE_COLUMN, number];
+    where = sql`${sql.ref(SCOPE_COLUMN[key])} = ${value} AND `;
   }
-  return q
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('status', '=', ORDER_REQUESTED), eb('start_day', '<', today)]),
-        eb.and([eb('status', 'in', [ORDER_ACCEPTED, ORDER_PAYING]), eb('accepted_at', '<=', now - PAYMENT_LIMIT_MS)]),
-        eb.and([eb('status', '=', ORDER_PAID), eb('start_day', '<=', today)]),
-        eb.and([eb('status', '=', ORDER_STAYING), eb('end_day', '<', today)]),
-      ]),
-    )
-    .execute();
+  // Built from a template rather than the query builder: readers ask this before every list and detail.
+  const { rows } = await sql<OrderRow>`SELECT * FROM orders WHERE ${where}status IN (${OPEN_STATES}) AND (
+    (status = ${lit(ORDER_REQUESTED)} AND start_day < ${today})
+    OR (status IN (${lit(ORDER_ACCEPTED)}, ${lit(ORDER_PAYING)}) AND accepted_at <= ${deadline})
+    OR (status = ${lit(ORDER_PAID)} AND start_day <= ${today})
+    OR (status = ${lit(ORDER_STAYING)} AND end_day < ${today}))`.execute(db);
+  return rows;
 }
 
 /**
@@ -281,38 +281,46 @@ export async function act(
 
 export const ORDER_PAGE_SIZE = 10;
 
+/** An entry of an order list. */
+export interface OrderListRow {
+  id: number;
+  house_id: number;
+  tenant_id: number;
+  landlord_id: number;
+  start_day: number;
+  end_day: number;
+  day_total: number;
+  guest_count: number;
+  pay_fen: number;
+  status: number;
+  closed_reason: string;
+  notcancel: number;
+  title: string;
+  img: string;
+  lease_type: number;
+}
+
+// Lists are the busiest reads of the orders: fixed texts around the two values keep one prepared
+// statement per list and cost no query building per request.
+function listQuery(party: 'tenant_id' | 'landlord_id', states: readonly number[]) {
+  const head = sql.raw(
+    `SELECT o.id, o.house_id, o.tenant_id, o.landlord_id, o.start_day, o.end_day, o.day_total, o.guest_count, o.pay_fen, ` +
+      `o.status, o.closed_reason, o.notcancel, h.title, h.img, h.lease_type ` +
+      `FROM orders AS o INNER JOIN houses AS h ON h.id = o.house_id WHERE o.${party} = `,
+  );
+  const tail = sql.raw(` AND o.status IN (${states.map(Number).join(', ')}) ORDER BY o.created_at DESC, o.id DESC LIMIT ${ORDER_PAGE_SIZE} OFFSET `);
+  return async (db: Db, userId: number, offset: number) => (await sql<OrderListRow>`${head}${userId}${tail}${offset}`.execute(db)).rows;
+}
+
+const LISTS = {
+  tenant: { underWay: listQuery('tenant_id', UNDER_WAY_STATES), over: listQuery('tenant_id', OVER_STATES) },
+  landlord: { underWay: listQuery('landlord_id', UNDER_WAY_STATES), over: listQuery('landlord_id', OVER_STATES) },
+} as const;
+
 /** One page of the "进行中" and of the "已结束" orders of a guest or landlord, newest first. */
 export async function orderPage(db: Db, userId: number, as: 'tenant' | 'landlord', page: number) {
-  const list = (states: readonly number[]) =>
-    db
-      .selectFrom('orders as o')
-      .innerJoin('houses as h', 'h.id', 'o.house_id')
-      .select([
-        'o.id',
-        'o.house_id',
-        'o.tenant_id',
-        'o.landlord_id',
-        'o.start_day',
-        'o.end_day',
-        'o.day_total',
-        'o.guest_count',
-        'o.pay_fen',
-        'o.status',
-        'o.closed_reason',
-        'o.notcancel',
-        'h.title',
-        'h.img',
-        'h.lease_type',
-      ])
-      .where(as === 'tenant' ? 'o.tenant_id' : 'o.landlord_id', '=', userId)
-      .where('o.status', 'in', [...states])
-      .orderBy('o.created_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .limit(ORDER_PAGE_SIZE)
-      .offset((page - 1) * ORDER_PAGE_SIZE)
-      .execute();
-  const [underWay, over] = await Promise.all([list(UNDER_WAY_STATES), list(OVER_STATES)]);
-  return { underWay, over };
+  const offset = (page - 1) * ORDER_PAGE_SIZE;
+  return { underWay: await LISTS[as].underWay(db, userId, offset), over: await LISTS[as].over(db, userId, offset) };
 }
 
 /** What the detail screen shows beyond the order row. */
