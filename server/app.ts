@@ -66,7 +66,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   app.decorate('sms', sms);
   app.decorate('settings', settings);
 
-  await registerFrame(app, { db, settings, sms, actions: [...allActions, ...(options.actions ?? [])] });
+  await registerFrame(app, { db, settings, sms, actions: allActions, probes: options.actions });
   await registerHostUpdate(app, settings);
   registerOrderSweep(app, db, settings.now);
   await registerStatic(app, settings);

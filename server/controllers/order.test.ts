@@ -79,8 +79,8 @@ describe('booking', () => {
   let b: number;
   beforeAll(async () => {
     houseId = await makeHouse(app, landlord.id, { price: 200, seven_rebate: 9, deposit: 500, people: 2, day_least: 2, day_most: 20 });
-    a = await makeResident(app, guest, '甲');
-    b = await makeResident(app, guest, '乙');
+    a = await makeResident(app, guest, '张甲');
+    b = await makeResident(app, guest, '李乙');
   });
 
   it('estimates the rent by the price rule and books that amount', async () => {
@@ -103,7 +103,7 @@ describe('booking', () => {
     expect(detail).toMatchObject({
       oid: id, status: { status: 1, value: '待确认' }, day_total: 7, guest_count: 2, insurance_count: 2,
       rent_price: 1305, insurance_price: 3.5, deposit: 500, pay_price: 1808.5, deposit_status: { status: 0 }, invoice: 1,
-      resident: [{ name: '甲', nation_name: '汉族', is_verified: '0' }, { name: '乙', nation_name: '汉族', is_verified: '0' }],
+      resident: [{ name: '张甲', nation_name: '汉族', is_verified: '0' }, { name: '李乙', nation_name: '汉族', is_verified: '0' }],
     });
     expect(new Date(Number(detail.start_date) * 1000).getDate()).toBe(Number(wireDay(from).split('/')[2]));
     expect(await app.db.selectFrom('orders').select(['rent_fen', 'pay_fen']).where('id', '=', id).executeTakeFirst()).toEqual({ rent_fen: 130500, pay_fen: 180850 });
@@ -112,7 +112,7 @@ describe('booking', () => {
   it('checks the request in order and creates nothing when a check fails', async () => {
     const offline = await makeHouse(app, landlord.id, { status: HOUSE_OFFLINE });
     const own = await makeHouse(app, guest.id);
-    const other = await makeResident(app, stranger, '丙');
+    const other = await makeResident(app, stranger, '王丙');
     const from = addDays(today, 40);
     await app.db.insertInto('house_days').values({ house_id: houseId, day: addDays(from, 1), price: null, discount_price: 0, status: 2, order_id: null }).execute();
     const ok2 = [{ id: a, isInsurance: 1 }];

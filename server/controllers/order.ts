@@ -23,9 +23,10 @@ import { addDays, daysBetween, dayKeyOfTime, isoDay, parseStayDate, splitDay, ty
 import { LEASE_TYPES } from '../domain/houses.ts';
 import { statusText, type Actor, type OrderAction } from '../domain/orders.ts';
 import { orderAmount, stayPrice, toFen, toYuan, type PriceRule } from '../domain/pricing.ts';
-import { fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
+import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { MSG_NO_HOUSE, bool, idField, pageField, records, str } from '../protocol/fields.ts';
 import { getUserResident } from '../services/residents.ts';
+import { order as wireOrder } from '../../wire/order.ts';
 
 /** How far ahead a stay can be booked: the calendar shows no further. */
 const BOOKING_HORIZON_DAYS = 365;
@@ -53,7 +54,7 @@ function readStay(ctx: ActionContext): Stay {
   return { ok: true, from, to, nights: daysBetween(from, to) };
 }
 
-async function getOrderHouse(ctx: ActionContext): Promise<Envelope> {
+async function getOrderHouse(ctx: ActionContext) {
   const houseId = idField(ctx.fields, 'houseId');
   const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId);
   if (!house) return fail(MSG_NO_HOUSE);
@@ -71,7 +72,7 @@ async function getOrderHouse(ctx: ActionContext): Promise<Envelope> {
   });
 }
 
-async function estimatedAmount(ctx: ActionContext): Promise<Envelope> {
+async function estimatedAmount(ctx: ActionContext) {
   const houseId = idField(ctx.fields, 'houseId');
   const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId);
   if (!house) return fail(MSG_NO_HOUSE);
@@ -82,7 +83,7 @@ async function estimatedAmount(ctx: ActionContext): Promise<Envelope> {
 }
 
 /** Checks in a fixed order: house, dates, stay length, persons and capacity, insurance, free nights. */
-async function submit(ctx: ActionContext): Promise<Envelope> {
+async function submit(ctx: ActionContext) {
   const userId = ctx.user!.id;
   const houseId = idField(ctx.fields, 'houseId');
   const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId);
@@ -164,7 +165,7 @@ function listEntry(r: ListRow, viewer: 'tenant' | 'landlord') {
   };
 }
 
-async function getOrderList(ctx: ActionContext): Promise<Envelope> {
+async function getOrderList(ctx: ActionContext) {
   const userId = ctx.user!.id;
   const page = pageField(ctx.fields);
   if (page === null) return fail('页码不正确');
@@ -176,7 +177,7 @@ async function getOrderList(ctx: ActionContext): Promise<Envelope> {
   return ok({ underWay: underWay.map((r) => listEntry(r, viewer)), over: over.map((r) => listEntry(r, viewer)), pageNum: page });
 }
 
-async function orderDetail(ctx: ActionContext, viewer: 'tenant' | 'landlord'): Promise<Envelope> {
+async function orderDetail(ctx: ActionContext, viewer: 'tenant' | 'landlord') {
   const userId = ctx.user!.id;
   const orderId = idField(ctx.fields, 'orderId');
   if (orderId === null) return fail(MSG_NO_ORDER);
@@ -221,7 +222,7 @@ async function change(
   action: OrderAction,
   actor: (o: OrderRow, userId: number) => Actor | null,
   done: (o: OrderRow) => string,
-): Promise<Envelope> {
+) {
   const userId = ctx.user!.id;
   const orderId = idField(ctx.fields, 'orderId');
   if (orderId === null) return fail(MSG_NO_ORDER);
@@ -237,9 +238,7 @@ async function change(
 /** The party a user is on an order, guest first (a landlord can be a guest elsewhere). */
 const partyOf = (o: OrderRow, userId: number): Actor | null => (o.tenant_id === userId ? 'tenant' : o.landlord_id === userId ? 'landlord' : null);
 
-export const controller: ActionModule = {
-  controller: 'order',
-  actions: {
+export const controller = bindController(wireOrder, {
     getOrderHouse: { auth: true, handler: getOrderHouse },
     estimatedAmount: { handler: estimatedAmount },
     submit: { auth: true, handler: submit },
@@ -253,8 +252,7 @@ export const controller: ActionModule = {
     },
     acceptOrder: { auth: true, handler: (ctx) => change(ctx, 'accept', partyOf, () => '已接受订单，等待房客付款') },
     refuseOrder: { auth: true, handler: (ctx) => change(ctx, 'refuse', partyOf, () => '已拒绝订单') },
-  },
-};
+});
 
 /** Every minute the clock's transitions are applied to all orders, beside the ones readers apply. */
 export const SWEEP_INTERVAL_MS = 60_000;

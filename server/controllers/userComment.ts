@@ -1,9 +1,10 @@
 import { commentExchange } from '../db/queries/reviews.ts';
-import { ERR_LOGIN, MSG_LOGIN, fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
+import { bindController, ERR_LOGIN, MSG_LOGIN, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { idField, str } from '../protocol/fields.ts';
 import { getCommentId, leaveMsg } from '../services/landlordReview.ts';
+import { userComment as wireUserComment } from '../../wire/userComment.ts';
 
-async function getCommentDetail(ctx: ActionContext): Promise<Envelope> {
+async function getCommentDetail(ctx: ActionContext) {
   const id = idField(ctx.fields, 'id');
   const type = str(ctx.fields, 'type');
   if (id === null || (type !== '1' && type !== '2')) return fail('点评不存在');
@@ -13,11 +14,8 @@ async function getCommentDetail(ctx: ActionContext): Promise<Envelope> {
   return fail(result.reason === 'forbidden' ? '无权查看该点评' : '点评不存在');
 }
 
-export const controller: ActionModule = {
-  controller: 'userComment',
-  actions: {
+export const controller = bindController(wireUserComment, {
       getCommentDetail: { handler: getCommentDetail },
       getCommentId: { auth: true, handler: getCommentId },
       leaveMsg: { auth: true, handler: leaveMsg },
-  },
-};
+});

@@ -1,42 +1,55 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { identityCheckChar, identityKey, maskIdentityNumber, normaliseIdentityNumber, openIdentityNumber, sealIdentityNumber } from './identity.ts';
+import { isPlausibleName, isValidIdNumber, maskIdNumber, normaliseIdNumber, openIdNumber, sealIdNumber } from './identity.ts';
 
-const TODAY = new Date(2025, 4, 1);
-const withCheck = (first17: string) => first17 + identityCheckChar(first17);
+const TODAY = new Date(Date.UTC(2025, 4, 1));
+const KEY = 'ab'.repeat(32);
 
 describe('identity numbers', () => {
   it.each([
-    ['11010519491231002X', '11010519491231002X'],
-    ['11010519491231002x', '11010519491231002X'],
-    [` ${withCheck('44052419800101001')} `, withCheck('44052419800101001')],
-    [withCheck('31010120000229123'), withCheck('31010120000229123')], // a leap day
-    ['110105194912310021', null], // wrong check character
-    ['11010519491231002', null], // 17 characters
-    ['110105491231002', null], // the old 15-digit form
-    [withCheck('01010519491231002'), null], // region code starting with 0
-    [withCheck('31010119990229123'), null], // no such day
-    [withCheck('31010120251231123'), null], // born after today
-    [withCheck('31010118991231123'), null], // before 1900
-    ['11010519491231002Y', null],
-  ])('%s → %s', (text, expected) => {
-    expect(normaliseIdentityNumber(text, TODAY)).toBe(expected);
+    ['510104199001010027', true],
+    ['11010519491231002X', true],
+    ['110101200002290018', true], // 29 February of a leap year
+    ['510104199001010028', false], // wrong check character
+    ['11010519491231002x', false], // not normalised: the form upper-cases first
+    ['110101190002290014', false], // 1900 was no leap year
+    ['110101199013010018', false], // month 13
+    ['110101203001010018', false], // born in the future
+    ['010101199001010018', false], // no province starts with 0
+    ['51010419900101002', false], // 17 characters
+    ['5101041990010100271', false],
+    ['51010419900101002A', false],
+    ['', false],
+  ])('%s → %s', (number, valid) => {
+    expect(isValidIdNumber(number, TODAY)).toBe(valid);
   });
 
-  it('masks all but the region and the last four', () => {
-    expect(maskIdentityNumber('11010519491231002X')).toBe('1101**********002X');
+  it('normalises the letter and masks all but the first three and last four', () => {
+    expect(normaliseIdNumber(' 11010519491231002x ')).toBe('11010519491231002X');
+    expect(maskIdNumber('510104199001010027')).toBe('510***********0027');
   });
 
-  it('seals so that only the same key and owner open it, and never shows the number', () => {
-    const key = identityKey('a'.repeat(64));
-    const sealed = sealIdentityNumber(key, '11010519491231002X', 'resident:1');
-    expect(sealed).not.toContain('11010519491231002X');
-    expect(sealIdentityNumber(key, '11010519491231002X', 'resident:1')).not.toBe(sealed); // fresh IV each time
-    expect(openIdentityNumber(key, sealed, 'resident:1')).toBe('11010519491231002X');
-    expect(openIdentityNumber(key, sealed, 'resident:2')).toBeNull();
-    expect(openIdentityNumber(identityKey('b'.repeat(64)), sealed, 'resident:1')).toBeNull();
-    const tampered = sealed.slice(0, -2) + (sealed.endsWith('A') ? 'BB' : 'AA');
-    expect(openIdentityNumber(key, tampered, 'resident:1')).toBeNull();
-    expect(openIdentityNumber(key, 'garbage', 'resident:1')).toBeNull();
+  it('seals with a fresh nonce, opens only under the same key and unaltered', () => {
+    const a = sealIdNumber(KEY, '510104199001010027');
+    const b = sealIdNumber(KEY, '510104199001010027');
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('510104');
+    expect(openIdNumber(KEY, a)).toBe('510104199001010027');
+    expect(openIdNumber('cd'.repeat(32), a)).toBeNull();
+    const parts = a.split('.');
+    parts[3] = Buffer.from('510104199001010028').toString('base64url');
+    expect(openIdNumber(KEY, parts.join('.'))).toBeNull();
+    expect(openIdNumber(KEY, '510104199001010027')).toBeNull();
+  });
+
+  it.each([
+    ['林栖', true],
+    ['阿卜杜·热合曼', true],
+    ['John Smith', true],
+    ['林', false],
+    ['林栖1', false],
+    ['<b>x</b>', false],
+  ])('name %s → %s', (name, ok) => {
+    expect(isPlausibleName(name)).toBe(ok);
   });
 });

@@ -1,12 +1,12 @@
 /** The landlord's review of a stay ("home/userComment/getCommentId", "home/userComment/leaveMsg"). */
 import { MSG_NO_ORDER, OrderRefused, act, insertLandlordReview, orderOfParty, tenantReviewOf } from '../db/queries/orders.ts';
-import { fail, ok, type ActionContext, type Envelope } from '../protocol/actions.ts';
+import { fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { idField, str } from '../protocol/fields.ts';
 
 const CONTENT_MAX = 500;
 
 /** The id of the guest's review the landlord answers; '' while the guest has written none. */
-export async function getCommentId(ctx: ActionContext): Promise<Envelope> {
+export async function getCommentId(ctx: ActionContext) {
   const orderId = idField(ctx.fields, 'orderId');
   const order = orderId === null ? undefined : await orderOfParty(ctx.db, orderId, ctx.user!.id, 'either');
   if (!order) return fail(MSG_NO_ORDER);
@@ -14,7 +14,7 @@ export async function getCommentId(ctx: ActionContext): Promise<Envelope> {
   return ok(review ? review.id : '');
 }
 
-export async function leaveMsg(ctx: ActionContext): Promise<Envelope> {
+export async function leaveMsg(ctx: ActionContext) {
   const userId = ctx.user!.id;
   const orderId = idField(ctx.fields, 'orderId');
   if (orderId === null) return fail(MSG_NO_ORDER);

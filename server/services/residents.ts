@@ -1,24 +1,11 @@
 /** Check-in persons: the list of the booking, the form's load and save. */
 import { nationText } from '../../app/src/data/nations.ts';
 import { addResident as insertResident, residentOf, residentsOf, updateResident } from '../db/queries/residents.ts';
-import { identityKey, normaliseIdentityNumber, openIdentityNumber, sealIdentityNumber } from '../domain/identity.ts';
-import { fail, ok, type ActionContext, type Envelope } from '../protocol/actions.ts';
+import { isPlausibleName, isValidIdNumber, normaliseIdNumber, openIdNumber, sealIdNumber } from '../domain/identity.ts';
+import { fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { idField, str } from '../protocol/fields.ts';
 
 const NATION_COUNT = 57;
-const NAME_MAX = 30;
-
-/** Seal context: a sealed number opens only on its owner's row. */
-const sealContext = (userId: number) => `resident:${userId}`;
-
-/** One key per process and secret; deriving it costs a little on every request otherwise. */
-const keys = new Map<string, Buffer>();
-function keyOf(ctx: ActionContext): Buffer {
-  const secret = ctx.settings.secrets.codeKey;
-  let key = keys.get(secret);
-  if (!key) keys.set(secret, (key = identityKey(secret)));
-  return key;
-}
 
 type ResidentRow = Awaited<ReturnType<typeof residentsOf>>[number];
 
@@ -30,18 +17,18 @@ function wireResident(ctx: ActionContext, r: ResidentRow) {
     name: r.name,
     nation_id: r.nation_id,
     nation_name: nationText(r.nation_id),
-    licence_number: openIdentityNumber(keyOf(ctx), r.licence_sealed, sealContext(r.user_id)) ?? '',
+    licence_number: openIdNumber(ctx.settings.secrets.idCardKey, r.licence_sealed) ?? '',
     papers_type: r.papers_type,
     is_verified: String(r.is_verified),
   };
 }
 
-export async function getUserResident(ctx: ActionContext): Promise<Envelope> {
+export async function getUserResident(ctx: ActionContext) {
   const rows = await residentsOf(ctx.db, ctx.user!.id);
   return ok(rows.map((r) => wireResident(ctx, r)));
 }
 
-export async function getResidentByGid(ctx: ActionContext): Promise<Envelope> {
+export async function getResidentByGid(ctx: ActionContext) {
   const id = idField(ctx.fields, 'gid');
   const row = id === null ? undefined : await residentOf(ctx.db, ctx.user!.id, id);
   if (!row) return fail('入住人不存在');
@@ -49,11 +36,11 @@ export async function getResidentByGid(ctx: ActionContext): Promise<Envelope> {
 }
 
 /** Adds a person, or changes one of the user's own when `gid` is sent. */
-export async function addResident(ctx: ActionContext): Promise<Envelope> {
+export async function addResident(ctx: ActionContext) {
   const userId = ctx.user!.id;
   const name = str(ctx.fields, 'name', 200);
   if (name === '') return fail('请输入真实姓名');
-  if ([...name].length > NAME_MAX || !/^[\p{L}\p{M}·•.\s-]+$/u.test(name)) return fail('请输入正确的真实姓名');
+  if (!isPlausibleName(name)) return fail('请输入正确的真实姓名');
   const nationField = str(ctx.fields, 'nation', 10);
   if (nationField === '') return fail('请选择民族');
   const nation = /^\d{1,2}$/.test(nationField) ? Number(nationField) : 0;
@@ -61,13 +48,13 @@ export async function addResident(ctx: ActionContext): Promise<Envelope> {
   if (str(ctx.fields, 'type', 10) !== '1') return fail('请选择证件类型');
   const numberText = str(ctx.fields, 'number', 40);
   if (numberText === '') return fail('请输入证件号码');
-  const number = normaliseIdentityNumber(numberText, new Date(ctx.now()));
-  if (!number) return fail('证件号码不正确，请检查后重新输入');
+  const number = normaliseIdNumber(numberText);
+  if (!isValidIdNumber(number, new Date(ctx.now()))) return fail('证件号码不正确，请检查后重新输入');
   const fields = {
     name,
     nation_id: nation,
     papers_type: 1,
-    licence_sealed: sealIdentityNumber(keyOf(ctx), number, sealContext(userId)),
+    licence_sealed: sealIdNumber(ctx.settings.secrets.idCardKey, number),
   };
   const gidText = str(ctx.fields, 'gid', 20);
   if (gidText === '') {

@@ -1,7 +1,7 @@
 /** Small factories for the booking tests: users with sessions, houses, check-in persons, orders. */
 import type { Insertable } from 'kysely';
 import { splitDay, type DayKey } from '../domain/calendar.ts';
-import { identityCheckChar } from '../domain/identity.ts';
+import { checkCharacter } from '../domain/identity.ts';
 import type { Database } from '../db/schema.ts';
 import { HOUSE_ONLINE } from '../db/tables/discovery.ts';
 import { createSession } from '../protocol/auth.ts';
@@ -47,7 +47,7 @@ export async function makeHouse(app: TestApp, landlordId: number, over: Partial<
 /** A valid identity number for a serial. */
 export function identityNumber(n: number): string {
   const first17 = `310101199001${String(10 + (n % 18)).padStart(2, '0')}${String(n % 1000).padStart(3, '0')}`;
-  return first17 + identityCheckChar(first17);
+  return first17 + checkCharacter(first17);
 }
 
 /** Adds a check-in person through the form's call; answers its id. */
