@@ -11,6 +11,7 @@ import {
   bookableHouse,
   dayPrices,
   insertOrder,
+  lockHouse,
   orderDetailParts,
   orderOfParty,
   orderPage,
@@ -109,6 +110,7 @@ async function submit(ctx: ActionContext) {
   const now = ctx.now();
   try {
     const orderId = await ctx.db.transaction().execute(async (trx) => {
+      await lockHouse(trx, house.id);
       if (await anyNightTaken(trx, house.id, stay.from, stay.to)) throw new OrderRefused(MSG_NIGHTS_TAKEN);
       const rent = stayPrice(priceRule(house), await dayPrices(trx, house.id, stay.from, stay.to), stay.from, stay.to);
       return insertOrder(

@@ -31,6 +31,19 @@ export class OrderRefused extends Error {
 export const MSG_NO_ORDER = '订单不存在';
 export const MSG_NIGHTS_TAKEN = '所选日期已被预订或不可租，请重新选择日期';
 
+/**
+ * Write locks taken as a transaction's first statement, before it reads what it decides on: a
+ * no-op update locks the rows (the whole file in SQLite), so a concurrent action of another
+ * request or server process waits for this one instead of deciding on what it read before.
+ */
+export async function lockOrders(trx: Transaction<Database>, ids: number[]): Promise<void> {
+  if (ids.length > 0) await trx.updateTable('orders').set({ updated_at: sql`updated_at` }).where('id', 'in', ids).execute();
+}
+
+export async function lockHouse(trx: Transaction<Database>, houseId: number): Promise<void> {
+  await trx.updateTable('houses').set({ updated_at: sql`updated_at` }).where('id', '=', houseId).execute();
+}
+
 /** A house as the booking reads it; only online houses can be booked. */
 export function bookableHouse(db: Db, houseId: number) {
   return db
@@ -241,6 +254,7 @@ export async function settle(db: Kysely<Database>, scope: Scope, now: number): P
   if (due.length === 0) return 0;
   return db.transaction().execute(async (trx) => {
     let moved = 0;
+    await lockOrders(trx, due.map((o) => o.id));
     // Read again inside the transaction: another request may have moved them meanwhile.
     for (const o of await dueOrders(trx, scope, now)) {
       await catchUp(trx, o, now);
@@ -264,6 +278,7 @@ export async function act(
   extra?: (trx: Transaction<Database>, o: OrderRow) => Promise<void>,
 ): Promise<OrderRow> {
   return db.transaction().execute(async (trx) => {
+    await lockOrders(trx, [orderId]);
     const found = await orderOfParty(trx, orderId, userId, 'either');
     if (!found) throw new OrderRefused(MSG_NO_ORDER);
     const actor = actorFor(found);
