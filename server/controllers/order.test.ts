@@ -374,3 +374,27 @@ describe('many guests at once', () => {
     for (const s of states) expect(s.status).toBe(winners.includes(s.id) ? 2 : 1);
   });
 });
+
+describe('a guest and a landlord acting on one order at once', () => {
+  it('end with the nights held exactly when the order is accepted', async () => {
+    const houseId = await makeHouse(app, landlord.id);
+    const ids: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const from = addDays(today, 250 + i * 2);
+      ids.push(await book(app, guest, { houseId, from, to: addDays(from, 2), guests: [{ id: await makeResident(app, guest), isInsurance: 1 }] }));
+    }
+    // Half the time the cancel is sent first, half the time the accept.
+    await Promise.all(
+      ids.flatMap((orderId, i) => {
+        const calls = [post(app, 'home/order/acceptOrder', { orderId }, landlord.token), post(app, 'home/order/cancel', { orderId }, guest.token)];
+        return i % 2 ? calls : calls.reverse();
+      }),
+    );
+    for (const id of ids) {
+      const { status } = await orderRow(id);
+      const held = await app.db.selectFrom('house_days').select('day').where('order_id', '=', id).where('status', '=', 1).execute();
+      expect([0, 2]).toContain(status);
+      expect(held.length, `order ${id} in state ${status}`).toBe(status === 2 ? 2 : 0);
+    }
+  });
+});
