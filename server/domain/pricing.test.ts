@@ -82,7 +82,8 @@ describe('price rule properties', () => {
         expect(got.nights).toBe(s.nights);
         expect(got.fullFen).toBe(sum);
         expect(Number.isInteger(got.rentFen)).toBe(true);
-        expect(Math.abs(got.rentFen - (sum * got.rebate) / 10)).toBeLessThanOrEqual(0.5);
+        // Within half a fen of the exact rebated sum, compared in whole hundredths of a fen.
+        expect(Math.abs(got.rentFen * 100 - sum * Math.round(got.rebate * 10))).toBeLessThanOrEqual(50);
         if (s.nights < 7) expect(got.rentFen).toBe(sum);
       }),
     );
