@@ -17,7 +17,7 @@ async function search(ctx: ActionContext): Promise<Envelope> {
   const parsed = parseSearch(ctx.fields);
   if (!parsed.ok) return fail(parsed.msg);
   const userId = ctx.user?.id ?? null;
-  const pool = searchPoolOf(ctx.db);
+  const pool = searchPoolOf(ctx);
   if (pool) {
     try {
       return ok(await pool.run(parsed.value, userId, ctx.origin));

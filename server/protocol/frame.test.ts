@@ -8,13 +8,14 @@ const probe: ActionModule = {
   controller: 'probe',
   actions: {
     echo: { handler: (ctx) => ok(ctx.fields) },
-    guarded: { auth: true, handler: (ctx) => ok({ id: ctx.user!.id }) },
+    guarded: { auth: true, handler: (ctx) => ok({ id: ctx.user.id }) },
     boom: {
       handler: () => {
         throw new Error('database exploded at /secret/path');
       },
     },
     upload: {
+      limits: { files: 1 },
       async handler(ctx) {
         return ok({ path: await saveUploadedPicture(ctx, pickFile(ctx, 'imgFile'), 'probe'), fields: ctx.fields });
       },
