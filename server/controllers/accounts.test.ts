@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lastCode, makeApp, post, type TestApp } from '../testing/harness.ts';
+import { loadSettings } from '../settings.ts';
+import { lastCode, makeApp, post, postFrom, type TestApp } from '../testing/harness.ts';
 
 const GUEST = { phone: '13800000001', password: 'guest123' };
 const NEW_PHONE = '13912345678';
@@ -10,15 +14,15 @@ const MINUTE = 60_000;
 let app: TestApp;
 afterEach(() => app?.close());
 
-function passwordLogIn(a: TestApp, login: string, pwd: string) {
-  return post(a, 'home/userLogin/logIn', {
+function passwordLogIn(a: TestApp, login: string, pwd: string, ip = '127.0.0.1') {
+  return postFrom(a, ip, 'home/userLogin/logIn', {
     Lat: 30.663278, Lng: 104.07176, pwd, code: '', phone: login, userName: login,
     openId: '', avatar: '', gender: '', nickName: '', type: 1,
   });
 }
 
-function codeLogIn(a: TestApp, phone: string, code: string) {
-  return post(a, 'home/userLogin/logIn', {
+function codeLogIn(a: TestApp, phone: string, code: string, ip = '127.0.0.1') {
+  return postFrom(a, ip, 'home/userLogin/logIn', {
     Lat: 30.663278, Lng: 104.07176, pwd: '', code, phone, userName: phone,
     openId: '', avatar: '', gender: '', nickName: '', type: 2,
   });
@@ -243,6 +247,23 @@ describe('development inbox', () => {
     const code = await sendCode(app, NEW_PHONE);
     const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${NEW_PHONE}` });
     expect(res.json()).toEqual({ code });
+  });
+
+  it.each([
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.5' }, false],
+    [{ HOST: '0.0.0.0', DEV_SMS_INBOX: '1' }, true],
+    [{ HOST: '127.0.0.1', DEV_SMS_INBOX: '0' }, false],
+  ])('with %o is %s', (env, on) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-inbox-'));
+    try {
+      expect(loadSettings({ ...env, DATA_DIR: dataDir }).devRoutes).toBe(on);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('does not exist without development routes', async () => {
