@@ -71,6 +71,36 @@ describe('start-up calls', () => {
   });
 });
 
+describe('failure reports', () => {
+  it('keeps a bounded window of reports, by count and by age, under a burst from many addresses', async () => {
+    app = await makeApp({ seed: false, limits: { errorReportsKept: 50, errorReportsMaxAgeMs: 3600_000 } as never });
+    const send = (i: number) => postFrom(app, `10.5.${i >> 8}.${i & 255}`, 'home/monitoring/error', { message: `m${i}`, lineNumber: String(i) });
+    expect((await Promise.all(Array.from({ length: 200 }, (_, i) => send(i)))).every((r) => r.err === 0)).toBe(true);
+    const kept = await app.db.selectFrom('error_reports').select('message').execute();
+    expect(kept).toHaveLength(50);
+    app.advance(3600_001);
+    await send(1000);
+    expect((await app.db.selectFrom('error_reports').select('message').execute()).map((r) => r.message)).toEqual(['m1000']);
+  });
+
+  it('caps every field and drops numbers that are not small whole numbers', async () => {
+    app = await makeApp({ seed: false });
+    await post(app, 'home/monitoring/error', {
+      message: 'm'.repeat(5000), filename: 'f'.repeat(5000), lineNumber: '9'.repeat(40), colNumber: '-3', timeStamp: 'NaN', stack: 's'.repeat(50_000),
+    });
+    const row = await app.db.selectFrom('error_reports').selectAll().executeTakeFirstOrThrow();
+    expect([row.message.length, row.filename.length, row.stack.length]).toEqual([2000, 1000, 10_000]);
+    expect([row.line_number, row.col_number, row.time_stamp]).toEqual([null, null, null]);
+  });
+
+  it('drops reports beyond the per-address budget quietly', async () => {
+    app = await makeApp({ seed: false, limits: { errorReportsPerIpPerMinute: 3 } as never });
+    const replies = await Promise.all(Array.from({ length: 10 }, () => post(app, 'home/monitoring/error', { message: 'loop' })));
+    expect(replies.every((r) => r.err === 0)).toBe(true);
+    expect(await app.db.selectFrom('error_reports').select('id').execute()).toHaveLength(3);
+  });
+});
+
 describe('token check and sign-out', () => {
   it('answers err 1 for a missing, unknown, expired or signed-out token', async () => {
     app = await makeApp();
