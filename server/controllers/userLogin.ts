@@ -89,7 +89,7 @@ export const controller: ActionModule = {
     },
     logIn: {
       // A code sign-in tells an unregistered phone from a registered one.
-      limits: { rate: [{ ...phoneLookups, applies: (f) => str(f, 'type') === '2' }] },
+      limits: { rate: [{ ...phoneLookups, applies: (f) => int(f, 'type') === 2 }] },
       handler(ctx) {
         const type = int(ctx.fields, 'type');
         if (type === 1) return passwordSignIn(ctx);
