@@ -26,10 +26,6 @@ export interface AttemptCounts {
 const DAY = 86_400_000;
 const lastPrune = new WeakMap<object, number>();
 
-async function countOf(query: { executeTakeFirst(): Promise<{ n: number | bigint | string } | undefined> }): Promise<number> {
-  return Number((await query.executeTakeFirst())?.n ?? 0);
-}
-
 /**
  * Counts the attempts on `key` and, when `allow` agrees, records this one, in one transaction, so
  * that a burst of parallel requests cannot all pass the count before any of them is recorded.
@@ -44,34 +40,30 @@ export async function reserveAttempt(
   const { now, windowMs } = opts;
   const from = now - windowMs;
   const reserved = await db.transaction().execute(async (trx) => {
-    const recent = trx.selectFrom('sign_in_attempts').where('kind', '=', key.kind).where('at', '>', from);
-    const n = (eb: typeof recent) => eb.select((e) => e.fn.countAll<number>().as('n'));
+    /** Attempts after `from` (from `from` on, when `inclusive`), narrowed to an account and/or address. */
+    const count = async (where: { account?: string; ip?: string; from: number; inclusive?: boolean }) => {
+      let q = trx
+        .selectFrom('sign_in_attempts')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('kind', '=', key.kind)
+        .where('at', where.inclusive ? '>=' : '>', where.from);
+      if (where.account !== undefined) q = q.where('account', '=', where.account);
+      if (where.ip !== undefined) q = q.where('ip', '=', where.ip);
+      return Number((await q.executeTakeFirst())?.n ?? 0);
+    };
+    const last = await trx
+      .selectFrom('sign_in_attempts')
+      .select((e) => e.fn.max<number>('at').as('at'))
+      .where('kind', '=', key.kind)
+      .where('account', '=', key.account)
+      .where('ip', '=', key.ip)
+      .executeTakeFirst();
     const counts: AttemptCounts = {
-      pair: await countOf(n(recent.where('account', '=', key.account).where('ip', '=', key.ip))),
-      address: await countOf(n(recent.where('ip', '=', key.ip))),
-      account: await countOf(n(recent.where('account', '=', key.account))),
-      pairSince:
-        opts.since === undefined
-          ? 0
-          : await countOf(
-              trx
-                .selectFrom('sign_in_attempts')
-                .select((e) => e.fn.countAll<number>().as('n'))
-                .where('kind', '=', key.kind)
-                .where('account', '=', key.account)
-                .where('ip', '=', key.ip)
-                .where('at', '>=', opts.since),
-            ),
-      lastPairAt:
-        (
-          await trx
-            .selectFrom('sign_in_attempts')
-            .select((e) => e.fn.max<number>('at').as('at'))
-            .where('kind', '=', key.kind)
-            .where('account', '=', key.account)
-            .where('ip', '=', key.ip)
-            .executeTakeFirst()
-        )?.at ?? null,
+      pair: await count({ account: key.account, ip: key.ip, from }),
+      address: await count({ ip: key.ip, from }),
+      account: await count({ account: key.account, from }),
+      pairSince: opts.since === undefined ? 0 : await count({ account: key.account, ip: key.ip, from: opts.since, inclusive: true }),
+      lastPairAt: last?.at ?? null,
     };
     if (!allow(counts)) return { refused: counts };
     const row = await trx
