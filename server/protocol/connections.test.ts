@@ -93,11 +93,12 @@ describe('connections that never finish', () => {
     }
   });
 
-  it('closes connections whose headers never end', async () => {
+  it('closes connections whose headers never end, answering each with the envelope', async () => {
     const results = await Promise.all(Array.from({ length: 20 }, () => exchange(port, ['POST /home/probe/echo HTTP/1.1\r\nHost: x\r\n'], 5_000)));
     for (const r of results) {
       expect(r.closed).toBe(true);
-      expect(r.text === '' || /^HTTP\/1\.1 408/.test(r.text)).toBe(true);
+      expect(r.text).toMatch(/^HTTP\/1\.1 408/);
+      expect(envelopeOf(r.text)).toEqual({ err: 408, msg: '请求超时' });
     }
   });
 
