@@ -22,7 +22,7 @@ async function search(ctx: ActionContext) {
   const userId = ctx.user?.id ?? null;
   // Prices are filtered and sorted on: up to date before any thread reads them.
   await freshenLowestPrices(ctx.db, ctx.now());
-  const pool = searchPoolOf(ctx.db);
+  const pool = searchPoolOf(ctx);
   if (pool) {
     try {
       return ok(await pool.run(parsed.value, userId, ctx.settings.publicUrl));

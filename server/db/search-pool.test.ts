@@ -72,8 +72,8 @@ const SEARCHES: Record<string, unknown>[] = [
 
 describe('searches on search threads', () => {
   it('the server has a pool for a database file', () => {
-    expect(searchPoolOf(threaded.db)).toBeDefined();
-    expect(searchPoolOf(inProcess.db)).toBeUndefined();
+    expect(searchPoolOf(threaded)).toBeDefined();
+    expect(searchPoolOf(inProcess)).toBeUndefined();
   });
 
   it.each(SEARCHES.map((f) => [JSON.stringify(f), f]))('answers %s exactly as the main thread does', async (_, fields) => {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { SearchPool } from '../db/search-pool.ts';
 import type { SmsProvider } from '../providers/sms.ts';
 import type { ServerSettings } from '../settings.ts';
 
@@ -32,6 +33,8 @@ export interface ActionContext {
   db: Kysely<Database>;
   settings: ServerSettings;
   sms: SmsProvider;
+  /** Threads that run searches; null when searches run on the main thread. */
+  searchPool: SearchPool | null;
   ip: string;
   /** Scheme, host and port the request came in on, e.g. "http://127.0.0.1:8080". */
   origin: string;
@@ -40,11 +43,57 @@ export interface ActionContext {
   now(): number;
 }
 
-export interface ActionDef<R extends Envelope<unknown, unknown> = Envelope<unknown, unknown>> {
-  /** true: a signed-in user is required; without one the reply is {err: 10, msg: "请先登录"}. */
-  auth?: boolean;
+/** A signed-in user, as the frame hands it to an action that needs one. */
+export interface SignedInUser {
+  id: number;
+}
+
+/** The context of an action declared `auth: true`: the frame has checked the token. */
+export interface SignedInContext extends ActionContext {
+  user: SignedInUser;
+}
+
+/**
+ * A per-address budget of requests, counted by the frame before the handler runs. Actions that
+ * name the same `bucket` share one budget (e.g. every answer that tells a registered phone from
+ * another).
+ */
+export interface RateRule {
+  bucket: string;
+  /** Requests allowed per address within `windowMs`; read from the settings so tests and installations can tune it. */
+  max(settings: ServerSettings): number;
+  windowMs: number;
+  /** Only requests for which this holds are counted (default: all). */
+  applies?(fields: Record<string, unknown>): boolean;
+  /** Answer once the budget is spent; default: "尝试次数过多，请稍后再试". */
+  refusal?: Envelope;
+}
+
+export interface ActionLimits {
+  rate?: RateRule[];
+  /** Files a multipart body may carry; an action without it accepts no multipart body at all. */
+  files?: number;
+}
+
+interface ActionBase {
+  limits?: ActionLimits;
+}
+
+/** Any reply an action may give: the wire contract narrows it per action. */
+type AnyReply = Envelope<unknown, unknown>;
+
+export interface PublicActionDef<R extends AnyReply = AnyReply> extends ActionBase {
+  auth?: false;
   handler(ctx: ActionContext): Promise<R> | R;
 }
+
+/** Without a valid token the reply is {err: 10, msg: "请先登录"} and the handler does not run. */
+export interface SignedInActionDef<R extends AnyReply = AnyReply> extends ActionBase {
+  auth: true;
+  handler(ctx: SignedInContext): Promise<R> | R;
+}
+
+export type ActionDef<R extends AnyReply = AnyReply> = PublicActionDef<R> | SignedInActionDef<R>;
 
 /** A family of actions under "home/<controller>/<action>"; names match case-insensitively. */
 export interface ActionModule {
@@ -74,6 +123,9 @@ export const ERR_NOT_FOUND = 404;
 export const ERR_TOO_LARGE = 413;
 
 export const MSG_FAULT = '服务器繁忙，请稍后重试';
+export const ERR_BUSY = 503;
+export const MSG_BUSY = '服务繁忙，请稍后重试';
+export const MSG_TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 export const MSG_LOGIN = '请先登录';
 
 export function ok<D = undefined>(data?: D, msg = '成功'): Envelope<D> {

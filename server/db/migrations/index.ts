@@ -3,6 +3,7 @@ import * as m001 from './001_accounts.ts';
 import * as m002 from './002_discovery.ts';
 import * as m003 from './003_lowest_price.ts';
 import * as m005 from './005_booking.ts';
+import * as m006 from './006_sign_in_attempts.ts';
 
 /** In order; names are the migration ids recorded in the database. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_discovery': m002,
   '003_lowest_price': m003,
   '005_booking': m005,
+  '006_sign_in_attempts': m006,
 };

@@ -73,6 +73,17 @@ export interface RateEventsTable {
   at: number;
 }
 
+/** A password or code check: counted before it runs, removed when the owner gets in from `ip`. */
+export interface SignInAttemptsTable {
+  id: Generated<number>;
+  /** 'password' or 'code'. */
+  kind: string;
+  /** "user:<id>" or "name:<text>" for passwords, the phone for codes. */
+  account: string;
+  ip: string;
+  at: number;
+}
+
 export interface AdsTable {
   id: Generated<number>;
   /** 'launch' for the start-up advertisement. */
@@ -107,6 +118,7 @@ export interface AccountTables {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   rate_events: RateEventsTable;
+  sign_in_attempts: SignInAttemptsTable;
   ads: AdsTable;
   error_reports: ErrorReportsTable;
 }
