@@ -162,6 +162,18 @@ async function check(entry: ContractEntry, label: string, payload: string | Buff
 }
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** Each field of the action, and each stranger, with each hostile value; the other fields valid. */
+function hostilePayloads(entry: ContractEntry): [string, string][] {
+  const base = baseline(entry, world);
+  const out: [string, string][] = [];
+  for (const name of [...Object.keys(entry.spec.fields), ...STRANGERS]) {
+    const { [name]: _dropped, ...rest } = base;
+    const withoutField = encodeForm({ ...rest, ...(name === 'token' ? {} : { token: world.guest.token }) });
+    for (const [label, hostile] of HOSTILE) out.push([`${name} ${label}`, [withoutField, hostile(name)].filter(Boolean).join('&')]);
+  }
+  return out;
+}
 const entries = contractEntries();
 
 // The hostile value must be the only fault of a request: the valid request goes through.
@@ -177,21 +189,22 @@ it('accepts the valid request of every action that only reads', async () => {
 
 describe.each(entries.map((entry) => [entry.path, entry] as const))('%s', (_path, entry) => {
   it('answers every hostile field value with a clean envelope and writes nothing when it refuses', async () => {
-    const base = baseline(entry, world);
     const faults: string[] = [];
-    const names = [...Object.keys(entry.spec.fields), ...STRANGERS];
-    for (const name of names) {
-      const { [name]: _dropped, ...rest } = base;
-      const withoutField = encodeForm({ ...rest, ...(name === 'token' ? {} : { token: world.guest.token }) });
-      for (const [label, hostile] of HOSTILE) {
-        const text = hostile(name);
-        const payload = [withoutField, text].filter(Boolean).join('&');
-        faults.push(...(await check(entry, `${name} ${label}`, payload, FORM)));
-      }
-    }
+    for (const [label, payload] of hostilePayloads(entry)) faults.push(...(await check(entry, label, payload, FORM)));
     expect(faults).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     figures.actionsCovered += 1;
+  });
+
+  it('answers the same requests sent all at once with clean envelopes', async () => {
+    const answers = await Promise.all(hostilePayloads(entry).map(async ([label, payload]) => [label, await send(entry.path, payload, FORM)] as const));
+    await world.takeWrites();
+    const faults = answers.flatMap(([label, a]) => {
+      const why = unclean(a);
+      if (why) figures.uncleanAnswers += 1;
+      return why ? [`${entry.path} ${label}: ${why}`] : [];
+    });
+    expect(faults).toEqual([]);
   });
 
   it('answers malformed, oversize and mistyped bodies with a clean envelope', async () => {
