@@ -38,8 +38,6 @@ export interface FieldSpec {
   kind: FieldKind
   /** the action refuses the call without it */
   required?: boolean
-  /** the value names a file or a stored path */
-  path?: boolean
 }
 
 /**

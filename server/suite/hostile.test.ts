@@ -157,6 +157,10 @@ async function check(entry: ContractEntry, label: string, payload: string | Buff
   if (!why && errOf(a) !== 0) {
     const bad = writes.filter((w) => !allowedOnRefusal(w));
     if (bad.length > 0) faults.push(`${entry.path} ${label}: refused, yet wrote ${bad.map((w) => `${w.op} ${w.tbl}`).join(', ')}`);
+  } else if (!why) {
+    // an accepted call writes only what its declaration says (and the attempt counters)
+    const undeclared = writes.filter((w) => w.tbl !== 'rate_events' && !entry.spec.access.writes.includes(w.tbl));
+    if (undeclared.length > 0) faults.push(`${entry.path} ${label}: wrote undeclared ${undeclared.map((w) => `${w.op} ${w.tbl}`).join(', ')}`);
   }
   return faults;
 }
@@ -183,6 +187,8 @@ it('accepts the valid request of every action that only reads', async () => {
     const a = await send(entry.path, encodeForm({ ...baseline(entry, world), token: world.guest.token }), FORM);
     const body = JSON.parse(a.text) as { err: number; msg: unknown };
     if (body.err !== 0) refused.push(`${entry.path}: ${String(body.msg)}`);
+    const writes = (await world.takeWrites()).filter((w) => w.tbl !== 'rate_events');
+    if (writes.length > 0) refused.push(`${entry.path}: declared as reading, yet wrote ${writes.map((w) => `${w.op} ${w.tbl}`).join(', ')}`);
   }
   expect(refused).toEqual([]);
 });
@@ -256,4 +262,32 @@ it.fails('answers malformed multipart with a clean envelope, on every action', a
 it('covers every action of the contract', () => {
   expect(entries.length).toBeGreaterThan(0);
   for (const entry of entries) expect(Object.keys(entry.spec.fields).every((f) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(f))).toBe(true);
+});
+
+it('answers odd addresses of the actions with a clean envelope', async () => {
+  const form = encodeForm({ token: world.guest.token });
+  const addresses = [
+    'home/userLogin/%E0%A4%A',
+    'home/userLogin/logIn%00',
+    `home/search/${'x'.repeat(4000)}`,
+    'home/../home/index/getBanner',
+    'home/index/getBanner?__proto__[polluted]=1&constructor[prototype][polluted]=1',
+    'HOME//INDEX///GETBANNER/',
+    'home/index',
+    'home/index/getBanner/extra',
+    'home/index/__proto__',
+    'home/constructor/prototype',
+  ];
+  const faults: string[] = [];
+  for (const address of addresses) {
+    const a = await send(address, form, FORM);
+    const why = unclean(a);
+    if (why) {
+      figures.uncleanAnswers += 1;
+      faults.push(`${address.slice(0, 60)}: ${why}`);
+    }
+  }
+  await world.takeWrites();
+  expect(faults).toEqual([]);
+  expect(({} as Record<string, unknown>).polluted).toBeUndefined();
 });
