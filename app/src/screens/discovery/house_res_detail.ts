@@ -14,7 +14,7 @@ export type { HouseReview }
 
 /** The house record as this screen holds it: every part may be missing until the reply came. */
 export type HouseDetail = Partial<HouseDetailRecord> & {
-  /** older back ends send the beds beside `bed` */
+  /** the beds as some back ends send them, beside `bed` */
   bedCount?: number | string
   bedList?: HouseBed[]
 }
