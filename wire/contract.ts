@@ -25,7 +25,7 @@ export type FieldKind =
   | 'page'
   /** a six-digit region code */
   | 'cityCode'
-  /** a month of a calendar, "2024-03" or "2024/3" */
+  /** a month of a calendar, "year/month/1" with the month counted from 0 ("2018/0/1" is January) */
   | 'month'
   /** "0"/"1" and the like */
   | 'flag'
@@ -38,8 +38,6 @@ export interface FieldSpec {
   kind: FieldKind
   /** the action refuses the call without it */
   required?: boolean
-  /** the value names a file or a stored path */
-  path?: boolean
 }
 
 /**

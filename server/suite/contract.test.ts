@@ -16,6 +16,20 @@ describe('the wire contract and the server', () => {
   const bound = (actions: Record<string, { auth?: boolean; handler: () => ReturnType<typeof ok> }>): ActionModule => ({
     ...bindController(userCenter, actions as never),
   });
+  it('binds handlers to their declared replies at the type level', () => {
+    const typeOnly = () => [
+      bindController(userCenter, {
+        getOldPhone: { auth: true, handler: () => ok({ phone: '13800000001' }) },
+        // @ts-expect-error a reply other than the declared one
+        collectHouse: { auth: true, handler: () => ok({ isCollect: 'yes' }) },
+        getUserCollect: { auth: true, handler: () => ok({ list: { houseData: [] }, pageNum: 1 }) },
+      }),
+      // @ts-expect-error an action of the declaration left out
+      bindController(userCenter, { getOldPhone: { auth: true, handler: () => ok({ phone: '' }) } }),
+    ];
+    expect(typeof typeOnly).toBe('function');
+  });
+
   it.each([
     ['an action missing from wire/', { controller: 'userCenter', actions: { dropTables: { handler } } } as ActionModule, /not declared/],
     ['a declared action of an unbound module', { controller: 'userCenter', actions: { getOldPhone: { auth: true, handler } } } as ActionModule, /not declared/],
