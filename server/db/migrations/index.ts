@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_accounts.ts';
 import * as m002 from './002_discovery.ts';
+import * as m004 from './004_landlord_accounts.ts';
 
 /** In order; names are the migration ids recorded in the database. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_discovery': m002,
+  '004_landlord_accounts': m004,
 };
