@@ -3,6 +3,7 @@ import { toListEntries, visibleHouse } from '../db/queries/houses.ts';
 import { HOUSE_ONLINE } from '../db/tables/discovery.ts';
 import { fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
 import { MSG_NO_HOUSE, idField, pageField } from '../protocol/fields.ts';
+import { personalCentreActions } from './personalCentre.ts';
 
 async function collectHouse(ctx: ActionContext): Promise<Envelope> {
   const userId = ctx.user!.id;
@@ -72,5 +73,6 @@ export const controller: ActionModule = {
       },
       collectHouse: { auth: true, handler: collectHouse },
       getUserCollect: { auth: true, handler: getUserCollect },
+      ...personalCentreActions,
   },
 };

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<any>): Promise<void> {
   // Identity numbers are kept sealed (AES-256-GCM); the plain `id_card` column stays for rows
@@ -22,6 +22,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('payout_accounts')
     .column('user_id')
     .unique()
-    .where('is_default', '=', 1)
+    .where(sql.ref('is_default'), '=', 1)
     .execute();
 }

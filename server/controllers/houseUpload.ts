@@ -1,0 +1,17 @@
+import { unpublishedHouse } from '../db/queries/accountCenter.ts';
+import { ok, type ActionModule } from '../protocol/actions.ts';
+
+export const controller: ActionModule = {
+  controller: 'houseUpload',
+  actions: {
+    // err 0: nothing unfinished; otherwise the listing of this landlord to continue and its step.
+    haveUnpublished: {
+      auth: true,
+      async handler(ctx) {
+        const house = await unpublishedHouse(ctx.db, ctx.user!.id);
+        if (!house) return ok(undefined, '没有未发布的房源');
+        return { err: 1, msg: '您有未发布完成的房源', data: { step: String(house.next_step), houseId: house.id } };
+      },
+    },
+  },
+};
