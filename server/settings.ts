@@ -147,7 +147,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logLevel: env.LOG_LEVEL || 'info',
     searchThreads: intFrom(env.SEARCH_THREADS, Math.min(4, Math.max(0, availableParallelism() - 1))),
     trustProxy: env.TRUST_PROXY === '1',
-    limits: { ...defaultLimits },
+    limits: { ...defaultLimits, codeSendIntervalMs: intFrom(env.SMS_CODE_INTERVAL_MS, defaultLimits.codeSendIntervalMs) },
     now: () => Date.now(),
   };
 }
