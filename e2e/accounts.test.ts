@@ -65,7 +65,7 @@ async function signInWithPassword(page: Page, login: string, password: string): 
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page.locator('[data-frame="me"]').getByRole('button', { name: '设置' }).click()
+  await page.locator('[data-frame="me"]').getByRole('button', { name: '设置', exact: true }).click()
   await win(page, 'setting').getByRole('button', { name: '退出登录' }).click()
   await Promise.all([page.waitForEvent('load'), page.getByRole('alertdialog').getByRole('button', { name: '我就是要退出' }).click()])
   await expect(page.locator('[data-window="full_ad_img"]')).toHaveCount(0, { timeout: 15_000 })
@@ -152,7 +152,7 @@ test('a new user becomes a landlord, edits the profile, changes password and pho
   await expect(me.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/Uploads\/avatars\//)
 
   // password change, then a sign-in with it
-  await me.getByRole('button', { name: '设置' }).click()
+  await me.getByRole('button', { name: '设置', exact: true }).click()
   await win(page, 'setting').getByRole('button', { name: '修改密码' }).click()
   const pwd = win(page, 'change_pwd')
   await expect(pwd.getByLabel('手机号', { exact: true })).toHaveValue(phone)
@@ -170,7 +170,7 @@ test('a new user becomes a landlord, edits the profile, changes password and pho
 
   // phone change
   await tab(page, '我').click()
-  await me.getByRole('button', { name: '设置' }).click()
+  await me.getByRole('button', { name: '设置', exact: true }).click()
   await win(page, 'setting').getByRole('button', { name: '修改手机号' }).click()
   const tel = win(page, 'change_tel')
   await expect(tel.getByLabel('手机号', { exact: true })).toHaveValue(phone)
