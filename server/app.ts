@@ -65,7 +65,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   app.decorate('sms', sms);
   app.decorate('settings', settings);
 
-  await registerFrame(app, { db, settings, sms, actions: [...allActions, ...(options.actions ?? [])] });
+  await registerFrame(app, { db, settings, sms, actions: allActions, probes: options.actions });
   await registerHostUpdate(app, settings);
   await registerStatic(app, settings);
 

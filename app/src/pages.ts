@@ -7,12 +7,15 @@ import Find from './screens/discovery/find.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
+const notFound: Loader = () => import('./shell/missing_page.vue')
+const notYetBuilt: Loader = notFound
+
 const bundled = (screen: Component): Loader => () => Promise.resolve({ default: screen })
 // The home frame starts in a task of its own after the root window's first render: the replies it
 // needs, sent at start-up, are read in between, and it draws its sections at once.
 const bundledNextTask = (screen: Component): Loader => () => new Promise((resolve) => setTimeout(() => resolve({ default: screen }), 0))
 
-export const pages: Record<string, Loader> = {
+export const pages = {
   // shell
   index: bundled(Index),
   full_ad_img: bundled(FullAdImg),
@@ -51,21 +54,54 @@ export const pages: Record<string, Loader> = {
   comment_list: () => import('./screens/discovery/comment_list.vue'),
   comment_detail: () => import('./screens/discovery/comment_detail.vue'),
   collect_house: () => import('./screens/discovery/collect_house.vue'),
-}
+  // screens still to be built: their names are taken so that links to them type-check, and they
+  // open the missing-page screen until then
+  indent_detail: notYetBuilt,
+  // opened from the personal centre and the settings
+  share_discounts: notYetBuilt,
+  discount_coupon: notYetBuilt,
+  my_credits: notYetBuilt,
+  my_comment: notYetBuilt,
+  my_invoice: notYetBuilt,
+  trip_steward: notYetBuilt,
+  add_check_in_person: notYetBuilt,
+  tenant_guide: notYetBuilt,
+  landlord_guide: notYetBuilt,
+  notice: notYetBuilt,
+  settle: notYetBuilt,
+  door_lock_manage: notYetBuilt,
+  landlord_steward_apply: notYetBuilt,
+  feedback: notYetBuilt,
+  hm_basic: notYetBuilt,
+  hm_introduce: notYetBuilt,
+  hm_picture: notYetBuilt,
+  hm_rull: notYetBuilt,
+  comment: notYetBuilt,
+  landlord_comment: notYetBuilt,
+} satisfies Record<string, Loader>
 
-const notFound: Loader = () => import('./shell/missing_page.vue')
+/** A page the app has. */
+export type PageName = keyof typeof pages
+
+/** A page as screens address it: its name, with or without "html/" before and ".html" after. */
+export type PageAddress = PageName | `${PageName}.html` | `html/${PageName}.html`
+
+/** A window: one per page, and the root window. */
+export type WindowName = PageName | 'root'
+
+const registry: Readonly<Record<string, Loader>> = pages
 
 /**
  * Fetches the code of the screens a guest is likely to open next, once the first screen is up and
  * the browser is idle, so that opening them waits only for their own requests.
  */
-export function preloadPages(names: string[]): void {
+export function preloadPages(names: PageName[]): void {
   const idle = (fn: () => void) =>
     'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 200)
   const next = (i: number) => {
     if (i >= names.length) return
     idle(() => {
-      void (pages[names[i]] ?? notFound)()
+      void (registry[names[i]] ?? notFound)()
         .catch(() => {})
         .then(() => next(i + 1))
     })
@@ -73,6 +109,7 @@ export function preloadPages(names: string[]): void {
   next(0)
 }
 
+/** The screen of a page name from an address (any text: an unknown name gets the missing-page screen). */
 export function loadPage(name: string): Promise<Component> {
-  return (pages[name] ?? notFound)().then((m) => m.default)
+  return (registry[name] ?? notFound)().then((m) => m.default)
 }

@@ -8,7 +8,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import { ActionError, fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
+import { ActionError, bindController, fail, ok, type ActionContext } from '../protocol/actions.ts';
+import { appUploadImg } from '../../wire/appUploadImg.ts';
 import { int } from '../protocol/fields.ts';
 import { MSG_NOT_PICTURE, MSG_NO_FILE, UPLOADS_URL_PREFIX, detectPicture, pickFile, uploadsDir } from '../protocol/uploads.ts';
 
@@ -55,7 +56,7 @@ async function removeStored(dir: string, relative: string | null): Promise<void>
   await rm(target, { force: true });
 }
 
-async function uploadHeadImg(ctx: ActionContext): Promise<Envelope> {
+async function uploadHeadImg(ctx: ActionContext) {
   const file = pickFile(ctx, 'imgFile');
   if (!file || file.data.length === 0) return fail(MSG_NO_FILE);
   const picture = await reencode(file.data, { width: 400, height: 400, cover: true });
@@ -74,7 +75,7 @@ function cardSide(ctx: ActionContext): 'id_card_front' | 'id_card_back' | null {
   return order === 1 ? 'id_card_front' : order === 2 ? 'id_card_back' : null;
 }
 
-async function uploadIdCardImg(ctx: ActionContext): Promise<Envelope> {
+async function uploadIdCardImg(ctx: ActionContext) {
   const side = cardSide(ctx);
   if (!side) return fail('请选择身份证正面或背面');
   const file = pickFile(ctx, 'imgFile');
@@ -92,7 +93,7 @@ async function uploadIdCardImg(ctx: ActionContext): Promise<Envelope> {
 }
 
 /** The owner's own card photo as a data address; nobody else's can be asked for. */
-async function getIdCardImg(ctx: ActionContext): Promise<Envelope> {
+async function getIdCardImg(ctx: ActionContext) {
   const side = cardSide(ctx);
   if (!side) return fail('请选择身份证正面或背面');
   const row = await ctx.db.selectFrom('users').select(side).where('id', '=', ctx.user!.id).executeTakeFirst();
@@ -106,11 +107,8 @@ async function getIdCardImg(ctx: ActionContext): Promise<Envelope> {
   return ok({ img: `data:image/jpeg;base64,${data.toString('base64')}` });
 }
 
-export const controller: ActionModule = {
-  controller: 'appUploadImg',
-  actions: {
-    uploadHeadImg: { auth: true, handler: uploadHeadImg },
-    uploadIdCardImg: { auth: true, handler: uploadIdCardImg },
-    getIdCardImg: { auth: true, handler: getIdCardImg },
-  },
-};
+export const controller = bindController(appUploadImg, {
+  uploadHeadImg: { auth: true, handler: uploadHeadImg },
+  uploadIdCardImg: { auth: true, handler: uploadIdCardImg },
+  getIdCardImg: { auth: true, handler: getIdCardImg },
+});

@@ -2,14 +2,15 @@ import { parseRequestMonth } from '../domain/calendar.ts';
 import { houseDetailRecord } from '../db/queries/detail.ts';
 import { monthPriceStatus, nearbyHouses, toListEntries, visibleHouse } from '../db/queries/houses.ts';
 import { houseComments } from '../db/queries/reviews.ts';
-import { fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
+import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { MSG_NO_HOUSE, idField, pageField, str } from '../protocol/fields.ts';
+import { houseDetail as wireHouseDetail } from '../../wire/houseDetail.ts';
 
 /** Months of the guest's stay calendar, from the requested month on. */
 export const CALENDAR_MONTHS = 6;
 const NEARBY_HOUSES = 6;
 
-async function getHouseCommentDetail(ctx: ActionContext): Promise<Envelope> {
+async function getHouseCommentDetail(ctx: ActionContext) {
   const houseId = idField(ctx.fields, 'houseId');
   if (houseId === null) return fail('请选择房源');
   const house = await visibleHouse(ctx.db, houseId, ctx.user?.id ?? null);
@@ -17,7 +18,7 @@ async function getHouseCommentDetail(ctx: ActionContext): Promise<Envelope> {
   return ok(await houseDetailRecord(ctx.db, house, ctx.user?.id ?? null, ctx.origin, ctx.now()));
 }
 
-async function getNearbyHouse(ctx: ActionContext): Promise<Envelope> {
+async function getNearbyHouse(ctx: ActionContext) {
   const houseId = idField(ctx.fields, 'houseId');
   if (houseId === null) return fail('请选择房源');
   const house = await visibleHouse(ctx.db, houseId, ctx.user?.id ?? null);
@@ -27,7 +28,7 @@ async function getNearbyHouse(ctx: ActionContext): Promise<Envelope> {
   return ok({ houseData: entries.map((e, i) => ({ ...e, distance: rows[i]!.distance })) });
 }
 
-async function getMonthPriceStatus(ctx: ActionContext): Promise<Envelope> {
+async function getMonthPriceStatus(ctx: ActionContext) {
   const houseId = idField(ctx.fields, 'houseId');
   if (houseId === null) return fail('请选择房源');
   const timeText = str(ctx.fields, 'time', 20);
@@ -39,7 +40,7 @@ async function getMonthPriceStatus(ctx: ActionContext): Promise<Envelope> {
   return ok(await monthPriceStatus(ctx.db, house, start, CALENDAR_MONTHS));
 }
 
-async function getHouseComments(ctx: ActionContext): Promise<Envelope> {
+async function getHouseComments(ctx: ActionContext) {
   const houseId = idField(ctx.fields, 'houseId');
   if (houseId === null) return fail('请选择房源');
   const page = pageField(ctx.fields);
@@ -49,12 +50,9 @@ async function getHouseComments(ctx: ActionContext): Promise<Envelope> {
   return ok(await houseComments(ctx.db, houseId, page, ctx.origin));
 }
 
-export const controller: ActionModule = {
-  controller: 'houseDetail',
-  actions: {
+export const controller = bindController(wireHouseDetail, {
       getHouseCommentDetail: { handler: getHouseCommentDetail },
       getNearbyHouse: { handler: getNearbyHouse },
       getMonthPriceStatus: { handler: getMonthPriceStatus },
       getHouseComments: { handler: getHouseComments },
-  },
-};
+});

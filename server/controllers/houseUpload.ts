@@ -1,9 +1,8 @@
 import { unpublishedHouse } from '../db/queries/accountCenter.ts';
-import { ok, type ActionModule } from '../protocol/actions.ts';
+import { bindController, ok } from '../protocol/actions.ts';
+import { houseUpload } from '../../wire/houseUpload.ts';
 
-export const controller: ActionModule = {
-  controller: 'houseUpload',
-  actions: {
+export const controller = bindController(houseUpload, {
     // err 0: nothing unfinished; otherwise the listing of this landlord to continue and its step.
     haveUnpublished: {
       auth: true,
@@ -13,5 +12,4 @@ export const controller: ActionModule = {
         return { err: 1, msg: '您有未发布完成的房源', data: { step: String(house.next_step), houseId: house.id } };
       },
     },
-  },
-};
+});

@@ -3,12 +3,13 @@ import { absoluteUrl as absoluteOriginUrl } from '../domain/houses.ts';
 import { toListEntries } from '../db/queries/houses.ts';
 import { LIST_COLUMNS, type HouseListRow } from '../db/queries/search.ts';
 import { HOUSE_ONLINE } from '../db/tables/discovery.ts';
-import { ERR_FAIL, fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
+import { bindController, ERR_FAIL, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { absoluteUrl } from '../protocol/uploads.ts';
+import { index as wireIndex } from '../../wire/index.ts';
 
 const RECOMMEND_HOUSES = 6;
 
-async function getRecommend(ctx: ActionContext): Promise<Envelope> {
+async function getRecommend(ctx: ActionContext) {
   const cities = await ctx.db
     .selectFrom('recommends as r')
     .innerJoin('cities as c', 'c.id', 'r.city_id')
@@ -25,7 +26,7 @@ async function getRecommend(ctx: ActionContext): Promise<Envelope> {
   return ok(sections);
 }
 
-async function getBanner(ctx: ActionContext): Promise<Envelope> {
+async function getBanner(ctx: ActionContext) {
   const banner = await ctx.db
     .selectFrom('banners')
     .select('img')
@@ -37,7 +38,7 @@ async function getBanner(ctx: ActionContext): Promise<Envelope> {
   return ok({ img: absoluteOriginUrl(ctx.origin, banner?.img) });
 }
 
-async function getHotCity(ctx: ActionContext): Promise<Envelope> {
+async function getHotCity(ctx: ActionContext) {
   const rows = await ctx.db
     .selectFrom('cities')
     .select(['id', 'name'])
@@ -47,9 +48,7 @@ async function getHotCity(ctx: ActionContext): Promise<Envelope> {
   return ok(rows.map((c) => ({ text: c.name, value: String(c.id) })));
 }
 
-export const controller: ActionModule = {
-  controller: 'index',
-  actions: {
+export const controller = bindController(wireIndex, {
       checkToken: {
         handler: (ctx) => (ctx.user ? ok(undefined, '登录有效') : fail('登录已失效，请重新登录', ERR_FAIL)),
       },
@@ -76,5 +75,4 @@ export const controller: ActionModule = {
       getRecommend: { handler: getRecommend },
       getBanner: { handler: getBanner },
       getHotCity: { handler: getHotCity },
-  },
-};
+});

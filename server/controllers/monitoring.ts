@@ -1,6 +1,7 @@
-import { ok, type ActionModule } from '../protocol/actions.ts';
+import { bindController, ok } from '../protocol/actions.ts';
 import { int, str } from '../protocol/fields.ts';
 import { RateLimiter } from '../protocol/rateLimit.ts';
+import { monitoring as wireMonitoring } from '../../wire/monitoring.ts';
 
 const MINUTE = 60_000;
 
@@ -9,9 +10,7 @@ function oneLine(text: string, max: number): string {
   return text.replace(/[\u0000-\u001f\u007f]+/g, ' ').slice(0, max);
 }
 
-export const controller: ActionModule = {
-  controller: 'monitoring',
-  actions: {
+export const controller = bindController(wireMonitoring, {
       error: {
         async handler(ctx) {
           const f = ctx.fields;
@@ -41,5 +40,4 @@ export const controller: ActionModule = {
           return ok();
         },
       },
-  },
-};
+});

@@ -29,7 +29,9 @@ import {
   shownAccountNumber,
 } from '../domain/payouts.ts';
 import { cityName, isKnownCity, nationName, parseBirthDate } from '../domain/profile.ts';
-import { fail, ok, type ActionContext, type ActionDef, type Envelope } from '../protocol/actions.ts';
+import type { controller as wireController } from '../../wire/contract.ts';
+import { personalCentre } from '../../wire/personalCentre.ts';
+import { fail, ok, type ActionContext, type ActionsOf } from '../protocol/actions.ts';
 import { idField, int, isPhone, str } from '../protocol/fields.ts';
 import { isUniqueViolation } from '../services/sessions.ts';
 import { MSG_BAD_PHONE, checkSmsCode } from '../services/verification.ts';
@@ -52,7 +54,7 @@ function monthDays(now: number): [number, number] {
   return [y * 10000 + m * 100 + 1, next];
 }
 
-async function personalInformation(ctx: ActionContext): Promise<Envelope> {
+async function personalInformation(ctx: ActionContext) {
   const role = int(ctx.fields, 'role');
   const user = await profileRow(ctx.db, uid(ctx));
   if (!user) return fail(MSG_NO_USER);
@@ -89,13 +91,13 @@ async function personalInformation(ctx: ActionContext): Promise<Envelope> {
   });
 }
 
-async function isLandlord(ctx: ActionContext): Promise<Envelope> {
+async function isLandlord(ctx: ActionContext) {
   const user = await profileRow(ctx.db, uid(ctx));
   if (!user) return fail(MSG_NO_USER);
   return ok({ is_landlord: user.is_landlord ? '1' : '0', id_verify: user.id_verified ? '1' : '0' });
 }
 
-async function modifyPersonalInformation(ctx: ActionContext): Promise<Envelope> {
+async function modifyPersonalInformation(ctx: ActionContext) {
   const f = ctx.fields;
   const sex = str(f, 'sex');
   const nickName = str(f, 'nickName', 200);
@@ -133,7 +135,7 @@ async function modifyPersonalInformation(ctx: ActionContext): Promise<Envelope> 
   return ok(undefined, '保存成功');
 }
 
-async function landlordCertification(ctx: ActionContext): Promise<Envelope> {
+async function landlordCertification(ctx: ActionContext) {
   const trueName = str(ctx.fields, 'trueName', 100);
   const number = normaliseIdNumber(str(ctx.fields, 'idCard', 100));
   if (trueName === '' || number === '') return fail('请填写真实姓名与正确的身份证号');
@@ -160,7 +162,7 @@ async function landlordCertification(ctx: ActionContext): Promise<Envelope> {
   });
 }
 
-async function getAccountList(ctx: ActionContext): Promise<Envelope> {
+async function getAccountList(ctx: ActionContext) {
   const rows = await payoutAccounts(ctx.db, uid(ctx));
   return ok(
     rows.map((r) => ({
@@ -172,7 +174,7 @@ async function getAccountList(ctx: ActionContext): Promise<Envelope> {
   );
 }
 
-async function addPayoutAccount(ctx: ActionContext): Promise<Envelope> {
+async function addPayoutAccount(ctx: ActionContext) {
   const trueName = str(ctx.fields, 'truename', 100);
   const letters = str(ctx.fields, 'account_type', 10).toUpperCase();
   const type = ACCOUNT_LETTERS[letters];
@@ -200,7 +202,7 @@ async function addPayoutAccount(ctx: ActionContext): Promise<Envelope> {
   });
 }
 
-async function accountManagement(ctx: ActionContext): Promise<Envelope> {
+async function accountManagement(ctx: ActionContext) {
   const type = int(ctx.fields, 'type');
   if (type === 1) return addPayoutAccount(ctx);
   if (type !== 2 && type !== 3) return fail('操作类型不正确');
@@ -219,7 +221,7 @@ async function accountManagement(ctx: ActionContext): Promise<Envelope> {
   }
 }
 
-async function modifyPhone(ctx: ActionContext): Promise<Envelope> {
+async function modifyPhone(ctx: ActionContext) {
   const oldPhone = str(ctx.fields, 'oldPhone', 100);
   const oldCode = str(ctx.fields, 'oldCode', 20);
   const newPhone = str(ctx.fields, 'newPhone', 100);
@@ -249,7 +251,9 @@ async function modifyPhone(ctx: ActionContext): Promise<Envelope> {
   return ok(undefined, '修改成功');
 }
 
-export const personalCentreActions: Record<string, ActionDef> = {
+type PersonalCentreSpec = ReturnType<typeof wireController<'userCenter', typeof personalCentre>>;
+
+export const personalCentreActions: ActionsOf<PersonalCentreSpec> = {
   personalInformation: { auth: true, handler: personalInformation },
   isLandlord: { auth: true, handler: isLandlord },
   phoneIsNull: {

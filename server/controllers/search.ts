@@ -3,17 +3,18 @@ import { parseCityCode, parseSearch } from '../domain/search.ts';
 import { toListEntries } from '../db/queries/houses.ts';
 import { searchHouses } from '../db/queries/search.ts';
 import { SearchBusyError, searchPoolOf } from '../db/search-pool.ts';
-import { fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
+import { bindController, fail, ok, type ActionContext, type Envelope } from '../protocol/actions.ts';
 import { str } from '../protocol/fields.ts';
+import { search as wireSearch } from '../../wire/search.ts';
 
 export const MSG_SEARCH_BUSY = '搜索的人太多，请稍后再试';
 
 /** Two endpoints answer their list in `msg`, as the result screen reads them. */
-function okInMsg(list: unknown[]): Envelope {
-  return { err: 0, msg: list as unknown as string };
+function okInMsg<T>(list: T[]): Envelope<undefined, T[]> {
+  return { err: 0, msg: list };
 }
 
-async function search(ctx: ActionContext): Promise<Envelope> {
+async function search(ctx: ActionContext) {
   const parsed = parseSearch(ctx.fields);
   if (!parsed.ok) return fail(parsed.msg);
   const userId = ctx.user?.id ?? null;
@@ -31,7 +32,7 @@ async function search(ctx: ActionContext): Promise<Envelope> {
   return ok(await toListEntries(ctx.db, rows, userId, ctx.origin));
 }
 
-async function getCondition(ctx: ActionContext): Promise<Envelope> {
+async function getCondition(ctx: ActionContext) {
   const cityId = parseCityCode(str(ctx.fields, 'cityId', 16));
   if (cityId === null) return fail('请先选择城市');
   const [districts, landmarks] = await Promise.all([
@@ -56,16 +57,13 @@ async function getCondition(ctx: ActionContext): Promise<Envelope> {
   return okInMsg(groups);
 }
 
-function getFacility(ctx: ActionContext): Envelope {
+function getFacility(ctx: ActionContext) {
   if (parseCityCode(str(ctx.fields, 'cityId', 16)) === null) return fail('请先选择城市');
   return okInMsg(FACILITIES.map((f) => ({ id: f.id, name: f.name })));
 }
 
-export const controller: ActionModule = {
-  controller: 'search',
-  actions: {
+export const controller = bindController(wireSearch, {
       search: { handler: search },
       getCondition: { handler: getCondition },
       getFacility: { handler: getFacility },
-  },
-};
+});

@@ -1,11 +1,12 @@
 import { PAGE_SIZE } from '../domain/search.ts';
 import { toListEntries, visibleHouse } from '../db/queries/houses.ts';
 import { HOUSE_ONLINE } from '../db/tables/discovery.ts';
-import { fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
+import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { MSG_NO_HOUSE, idField, pageField } from '../protocol/fields.ts';
+import { userCenter as wireUserCenter } from '../../wire/userCenter.ts';
 import { personalCentreActions } from './personalCentre.ts';
 
-async function collectHouse(ctx: ActionContext): Promise<Envelope> {
+async function collectHouse(ctx: ActionContext) {
   const userId = ctx.user!.id;
   const houseId = idField(ctx.fields, 'houseId');
   if (houseId === null) return fail('请选择房源');
@@ -27,7 +28,7 @@ async function collectHouse(ctx: ActionContext): Promise<Envelope> {
   });
 }
 
-async function getUserCollect(ctx: ActionContext): Promise<Envelope> {
+async function getUserCollect(ctx: ActionContext) {
   const userId = ctx.user!.id;
   const page = pageField(ctx.fields);
   if (page === null) return fail('页码不正确');
@@ -60,9 +61,7 @@ async function getUserCollect(ctx: ActionContext): Promise<Envelope> {
   return ok({ list: { houseData: await toListEntries(ctx.db, rows, userId, ctx.origin) }, pageNum: page });
 }
 
-export const controller: ActionModule = {
-  controller: 'userCenter',
-  actions: {
+export const controller = bindController(wireUserCenter, {
       getOldPhone: {
         auth: true,
         async handler(ctx) {
@@ -74,5 +73,4 @@ export const controller: ActionModule = {
       collectHouse: { auth: true, handler: collectHouse },
       getUserCollect: { auth: true, handler: getUserCollect },
       ...personalCentreActions,
-  },
-};
+});

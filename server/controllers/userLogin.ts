@@ -1,11 +1,12 @@
 import { hashPassword, verifyPassword } from '../domain/credentials.ts';
 import { endOtherSessions } from '../db/queries/accountCenter.ts';
-import { fail, ok, type ActionContext, type ActionModule } from '../protocol/actions.ts';
+import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { endSession } from '../protocol/auth.ts';
 import { int, isPhone, rawStr, str } from '../protocol/fields.ts';
 import { RateLimiter } from '../protocol/rateLimit.ts';
 import { MSG_BAD_PHONE, MSG_TOO_MANY_TRIES, checkSmsCode, sendSmsCode } from '../services/verification.ts';
 import { isUniqueViolation, signIn } from '../services/sessions.ts';
+import { userLogin as wireUserLogin } from '../../wire/userLogin.ts';
 
 const MINUTE = 60_000;
 
@@ -51,9 +52,7 @@ async function codeSignIn(ctx: ActionContext) {
   return signIn(ctx, user);
 }
 
-export const controller: ActionModule = {
-  controller: 'userLogin',
-  actions: {
+export const controller = bindController(wireUserLogin, {
       isVip: {
         async handler(ctx) {
           const phone = str(ctx.fields, 'phone', 100);
@@ -128,5 +127,4 @@ export const controller: ActionModule = {
           return ok(undefined, '已退出登录');
         },
       },
-  },
-};
+});

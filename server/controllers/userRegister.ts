@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { hashPassword } from '../domain/credentials.ts';
-import { fail, ok, type ActionModule } from '../protocol/actions.ts';
+import { bindController, fail, ok } from '../protocol/actions.ts';
 import { createSession } from '../protocol/auth.ts';
 import { isPhone, str } from '../protocol/fields.ts';
 import { MSG_BAD_PHONE, checkSmsCode } from '../services/verification.ts';
 import { initialPassword, isUniqueViolation, position } from '../services/sessions.ts';
+import { userRegister as wireUserRegister } from '../../wire/userRegister.ts';
 
 /** "栖遇" and the phone's last four digits; longer tails when that name is taken. */
 async function freeUserName(db: Kysely<Database>, phone: string): Promise<string> {
@@ -19,9 +20,7 @@ async function freeUserName(db: Kysely<Database>, phone: string): Promise<string
   return name;
 }
 
-export const controller: ActionModule = {
-  controller: 'userRegister',
-  actions: {
+export const controller = bindController(wireUserRegister, {
       register: {
         async handler(ctx) {
           const phone = str(ctx.fields, 'phone', 100);
@@ -64,5 +63,4 @@ export const controller: ActionModule = {
           return ok({ token, userName }, '注册成功');
         },
       },
-  },
-};
+});

@@ -4,12 +4,11 @@ import type { Database } from '../db/schema.ts';
 import type { SmsProvider } from '../providers/sms.ts';
 import type { ServerSettings } from '../settings.ts';
 
-/** The reply of every endpoint. */
-export interface Envelope {
-  err: number;
-  msg: string;
-  data?: unknown;
-}
+import type { Envelope } from '../../wire/envelope.ts';
+import type { ControllerSpec, ReplyOfSpec } from '../../wire/contract.ts';
+
+/** The reply of every endpoint (wire/envelope.ts). */
+export type { Envelope };
 
 export interface UploadedFile {
   /** Name of the form field that carried the file. */
@@ -41,16 +40,30 @@ export interface ActionContext {
   now(): number;
 }
 
-export interface ActionDef {
+export interface ActionDef<R extends Envelope<unknown, unknown> = Envelope<unknown, unknown>> {
   /** true: a signed-in user is required; without one the reply is {err: 10, msg: "请先登录"}. */
   auth?: boolean;
-  handler(ctx: ActionContext): Promise<Envelope> | Envelope;
+  handler(ctx: ActionContext): Promise<R> | R;
 }
 
 /** A family of actions under "home/<controller>/<action>"; names match case-insensitively. */
 export interface ActionModule {
   controller: string;
   actions: Record<string, ActionDef>;
+  /** the controller's declaration in wire/, which the frame checks the actions against */
+  spec?: ControllerSpec<Record<string, unknown>>;
+}
+
+type AnyController = ControllerSpec<Record<string, unknown>> & { controller: string };
+
+/** The handlers of a controller declared in wire/: one per declared action, each answering its declared reply. */
+export type ActionsOf<C extends AnyController> = {
+  [A in keyof C['actions']]: ActionDef<ReplyOfSpec<C['actions'][A]>>;
+};
+
+/** Binds a controller's handlers to its wire declaration (a missing, extra or mistyped action fails the type check). */
+export function bindController<C extends AnyController>(spec: C, actions: ActionsOf<C>): ActionModule {
+  return { controller: spec.controller, actions: actions as Record<string, ActionDef>, spec };
 }
 
 export const ERR_FAULT = -1;
@@ -63,11 +76,11 @@ export const ERR_TOO_LARGE = 413;
 export const MSG_FAULT = '服务器繁忙，请稍后重试';
 export const MSG_LOGIN = '请先登录';
 
-export function ok(data?: unknown, msg = '成功'): Envelope {
+export function ok<D = undefined>(data?: D, msg = '成功'): Envelope<D> {
   return data === undefined ? { err: 0, msg } : { err: 0, msg, data };
 }
 
-export function fail(msg: string, err = ERR_FAIL): Envelope {
+export function fail(msg: string, err = ERR_FAIL): Envelope<never> {
   return { err, msg };
 }
 

@@ -22,6 +22,7 @@ import {
   type UploadedFile,
 } from './actions.ts';
 import { resolveToken } from './auth.ts';
+import { findAction } from '../../wire/all.ts';
 import { str } from './fields.ts';
 
 const QS_OPTIONS = {
@@ -73,19 +74,30 @@ export function normaliseActionPath(url: string): string {
   return path.split('/').filter(Boolean).join('/').toLowerCase();
 }
 
-export function actionRegistry(modules: ActionModule[]): Map<string, ActionDef> {
+/**
+ * Path → action. With `checked`, every action must be declared in the wire contract, with the
+ * same sign-in rule: a route nobody declared never goes out unchecked by the suites that walk it.
+ */
+export function actionRegistry(modules: ActionModule[], checked = true): Map<string, ActionDef> {
   const registry = new Map<string, ActionDef>();
   for (const m of modules) {
     for (const [name, def] of Object.entries(m.actions)) {
       const key = `home/${m.controller}/${name}`.toLowerCase();
       if (registry.has(key)) throw new Error(`action ${key} is defined twice`);
+      if (checked) {
+        const declared = findAction(key);
+        if (!declared || !m.spec) throw new Error(`action ${key} is not declared in wire/`);
+        if ((declared.spec.access.signIn === 'required') !== !!def.auth) {
+          throw new Error(`action ${key}: its sign-in rule differs from its wire declaration`);
+        }
+      }
       registry.set(key, def);
     }
   }
   return registry;
 }
 
-export function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
+export function sendEnvelope(reply: FastifyReply, envelope: Envelope<unknown, unknown>, status = 200): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(envelope);
 }
 
@@ -123,6 +135,8 @@ export interface FrameDeps {
   settings: ServerSettings;
   sms: SmsProvider;
   actions: ActionModule[];
+  /** Modules outside the wire contract (test probes). */
+  probes?: ActionModule[];
 }
 
 /**
@@ -134,6 +148,10 @@ export interface FrameDeps {
 export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Promise<void> {
   const { db, settings, sms } = deps;
   const registry = actionRegistry(deps.actions);
+  for (const [key, def] of actionRegistry(deps.probes ?? [], false)) {
+    if (registry.has(key)) throw new Error(`action ${key} is defined twice`);
+    registry.set(key, def);
+  }
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

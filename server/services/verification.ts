@@ -10,7 +10,7 @@ const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
 /** Sends a fresh six-digit code to `phone`, within the sending limits. */
-export async function sendSmsCode(ctx: ActionContext, phone: string): Promise<Envelope> {
+export async function sendSmsCode(ctx: ActionContext, phone: string): Promise<Envelope<undefined>> {
   if (!isPhone(phone)) return fail(MSG_BAD_PHONE);
   const { limits, secrets } = ctx.settings;
   const now = ctx.now();

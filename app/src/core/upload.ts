@@ -1,6 +1,7 @@
 import { TransportError, type PageContext } from './context'
 import type { Envelope } from './ajax'
 import { NETWORK_FAILURE_MSG, logTransportFailure } from './ajax'
+import { appStorage } from './storage-keys'
 
 export interface UploadOptions {
   /** full address: the web server or upload server address followed by the endpoint path */
@@ -21,7 +22,7 @@ export function createUpload(ctx: Pick<PageContext, 'host' | 'settings' | 'trans
   return async function upload(options: UploadOptions): Promise<UploadResult> {
     const form = new FormData()
     const extra: Record<string, unknown> = { ...(options.fields ?? {}) }
-    const token = ctx.host.storage.getItem('token')
+    const token = appStorage(ctx.host.storage).getItem('token')
     if (token) extra.token = token
     for (const [k, v] of Object.entries(extra)) form.append(k, String(v))
     form.append(options.field, options.file, options.fileName ?? 'picture.jpg')

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import { dayKeyOfTime, isoDay } from '../../domain/calendar.ts';
 import { BED_LINEN, HOUSE_TYPES, LEASE_TYPES, REVIEW_SCORES, absoluteUrl } from '../../domain/houses.ts';
 import type { Database } from '../schema.ts';
+import type { HouseDetailRecord } from '../../../wire/houseDetail.ts';
 import type { HousesTable } from '../tables/discovery.ts';
 import { dateText } from './houses.ts';
 
@@ -9,7 +10,7 @@ type Db = Kysely<Database>;
 export type HouseRow = Selectable<HousesTable>;
 
 /** The house detail record of the detail screen. */
-export async function houseDetailRecord(db: Db, house: HouseRow, userId: number | null, origin: string, nowMs: number) {
+export async function houseDetailRecord(db: Db, house: HouseRow, userId: number | null, origin: string, nowMs: number): Promise<HouseDetailRecord> {
   const today = dayKeyOfTime(nowMs);
   const [pictures, facilities, beds, landlord, city, district, campaign, fav, stats, latest] = await Promise.all([
     db.selectFrom('house_pictures').select(['surl', 'url', 'rotate']).where('house_id', '=', house.id).orderBy('sort').orderBy('id').execute(),

@@ -3,6 +3,7 @@ import { isoDay } from '../../domain/calendar.ts';
 import { absoluteUrl } from '../../domain/houses.ts';
 import { PAGE_SIZE } from '../../domain/search.ts';
 import type { Database } from '../schema.ts';
+import type { ReviewExchange } from '../../../wire/userComment.ts';
 import { dateText } from './houses.ts';
 
 type Db = Kysely<Database>;
@@ -30,7 +31,7 @@ export async function houseComments(db: Db, houseId: number, page: number, origi
 }
 
 export type ExchangeResult =
-  | { ok: true; data: unknown }
+  | { ok: true; data: ReviewExchange }
   | { ok: false; reason: 'missing' | 'login' | 'forbidden' };
 
 /**

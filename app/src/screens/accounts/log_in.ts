@@ -8,16 +8,6 @@ export const DEFAULT_LNG = 104.07176
 const CODE_TEXT = '获取验证码'
 const COUNTDOWN_S = 60
 
-interface LogInReply {
-  token?: string
-  initialLogin?: number | string
-}
-
-interface RegisterReply {
-  token?: string
-  userName?: string
-}
-
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
@@ -68,7 +58,7 @@ export function createLogIn(page: PageApi) {
   async function getCode(): Promise<void> {
     if (codeDisabled.value) return
     const phone = state.reqData.tel
-    const res = await page.ajax<{ isVip?: number | string }>({ url: 'home/userLogin/isVip', data: { phone } })
+    const res = await page.ajax({ url: 'home/userLogin/isVip', data: { phone } })
     if (res.err !== 0) {
       void page.toast(res.msg)
       return
@@ -97,7 +87,7 @@ export function createLogIn(page: PageApi) {
     const close = page.qyu.loading()
     const info = state.loginUserInfo
     const login = state.reqData.tel
-    const res = await page.ajax<LogInReply>({
+    const res = await page.ajax({
       url: 'home/userLogin/logIn',
       data: {
         Lat: info.Lat,
@@ -131,7 +121,7 @@ export function createLogIn(page: PageApi) {
     state.busy = true
     const close = page.qyu.loading()
     const phone = state.reqData.tel
-    const res = await page.ajax<RegisterReply>({
+    const res = await page.ajax({
       url: 'home/userRegister/register',
       data: { phone, code: state.reqData.code, type: 1 },
     })

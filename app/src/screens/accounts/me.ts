@@ -2,10 +2,11 @@
 // role switch with its page turn, and the ways into becoming a landlord and new listings.
 import { reactive } from 'vue'
 import type { PageApi } from '@/core/page'
-import type { GuestInfo, LandlordInfo, RoleRecord, Unpublished } from './replies'
+import type { PageName } from '@/pages'
+import type { GuestInfo, LandlordInfo, RoleRecord } from '@wire/personalCentre'
 
 /** Next step of an unfinished listing → its publishing screen. */
-export const DRAFT_STEP_PAGES: Readonly<Record<string, string>> = { '2': 'hm_introduce', '3': 'hm_picture', '4': 'hm_rull' }
+export const DRAFT_STEP_PAGES: Readonly<Record<string, PageName>> = { '2': 'hm_introduce', '3': 'hm_picture', '4': 'hm_rull' }
 
 export const TURN_MS = 1000
 export const SWITCH_AT_MS = 500
@@ -13,7 +14,7 @@ export const SWITCH_AT_MS = 500
 export function createMe(page: PageApi) {
   const state = reactive({
     ROLE: page.storage.getItem('_role') ?? '0',
-    info: { nickName: '' } as GuestInfo,
+    info: { nickName: '' } as Partial<GuestInfo>,
     landlordInfo: {
       GrossIncome: { currentMonthIncome: '0' },
       comment: { commentScore: '0.00', commentCount: '0' },
@@ -26,17 +27,17 @@ export function createMe(page: PageApi) {
   const hasToken = () => !!page.storage.getItem('token')
 
   async function reqInfo(role: 1 | 2): Promise<void> {
-    const res = await page.ajax<GuestInfo | LandlordInfo>({ url: 'home/userCenter/personalInformation', data: { role } })
+    const res = await page.ajax({ url: 'home/userCenter/personalInformation', data: { role } })
     if (res.err !== 0) {
       void page.toast(res.msg)
       return
     }
-    if (role === 2) state.info = (res.data ?? { nickName: '' }) as GuestInfo
+    if (role === 2) state.info = (res.data ?? { nickName: '' }) as Partial<GuestInfo>
     else state.landlordInfo = { ...state.landlordInfo, ...(res.data as LandlordInfo) }
   }
 
   async function reqRole(): Promise<void> {
-    const res = await page.ajax<RoleRecord>({ url: 'home/userCenter/isLandlord' })
+    const res = await page.ajax({ url: 'home/userCenter/isLandlord' })
     if (res.err !== 0 || !res.data) return
     state.role = { is_landlord: String(res.data.is_landlord), id_verify: String(res.data.id_verify) }
     // Only a landlord may see the landlord menu.
@@ -92,20 +93,20 @@ export function createMe(page: PageApi) {
 
   async function newListing(): Promise<void> {
     const close = page.qyu.loading()
-    const res = await page.ajax<Unpublished>({ url: 'home/houseUpload/haveUnpublished' })
+    const res = await page.ajax({ url: 'home/houseUpload/haveUnpublished' })
     close()
     if (res.err === 0) {
       page.goPage('hm_basic.html', { data: { type: 'add' } })
       return
     }
-    const houseId = res.data?.houseId
+    const houseId = res.data?.houseId as number | string | undefined | null
     if (houseId === undefined || houseId === null || houseId === '') {
       // a refusal or a lost request, not a draft: say so instead of opening a step
       void page.toast(res.msg)
       return
     }
     const next = DRAFT_STEP_PAGES[String(res.data?.step ?? '')]
-    if (next) page.goPage(`${next}.html`, { data: { type: 'add', houseId } })
+    if (next) page.goPage(`${next}.html` as `${PageName}.html`, { data: { type: 'add', houseId } })
     else page.goPage('hm_basic.html', { data: { type: 'add' } })
   }
 

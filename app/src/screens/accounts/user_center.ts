@@ -5,7 +5,7 @@ import { choosePictures, readFile } from '@/core/upload'
 import type { PickerColumnItem, PickerHandle } from '@/host/host'
 import { CITYS, PROVINCES } from '@/data/regions'
 import { NATIONS } from '@/data/nations'
-import type { GuestInfo } from './replies'
+import type { GuestInfo } from '@wire/personalCentre'
 
 export const BIRTH_YEARS = 81
 
@@ -55,12 +55,12 @@ export function createUserCenter(page: PageApi) {
   })
 
   async function reqInfo(): Promise<void> {
-    const res = await page.ajax<GuestInfo>({ url: 'home/userCenter/personalInformation', data: { role: 2 } })
+    const res = await page.ajax({ url: 'home/userCenter/personalInformation', data: { role: 2 } })
     if (res.err !== 0 || !res.data) {
       void page.toast(res.msg)
       return
     }
-    const d = res.data
+    const d = res.data as Partial<GuestInfo>
     if (d.idcard) {
       state.idCard = d.idcard
       state.trueName = d.truename ?? ''

@@ -2,21 +2,9 @@
 // favourite on the back end but leaves the card in place until the screen opens again.
 import { ref } from 'vue'
 import type { PageApi } from '@/core/page'
+import type { HouseListEntry } from '@wire/house'
 
-export interface FavouriteHouse {
-  id: number | string
-  img: string
-  price_low?: number | string
-  title?: string
-  photo?: string
-  lease_type?: string
-  people?: number | string
-  score?: number | string
-  comment?: number | string
-  seven_rebate?: number | string | null
-  thirty_rebate?: number | string | null
-  realshot?: string | number
-  detect?: string | number
+export interface FavouriteHouse extends HouseListEntry {
   /** the heart as drawn: every listed house starts as a favourite */
   collected: boolean
 }
@@ -36,7 +24,7 @@ export function useCollectHouse(page: PageApi) {
   const currentPage = ref(1)
 
   async function reqCollectList(): Promise<void> {
-    const res = await page.ajax<{ list?: { houseData?: Omit<FavouriteHouse, 'collected'>[] } } | null>({
+    const res = await page.ajax({
       url: 'home/userCenter/getUserCollect',
       data: { pageNum: currentPage.value },
     })

@@ -1,21 +1,15 @@
 // 评论列表: the guests' reviews of one house, first page only.
 import { ref } from 'vue'
 import type { PageApi } from '@/core/page'
+import type { HouseReviewEntry } from '@wire/houseDetail'
 
-export interface ReviewEntry {
-  id: number | string
-  star?: number | string
-  img?: string
-  userName?: string
-  date?: string
-  content?: string
-}
+export type ReviewEntry = HouseReviewEntry
 
 export function useCommentList(page: PageApi) {
   const commentList = ref<ReviewEntry[]>([])
 
   async function reqCommentList(): Promise<void> {
-    const res = await page.ajax<ReviewEntry[]>({ url: 'home/houseDetail/getHouseComments', data: { houseId: page.query.get('id'), pageNum: 1 } })
+    const res = await page.ajax({ url: 'home/houseDetail/getHouseComments', data: { houseId: page.query.get('id'), pageNum: 1 } })
     if (Array.isArray(res.data) && res.data.length > 0) commentList.value = res.data
   }
 

@@ -6,100 +6,20 @@ import { createStayCalendar } from '@/components/calendar/stayCalendar'
 import type { PageApi } from '@/core/page'
 import { facilityOf, type Facility } from '@/data/facilities'
 import type { LocationFix, MapView, ShareTarget } from '@/host/host'
+import type { HouseListEntry } from '@wire/house'
+import type { HouseBed, HouseDetailRecord, HouseLatestReview as HouseReview, OfficialDiscount } from '@wire/houseDetail'
 
-export interface HousePhoto {
-  surl: string
-  url: string
-  rotate?: string
-}
+export type { HouseBed, HousePhoto, OfficialDiscount } from '@wire/houseDetail'
+export type { HouseReview }
 
-export interface HouseBed {
-  name?: string
-  amount?: number | string
-  width?: number | string
-  length?: number | string
-}
-
-export interface OfficialDiscount {
-  start_date?: string
-  end_date?: string
-  discount?: string | number
-}
-
-export interface HouseReview {
-  start_date?: string
-  tenant?: {
-    info?: { photo?: string; username?: string }
-    recomment?: { content?: string } | '' | unknown[] | null
-  }
-}
-
-/** The record of "home/houseDetail/getHouseCommentDetail", as far as this screen reads it. */
-export interface HouseDetail {
-  id?: number | string
-  title?: string
-  img?: string
-  imgs?: HousePhoto[]
-  price_low?: number | string
-  seven_rebate?: number | string | null
-  thirty_rebate?: number | string | null
-  officialDiscount?: OfficialDiscount | '' | unknown[] | null
-  realshot?: string
-  detect?: string
-  house_type?: string
-  lease_type?: string
-  area?: number | string
-  bedroom?: number | string
-  hall?: number | string
-  kitchen?: number | string
-  bathroom?: number | string
-  balcony?: number | string
-  toilet_independent?: string
-  bed?: { count?: number | string; list?: HouseBed[] }
+/** The house record as this screen holds it: every part may be missing until the reply came. */
+export type HouseDetail = Partial<HouseDetailRecord> & {
+  /** older back ends send the beds beside `bed` */
   bedCount?: number | string
   bedList?: HouseBed[]
-  people?: number | string
-  bed_add?: string
-  people_add?: string
-  sheet?: string
-  oneComment?: HouseReview | '' | null
-  starTotal?: number | string
-  cCount?: { count?: number | string; score?: number | string; list?: unknown[] } | number | string | null
-  introduction?: string
-  facility?: { facility_id: string | number }[]
-  transportation?: string
-  lng?: number | string
-  lat?: number | string
-  city_name?: string
-  district_name?: string
-  street?: string
-  address_detail?: string
-  environment?: string
-  deposit?: number | string
-  premium?: string
-  cancel_day?: number | string
-  abroad?: string
-  day_least?: number | string
-  day_most?: number | string
-  invoice?: string
-  demand?: string
-  isCollect?: number | string
-  uid?: number | string
-  gender?: string
-  nickname?: string
-  photo?: string
 }
 
-export interface NearbyHouse {
-  id: number | string
-  img: string
-  price_low?: number | string
-  title?: string
-  photo?: string
-  lease_type?: string
-  people?: number | string
-  distance?: number | string
-}
+export type NearbyHouse = HouseListEntry
 
 export const SHARE_TARGETS: readonly { target: ShareTarget; name: string; icon: string }[] = [
   { target: 'qzone', name: 'QQ空间', icon: 'icon-qzone' },
@@ -243,7 +163,7 @@ export function useHouseResDetail(page: PageApi, els: { smallMap: () => HTMLElem
   async function getHouseInfo(onDrawn?: () => void): Promise<void> {
     if (!id) return settle()
     const close = qyu.loading()
-    const res = await page.ajax<HouseDetail>({ url: 'home/houseDetail/getHouseCommentDetail', data: { houseId: id } })
+    const res = await page.ajax({ url: 'home/houseDetail/getHouseCommentDetail', data: { houseId: id } })
     close()
     if (res.err !== 0) {
       void page.toast(res.msg)
@@ -269,7 +189,7 @@ export function useHouseResDetail(page: PageApi, els: { smallMap: () => HTMLElem
   }
 
   async function getNearbyHouse(): Promise<void> {
-    const res = await page.ajax<{ houseData?: NearbyHouse[] }>({ url: 'home/houseDetail/getNearbyHouse', data: { houseId: id } })
+    const res = await page.ajax({ url: 'home/houseDetail/getNearbyHouse', data: { houseId: id } })
     const list = res.data?.houseData
     if (!Array.isArray(list) || list.length === 0) return
     nearHouse.value = list.map((h) => ({ ...h, img: qyu.fixImgUrl(h.img) }))

@@ -1,14 +1,12 @@
 // 房源列表: one city's houses, narrowed by dates, position, sort and the side panel, page by page.
 import { reactive, shallowRef, triggerRef } from 'vue'
 import type { PageApi } from '@/core/page'
-import type { HouseCardEntry } from '@/components/HouseCard.vue'
+import type { HouseListEntry } from '@wire/house'
 import { facilityOf } from '@/data/facilities'
 import { buildMonthList, LOAD_MONTH_DAY, answerMonthMessage, type MonthDay, type MonthListMessage, type MonthRecord } from './monthList'
 
 /** One house of the search replies: the card's fields, and whatever else the reply carries. */
-export interface HouseEntry extends HouseCardEntry {
-  [field: string]: unknown
-}
+export type HouseEntry = HouseListEntry & { [field: string]: unknown }
 
 /** Category of a filter request: 1 dates, 2 position, 4 side panel, −1 sort. */
 export type FinishType = 1 | 2 | 4 | -1
@@ -102,16 +100,6 @@ export function defaultMonthWorker(): MonthWorker {
 
 // ---- helpers ------------------------------------------------------------------------------------
 
-function storedText(raw: string | null): string {
-  if (raw === null) return ''
-  try {
-    const v: unknown = JSON.parse(raw)
-    return v === null || v === undefined ? '' : String(v)
-  } catch {
-    return raw
-  }
-}
-
 function ymd(d: Pick<MonthDay, 'year' | 'month' | 'day'>): string {
   return `${d.year}/${d.month}/${d.day}`
 }
@@ -164,7 +152,7 @@ export function createHouseResList(page: PageApi, options: HouseResListOptions =
   let generation = 0
   let worker: MonthWorker | null = null
 
-  const cityId = () => storedText(page.storage.getItem('cityId'))
+  const cityId = () => String(page.storage.read('cityId') ?? '')
 
   function prepare(list: unknown): HouseEntry[] {
     if (!Array.isArray(list)) return []
@@ -228,7 +216,7 @@ export function createHouseResList(page: PageApi, options: HouseResListOptions =
 
   // ---- requests -----------------------------------------------------------------------------
   async function reqCondition(): Promise<void> {
-    const res = await page.ajax<unknown>({ url: 'home/search/getCondition', data: { cityId: cityId() } })
+    const res = await page.ajax({ url: 'home/search/getCondition', data: { cityId: cityId() } })
     const groups = res.msg as unknown
     if (!Array.isArray(groups) || groups.length === 0) return
     state.screenData.position = groups
@@ -246,7 +234,7 @@ export function createHouseResList(page: PageApi, options: HouseResListOptions =
   }
 
   async function reqFacility(): Promise<void> {
-    const res = await page.ajax<unknown>({ url: 'home/search/getFacility', data: { cityId: cityId() } })
+    const res = await page.ajax({ url: 'home/search/getFacility', data: { cityId: cityId() } })
     const list = res.msg as unknown
     if (!Array.isArray(list)) return
     const chips: FacilityChip[] = []
@@ -261,7 +249,7 @@ export function createHouseResList(page: PageApi, options: HouseResListOptions =
   async function reqKeywordList(search: string): Promise<void> {
     const gen = ++generation
     const close = page.qyu.loading()
-    const res = await page.ajax<unknown>({ url: SEARCH, data: { code: cityId(), search, type: 1 } })
+    const res = await page.ajax({ url: SEARCH, data: { code: cityId(), search, type: 1 } })
     close()
     if (gen !== generation) return
     if (res.err !== 0) {
@@ -328,7 +316,7 @@ export function createHouseResList(page: PageApi, options: HouseResListOptions =
     if (c === 4) state.filtrateBoxShow = false
     else if (c === 1) state.trigon.t1 = false
     else if (c === 2) state.trigon.t2 = false
-    const res = await page.ajax<unknown>({ url: SEARCH, data })
+    const res = await page.ajax({ url: SEARCH, data })
     close()
     state.reqHouseListSync = true
     if (gen !== generation) return

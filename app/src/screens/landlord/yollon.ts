@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageApi } from '@/core/page'
 import type { PickerColumnItem } from '@/host/host'
-import type { AccountEntry } from '@/screens/accounts/replies'
+import type { AccountEntry } from '@wire/personalCentre'
 
 export const ACCOUNT_TYPES: Readonly<Record<string, string>> = {
   0: '支付宝',
@@ -53,7 +53,7 @@ export function createAccountList(page: PageApi) {
   const state = reactive({ accountList: [] as ShownAccount[] })
 
   async function reqAccountList(): Promise<void> {
-    const res = await page.ajax<AccountEntry[]>({ url: 'home/userCenter/getAccountList' })
+    const res = await page.ajax({ url: 'home/userCenter/getAccountList' })
     if (!Array.isArray(res.data)) return
     state.accountList = res.data.map((a) => ({ ...a, account_type: ACCOUNT_TYPES[String(a.account_type)] ?? String(a.account_type) }))
   }
