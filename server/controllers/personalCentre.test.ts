@@ -85,6 +85,16 @@ describe('becoming a landlord', () => {
     });
   });
 
+  it('never writes the number to the log, whatever the level', async () => {
+    const lines: string[] = [];
+    app = await makeApp({ seed: false }, { logger: { level: 'trace', stream: { write: (l: string) => void lines.push(l) } } });
+    const token = await register('13912345678');
+    expect((await certify(token, '张三', '110101200002290017')).err).toBe(1);
+    expect((await certify(token)).err).toBe(0);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((l) => l.includes('11010120000229001'))).toEqual([]);
+  });
+
   it('seals a number left in clear by older data the first time it is read', async () => {
     app = await makeApp();
     const login = await passwordLogIn('13800000002', 'landlord123');
