@@ -2,6 +2,7 @@ import { phoneIsRegistered, replacePasswordHash, setVerifiedPhone, userByPhone, 
 import { HashBusyError, hashPassword, needsRehash, verifyPassword } from '../domain/credentials.ts';
 import { bindController, ERR_BUSY, MSG_BUSY, MSG_TOO_MANY_TRIES, fail, ok, type ActionContext, type RateRule } from '../protocol/actions.ts';
 import { userLogin as wireUserLogin } from '../../wire/userLogin.ts';
+import { endOtherSessions } from '../db/queries/accountCenter.ts';
 import { endSession } from '../protocol/auth.ts';
 import { int, isPhone, rawStr, str } from '../protocol/fields.ts';
 import { beginAttempt, passwordPolicy } from '../services/attempts.ts';
@@ -115,6 +116,34 @@ export const controller = bindController(wireUserLogin, {
           throw e;
         }
         return ok(undefined, '绑定成功');
+      },
+    },
+    modifyPwd: {
+      auth: true,
+      async handler(ctx) {
+        const phone = str(ctx.fields, 'phone', 100);
+        const code = str(ctx.fields, 'code', 20);
+        const pwd = rawStr(ctx.fields, 'pwd', 200);
+        if (phone === '' || code === '' || pwd === '') return fail('请填写验证码与新密码');
+        if (pwd.length < 6 || pwd.length > 20) return fail('密码长度应为6-20位');
+        const userId = ctx.user.id;
+        const user = await ctx.db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
+        // Only the account's own number proves the change.
+        if (!user || user.phone !== phone) return fail('手机号码不正确');
+        const refused = await checkSmsCode(ctx, phone, code);
+        if (refused) return fail(refused);
+        let hash: string;
+        try {
+          hash = await hashPassword(pwd);
+        } catch (e) {
+          if (e instanceof HashBusyError) return fail(MSG_BUSY, ERR_BUSY);
+          throw e;
+        }
+        await ctx.db.transaction().execute(async (trx) => {
+          await trx.updateTable('users').set({ password_hash: hash, password_changed_at: ctx.now() }).where('id', '=', userId).execute();
+          await endOtherSessions(trx, userId, ctx.sessionTokenHash);
+        });
+        return ok(undefined, '修改成功');
       },
     },
     logout: {
