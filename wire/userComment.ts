@@ -47,7 +47,8 @@ export const userComment = controller('userComment', {
   }),
   /** the landlord's review of the stay */
   leaveMsg: action<undefined, string, { content: string; orderId: number | string; commentId?: number | string }>({
-    fields: { content: { kind: 'text', required: true }, orderId: { kind: 'id', required: true }, commentId: { kind: 'id' } },
+    // commentId names the guest's review this answers; it is checked against the order and reaches nothing else
+    fields: { content: { kind: 'text', required: true }, orderId: { kind: 'id', required: true }, commentId: { kind: 'int' } },
     access: { signIn: 'required', owns: { orderId: 'order of the user as landlord' }, writes: ['landlord_reviews', 'orders'] },
   }),
 })

@@ -135,7 +135,9 @@ describe('prices', () => {
   });
 
   it('the rent of a stay is its nights summed less the long-stay discount: never above the sum, to the fen', () => {
-    const rebate = fc.integer({ min: 0, max: 10 });
+    // in 折: 0 none, 10 full price (no rebate either), halves such as 8.5 allowed
+    const rebate = fc.integer({ min: 0, max: 20 }).map((x) => x / 2);
+    const usable = (r: number) => r > 0 && r < 10;
     const stay = fc
       .tuple(day, fc.integer({ min: 1, max: 45 }), price, rebate, rebate)
       .chain(([from, nights, base, seven, thirty]) => overridesFrom(from, nights).map((overrides) => ({ from, nights, base, seven, thirty, overrides })));
@@ -143,8 +145,11 @@ describe('prices', () => {
       fc.property(stay, ({ from, nights, base, seven, thirty, overrides }) => {
         const sum = nightsOf(base, overrides, from, nights).reduce((a, b) => a + b, 0);
         const rent = stayRent(base, overrides, from, addDays(from, nights), seven, thirty);
-        const tenths = nights >= 30 && thirty > 0 ? thirty : nights >= 7 && seven > 0 ? seven : 10;
-        expect(rent).toBeCloseTo((sum * tenths) / 10, 2);
+        // a 30-night stay without a usable 30-night rebate still gets the 7-night one
+        const tenths = nights >= 30 && usable(thirty) ? thirty : nights >= 7 && usable(seven) ? seven : 10;
+        // within half a fen of the exact rebated sum, compared in whole hundredths of a fen
+        const rentFen = Math.round(rent * 100);
+        expect(Math.abs(rentFen * 100 - Math.round(sum * 100) * tenths * 10)).toBeLessThanOrEqual(50);
         expect(rent).toBeLessThanOrEqual(sum);
         expect(Math.abs(rent * 100 - Math.round(rent * 100))).toBeLessThan(1e-6);
       }),

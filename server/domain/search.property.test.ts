@@ -2,7 +2,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { distanceMeters } from './geo.ts';
-import { LANDMARK_RADIUS_M, MAX_KEYWORD_TERMS, keywordQueryTerms, keywordTerms, matchExpression, parseSearch, placeExpression, placeTerms } from './search.ts';
+import { parseSearch } from '../controllers/search-request.ts';
+import { LANDMARK_RADIUS_M, MAX_KEYWORD_TERMS, keywordQueryTerms, keywordTerms, matchExpression, placeExpression, placeTerms } from './search.ts';
 
 /** What a form can carry: text, lists and nested records of text. */
 const formValue: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
@@ -93,9 +94,8 @@ describe('position terms', () => {
     );
   });
 
-  // Known open: near longitude −180 or latitude −90 a cell name gets a minus sign, which the
-  // full-text tokenizer splits; once cells stay on the grid this fails and `fails` comes off.
-  it.fails('names every cell of any position with letters and digits only', () => {
+  // The edges of the map matter most: a minus sign in a cell name is split by the full-text tokenizer.
+  it('names every cell of any position with letters and digits only', () => {
     const edges = fc.record({ lat: fc.constantFrom(-90, -89.99, 0, 89.99, 90), lng: fc.constantFrom(-180, -179.99, 0, 179.99, 180) });
     fc.assert(
       fc.property(fc.oneof(point, edges), (center) => {

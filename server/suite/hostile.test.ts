@@ -15,9 +15,8 @@ beforeAll(async () => {
 }, 60_000);
 
 const figures = { actionsCovered: 0, hostileRequests: 0, uncleanAnswers: 0 };
-let knownOpen = 0;
 afterAll(async () => {
-  recordFigures({ ...figures, knownOpenUnclean: knownOpen }, 'hostile');
+  recordFigures(figures, 'hostile');
   await world?.app.close();
 });
 
@@ -41,17 +40,19 @@ function validFor(kind: FieldKind, w: World): unknown {
 }
 
 /** Fields that lead a request past its first checks, where a kind alone does not. */
-const BASELINE: Record<string, Record<string, unknown>> = {
-  'home/search/search': { type: '2', room_price: ['100', '800'], search_time: { start: '2025-05-10', end: '2025-05-12' } },
-  'home/userComment/getCommentDetail': { type: '1' },
-  'home/userLogin/logIn': { type: '1' },
+const BASELINE: Record<string, (w: World) => Record<string, unknown>> = {
+  'home/search/search': () => ({ type: '2', room_price: ['100', '800'], search_time: { start: '2025-05-10', end: '2025-05-12' } }),
+  'home/userComment/getCommentDetail': (w) => ({ id: String(w.reviewId), type: '1' }),
+  'home/userComment/getCommentId': (w) => ({ orderId: String(w.orderId) }),
+  'home/userLogin/logIn': () => ({ type: '1' }),
+  'home/userCenter/getResidentByGid': (w) => ({ gid: String(w.residentId) }),
+  'home/order/estimatedAmount': (w) => ({ ...w.freeStay(), houseId: String(w.bookableHouseId) }),
 };
 
 function baseline(entry: ContractEntry, w: World): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
   for (const [name, spec] of Object.entries(entry.spec.fields)) fields[name] = validFor(spec.kind, w);
-  if (entry.path === 'home/userComment/getCommentDetail') fields.id = String(w.reviewId);
-  return { ...fields, ...BASELINE[entry.path] };
+  return { ...fields, ...BASELINE[entry.path]?.(w) };
 }
 
 const e = encodeURIComponent;
@@ -140,9 +141,21 @@ function unclean(a: Answer): string | null {
 
 const errOf = (a: Answer) => (JSON.parse(a.text) as { err: number }).err;
 
-/** Writes a refused request may leave: the attempt counters that make limits work. */
-function allowedOnRefusal(w: { tbl: string; op: string }): boolean {
-  return w.tbl === 'rate_events' || (w.tbl === 'sms_codes' && w.op === 'UPDATE');
+/**
+ * Writes a refused request may leave: the attempt counters that make limits work. It may take
+ * back an attempt it recorded itself, never one of earlier requests (that would reset a limit).
+ */
+function notAllowedOnRefusal(writes: { tbl: string; op: string }[]): { tbl: string; op: string }[] {
+  const counted = (op: string) => writes.filter((w) => w.tbl === 'sign_in_attempts' && w.op === op).length;
+  const takenBack = counted('DELETE') <= counted('INSERT');
+  return writes.filter(
+    (w) =>
+      !(
+        w.tbl === 'rate_events' ||
+        (w.tbl === 'sms_codes' && w.op === 'UPDATE') ||
+        (w.tbl === 'sign_in_attempts' && (w.op === 'INSERT' || (w.op === 'DELETE' && takenBack)))
+      ),
+  );
 }
 
 async function check(entry: ContractEntry, label: string, payload: string | Buffer, contentType?: string): Promise<string[]> {
@@ -155,7 +168,7 @@ async function check(entry: ContractEntry, label: string, payload: string | Buff
   }
   const writes = await world.takeWrites();
   if (!why && errOf(a) !== 0) {
-    const bad = writes.filter((w) => !allowedOnRefusal(w));
+    const bad = notAllowedOnRefusal(writes);
     if (bad.length > 0) faults.push(`${entry.path} ${label}: refused, yet wrote ${bad.map((w) => `${w.op} ${w.tbl}`).join(', ')}`);
   } else if (!why) {
     // an accepted call writes only what its declaration says (and the attempt counters)
@@ -243,19 +256,19 @@ const MALFORMED_MULTIPART: [string, string, string][] = [
   ['truncated multipart', '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\n1', 'multipart/form-data; boundary=xyz'],
 ];
 
-// Known open: malformed multipart is answered as a server fault (err -1) until the frame answers it
-// as a bad request. The case stays here; once mended this test fails and `fails` comes off.
-it.fails('answers malformed multipart with a clean envelope, on every action', async () => {
+it('answers malformed multipart with a clean envelope, on every action', async () => {
   const faults: string[] = [];
   for (const entry of entries) {
     for (const [label, payload, type] of MALFORMED_MULTIPART) {
       const a = await send(entry.path, payload, type);
       const why = unclean(a);
-      if (why) faults.push(`${entry.path} ${label}: ${why}`);
+      if (why) {
+        figures.uncleanAnswers += 1;
+        faults.push(`${entry.path} ${label}: ${why}`);
+      }
       await world.takeWrites();
     }
   }
-  knownOpen += faults.length;
   expect(faults).toEqual([]);
 });
 
