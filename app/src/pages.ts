@@ -1,6 +1,7 @@
 // Page name → screen. Each screen is its own chunk, loaded when its window or frame opens;
 // the three pages of the first screen come with the app, so start-up waits for no chunk.
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
+import ScreenLoader from './shell/ScreenLoader.vue'
 import Index from './shell/index.vue'
 import FullAdImg from './shell/full_ad_img.vue'
 import Find from './screens/discovery/find.vue'
@@ -77,7 +78,24 @@ export function preloadPages(names: PageName[]): void {
   next(0)
 }
 
-/** The screen of a page name from an address (any text: an unknown name gets the missing-page screen). */
+const bundledPages = new Set<Loader>([pages.index, pages.full_ad_img, pages.find])
+
+const loaders = new Map<string, Component>()
+
+/**
+ * The screen of a page name from an address (any text: an unknown name gets the missing-page
+ * screen). A screen whose code comes in its own chunk is wrapped in the screen loader, which shows
+ * the progress indicator while the code loads and a page with "重新加载" when it fails; the pages
+ * that come with the app are handed over as they are.
+ */
 export function loadPage(name: string): Promise<Component> {
-  return (registry[name] ?? notFound)().then((m) => m.default)
+  const loader = registry[name] ?? notFound
+  if (bundledPages.has(loader)) return loader().then((m) => m.default)
+  let wrapped = loaders.get(name)
+  if (!wrapped) {
+    const load = () => loader().then((m) => m.default)
+    wrapped = defineComponent({ name: `${name}_loader`, setup: () => () => h(ScreenLoader, { load }) })
+    loaders.set(name, wrapped)
+  }
+  return Promise.resolve(wrapped)
 }

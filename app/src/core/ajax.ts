@@ -30,8 +30,9 @@ export interface TypedAjaxOptions<P extends string> {
 /** What every screen gets when no reply came back, so nobody waits behind a progress indicator. */
 export const NETWORK_FAILURE_MSG = '网络连接异常，请稍后重试'
 
+/** Only an address that begins with the web scheme goes out unchanged ("home/x?next=http://…" is a path). */
 export function isFullAddress(url: string): boolean {
-  return /https?:\/\//i.test(url)
+  return /^https?:\/\//i.test(url)
 }
 
 function localTime(): string {

@@ -3,6 +3,7 @@ import type { OpenWinOptions, Rect } from '@/host/host'
 import { buildAddress, getHtmlName, parseQuery } from './address'
 import { createAjax, type Envelope } from './ajax'
 import type { PageContext } from './context'
+import { createCountdown } from './countdown'
 import type { PageAddress, PageName, WindowName } from '@/pages'
 import { appStorage, writeLocalData, type LocalData } from './storage-keys'
 import {
@@ -62,9 +63,14 @@ export interface CodeButton {
 
 export const CODE_BUTTON_TEXT = '获取验证码'
 
+/** A full address starts with a scheme ("https:", "HTTP:", "data:", "blob:"); anything else is a path. */
+export function hasScheme(address: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(address)
+}
+
 export function fixImgUrlWith(serverAddress: string, address: string): string {
   if (!address) return address
-  return address.includes('http') ? address : serverAddress + address
+  return hasScheme(address) ? address : serverAddress + address
 }
 
 export function createPageApi(ctx: PageContext) {
@@ -143,12 +149,19 @@ export function createPageApi(ctx: PageContext) {
     host.toast({ msg: String(msg ?? ''), duration, global })
     return new Promise((resolve) => {
       const done = () => {
+        ctx.disposers.delete(closed)
         callback?.()
         resolve(true)
       }
+      // A page that closes first still completes the waitable (whoever awaits it must not hang);
+      // the callback is the page's own work and goes with the page.
+      const closed = () => {
+        clearTimeout(timer)
+        resolve(true)
+      }
       // A global toast outlives its window, so its completion must too.
-      if (global) setTimeout(done, duration)
-      else setTimer(done, duration)
+      const timer = setTimeout(done, duration)
+      if (!global) ctx.disposers.add(closed)
     })
   }
 
@@ -303,19 +316,19 @@ export function createPageApi(ctx: PageContext) {
       return
     }
     button.disabled = true
-    let count = 60
-    const stop = setRepeat(() => {
-      count -= 1
-      if (count > 0) {
-        button.text = `${count}s后重发`
-      } else {
-        stop()
-        button.disabled = false
-        button.text = CODE_BUTTON_TEXT
-      }
-    }, 1000)
+    const countdown = createCountdown(
+      { setInterval: setRepeat },
+      {
+        tick: (count) => (button.text = `${count}s后重发`),
+        done: () => {
+          button.disabled = false
+          button.text = CODE_BUTTON_TEXT
+        },
+      },
+    )
+    countdown.start()
     void getAuthCode(tel).then((ok) => {
-      if (!ok) count = 0
+      if (!ok) countdown.endSoon()
     })
   }
 
@@ -384,6 +397,8 @@ export function createPageApi(ctx: PageContext) {
     setTimeout: setTimer,
     setInterval: setRepeat,
     sleep,
+    /** runs when the page goes away, with its timers */
+    onDispose: (fn: () => void) => void ctx.disposers.add(fn),
   }
 }
 

@@ -4,7 +4,7 @@ import { encodeForm, decodePairs } from './form'
 import { createAjax, NETWORK_FAILURE_MSG } from './ajax'
 import { fixImgUrlWith } from './page'
 import { isTestVersionText, verifyIpt } from './device'
-import { createTestContext, TEST_ORIGIN } from '@/testing/kit'
+import { createTestContext, TEST_ORIGIN, type FakeBackend } from '@/testing/kit'
 
 describe('form encoding', () => {
   it.each([
@@ -53,9 +53,12 @@ describe('ajax', () => {
     ['home/index/checkToken', `${TEST_ORIGIN}home/index/checkToken`],
     ['/home/index/checkToken', `${TEST_ORIGIN}/home/index/checkToken`],
     ['https://pay.example.com/notify', 'https://pay.example.com/notify'],
+    ['HTTP://pay.example.com/notify', 'HTTP://pay.example.com/notify'],
+    ['home/pay/back?next=http://x/', `${TEST_ORIGIN}home/pay/back?next=http://x/`],
   ] as const)('addresses %s as %s', async (url, full) => {
     const { backend, ctx } = createTestContext()
-    await createAjax(ctx)({ url })
+    // a path with a query part is no path of the contract; ajax still has to address it right
+    await createAjax(ctx)({ url: url as 'home/index/checkToken' })
     expect(backend.requests[0].url).toBe(full)
   })
 
@@ -80,11 +83,43 @@ describe('ajax', () => {
   })
 })
 
-describe('small helpers', () => {
-  it('completes relative picture paths only', () => {
-    expect(fixImgUrlWith('http://s/', 'Uploads/a.jpg')).toBe('http://s/Uploads/a.jpg')
-    expect(fixImgUrlWith('http://s/', 'https://cdn/a.jpg')).toBe('https://cdn/a.jpg')
+describe('the time-out a request carries', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
   })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['a reply that never comes', (backend: FakeBackend) => void backend.on('home/index/getHotCity', { fault: 'hang' })],
+    ['a reply held back past it', (backend: FakeBackend) => void backend.hold('home/index/getHotCity')],
+  ])('ends %s with the failure envelope, not before', async (_n, arrange) => {
+    const { ctx, backend } = createTestContext({ settings: { requestTimeoutMs: 3000 }, routes: { 'home/index/getHotCity': { err: 0, msg: 'late' } } })
+    arrange(backend)
+    let res: unknown = null
+    void createAjax(ctx)({ url: 'home/index/getHotCity' }).then((r) => (res = r))
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(res).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(res).toEqual({ err: -1, msg: NETWORK_FAILURE_MSG })
+  })
+})
+
+describe('small helpers', () => {
+  it.each([
+    ['Uploads/a.jpg', 'http://s/Uploads/a.jpg'],
+    ['Uploads/httpd/a.jpg', 'http://s/Uploads/httpd/a.jpg'],
+    ['img/http-a.jpg', 'http://s/img/http-a.jpg'],
+    ['https://cdn/a.jpg', 'https://cdn/a.jpg'],
+    ['HTTPS://cdn/a.jpg', 'HTTPS://cdn/a.jpg'],
+    ['Http://cdn/a.jpg', 'Http://cdn/a.jpg'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['blob:http://qy.test/1', 'blob:http://qy.test/1'],
+    ['', ''],
+  ])('fixImgUrl(%s) is %s', (address, full) => expect(fixImgUrlWith('http://s/', address)).toBe(full))
 
   it.each([
     ['00.00.12', true],

@@ -37,7 +37,7 @@ export interface RootOptions {
   measure: () => { body: number; tabBar: number }
 }
 
-export function createRoot(page: PageApi, options: RootOptions) {
+export function useIndex(page: PageApi, options: RootOptions) {
   const { storage } = page
 
   // Every cold start begins in the guest role, whatever role was in use before.

@@ -1,12 +1,12 @@
 // Sign-in and registration: quick mode (phone + SMS code, registers unknown numbers) and
 // password mode (phone number or user name + password).
 import { computed, reactive } from 'vue'
+import { createCountdown } from '@/core/countdown'
 import type { PageApi } from '@/core/page'
 
 export const DEFAULT_LAT = 30.663278
 export const DEFAULT_LNG = 104.07176
 const CODE_TEXT = '获取验证码'
-const COUNTDOWN_S = 60
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -24,7 +24,7 @@ export function registrationNotice(userName: string): string {
   )
 }
 
-export function createLogIn(page: PageApi) {
+export function useLogIn(page: PageApi) {
   const { storage } = page
 
   const state = reactive({
@@ -39,6 +39,13 @@ export function createLogIn(page: PageApi) {
   })
 
   const codeDisabled = computed(() => state.isReqCode)
+  const countdown = createCountdown(page, {
+    tick: (count) => (state.getAuthCodeText = `${count}s后重发`),
+    done: () => {
+      state.getAuthCodeText = '重新发送'
+      state.isReqCode = false
+    },
+  })
 
   /** One position fix; on failure the default position stays and is sent as it is. */
   function getLocation(): void {
@@ -66,19 +73,9 @@ export function createLogIn(page: PageApi) {
     if (state.isReqCode) return
     state.isReqCode = true
     state.loginOrLogUp = Number(res.data?.isVip) === 1 ? 'log in' : 'log up'
-    let count = COUNTDOWN_S
-    const stop = page.setInterval(() => {
-      count -= 1
-      if (count > 0) {
-        state.getAuthCodeText = `${count}s后重发`
-      } else {
-        stop()
-        state.getAuthCodeText = '重新发送'
-        state.isReqCode = false
-      }
-    }, 1000)
+    countdown.start()
     const sent = await page.qyu.getAuthCode(phone)
-    if (!sent) count = 0
+    if (!sent) countdown.endSoon()
   }
 
   async function logIn(): Promise<void> {

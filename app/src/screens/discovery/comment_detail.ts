@@ -68,9 +68,16 @@ export function useCommentDetail(page: PageApi) {
     page.goPage('indent_detail.html', { data: { indentId: orderId.value, role: role.value } })
   }
 
+  /** Both review forms take the order: the guest's review names it; otherwise `id` is one (type 2). */
+  function orderOfStay(): string {
+    return orderId.value ?? (page.query.get('type') === '2' ? id.value : '')
+  }
+
   function nowComment(): void {
-    if (role.value === 'fk') page.goPage('comment.html', { data: { id: id.value } })
-    else page.goPage('landlord_comment.html', { data: { id: id.value } })
+    const order = orderOfStay()
+    if (!order) return
+    if (role.value === 'fk') page.goPage('comment.html', { data: { id: order } })
+    else page.goPage('landlord_comment.html', { data: { id: order } })
   }
 
   return { role, id, info, orderId, write, guestReview, landlordAnswer, houseImg, reqCommentDetail, openOrder, nowComment }

@@ -46,11 +46,6 @@ export function updateMessage(r: UpdateResult): string {
   return [`有新版本啦:${r.version}`, '', '更新信息:', r.updateTip, '', `发布时间:${r.time}`].join('\n')
 }
 
-/** A CSS url() for an address from the back end, quoted so it cannot end the declaration. */
-export function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
-}
-
 /** A failure envelope that only says no reply came back. */
 function isTransportFailure(res: Envelope): boolean {
   return res.err === -1 && res.msg === NETWORK_FAILURE_MSG
