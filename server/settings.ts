@@ -171,7 +171,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     searchThreads: intFrom(env.SEARCH_THREADS, Math.min(4, Math.max(0, availableParallelism() - 1))),
     trustProxy: env.TRUST_PROXY === '1',
     publicUrl: publicUrlFrom(env.PUBLIC_URL, host, port),
-    limits: { ...defaultLimits },
+    limits: { ...defaultLimits, codeSendIntervalMs: intFrom(env.SMS_CODE_INTERVAL_MS, defaultLimits.codeSendIntervalMs) },
     now: () => Date.now(),
   };
 }

@@ -1,7 +1,9 @@
 // Every action of the back end, "home/<controller>/<action>", and the types that follow from a path.
 import type { ActionSpec, DataOfSpec, FieldsOfSpec, ReplyOfSpec } from './contract.ts'
 import type { Envelope } from './envelope.ts'
+import { appUploadImg } from './appUploadImg.ts'
 import { houseDetail } from './houseDetail.ts'
+import { houseUpload } from './houseUpload.ts'
 import { index } from './index.ts'
 import { monitoring } from './monitoring.ts'
 import { order } from './order.ts'
@@ -11,7 +13,7 @@ import { userComment } from './userComment.ts'
 import { userLogin } from './userLogin.ts'
 import { userRegister } from './userRegister.ts'
 
-export const controllers = { index, monitoring, userLogin, userRegister, userCenter, search, houseDetail, userComment, order }
+export const controllers = { index, monitoring, userLogin, userRegister, userCenter, search, houseDetail, userComment, order, houseUpload, appUploadImg }
 
 type Controllers = typeof controllers
 

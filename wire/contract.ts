@@ -59,6 +59,8 @@ export type Owner =
   | 'order of the user as guest or landlord'
   | 'order of the user as guest'
   | 'order of the user as landlord'
+  /** a payout account of the signed-in user */
+  | 'payout account of the user'
 
 export interface Access {
   /**

@@ -1,6 +1,7 @@
 import { action, controller } from './contract.ts'
 import type { HouseListEntry } from './house.ts'
 import type { CheckInPerson } from './order.ts'
+import { personalCentre } from './personalCentre.ts'
 
 export interface FavouritesPage {
   list: { houseData: HouseListEntry[] }
@@ -37,4 +38,5 @@ export const userCenter = controller('userCenter', {
     },
     access: { signIn: 'required', owns: { gid: 'check-in person of the user' }, writes: ['residents'] },
   }),
+  ...personalCentre,
 })

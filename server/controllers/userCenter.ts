@@ -5,6 +5,7 @@ import { bindController, fail, ok, type ActionContext } from '../protocol/action
 import { MSG_NO_HOUSE, idField, pageField } from '../protocol/fields.ts';
 import { addResident, getResidentByGid } from '../services/residents.ts';
 import { userCenter as wireUserCenter } from '../../wire/userCenter.ts';
+import { personalCentreActions } from './personalCentre.ts';
 
 async function collectHouse(ctx: ActionContext) {
   const houseId = idField(ctx.fields, 'houseId');
@@ -36,4 +37,5 @@ export const controller = bindController(wireUserCenter, {
       getUserCollect: { auth: true, handler: getUserCollect },
       getResidentByGid: { auth: true, handler: getResidentByGid },
       addResident: { auth: true, handler: addResident },
+      ...personalCentreActions,
 });

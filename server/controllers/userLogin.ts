@@ -1,4 +1,5 @@
-import { verifyPassword } from '../domain/credentials.ts';
+import { hashPassword, verifyPassword } from '../domain/credentials.ts';
+import { endOtherSessions } from '../db/queries/accountCenter.ts';
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { endSession } from '../protocol/auth.ts';
 import { int, isPhone, rawStr, str } from '../protocol/fields.ts';
@@ -96,6 +97,28 @@ export const controller = bindController(wireUserLogin, {
             throw e;
           }
           return ok(undefined, '绑定成功');
+        },
+      },
+      modifyPwd: {
+        auth: true,
+        async handler(ctx) {
+          const phone = str(ctx.fields, 'phone', 100);
+          const code = str(ctx.fields, 'code', 20);
+          const pwd = rawStr(ctx.fields, 'pwd', 200);
+          if (phone === '' || code === '' || pwd === '') return fail('请填写验证码与新密码');
+          if (pwd.length < 6 || pwd.length > 20) return fail('密码长度应为6-20位');
+          const userId = ctx.user!.id;
+          const user = await ctx.db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
+          // Only the account's own number proves the change.
+          if (!user || user.phone !== phone) return fail('手机号码不正确');
+          const refused = await checkSmsCode(ctx, phone, code);
+          if (refused) return fail(refused);
+          const hash = await hashPassword(pwd);
+          await ctx.db.transaction().execute(async (trx) => {
+            await trx.updateTable('users').set({ password_hash: hash, password_changed_at: ctx.now() }).where('id', '=', userId).execute();
+            await endOtherSessions(trx, userId, ctx.sessionTokenHash);
+          });
+          return ok(undefined, '修改成功');
         },
       },
       logout: {

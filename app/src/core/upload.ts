@@ -51,3 +51,36 @@ export function readFile(file: Blob): Promise<string> {
     reader.readAsDataURL(file)
   })
 }
+
+/**
+ * The host's picture chooser (album or camera). In the browser it is a file input made for the
+ * one choice; tests put their own chooser in place with setPictureChooser.
+ */
+export type PictureChooser = () => Promise<File[]>
+
+const browserChooser: PictureChooser = () =>
+  new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true })
+    input.addEventListener('cancel', () => done([]), { once: true })
+    document.body.appendChild(input)
+    input.click()
+  })
+
+let pictureChooser: PictureChooser = browserChooser
+
+export function choosePictures(): Promise<File[]> {
+  return pictureChooser()
+}
+
+/** Replaces the chooser (tests); no argument brings the browser's back. */
+export function setPictureChooser(chooser?: PictureChooser): void {
+  pictureChooser = chooser ?? browserChooser
+}

@@ -22,7 +22,10 @@ export interface UsersTable {
   occupation: Generated<string>;
   introduction: Generated<string>;
   true_name: string | null;
+  /** Legacy plain identity number; new rows keep it sealed in `id_card_sealed`. */
   id_card: string | null;
+  /** AES-256-GCM sealed identity number (domain/identity.ts). */
+  id_card_sealed: string | null;
   id_card_front: string | null;
   id_card_back: string | null;
   id_verified: Generated<number>;
