@@ -11,16 +11,17 @@ export function useEditCheckInPerson(page: PageApi) {
 
   function pickNation(): void {
     const column = NATIONS.map((n) => ({ text: n.text, value: String(n.id) }))
-    void page.host.openPicker({
-      title: '选择民族',
-      columns: [column],
-      selected: [0],
-      onChange: ([i]) => {
-        const item = column[i ?? 0]!
-        form.nation = item.text
-        form.nationId = item.value
-      },
-    })
+    const take = (i: number | undefined) => {
+      const item = column[i ?? 0]!
+      form.nation = item.text
+      form.nationId = item.value
+    }
+    // Confirming the wheel where it opened (汉族) is a choice too, not only turning it.
+    void page.host
+      .openPicker({ title: '选择民族', columns: [column], selected: [0], onChange: ([i]) => take(i) })
+      .then((chosen) => {
+        if (chosen) take(chosen[0])
+      })
   }
 
   async function reqGuyInfo(): Promise<void> {

@@ -101,4 +101,15 @@ describe('edit_check_in_person', () => {
     await m.flush()
     expect(m.backend.last(SAVE)?.fields).toEqual({ name: '赵六', nation: '3', type: '1', number: '', token: 't' })
   })
+
+  it('confirming the wheel where it opened picks 汉族', async () => {
+    m = await form('', { [SAVE]: { err: 0, msg: '添加成功' } })
+    m.host.pickerAnswers.push([0])
+    await m.wrapper.find('.guy-nation').trigger('click')
+    await m.flush()
+    expect(m.wrapper.find('.guy-nation').text()).toContain('汉族')
+    await m.wrapper.find('.guy-save').trigger('click')
+    await m.flush()
+    expect(m.backend.last(SAVE)?.fields.nation).toBe('1')
+  })
 })
