@@ -36,8 +36,15 @@ export const pages = {
   // booking
   indent: () => import('./screens/booking/indent.vue'),
   book_room: () => import('./screens/booking/book_room.vue'),
+  zhu_su_yi_wai_xian: () => import('./screens/booking/zhu_su_yi_wai_xian.vue'),
+  place_order_succeed: () => import('./screens/booking/place_order_succeed.vue'),
+  add_check_in_person: () => import('./screens/booking/add_check_in_person.vue'),
+  edit_check_in_person: () => import('./screens/booking/edit_check_in_person.vue'),
+  indent_detail: () => import('./screens/booking/indent_detail.vue'),
+  pay_deposit: () => import('./screens/booking/pay_deposit.vue'),
   // landlord
   landlord_manage_indent: () => import('./screens/landlord/landlord_manage_indent.vue'),
+  landlord_comment: () => import('./screens/landlord/landlord_comment.vue'),
   landlord_manage_house: () => import('./screens/landlord/landlord_manage_house.vue'),
   yollon_add: () => import('./screens/landlord/yollon_add.vue'),
   yollon_gathering_way: () => import('./screens/landlord/yollon_gathering_way.vue'),
@@ -57,7 +64,6 @@ export const pages = {
   collect_house: () => import('./screens/discovery/collect_house.vue'),
   // screens still to be built: their names are taken so that links to them type-check, and they
   // open the missing-page screen until then
-  indent_detail: notYetBuilt,
   // opened from the personal centre and the settings
   share_discounts: notYetBuilt,
   discount_coupon: notYetBuilt,
@@ -65,7 +71,6 @@ export const pages = {
   my_comment: notYetBuilt,
   my_invoice: notYetBuilt,
   trip_steward: notYetBuilt,
-  add_check_in_person: notYetBuilt,
   tenant_guide: notYetBuilt,
   landlord_guide: notYetBuilt,
   notice: notYetBuilt,
@@ -78,7 +83,6 @@ export const pages = {
   hm_picture: notYetBuilt,
   hm_rull: notYetBuilt,
   comment: notYetBuilt,
-  landlord_comment: notYetBuilt,
 } satisfies Record<string, Loader>
 
 /** A page the app has. */

@@ -126,10 +126,12 @@ export function createPageApi(ctx: PageContext) {
     writeLocalData(storage, options.localData)
     openWindow({ url: address, bounces: options.bounces })
   }
-  function go(url: PageAddress, options: Omit<GoOptions, 'bounces'> = {}): void {
+  /** `replace`: the new page takes the current one's place in the window's history */
+  function go(url: PageAddress, options: Omit<GoOptions, 'bounces'> & { replace?: boolean } = {}): void {
     const address = buildAddress(url, options.data)
     writeLocalData(storage, options.localData)
-    host.replacePage(ctx.slot, address)
+    if (options.replace) host.replacePage(ctx.slot, address, { replace: true })
+    else host.replacePage(ctx.slot, address)
   }
   function closeWin(name?: WindowName): void {
     host.closeWin(name ?? ctx.pageName)

@@ -41,6 +41,9 @@ function jsonOf<T>(check: (v: unknown) => v is T): Codec<T> {
 
 export type Role = '0' | '1'
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isRecordList = (v: unknown): v is Record<string, unknown>[] => Array.isArray(v) && v.every(isRecord)
+
 const isCityId = (v: unknown): v is number | string => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 
 export const STORAGE_KEYS = {
@@ -50,6 +53,12 @@ export const STORAGE_KEYS = {
   _role: role,
   /** the city a result list opens with (region code), handed over by the page that opens it */
   cityId: jsonOf(isCityId),
+  /** the booking screen's state while it shows its sub-screens (or the app was closed on it) */
+  DATA_book_room: jsonOf(isRecord),
+  /** the booking screen's calendar state, saved beside DATA_book_room */
+  DATA_vmPopupDateBox: jsonOf(isRecord),
+  /** the check-in persons chosen for a booking, in the order they were ticked, later with insurance flags */
+  guysIdList: jsonOf(isRecordList),
 } satisfies Record<string, { encode(value: never): string; decode(text: string): unknown }>
 
 export type StorageKey = keyof typeof STORAGE_KEYS
