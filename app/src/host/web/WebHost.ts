@@ -44,6 +44,14 @@ export class WebHost implements Host {
       this.state.dialogs.push({ id: nextKey(), kind: 'photos', images, index: activeIndex, resolve: () => {} })
     },
   }
+  readonly phone = {
+    call: (number: string) => {
+      // the system's telephone app takes tel: links; the page itself stays where it is
+      const a = document.createElement('a')
+      a.href = `tel:${encodeURIComponent(number)}`
+      a.click()
+    },
+  }
   private toastTimer: ReturnType<typeof setTimeout> | undefined
   private runner: PageRunner | null = null
   private history: HistorySync | null = null
@@ -200,10 +208,11 @@ export class WebHost implements Host {
     if (winName === 'root') this.restoreAfterFirstTab()
   }
 
-  replacePage(slot: PageSlot, url: string): void {
+  replacePage(slot: PageSlot, url: string, options: { replace?: boolean } = {}): void {
     const h = this.holder(slot)
     if (!h) return
     h.refresh = null
+    if (options.replace) h.history.pop()
     h.history.push(newEntry(url))
     this.changed()
   }

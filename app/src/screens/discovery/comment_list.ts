@@ -1,33 +1,33 @@
 // 评论列表: the guests' reviews of one house, first page only.
-import { ref } from 'vue'
 import { createRecordLoad } from '@/components/recordLoad'
 import type { PageApi } from '@/core/page'
+import { usePagedList } from '@/core/usePagedList'
+import type { HouseReviewEntry } from '@wire/houseDetail'
 
-export interface ReviewEntry {
-  id: number | string
-  star?: number | string
-  img?: string
-  userName?: string
-  date?: string
-  content?: string
-}
+export type ReviewEntry = HouseReviewEntry
 
 export function useCommentList(page: PageApi) {
-  const commentList = ref<ReviewEntry[]>([])
   /** the first page: loading, failed (with the reply's msg) or there */
   const record = createRecordLoad()
+  // Only the first page is asked for; the list shows a reply's entries when it has any.
+  const paged = usePagedList<ReviewEntry>(page, {
+    quiet: true,
+    request: async (pageNum) => {
+      const res = await page.ajax({ url: 'home/houseDetail/getHouseComments', data: { houseId: page.query.get('id'), pageNum } })
+      if (res.err !== 0) return { failed: res.msg }
+      return { items: Array.isArray(res.data) ? res.data : [] }
+    },
+    onFailed: (msg) => {
+      void page.toast(msg)
+      // reviews already shown stay; an empty screen says why
+      if (paged.isEmpty.value) record.failed(msg)
+    },
+  })
 
   async function reqCommentList(): Promise<void> {
-    if (commentList.value.length === 0) record.loading()
-    const res = await page.ajax<ReviewEntry[]>({ url: 'home/houseDetail/getHouseComments', data: { houseId: page.query.get('id'), pageNum: 1 } })
-    if (res.err !== 0) {
-      void page.toast(res.msg)
-      // reviews already shown stay; an empty screen says why
-      if (commentList.value.length === 0) record.failed(res.msg)
-      return
-    }
-    record.ready()
-    if (Array.isArray(res.data) && res.data.length > 0) commentList.value = res.data
+    if (paged.isEmpty.value) record.loading()
+    const outcome = await paged.reload()
+    if (outcome !== 'failed' && outcome !== 'stale') record.ready()
   }
 
   /** A review opens on its own: the exchange screen shows one review by its id. */
@@ -35,5 +35,10 @@ export function useCommentList(page: PageApi) {
     page.goPage('comment_detail.html', { data: { id, type: 1 } })
   }
 
-  return { record, commentList, reqCommentList, showCommentDetail }
+  /** Pull-to-refresh asks again (after the network came back, say). */
+  function install(): void {
+    paged.install(null, () => void reqCommentList())
+  }
+
+  return { record, commentList: paged.list, isEmpty: paged.isEmpty, reqCommentList, showCommentDetail, install }
 }
