@@ -81,6 +81,7 @@ test('a new user becomes a landlord, edits the profile, changes password and pho
   await tab(page, '我').click()
   const logIn = win(page, 'log_in')
   await logIn.getByPlaceholder('手机号码').fill(phone)
+  await logIn.getByLabel('我已阅读并同意').check()
   await logIn.getByRole('button', { name: '获取验证码' }).click()
   const firstCode = await latestCode(phone)
   await logIn.getByPlaceholder('输入验证码').fill(firstCode)

@@ -38,7 +38,8 @@ test('the app starts without its server, and signing out lands in the app again'
   await expect(progress(page)).toHaveCount(0)
 
   await tab(page, '我').click()
-  await page.locator('[data-frame="me"]').getByRole('button', { name: '退出登录' }).click()
+  await page.locator('[data-frame="me"]').getByRole('button', { name: '设置', exact: true }).click()
+  await win(page, 'setting').getByRole('button', { name: '退出登录' }).click()
   await Promise.all([page.waitForEvent('load'), page.getByRole('alertdialog').getByRole('button', { name: '我就是要退出' }).click()])
   await started(page)
   await expect(nav(page)).toBeVisible()

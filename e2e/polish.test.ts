@@ -54,7 +54,7 @@ test('result list panel: the price range reads with the currency first, typed pr
 
 test('a toast keeps a short message on one line; grey pages reach the bottom; search fields have no browser clear button', async ({ page }) => {
   await coldStart(page)
-  await open(page, 'comment_list.html?id=7')
+  await open(page, 'comment_list.html?id=1')
   const reviews = win(page, 'comment_list')
   await expect(reviews.locator('.comment-list__item').first()).toBeVisible()
   const [mainBottom, pageBottom] = await reviews.evaluate((w) => [w.querySelector('#main')!.getBoundingClientRect().bottom, w.getBoundingClientRect().bottom])

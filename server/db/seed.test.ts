@@ -5,7 +5,7 @@ import { makeApp, post, type TestApp } from '../testing/harness.ts';
 import { createSession } from '../protocol/auth.ts';
 import { refreshHouseStats } from './queries/houses.ts';
 import { seedDemo } from './seed.ts';
-import { DEMO_GUEST_ID } from './seed/discovery.ts';
+import { DEMO_GUEST_ID, districtWord } from './seed/discovery.ts';
 import { HOUSE_ONLINE } from './tables/discovery.ts';
 
 let app: TestApp;
@@ -80,4 +80,14 @@ it('the demo seed is a living city whose listings tell the truth about themselve
   const after = await app.db.selectFrom('houses').selectAll().where('id', 'in', [1, 2, 150, 200]).execute();
   const figures = (h: (typeof houses)[number]) => [h.id, h.min_price, h.score, h.comment_count, h.order_count];
   expect(after.map(figures)).toEqual(sample.map(figures));
+});
+
+it.each([
+  ['黄浦区', '黄浦'],
+  ['浦东新区', '浦东'],
+  ['玉龙纳西族自治县', '玉龙纳西族自治县'],
+  ['和县', '和县'],
+  ['城区', '城区'],
+])('a title names the district %s as %s', (name, word) => {
+  expect(districtWord(name)).toBe(word);
 });

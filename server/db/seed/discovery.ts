@@ -96,6 +96,15 @@ function isHoliday(key: DayKey): boolean {
   return HOLIDAYS.some(([m, from, to]) => m === month && day >= from && day <= to);
 }
 
+/**
+ * A district as a title names it: a city district without its 区 (浦东新区 → 浦东); a county keeps
+ * its whole name, since without 县 it reads as a different place (和县 is not 和).
+ */
+export function districtWord(name: string): string {
+  const short = name.replace(/(新区|区)$/, '');
+  return short.length >= 2 ? short : name;
+}
+
 function houseTypeFor(rng: Rng, city: SeedCity): number {
   if (city.id === 310000 && chance(rng, 0.15)) return 8; // 老洋房
   if (city.id === 110100 && chance(rng, 0.3)) return 7; // 四合院
@@ -217,7 +226,7 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
       const places = bedPlaces(houseBeds);
       const people = leaseType === 1 ? Math.min(places, between(rng, 1, 2)) : between(rng, Math.min(places, bedroom + 1), places);
       const layout = layoutName({ leaseType, bedroom, hall }, pick(rng, ['大床房', 'loft']));
-      const title = `${(near?.name ?? home.name.replace(/(区|县|新区)$/, ''))}${pick(rng, NEAR)}·${pick(rng, [...STYLES, ...city.flavour])}${layout} ${pick(rng, PERKS)}`;
+      const title = `${(near?.name ?? districtWord(home.name))}${pick(rng, NEAR)}·${pick(rng, [...STYLES, ...city.flavour])}${layout} ${pick(rng, PERKS)}`;
       const base = { 310000: 380, 110100: 420, 460200: 520, 330100: 360, 350200: 330, 440300: 360 }[city.id] ?? 260;
       const basePrice = price(rng, base * (0.55 + bedroom * 0.3) * (0.8 + rng() * 0.5) * (leaseType === 1 ? 0.6 : 1));
       const street = pick(rng, home.streets);
