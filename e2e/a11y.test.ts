@@ -11,6 +11,7 @@ async function violations(page: Page) {
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
 }
 
+// the discovery and sign-in windows, then those of accounts, booking and the landlord
 const WINDOWS = [
   'select_city.html',
   'search_housing.html?id=310000&cityName=上海',
@@ -22,10 +23,51 @@ const WINDOWS = [
   'log_in.html',
   'binding_phone.html',
 ]
+const MORE_WINDOWS = [
+  'user_center.html',
+  'evpi.html',
+  'auth_user.html',
+  'upload_idcard_front.html',
+  'upload_idcard.html',
+  'setting.html',
+  'about_we.html',
+  'change_pwd.html',
+  'change_tel.html',
+  'book_room.html?id=1',
+  'place_order_succeed.html',
+  'add_check_in_person.html?type=1',
+  'edit_check_in_person.html',
+  'indent_detail.html?indentId=1&role=fk',
+  'pay_deposit.html',
+  'comment.html?id=1',
+  'landlord_comment.html?id=1',
+  'yollon_add.html',
+  'yollon_gathering_way.html',
+  'yollon_set_account.html',
+  'yollon_set_bank.html',
+  'chat.html',
+]
 
 const TABS = ['发现', '订单', '消息', '我']
 
-test('every screen passes axe', async ({ page }) => {
+/** Opens each window over root, checks it once it is in place, and closes it again. */
+async function windowsViolations(page: Page, urls: string[]): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {}
+  for (const url of urls) {
+    const name = url.split('.')[0]
+    await open(page, url)
+    await inPlace(page, name)
+    await page.waitForTimeout(800)
+    found[name] = await violations(page)
+    await page.evaluate((n) => (window as unknown as { __qyHost: { closeWin(n: string): void } }).__qyHost.closeWin(n), name)
+    await expect(win(page, name)).toHaveCount(0)
+  }
+  return found
+}
+
+const none = (found: Record<string, string[]>) => Object.fromEntries(Object.keys(found).map((k) => [k, []]))
+
+test('every screen of discovery and sign-in passes axe', async ({ page }) => {
   test.setTimeout(120_000)
   await withToken(page, await signInToken())
   await page.addInitScript(() => localStorage.setItem('qiyu.cityId', '310000'))
@@ -36,16 +78,16 @@ test('every screen passes axe', async ({ page }) => {
     await page.waitForTimeout(500)
     found[label] = await violations(page)
   }
-  for (const url of WINDOWS) {
-    const name = url.split('.')[0]
-    await open(page, url)
-    await inPlace(page, name)
-    await page.waitForTimeout(800)
-    found[name] = await violations(page)
-    await page.evaluate((n) => (window as unknown as { __qyHost: { closeWin(n: string): void } }).__qyHost.closeWin(n), name)
-    await expect(win(page, name)).toHaveCount(0)
-  }
-  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])))
+  Object.assign(found, await windowsViolations(page, WINDOWS))
+  expect(found).toEqual(none(found))
+})
+
+test('every screen of accounts, booking and the landlord passes axe', async ({ page }) => {
+  test.setTimeout(120_000)
+  await withToken(page, await signInToken())
+  await coldStart(page)
+  const found = await windowsViolations(page, MORE_WINDOWS)
+  expect(found).toEqual(none(found))
 })
 
 test('the host’s sheets and dialogs pass axe', async ({ page }) => {
