@@ -49,7 +49,7 @@ test('the app starts without its server, and signing out lands in the app again'
 interface ScreenCase {
   url: string
   /** typed into the field with this placeholder, then `submit` is tapped */
-  type?: { placeholder: string; text: string; submit: string; tick?: string }
+  type?: { placeholder: string; text: string; submit: string; tick?: string; more?: [placeholder: string, text: string][] }
 }
 
 const SCREENS: ScreenCase[] = [
@@ -63,6 +63,17 @@ const SCREENS: ScreenCase[] = [
   { url: 'binding_phone.html', type: { placeholder: '请输入手机号码', text: '13912345678', submit: '获取验证码' } },
 ]
 
+// the screens of accounts, booking and the landlord that ask the server as they open or send a form
+const MORE_SCREENS: ScreenCase[] = [
+  { url: 'user_center.html' },
+  { url: 'auth_user.html', type: { placeholder: '请输入您的真实姓名', text: '林小栖', submit: '下一步', more: [['请输入您的身份号码', '110101200002290018']] } },
+  { url: 'book_room.html?id=1' },
+  { url: 'add_check_in_person.html?type=1' },
+  { url: 'edit_check_in_person.html?gid=1' },
+  { url: 'indent_detail.html?indentId=1&role=fk' },
+  { url: 'landlord_comment.html?id=1' },
+]
+
 test('every screen opened without the server says so, keeps the input and recovers once it is back', async ({ page }) => {
   // one screen after another, each waiting out its message
   test.setTimeout(120_000)
@@ -72,31 +83,10 @@ test('every screen opened without the server says so, keeps the input and recove
   await appKept(page)
   await server.stop()
 
-  const open = (url: string) =>
-    page.evaluate((u) => (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({ name: u.split('.')[0], url: u }), url)
-  const close = (name: string) => page.evaluate((n) => (window as unknown as { __qyHost: { closeWin(n: string): void } }).__qyHost.closeWin(n), name)
+  await eachScreenOffline(page, SCREENS)
 
-  for (const screen of SCREENS) {
-    const name = screen.url.split('.')[0]
-    await test.step(name, async () => {
-      await open(screen.url)
-      const w = win(page, name)
-      await expect(w).toBeVisible()
-      if (screen.type) {
-        const field = w.getByPlaceholder(screen.type.placeholder, { exact: true })
-        await field.fill(screen.type.text)
-        if (screen.type.tick) await w.getByLabel(screen.type.tick).check()
-        await w.getByRole('button', { name: screen.type.submit }).click()
-        await expect(field).toHaveValue(screen.type.text)
-      }
-      await expect(toast(page)).toHaveText(NETWORK)
-      await expect(progress(page)).toHaveCount(0)
-      // the next screen's message must be its own
-      await expect(toast(page)).toHaveCount(0)
-      await close(name)
-      await expect(w).toHaveCount(0)
-    })
-  }
+  const open = (url: string) => openWin(page, url)
+  const close = (name: string) => closeWin(page, name)
 
   // once the server is back, the detail's retry and the review list's pull bring their records
   await open('house_res_detail.html?id=1')
@@ -116,6 +106,52 @@ test('every screen opened without the server says so, keeps the input and recove
   await pull(page, reviews.locator('.qy-page'))
   await expect(reviews.getByRole('alert')).toHaveCount(0)
   await expect(reviews.locator('.comment-list__item').first()).toBeVisible()
+})
+
+const openWin = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({ name: u.split('.')[0], url: u }), url)
+const closeWin = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __qyHost: { closeWin(n: string): void } }).__qyHost.closeWin(n), name)
+
+/** Opens each screen with the server stopped: its own network message, the input kept, no progress left up. */
+async function eachScreenOffline(page: Page, screens: ScreenCase[]): Promise<void> {
+  for (const screen of screens) {
+    const name = screen.url.split('.')[0]
+    await test.step(name, async () => {
+      await openWin(page, screen.url)
+      const w = win(page, name)
+      await expect(w).toBeVisible()
+      if (screen.type) {
+        const fields = [[screen.type.placeholder, screen.type.text], ...(screen.type.more ?? [])]
+        for (const [placeholder, text] of fields) await w.getByPlaceholder(placeholder, { exact: true }).fill(text)
+        if (screen.type.tick) await w.getByLabel(screen.type.tick).check()
+        await w.getByRole('button', { name: screen.type.submit }).click()
+        for (const [placeholder, text] of fields) await expect(w.getByPlaceholder(placeholder, { exact: true })).toHaveValue(text)
+      }
+      await expect(toast(page)).toHaveText(NETWORK)
+      await expect(progress(page)).toHaveCount(0)
+      // the next screen's message must be its own
+      await expect(toast(page)).toHaveCount(0)
+      await closeWin(page, name)
+      await expect(w).toHaveCount(0)
+    })
+  }
+}
+
+test('the account, booking and landlord screens opened without the server say so and keep the input', async ({ page }) => {
+  test.setTimeout(120_000)
+  await withToken(page, await signInToken(server.base))
+  await coldStart(page, server.base)
+  await appKept(page)
+  await server.stop()
+  for (const label of ['订单', '我']) {
+    await test.step(label, async () => {
+      await tab(page, label).click()
+      await expect(toast(page)).toHaveText(NETWORK)
+      await expect(progress(page)).toHaveCount(0)
+      await expect(toast(page)).toHaveCount(0)
+    })
+  }
+  await eachScreenOffline(page, MORE_SCREENS)
 })
 
 /** Drags the page down from its top and lets go, as a pull-to-refresh does. */
