@@ -52,6 +52,15 @@ function exchange(port: number, chunks: string[], waitMs: number): Promise<Excha
   });
 }
 
+/** Waits until the server has seen every socket of a test close, so the next test starts under the cap. */
+async function drained(): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const n = await new Promise<number>((resolve) => app.server.getConnections((_e, count) => resolve(count)));
+    if (n === 0) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 function envelopeOf(text: string): unknown {
   return JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
 }
@@ -114,6 +123,8 @@ describe('connections that never finish', () => {
     const open = results.filter((r) => !r.closed).length;
     expect(open).toBeLessThanOrEqual(40);
     expect(results.filter((r) => r.closed).length).toBeGreaterThanOrEqual(40);
+    // a loaded machine may not have seen all 80 close yet: later requests would meet the cap
+    await drained();
   });
 });
 
