@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { allActions } from './controllers/all.ts';
 import { registerHostUpdate } from './controllers/host-update.ts';
 import { registerSharePage } from './controllers/share-page.ts';
+import { registerOrderSweep } from './controllers/order.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { SearchPool, attachSearchPool } from './db/search-pool.ts';
@@ -72,6 +73,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   await registerFrame(app, { db, settings, sms, actions: allActions, probes: options.actions });
   await registerHostUpdate(app, settings);
   await registerSharePage(app);
+  registerOrderSweep(app, db, settings.now);
   await registerStatic(app, settings);
 
   if (settings.devRoutes) {

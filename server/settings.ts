@@ -29,6 +29,8 @@ export interface LimitSettings {
 export interface Secrets {
   /** Key of the HMAC under which SMS codes are stored. */
   codeKey: string;
+  /** AES-256 key (hex) under which identity numbers are sealed. */
+  idCardKey: string;
 }
 
 export interface ServerSettings {
@@ -110,8 +112,9 @@ export function loadSecrets(dataDir: string): Secrets {
   }
   const secrets: Secrets = {
     codeKey: typeof stored.codeKey === 'string' && stored.codeKey.length >= 32 ? stored.codeKey : randomBytes(32).toString('hex'),
+    idCardKey: typeof stored.idCardKey === 'string' && /^[0-9a-f]{64}$/.test(stored.idCardKey) ? stored.idCardKey : randomBytes(32).toString('hex'),
   };
-  if (secrets.codeKey !== stored.codeKey) {
+  if (secrets.codeKey !== stored.codeKey || secrets.idCardKey !== stored.idCardKey) {
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
     chmodSync(file, 0o600);

@@ -4,13 +4,14 @@ import type { Envelope } from './envelope.ts'
 import { houseDetail } from './houseDetail.ts'
 import { index } from './index.ts'
 import { monitoring } from './monitoring.ts'
+import { order } from './order.ts'
 import { search } from './search.ts'
 import { userCenter } from './userCenter.ts'
 import { userComment } from './userComment.ts'
 import { userLogin } from './userLogin.ts'
 import { userRegister } from './userRegister.ts'
 
-export const controllers = { index, monitoring, userLogin, userRegister, userCenter, search, houseDetail, userComment }
+export const controllers = { index, monitoring, userLogin, userRegister, userCenter, search, houseDetail, userComment, order }
 
 type Controllers = typeof controllers
 

@@ -51,6 +51,14 @@ export type Owner =
   | 'visible house'
   /** a review or stay of the user, or of a house the user lets */
   | "review of the user or of the user's house"
+  /** an online house: the booking calls refuse any other */
+  | 'online house'
+  /** a check-in person the user keeps */
+  | 'check-in person of the user'
+  /** an order whose guest or landlord is the user */
+  | 'order of the user as guest or landlord'
+  | 'order of the user as guest'
+  | 'order of the user as landlord'
 
 export interface Access {
   /**

@@ -1,5 +1,6 @@
 import { action, controller } from './contract.ts'
 import type { HouseListEntry } from './house.ts'
+import type { CheckInPerson } from './order.ts'
 
 export interface FavouritesPage {
   list: { houseData: HouseListEntry[] }
@@ -19,5 +20,21 @@ export const userCenter = controller('userCenter', {
   getUserCollect: action<FavouritesPage, string, { pageNum?: number | string }>({
     fields: { pageNum: { kind: 'page' } },
     access: { signIn: 'required', owns: {}, writes: [] },
+  }),
+  /** `data[0]`: the person, for its owner */
+  getResidentByGid: action<CheckInPerson[], string, { gid: number | string }>({
+    fields: { gid: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: { gid: 'check-in person of the user' }, writes: [] },
+  }),
+  /** adds a person; with `gid` changes one of the user's own */
+  addResident: action<undefined, string, { name: string; nation: number | string; type: number | string; number: string; gid?: number | string }>({
+    fields: {
+      name: { kind: 'text', required: true },
+      nation: { kind: 'int', required: true },
+      type: { kind: 'flag', required: true },
+      number: { kind: 'text', required: true },
+      gid: { kind: 'id' },
+    },
+    access: { signIn: 'required', owns: { gid: 'check-in person of the user' }, writes: ['residents'] },
   }),
 })

@@ -40,4 +40,14 @@ export const userComment = controller('userComment', {
     fields: { id: { kind: 'id', required: true }, type: { kind: 'flag', required: true } },
     access: { signIn: 'optional', owns: { id: "review of the user or of the user's house" }, writes: [] },
   }),
+  /** `data`: id of the guest's review of the order, "" while there is none */
+  getCommentId: action<number | string, string, { orderId: number | string }>({
+    fields: { orderId: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: { orderId: 'order of the user as guest or landlord' }, writes: [] },
+  }),
+  /** the landlord's review of the stay */
+  leaveMsg: action<undefined, string, { content: string; orderId: number | string; commentId?: number | string }>({
+    fields: { content: { kind: 'text', required: true }, orderId: { kind: 'id', required: true }, commentId: { kind: 'id' } },
+    access: { signIn: 'required', owns: { orderId: 'order of the user as landlord' }, writes: ['landlord_reviews', 'orders'] },
+  }),
 })

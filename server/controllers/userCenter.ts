@@ -3,6 +3,7 @@ import { toListEntries } from '../db/queries/houses.ts';
 import { freshenLowestPrices } from '../db/queries/prices.ts';
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { MSG_NO_HOUSE, idField, pageField } from '../protocol/fields.ts';
+import { addResident, getResidentByGid } from '../services/residents.ts';
 import { userCenter as wireUserCenter } from '../../wire/userCenter.ts';
 
 async function collectHouse(ctx: ActionContext) {
@@ -33,4 +34,6 @@ export const controller = bindController(wireUserCenter, {
       },
       collectHouse: { auth: true, handler: collectHouse },
       getUserCollect: { auth: true, handler: getUserCollect },
+      getResidentByGid: { auth: true, handler: getResidentByGid },
+      addResident: { auth: true, handler: addResident },
 });

@@ -1,6 +1,7 @@
 import { commentExchange } from '../db/queries/reviews.ts';
 import { bindController, ERR_LOGIN, MSG_LOGIN, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { idField, str } from '../protocol/fields.ts';
+import { getCommentId, leaveMsg } from '../services/landlordReview.ts';
 import { userComment as wireUserComment } from '../../wire/userComment.ts';
 
 async function getCommentDetail(ctx: ActionContext) {
@@ -15,4 +16,6 @@ async function getCommentDetail(ctx: ActionContext) {
 
 export const controller = bindController(wireUserComment, {
       getCommentDetail: { handler: getCommentDetail },
+      getCommentId: { auth: true, handler: getCommentId },
+      leaveMsg: { auth: true, handler: leaveMsg },
 });

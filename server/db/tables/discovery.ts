@@ -213,6 +213,15 @@ export interface OrdersTable {
   notcancel: number;
   created_at: number;
   updated_at: number;
+  /** The amounts in fen (the yuan columns above mirror them). */
+  rent_fen: Generated<number>;
+  insurance_fen: Generated<number>;
+  deposit_fen: Generated<number>;
+  pay_fen: Generated<number>;
+  /** When the landlord accepted; the payment time limit runs from here. */
+  accepted_at: number | null;
+  /** Why an order became invalid: 'refused', 'cancelled', 'expired'; 'early' for a stay ended early. */
+  closed_reason: Generated<string>;
 }
 
 export interface OrderGuestsTable {
@@ -221,6 +230,10 @@ export interface OrderGuestsTable {
   guest_info_id: number;
   is_insurance: number;
   sort: number;
+  /** The person as booked: later edits of the person do not change past orders. */
+  name: Generated<string>;
+  nation_id: number | null;
+  is_verified: Generated<number>;
 }
 
 /** The guest's review of a stay. */
