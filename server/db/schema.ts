@@ -1,5 +1,6 @@
 import type { AccountTables } from './tables/accounts.ts';
 import type { BookingTables } from './tables/booking.ts';
 import type { DiscoveryTables } from './tables/discovery.ts';
+import type { PaymentTables } from './tables/payment.ts';
 
-export interface Database extends AccountTables, DiscoveryTables, BookingTables {}
+export interface Database extends AccountTables, DiscoveryTables, BookingTables, PaymentTables {}

@@ -3,6 +3,7 @@ import * as m001 from './001_accounts.ts';
 import * as m002 from './002_discovery.ts';
 import * as m003 from './003_lowest_price.ts';
 import * as m005 from './005_booking.ts';
+import * as m007 from './007_payment.ts';
 
 /** In order; names are the migration ids recorded in the database. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_discovery': m002,
   '003_lowest_price': m003,
   '005_booking': m005,
+  '007_payment': m007,
 };
