@@ -130,9 +130,9 @@ async function requestRefund(trx: Transaction<Database>, p: PaymentRow, amountFe
 
 /**
  * What a change of an order's state does to its money, in the transaction of the change: an
- * order closed unpaid gives its points back (a coupon stays spent, as the payment screen says) and
- * closes its open payments; a paid order cancelled or a stay ended early is refunded by the
- * house's cancellation rule.
+ * order closed unpaid gives its coupon and points back and closes its open payments; a paid order
+ * cancelled or a stay ended early is refunded by the house's cancellation rule (a coupon paid
+ * with stays spent, as the payment screen says).
  */
 export async function paymentEffects(trx: Transaction<Database>, o: Order, tr: Transition, now: number): Promise<void> {
   if (tr.to === ORDER_INVALID && (tr.from === ORDER_ACCEPTED || tr.from === ORDER_PAYING)) {
@@ -140,6 +140,8 @@ export async function paymentEffects(trx: Transaction<Database>, o: Order, tr: T
     const d = await discountOf(trx, o.id);
     if (d && d.released === 0) {
       await trx.updateTable('order_discounts').set({ released: 1 }).where('order_id', '=', o.id).execute();
+      // Nothing was paid with them: the coupon and the points go back to the guest.
+      await trx.updateTable('coupons').set({ order_id: null, used_at: null }).where('order_id', '=', o.id).execute();
       if (d.points) await addPoints(trx, o.tenant_id, d.points, '订单关闭，积分退回', o.id, now);
     }
     return;
