@@ -108,9 +108,38 @@ export interface SubmitFields {
   invoice: 'true' | 'false' | string
 }
 
+/** A coupon the order can take: `ucid` and `coupon_id` are the same id; money in yuan. */
+export interface PayCoupon {
+  ucid: number | string
+  coupon_id: number | string
+  condition: number | string
+  amount: number | string
+}
+
+/** What the payment screen shows and computes the payable amount from; money in yuan. */
+export interface PayOrderDetail {
+  pay_price: number | string
+  rent_price: number | string
+  insurance_count: number | string
+  day_total: number | string
+  deposit: number | string
+  coupon: PayCoupon[]
+  /** points the guest may apply to this order, whole hundreds */
+  usablepoint: string
+  /** points applied when payment started, null when none */
+  point: number | string | null
+  status: OrderStatus
+  /** the coupon applied when payment started, "" when none */
+  coupon_id: number | string
+}
+
 const ORDER_OF_PARTY = { orderId: 'order of the user as guest or landlord' } as const
 
 export const order = controller('order', {
+  getPayOrderDetail: action<PayOrderDetail, string, { orderId: number | string }>({
+    fields: { orderId: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: { orderId: 'order of the user as guest' }, writes: ['orders', 'house_days'] },
+  }),
   getOrderHouse: action<OrderHouse, string, { houseId: number | string }>({
     fields: { houseId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { houseId: 'online house' }, writes: [] },
