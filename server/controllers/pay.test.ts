@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, dayKeyOfTime, type DayKey } from '../domain/calendar.ts';
 import { processRefunds } from '../db/queries/payments.ts';
-import { paymentProviderFor } from '../providers/payment.ts';
+import { paymentProviderFor, type PaymentProvider } from '../providers/payment.ts';
 import { book, makeHouse, makeResident, makeUser, type TestUser } from '../testing/booking.ts';
 import { encodeForm, makeApp, post, type TestApp } from '../testing/harness.ts';
 import type { WechatPayOrder } from '../../wire/pay.ts';
@@ -143,6 +143,37 @@ describe('paying an order', () => {
     const { guest, orderId } = await acceptedOrder();
     expect(await post(app, 'home/pay', { ...payFields(orderId, -1), type: '3' }, guest.token)).toEqual({ err: 1, msg: '请选择支付方式' });
     expect(await post(app, 'home/pay', payFields(orderId, -1), landlord.token)).toEqual({ err: 1, msg: '订单不存在' });
+  });
+
+  it('two orders of one guest paid at once with one coupon and the points: the coupon goes to one, the points never below zero', async () => {
+    const first = await acceptedOrder();
+    const { guest, couponId } = first;
+    const houseId = await makeHouse(app, landlord.id, { cancel_day: 1 });
+    const from = addDays(today, 12);
+    const second = await book(app, guest, { houseId, from, to: addDays(from, 1), guests: [{ id: await makeResident(app, guest), isInsurance: 1 }] });
+    expect((await post(app, 'home/order/acceptOrder', { orderId: second }, landlord.token)).err).toBe(0);
+    // 150 points: enough for one yuan off one order only
+    await app.db.updateTable('users').set({ points: 150 }).where('id', '=', guest.id).execute();
+    const replies = await Promise.all([first.orderId, second].flatMap((orderId) => Array.from({ length: 10 }, () => post(app, 'home/pay', payFields(orderId, couponId), guest.token))));
+    const discounts = await app.db.selectFrom('order_discounts').select(['coupon_id', 'points']).where('order_id', 'in', [first.orderId, second]).execute();
+    expect(discounts.filter((d) => d.coupon_id === couponId)).toHaveLength(1);
+    expect(discounts.map((d) => d.points ?? 0).reduce((a, b) => a + b, 0)).toBe(100);
+    expect(await points(guest.id)).toBe(50);
+    expect(replies.filter((r) => r.err !== 0).every((r) => r.msg === '优惠券不可用')).toBe(true);
+  });
+
+  it('asks the provider once for a refund, however many refund runs meet', async () => {
+    const { guest, orderId } = await acceptedOrder(30);
+    const order = (await post(app, 'home/pay', payFields(orderId, -1), guest.token)).data as WechatPayOrder;
+    await notify(confirmation(order.prepayid, 57_700));
+    expect(await post(app, 'home/order/cancel', { orderId }, guest.token)).toMatchObject({ err: 0 });
+    const provider = paymentProviderFor(app.settings);
+    const asked: number[] = [];
+    const counting: PaymentProvider = { ...provider, refund: (r) => (asked.push(r.refundId), provider.refund(r)) };
+    await Promise.all(Array.from({ length: 5 }, () => processRefunds(app.db, counting, app.settings.now())));
+    const refunds = await app.db.selectFrom('refunds').select(['id', 'status', 'amount_fen']).where('order_id', '=', orderId).execute();
+    expect(refunds).toMatchObject([{ status: 'done', amount_fen: 57_700 }]);
+    expect(asked).toEqual([refunds[0]!.id]);
   });
 
   it('pays through the cashier page, which takes only orders this server signed', async () => {

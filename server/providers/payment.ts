@@ -29,7 +29,11 @@ export interface PaymentProvider {
   notification(n: Notification, now: number): Record<string, string>;
   /** What a notification says, when it is signed by the provider; null for anything forged. */
   readNotification(fields: Record<string, unknown>): Notification | null;
-  /** Gives `amountFen` of a trade back; answers the provider's refund number. */
+  /**
+   * Gives `amountFen` of a trade back; answers the provider's refund number. `refundId` is the
+   * request's idempotency key: asked again with it, the provider refunds nothing more and
+   * answers the same number.
+   */
   refund(r: { tradeNo: string; refundId: number; amountFen: number }): Promise<string>;
 }
 
@@ -108,8 +112,9 @@ export function simulatedPaymentProvider(key: string): PaymentProvider {
       return { tradeNo: fields.trade_no, result, amountFen };
     },
 
-    async refund({ refundId }) {
-      return `SIMR${String(refundId).padStart(10, '0')}${randomBytes(4).toString('hex')}`;
+    async refund({ tradeNo, refundId }) {
+      const check = createHmac('sha256', key).update(`refund\n${tradeNo}\n${refundId}`).digest('hex').slice(0, 8);
+      return `SIMR${String(refundId).padStart(10, '0')}${check}`;
     },
   };
 }

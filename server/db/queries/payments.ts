@@ -204,8 +204,21 @@ export async function applyNotification(db: Kysely<Database>, n: Notification, n
   });
 }
 
-/** Asks the provider for every refund not yet done; each is marked done once. */
-export async function processRefunds(db: Kysely<Database>, provider: PaymentProvider, now: number): Promise<number> {
+/** The refund run of each database under way, so that two runs never ask for one refund together. */
+const refundRuns = new WeakMap<object, Promise<number>>();
+
+/**
+ * Asks the provider for every refund not yet done; each is marked done once. Runs of one server
+ * (the timer, a late payment's notification) take turns, so the provider is asked once per
+ * refund; the refund's id goes with the request as its idempotency key, for a run cut short.
+ */
+export function processRefunds(db: Kysely<Database>, provider: PaymentProvider, now: number): Promise<number> {
+  const run = (refundRuns.get(db) ?? Promise.resolve(0)).catch(() => 0).then(() => refundsDue(db, provider, now));
+  refundRuns.set(db, run);
+  return run;
+}
+
+async function refundsDue(db: Kysely<Database>, provider: PaymentProvider, now: number): Promise<number> {
   const due = await db
     .selectFrom('refunds as r')
     .innerJoin('payments as p', 'p.id', 'r.payment_id')
