@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lastCode, makeApp, multipartBody, post, type TestApp } from '../testing/harness.ts';
 import type { Envelope } from '../protocol/actions.ts';
+import { identityNumber } from '../testing/booking.ts';
 
 const ID = '110101200002290018';
 const MINUTE = 60_000;
@@ -316,5 +317,18 @@ describe("the guest's coupon counter", () => {
     const list = (await post(app, 'home/userCenter/getUserCouponList', { pageNum: 1 }, token)).data as { useable: { amount: number }[]; outated: { used: number }[] };
     expect(list.useable.map((c) => c.amount)).toEqual([15.5, 20]);
     expect(list.outated.map((c) => c.used).sort()).toEqual([-1, 1]);
+  });
+});
+
+describe("the guest's check-in person counter", () => {
+  it('counts the check-in persons the user keeps, not those of another user', async () => {
+    app = await makeApp({ seed: false });
+    const [mine, theirs] = [await register('13912345678'), await register('13912345679')];
+    const counter = async () => ((await post(app, 'home/userCenter/personalInformation', { role: 2 }, mine)).data as { people: string }).people;
+    expect(await counter()).toBe('0');
+    for (const [token, n] of [[mine, 1], [mine, 2], [theirs, 3]] as const) {
+      expect((await post(app, 'home/userCenter/addResident', { name: '林一', nation: 1, type: 1, number: identityNumber(n) }, token)).err).toBe(0);
+    }
+    expect(await counter()).toBe('2');
   });
 });

@@ -82,11 +82,10 @@ async function personalInformation(ctx: ActionContext) {
     id_verify: user.id_verified ? '已实名认证' : '未实名认证',
     // the value of the coupons the list shows as usable
     coupon: String(toYuan(couponFen)),
-    // Check-in persons are counted once those records exist.
     point: String(user.points),
     commentCount: String(counters.commentCount),
     collect: String(counters.collect),
-    people: '0',
+    people: String(counters.people),
     idcard,
     truename: idcard ? (user.true_name ?? '') : '',
     sex: user.sex === 1 ? '1' : '0',
