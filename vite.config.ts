@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { compressBuild } from './build/compress.ts'
 
 /**
  * The entry only sends the first screen's requests and then imports the app (src/boot.ts). The
@@ -33,7 +34,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: './',
-  plugins: [vue(), preloadApp()],
+  plugins: [vue(), preloadApp(), compressBuild()],
   // every component is written with <script setup>: the options API and the production devtools
   // hooks are left out of the runtime
   define: {
