@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { compressBuild } from './build/compress.ts'
+import { prerenderFirstScreen } from './build/firstScreen.ts'
 
 /**
  * The entry only sends the first screen's requests and then imports the app (src/boot.ts). The
@@ -30,19 +31,22 @@ function preloadApp(): Plugin {
   }
 }
 
+// every component is written with <script setup>: the options API and the production devtools
+// hooks are left out of the runtime
+const define = {
+  __VUE_OPTIONS_API__: false,
+  __VUE_PROD_DEVTOOLS__: false,
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+}
+const resolve = { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } }
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: './',
-  plugins: [vue(), preloadApp(), compressBuild()],
-  // every component is written with <script setup>: the options API and the production devtools
-  // hooks are left out of the runtime
-  define: {
-    __VUE_OPTIONS_API__: false,
-    __VUE_PROD_DEVTOOLS__: false,
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
-  },
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  plugins: [vue(), preloadApp(), prerenderFirstScreen({ define, resolve }), compressBuild()],
+  define,
+  resolve,
   build: {
     outDir: '../dist',
     emptyOutDir: true,

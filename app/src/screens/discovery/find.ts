@@ -61,14 +61,23 @@ function isTransportFailure(res: Envelope): boolean {
   return res.err === -1 && res.msg === NETWORK_FAILURE_MSG
 }
 
-export function useFind(page: PageApi, root: () => HTMLElement | null) {
+/**
+ * Replies already drawn before the screen started (the page's start-up script fills the
+ * pre-rendered home frame): the screen starts from them instead of asking again.
+ */
+export interface FindInitial {
+  recommend?: unknown
+  banner?: string
+}
+
+export function useFind(page: PageApi, root: () => HTMLElement | null, initial: FindInitial = {}) {
   const city = ref<RecommendCity[]>([])
   const searchBtn = ref(true)
-  const bannerImg = ref('')
+  const bannerImg = ref(initial.banner ?? '')
   /** banner height in px once fixed; until then CSS keeps the same 3:2 box */
   const bannerHeight = ref(0)
   /** the first recommendations reply (of any kind) has arrived */
-  const loaded = ref(false)
+  const loaded = ref(initial.recommend !== undefined)
 
   let swipeRule = false
   let touchStartY: number | null = null
@@ -137,6 +146,14 @@ export function useFind(page: PageApi, root: () => HTMLElement | null) {
         pendingImg: house.img ? page.qyu.fixImgUrl(String(house.img)) : '',
         shownImg: '',
       })),
+    }))
+  }
+
+  if (initial.recommend !== undefined) {
+    // drawn with their pictures already: nothing is pending
+    city.value = toSections(initial.recommend).map((section) => ({
+      ...section,
+      list: section.list.map((tile) => ({ ...tile, shownImg: tile.pendingImg, pendingImg: '' })),
     }))
   }
 
@@ -213,8 +230,9 @@ export function useFind(page: PageApi, root: () => HTMLElement | null) {
     const ios = page.getIosVersion()
     swipeRule = !page.isIpad() && ((android !== false && android >= 5) || (ios !== false && ios >= 9))
     fixBanner()
-    void getRecommend()
-    void getBanner()
+    if (initial.recommend === undefined) void getRecommend()
+    else page.setTimeout(fixPictureHeights, 0)
+    if (initial.banner === undefined) void getBanner()
     page.setCustomRefreshHeaderInfo(() => {
       searchBtn.value = true
       void getRecommend()
