@@ -8,6 +8,7 @@ const benches = [
   ['search', ['npx', 'tsx', 'bench/search.ts']],
   ['list', ['npx', 'tsx', 'bench/list.ts']],
   ['screen open', ['npx', 'tsx', 'bench/open.ts']],
+  ['lighthouse', ['npx', 'tsx', 'bench/lighthouse.ts']],
 ]
 const only = process.argv.slice(2)
 for (const [name, [cmd, ...args]] of benches) {

@@ -10,9 +10,14 @@ import { startFirstScreen } from './shell/startup'
 import { settings } from './settings'
 import './styles/base.css'
 
+/** The app's code waits at most this long for the start-up script's first screen to show. */
+const DRAWN_PATIENCE_MS = 3000
+
 const early = (window as { __qyEarly?: EarlyState }).__qyEarly
+let drawn: Promise<unknown> = Promise.resolve()
 if (early) {
   adoptPrefetched(fetchTransport, early.requests)
+  drawn = Promise.race([early.drawn, new Promise((resolve) => setTimeout(resolve, DRAWN_PATIENCE_MS))])
 } else {
   // the picture is fetched now, so that the advertisement window finds it ready
   const preloaded: HTMLImageElement[] = []
@@ -24,4 +29,5 @@ if (early) {
   })
 }
 
-import('./boot').catch((e: unknown) => console.error(e))
+// the app's code is evaluated once the first screen is on screen, not in the way of its paint
+void drawn.then(() => import('./boot')).catch((e: unknown) => console.error(e))

@@ -47,6 +47,11 @@ export interface EarlyState {
   filled: FirstScreenFill
   /** set by the app right before it takes over the DOM: from then on this script draws nothing */
   closed: boolean
+  /**
+   * Resolves once what this script could draw is on screen (or could not be drawn): the app's
+   * code runs after that, so that its evaluation does not hold back the first screen's paint.
+   */
+  drawn: Promise<void>
 }
 
 interface Section {
@@ -205,6 +210,7 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
     requests,
     filled: {},
     closed: false,
+    drawn: Promise.resolve(),
     ad: ad.reply.then((r) => {
       const e = envelope(r)
       const data = e && e.err === 0 ? (e.data as { img?: unknown; bootPageTime1?: unknown; bootPageTime2?: unknown } | null) : null
@@ -223,12 +229,20 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
     }),
   }
 
-  void Promise.all([recommend.reply, domReady]).then(([r]) => {
+  const sectionsDrawn = Promise.all([recommend.reply, domReady]).then(([r]) => {
     if (state.closed) return
     const e = envelope(r)
     const sections = e && e.err === 0 ? earlySections(e.data) : null
     if (sections && fillSections(doc, sections, server)) state.filled.recommend = e!.data
   })
+  // the frame that shows it has been produced: a task queued from the next animation frame
+  const afterNextPaint = () =>
+    new Promise<void>((resolve) => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => resolve()
+      win.requestAnimationFrame(() => ch.port2.postMessage(0))
+    })
+  state.drawn = Promise.all([sectionsDrawn, state.ad]).then(afterNextPaint)
   void Promise.all([banner.reply, domReady]).then(([r]) => {
     if (state.closed) return
     const e = envelope(r)
