@@ -10,9 +10,10 @@ const RUNS = Number(process.env.LH_RUNS ?? 3)
 
 process.env.CHROME_PATH ??= chromiumPath()
 const server = await startServer({ AD_TIMES: '0' })
-const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 
 interface Run {
+  lcpElement: string
   scores: Record<string, number>
   metrics: Record<string, number>
   opportunities: string[]
@@ -36,7 +37,11 @@ try {
     const opportunities = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 0.9 && (a.details?.type === 'opportunity' || a.scoreDisplayMode === 'metricSavings'))
       .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`)
-    runs.push({ scores, metrics, opportunities })
+    // the LCP element and where its time went (the audit's phase table)
+    const lcpDetails = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: Record<string, unknown>[] }[] } | undefined
+    const node = lcpDetails?.items?.[0]?.items?.[0]?.node as { snippet?: string } | undefined
+    const phases = (lcpDetails?.items?.[1]?.items ?? []).map((p) => `${String(p.phase)} ${Number(p.timing).toFixed(0)} ms`).join(', ')
+    runs.push({ scores, metrics, opportunities, lcpElement: `${node?.snippet ?? '?'}${phases ? ` — ${phases}` : ''}` })
   }
   const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const score = (k: string) => med(runs.map((r) => r.scores[k]))
@@ -48,7 +53,8 @@ try {
   const lcp = metric('LCP')
   console.log(`  performance ${perf}   target ≥ 98    ${perf >= 98 ? 'ok' : 'UNDER'}`)
   console.log(`  LCP ${(lcp / 1000).toFixed(2)} s   target ≤ 1.5 s   ${lcp <= 1500 ? 'ok' : 'OVER'}`)
-  const left = [...new Set(runs.flatMap((r) => r.opportunities))]
+  console.log(`  LCP element (run 1): ${runs[0].lcpElement}`)
+  const left = [...new Set(runs.flatMap((r) => r.opportunities.map((o) => o.replace(/ \(.*\)$/, ''))))]
   if (left.length) console.log(`  audits below 0.9 in some run: ${left.join(', ')}`)
 } finally {
   chrome.kill()

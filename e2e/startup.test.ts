@@ -14,6 +14,10 @@ test('the first screen comes in the page, runs under its security policy, and th
     if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`)
   })
   page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`))
+  const housePictures = new Set<string>()
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image' && /\/Uploads\/seed\/house_/.test(r.url())) housePictures.add(r.url())
+  })
   await page.addInitScript(() => {
     const w = window as unknown as { __violations: string[]; __removed: string[]; __firstTile: Element | null; __firstBar: Element | null }
     w.__violations = []
@@ -46,6 +50,22 @@ test('the first screen comes in the page, runs under its security policy, and th
   await expect(page.locator('[data-frame="find"] .find-rec:not(.find-skeleton) .find-tile').first()).toBeVisible()
   await expect(page.locator('#launch, [data-window="full_ad_img"]')).toHaveCount(0, { timeout: 15_000 })
   await page.waitForFunction(() => !!(window as unknown as { __qyHost?: unknown }).__qyHost)
+  // every picture got its fixed height of two thirds of its width, and the tiles out of sight
+  // sideways did not fetch theirs
+  await page.waitForTimeout(500)
+  const tiles = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-frame="find"] .find-strip')].map((strip) => {
+      const pics = [...strip.querySelectorAll<HTMLElement>('.find-tile__img')]
+      const first = pics[0]
+      return { count: pics.length, heights: pics.map((p) => parseFloat(p.style.height)), expected: (first.offsetWidth * 2) / 3 }
+    }),
+  )
+  expect(tiles.length).toBeGreaterThan(1)
+  for (const strip of tiles) for (const h of strip.heights) expect(h).toBeCloseTo(strip.expected, 1)
+  const tileCount = tiles.reduce((n, s) => n + s.count, 0)
+  expect(housePictures.size).toBeGreaterThan(0)
+  expect(housePictures.size).toBeLessThan(tileCount)
+
   // the app is live on that DOM: the tab bar answers
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单', exact: true }).click()
   await expect(page.locator('[data-window="log_in"]')).toHaveCount(1)

@@ -123,11 +123,14 @@ export function useFind(page: PageApi, root: () => HTMLElement | null, initial: 
   function fixPictureHeights() {
     const el = root()
     if (!el) return
-    // all widths first, then all heights: one layout instead of one per picture
-    const pics = [...el.querySelectorAll<HTMLElement>('.find-tile__img')]
-    const widths = pics.map((pic) => pic.offsetWidth)
-    pics.forEach((pic, i) => {
-      if (widths[i] > 0) pic.style.height = `${(widths[i] * 2) / 3}px`
+    // The pictures of one strip are all as wide as its first: that one is measured, every one
+    // gets its height. Measuring the others would force the browser to draw the tiles it keeps
+    // out of sight, and to fetch their pictures. All widths first, then all heights: one layout.
+    const strips = [...el.querySelectorAll<HTMLElement>('.find-strip')]
+    const widths = strips.map((strip) => strip.querySelector<HTMLElement>('.find-tile__img')?.offsetWidth ?? 0)
+    strips.forEach((strip, i) => {
+      if (widths[i] <= 0) return
+      for (const pic of strip.querySelectorAll<HTMLElement>('.find-tile__img')) pic.style.height = `${(widths[i] * 2) / 3}px`
     })
   }
 
