@@ -7,7 +7,8 @@ import { prerenderFirstScreen } from './build/firstScreen.ts'
 /**
  * The entry only sends the first screen's requests and then imports the app (src/boot.ts). The
  * page asks for the app's code and styles from the start, beside the entry, instead of one round
- * trip after it.
+ * trip after it; the code at low priority, so that the first screen's replies and pictures, which
+ * the start-up script draws without it, come first.
  */
 function preloadApp(): Plugin {
   return {
@@ -24,7 +25,7 @@ function preloadApp(): Plugin {
         const css = [...(boot.viteMetadata?.importedCss ?? [])]
         return [
           ...css.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-          ...[boot.fileName, ...boot.imports.filter((f) => !entries.has(f))].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+          ...[boot.fileName, ...boot.imports.filter((f) => !entries.has(f))].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file), fetchpriority: 'low' }, injectTo: 'head' as const })),
         ]
       },
     },

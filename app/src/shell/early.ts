@@ -172,11 +172,11 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
   }
   const body = token ? 'token=' + encodeURIComponent(token).replace(/%20/g, '+') : ''
 
-  const send = (path: string): EarlyRequest => {
+  const send = (path: string, priority: 'high' | 'auto' = 'auto'): EarlyRequest => {
     const url = api + path
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), cfg.timeoutMs)
-    const reply = fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, signal: controller.signal })
+    const reply = fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, signal: controller.signal, priority } as RequestInit)
       .then((res) =>
         res.text().then((text): EarlyReply | null => (res.status >= 200 && res.status < 300 ? { readyState: 4, status: res.status, statusText: res.statusText, text } : null)),
       )
@@ -195,14 +195,16 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
       return null
     }
   }
+  // the page is parsed: "interactive" comes before the module scripts run and DOMContentLoaded
   const domReady = new Promise<void>((resolve) => {
     if (doc.readyState !== 'loading') resolve()
-    else doc.addEventListener('DOMContentLoaded', () => resolve())
+    else doc.addEventListener('readystatechange', () => resolve(), { once: true })
   })
 
   const ad = send('home/index/fullAdImg')
-  const recommend = send('home/index/getRecommend')
-  const banner = send('home/index/getBanner')
+  // what the first screen draws goes ahead of the app's own code
+  const recommend = send('home/index/getRecommend', 'high')
+  const banner = send('home/index/getBanner', 'high')
   const requests = [ad, recommend, banner]
   if (token) requests.push(send('home/index/checkToken'))
 
