@@ -9,6 +9,7 @@ import type { EarlyState } from './shell/early'
 import { openFirstScreen } from './shell/firstScreen'
 import { settings } from './settings'
 import { preloadPages } from './pages'
+import { loadIcons } from './components/iconSet'
 
 const host = new WebHost({
   appVersion: settings.appVersion,
@@ -32,8 +33,11 @@ setTimeout(() => {
   const app = (prerendered ? createSSRApp : createApp)(HostRoot, { host })
   installFailureReports(app, host)
   app.mount(el)
-  // well after the first screen: the screens of the road to a house
-  setTimeout(() => preloadPages(['house_res_list', 'house_res_detail', 'select_city', 'search_housing', 'log_in']), 3000)
+  // well after the first screen: the whole icon set and the screens of the road to a house
+  setTimeout(() => {
+    void loadIcons()
+    preloadPages(['house_res_list', 'house_res_detail', 'select_city', 'search_housing', 'log_in'])
+  }, 3000)
 }, 0)
 
 // Handy for a person trying the app in the browser console, and for browser tests.

@@ -5,13 +5,14 @@ import { NETWORK_FAILURE_MSG, type Envelope } from '@/core/ajax'
 import type { PageApi } from '@/core/page'
 import type { UpdateResult } from '@/host/host'
 
-/** The fixed row of hot cities; 上海 goes out with its province-level code. */
+/** The fixed row of hot cities; 上海 goes out with its province-level code. The pictures are
+ * raster, twice their 58 px circles: a vector picture costs the start-up thread its decoding. */
 export const HOT_CITIES = [
-  { name: '北京', code: '110100', img: 'img/city/beijing.svg' },
-  { name: '上海', code: '310000', img: 'img/city/shanghai.svg' },
-  { name: '成都', code: '510100', img: 'img/city/chengdu.svg' },
-  { name: '重庆', code: '500100', img: 'img/city/chongqing.svg' },
-  { name: '西安', code: '610100', img: 'img/city/xian.svg' },
+  { name: '北京', code: '110100', img: 'img/city/beijing.webp' },
+  { name: '上海', code: '310000', img: 'img/city/shanghai.webp' },
+  { name: '成都', code: '510100', img: 'img/city/chengdu.webp' },
+  { name: '重庆', code: '500100', img: 'img/city/chongqing.webp' },
+  { name: '西安', code: '610100', img: 'img/city/xian.webp' },
 ] as const
 
 export const UPDATE_TITLE = '有栖遇新版本，请更新。'
