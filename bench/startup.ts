@@ -5,8 +5,10 @@
 // stay). Target: the app takes at most 1.3× the static page. Also the bytes the browser received
 // up to that moment, by kind (targets: JS ≤ 60 KiB, CSS ≤ 15 KiB).
 //
-// "Painted" is the paint timing of the first house tile's title (element timing), and not before
-// the frame after the last cover (launch screen, advertisement window) went away.
+// "Painted" is the paint timing of the first house tile's title (element timing; when the browser
+// reports none, the first frame in which it is seen), and not before the frame after the last
+// cover (launch screen, advertisement window) went away. "Fully shown" also waits for the home
+// frame's opening fade to end.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from '@playwright/test'
@@ -22,8 +24,21 @@ const probe = `
   (() => {
     const marks = (window.__marks = {})
     const afterNextPaint = (fn) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = fn; c.port2.postMessage(0) })
+    const frame = () => document.querySelector('[data-frame="find"]')
+    // the home frame opens with a fade: what it draws is first seen in a frame where its opacity is above 0
+    const whenSeen = (fn) => afterNextPaint(() => { const f = frame(); if (f && getComputedStyle(f).opacity === '0') whenSeen(fn); else fn() })
     const done = () => {
-      if (marks.sent || !marks.tilePainted || !marks.uncoveredPainted) return
+      if (marks.sent || !marks.tilePainted || !marks.uncoveredPainted || marks.fading) return
+      if (marks.shown === undefined) {
+        // fully shown: once the frame's fade, if it still runs, has ended and been painted
+        const fade = frame() && frame().getAnimations().find((a) => a.animationName === 'qy-fade' && a.playState !== 'finished')
+        if (fade) {
+          marks.fading = true
+          fade.finished.then(() => afterNextPaint(() => { marks.fading = false; marks.shown = performance.now(); done() }))
+          return
+        }
+        marks.shown = Math.max(marks.tilePainted, marks.uncoveredPainted)
+      }
       marks.sent = true
       window.__qyBenchDone(JSON.stringify(marks))
     }
@@ -33,7 +48,16 @@ const probe = `
     new PerformanceObserver((list) => { for (const e of list.getEntries()) marks.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
     const check = () => {
       const tile = document.querySelector(${JSON.stringify(TILE)})
-      if (tile && !marks.tileInDom) { marks.tileInDom = performance.now(); tile.setAttribute('elementtiming', 'home-tile') }
+      if (tile && !marks.tileInDom) {
+        marks.tileInDom = performance.now()
+        tile.setAttribute('elementtiming', 'home-tile')
+        // the browser reports no element timing for text first painted at opacity 0 (the fade's
+        // first frame): then the first frame in which the tile is seen counts
+        whenSeen(() => {
+          marks.tileSeen = performance.now()
+          setTimeout(() => { if (!marks.tilePainted) { marks.tilePainted = marks.tileSeen; marks.fallback = true; done() } }, 2000)
+        })
+      }
       if (!marks.uncovered && document.body && !document.querySelector(${JSON.stringify(COVERS)})) {
         marks.uncovered = performance.now()
         afterNextPaint(() => { marks.uncoveredPainted = performance.now(); done() })
@@ -44,14 +68,18 @@ const probe = `
 `
 
 interface Marks {
+  fallback?: boolean
   tileInDom: number
   tilePainted: number
   uncoveredPainted: number
+  shown: number
   lcp: number
 }
 
 interface Load {
+  fallback: boolean
   painted: number
+  shown: number
   inDom: number
   lcp: number
   bytes: Record<'js' | 'css' | 'html' | 'img' | 'api', number>
@@ -95,10 +123,15 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     })
     await page.addInitScript(probe)
     await page.goto(url, { waitUntil: 'commit' })
-    const m = await done.finally(() => clearTimeout(timer))
+    const m = await done
+      .catch(async (e: Error) => {
+        const seen = await page.evaluate(() => JSON.stringify((window as unknown as { __marks: unknown }).__marks)).catch(() => '?')
+        throw new Error(`${e.message} (marks: ${seen})`)
+      })
+      .finally(() => clearTimeout(timer))
     await page.waitForLoadState('load')
     await Promise.all(counted)
-    return { painted: Math.max(m.tilePainted, m.uncoveredPainted), inDom: m.tileInDom, lcp: m.lcp, bytes }
+    return { painted: Math.max(m.tilePainted, m.uncoveredPainted), shown: m.shown, inDom: m.tileInDom, lcp: m.lcp, bytes, fallback: !!m.fallback }
   } finally {
     await page.context().close()
   }
@@ -127,14 +160,21 @@ try {
   }
   const med = (xs: Load[], f: (l: Load) => number) => median(xs.map(f))
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
-  console.log(`runs: ${RUNS} each, CPU 4× slower, advertisement times 0, medians; painted = element timing of the first tile's title, after the covers went`)
+  console.log(`runs: ${RUNS} each, CPU 4× slower, advertisement times 0, medians; painted = element timing of the first tile's title, after the covers went; fully shown = after the frame's fade`)
   for (const [name, xs] of [['app   ', app], ['static', plain]] as const) {
-    console.log(`${name}  home with data painted ${ms(med(xs, (l) => l.painted)).padStart(8)}   (tile in the DOM ${ms(med(xs, (l) => l.inDom)).padStart(7)}, LCP ${ms(med(xs, (l) => l.lcp)).padStart(7)})`)
+    console.log(
+      `${name}  home with data painted ${ms(med(xs, (l) => l.painted)).padStart(8)}   fully shown (fade ended) ${ms(med(xs, (l) => l.shown)).padStart(7)}   (tile in the DOM ${ms(med(xs, (l) => l.inDom)).padStart(7)}, LCP ${ms(med(xs, (l) => l.lcp)).padStart(7)})`,
+    )
   }
+  const fallbacks = [...app, ...plain].filter((l) => l.fallback).length
+  if (fallbacks) console.log(`(${fallbacks} loads reported no element timing for the tile: the first frame in which it is seen counted)`)
   const ratio = med(app, (l) => l.painted) / med(plain, (l) => l.painted)
   console.log(`ratio (home painted)  ${ratio.toFixed(2)}×   target ≤ 1.3×   ${ratio <= 1.3 ? 'ok' : 'OVER'}`)
+  // the fade takes the same 300 ms on both pages, so this ratio flatters; the target is on the one above
+  const shownRatio = med(app, (l) => l.shown) / med(plain, (l) => l.shown)
+  console.log(`ratio (fully shown)   ${shownRatio.toFixed(2)}×`)
   const b = (xs: Load[], k: keyof Load['bytes']) => med(xs, (l) => l.bytes[k])
-  console.log(`bytes received before home painted (bodies as sent + headers):`)
+  console.log(`bytes received for what was asked before home was fully shown (bodies as sent + headers):`)
   for (const [name, xs] of [['app   ', app], ['static', plain]] as const) {
     console.log(`  ${name}  html ${kib(b(xs, 'html'))}  js ${kib(b(xs, 'js'))}  css ${kib(b(xs, 'css'))}  pictures ${kib(b(xs, 'img'))}  replies ${kib(b(xs, 'api'))}`)
   }
