@@ -39,7 +39,7 @@ const define = {
   __VUE_PROD_DEVTOOLS__: false,
   __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
 }
-const resolve = { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } }
+const resolve = { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) } }
 
 export default defineConfig({
   root: 'app',

@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) } },
   test: {
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
+    globalSetup: ['server/suite/figures.setup.ts'],
     environment: 'happy-dom',
     pool: 'threads',
     testTimeout: 20000,

@@ -6,6 +6,7 @@ const benches = [
   ['size', ['node', 'bench/size.mjs']],
   ['start-up', ['npx', 'tsx', 'bench/startup.ts']],
   ['search', ['npx', 'tsx', 'bench/search.ts']],
+  ['orders', ['npx', 'tsx', 'bench/orders.ts']],
   ['list', ['npx', 'tsx', 'bench/list.ts']],
   ['screen open', ['npx', 'tsx', 'bench/open.ts']],
   ['lighthouse', ['npx', 'tsx', 'bench/lighthouse.ts']],

@@ -1,6 +1,7 @@
 // A signed-in guest finds a house: home → 上海 → the results → a date range and a sort narrow and
 // reorder them → a house → its calendar shows the taken days → favourite → the favourites list.
 import { expect, test, type Page, type Request, type Response } from '@playwright/test'
+import type { ApiPath, ReplyOf } from '@wire/all'
 
 const base = () => {
   const url = process.env.E2E_BASE_URL
@@ -10,31 +11,13 @@ const base = () => {
 
 const DEMO_GUEST = { phone: '13800000001', password: 'guest123' }
 
-interface Envelope<T = unknown> {
-  err: number
-  msg: string
-  data?: T
-}
-
-interface ListEntry {
-  id: number
-  title: string
-  price_low: number
-  is_collect: number | string
-}
-
-interface DayRecord {
-  date: string
-  is_rent: string | number
-}
-
 async function signInToken(): Promise<string> {
   const res = await fetch(`${base()}home/userLogin/logIn`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ type: '1', phone: DEMO_GUEST.phone, userName: DEMO_GUEST.phone, pwd: DEMO_GUEST.password }),
   })
-  const body = (await res.json()) as Envelope<{ token?: string }>
+  const body = (await res.json()) as ReplyOf<'home/userLogin/logIn'>
   if (body.err !== 0 || !body.data?.token) throw new Error(`the demo guest cannot sign in: ${body.msg}`)
   return body.data.token
 }
@@ -47,13 +30,13 @@ function fields(request: Request): Record<string, string> {
 }
 
 /** Waits for the next reply of `path` whose request matches, while `act` runs. */
-async function replyOf<T>(page: Page, path: string, act: () => Promise<unknown>, match: (f: Record<string, string>) => boolean = () => true) {
+async function replyOf<const P extends string>(page: Page, path: ApiPath<P>, act: () => Promise<unknown>, match: (f: Record<string, string>) => boolean = () => true) {
   const [response] = await Promise.all([
     page.waitForResponse((r) => isCall(path)(r) && match(fields(r.request()))),
     act(),
   ])
-  const body = (await response.json()) as Envelope<T>
-  expect(body.err, body.msg).toBe(0)
+  const body = (await response.json()) as ReplyOf<P>
+  expect(body.err, String(body.msg)).toBe(0)
   return { fields: fields(response.request()), body }
 }
 
@@ -69,7 +52,7 @@ test('a signed-in guest narrows 上海, opens a house, sees its taken days and k
   // ---- the hot-city row opens 上海's results
   const find = page.locator('[data-frame="find"]')
   const list = win(page, 'house_res_list')
-  const first = await replyOf<ListEntry[]>(
+  const first = await replyOf(
     page,
     'home/search/search',
     () => find.locator('.find-hot__city', { hasText: '上海' }).click(),
@@ -87,7 +70,7 @@ test('a signed-in guest narrows 上海, opens a house, sees its taken days and k
   const days = list.locator('.res-dates__day:not([disabled])')
   await expect(days.nth(10)).toBeVisible()
   await days.nth(7).click()
-  const dated = await replyOf<ListEntry[]>(page, 'home/search/search', () => days.nth(10).click(), (f) => f.type === '2')
+  const dated = await replyOf(page, 'home/search/search', () => days.nth(10).click(), (f) => f.type === '2')
   expect(dated.fields).toMatchObject({ type: '2', code: '310000', pageNum: '1', latest: '1' })
   expect(dated.fields['search_time[start]']).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2}$/)
   expect(dated.fields['search_time[end]']).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2}$/)
@@ -99,7 +82,7 @@ test('a signed-in guest narrows 上海, opens a house, sees its taken days and k
 
   // ---- the sort: cheapest first, the dates kept
   await menu.getByRole('button', { name: '排序' }).click()
-  const sorted = await replyOf<ListEntry[]>(
+  const sorted = await replyOf(
     page,
     'home/search/search',
     () => list.getByRole('button', { name: '低价优先' }).click(),
@@ -121,7 +104,7 @@ test('a signed-in guest narrows 上海, opens a house, sees its taken days and k
   await expect(cards.nth(index).getByRole('button', { name: '收藏', exact: true })).toHaveAttribute('aria-pressed', 'false')
   const detail = win(page, 'house_res_detail')
   const monthsReply = page.waitForResponse(isCall('home/houseDetail/getMonthPriceStatus'))
-  const record = await replyOf<{ id: number; title: string; isCollect: number }>(page, 'home/houseDetail/getHouseCommentDetail', () =>
+  const record = await replyOf(page, 'home/houseDetail/getHouseCommentDetail', () =>
     cards.nth(index).locator('.house-card__title').click(),
   )
   expect(record.fields.houseId).toBe(String(chosen.id))
@@ -130,7 +113,7 @@ test('a signed-in guest narrows 上海, opens a house, sees its taken days and k
   await expect(detail.locator('.hrd-price b')).toHaveText(String(chosen.price_low))
 
   // ---- "可租日期": the rented and locked days from today on are marked as taken
-  const months = (await (await monthsReply).json()) as Envelope<DayRecord[][]>
+  const months = (await (await monthsReply).json()) as ReplyOf<'home/houseDetail/getMonthPriceStatus'>
   expect(months.err).toBe(0)
   const today = new Date()
   const todayKey = `${today.getFullYear()}${String(today.getMonth() + 1).padStart(2, '0')}${String(today.getDate()).padStart(2, '0')}`
@@ -158,7 +141,7 @@ test('a signed-in guest narrows 上海, opens a house, sees its taken days and k
   await expect(page.locator('.qy-toast')).toHaveText(collected.body.msg)
 
   // ---- the favourites list shows it first, as a favourite
-  const favourites = await replyOf<{ list?: { houseData?: ListEntry[] } }>(page, 'home/userCenter/getUserCollect', () =>
+  const favourites = await replyOf(page, 'home/userCenter/getUserCollect', () =>
     page.evaluate(() => (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({ name: 'collect_house', url: 'collect_house.html' })),
   )
   expect(favourites.body.data?.list?.houseData?.[0]?.id).toBe(chosen.id)

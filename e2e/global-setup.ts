@@ -35,7 +35,7 @@ export default async function globalSetup() {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-e2e-'))
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', SMS_CODE_INTERVAL_MS: '0' },
     stdio: ['ignore', 'inherit', 'inherit'],
     // its own process group, so that stopping it also stops the server npx and tsx start under it
     detached: true,

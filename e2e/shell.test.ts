@@ -9,6 +9,7 @@ const base = () => {
 }
 
 const DEMO_GUEST = { phone: '13800000001', password: 'guest123' }
+const DEMO_LANDLORD = { phone: '13800000002', password: 'landlord123' }
 
 function nav(page: Page) {
   return page.getByRole('navigation', { name: '主导航' })
@@ -144,10 +145,10 @@ test('windows, frames, cross-window calls, toast and confirm work together', asy
 
   // a wrong password keeps the window and what was typed
   await tab(page, '我').click()
-  await signInWithPassword(page, DEMO_GUEST.phone, 'not-the-password')
+  await signInWithPassword(page, DEMO_LANDLORD.phone, 'not-the-password')
   await expect(page.locator('.qy-toast')).toHaveText('账号或密码错误')
-  await expect(logIn(page).getByPlaceholder('手机号码 / 用户名')).toHaveValue(DEMO_GUEST.phone)
-  await logIn(page).getByPlaceholder('请输入密码').fill(DEMO_GUEST.password)
+  await expect(logIn(page).getByPlaceholder('手机号码 / 用户名')).toHaveValue(DEMO_LANDLORD.phone)
+  await logIn(page).getByPlaceholder('请输入密码').fill(DEMO_LANDLORD.password)
   await logIn(page).getByPlaceholder('请输入密码').press('Enter')
   await expect(logIn(page)).toHaveCount(0)
 
@@ -173,7 +174,9 @@ test('windows, frames, cross-window calls, toast and confirm work together', asy
 
   // the sign-out question: "不，我点错了" changes nothing
   await tab(page, '我').click()
-  await me.getByRole('button', { name: '退出登录' }).click()
+  await me.getByRole('button', { name: '设置', exact: true }).click()
+  const setting = page.locator('[data-window="setting"]')
+  await setting.getByRole('button', { name: '退出登录' }).click()
   const dialog = page.getByRole('alertdialog')
   await expect(dialog).toContainText('您确定要退出栖遇APP吗？')
   await dialog.getByRole('button', { name: '不，我点错了' }).click()
@@ -181,7 +184,7 @@ test('windows, frames, cross-window calls, toast and confirm work together', asy
   expect(await page.evaluate(() => localStorage.getItem('qiyu.token'))).toBeTruthy()
 
   // "我就是要退出" signs out and restarts as a guest
-  await me.getByRole('button', { name: '退出登录' }).click()
+  await setting.getByRole('button', { name: '退出登录' }).click()
   await Promise.all([page.waitForEvent('load'), page.getByRole('alertdialog').getByRole('button', { name: '我就是要退出' }).click()])
   await expect(page.locator('[data-window="full_ad_img"]')).toHaveCount(0, { timeout: 15_000 })
   expect(await tabLabels(page)).toEqual(['发现', '订单', '消息', '我'])

@@ -1,13 +1,19 @@
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import underPressure from '@fastify/under-pressure';
 import type { Kysely } from 'kysely';
 import { allActions } from './controllers/all.ts';
 import { registerHostUpdate } from './controllers/host-update.ts';
+import { registerSharePage } from './controllers/share-page.ts';
+import { registerOrderSweep } from './controllers/order.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
-import { SearchPool, attachSearchPool } from './db/search-pool.ts';
+import { SearchPool } from './db/search-pool.ts';
 import { seedDemo } from './db/seed.ts';
-import type { ActionModule } from './protocol/actions.ts';
-import { frameworkErrorReply, registerFrame } from './protocol/frame.ts';
+import { freshenLowestPrices } from './db/queries/prices.ts';
+import { limitPasswordHashing } from './domain/credentials.ts';
+import { ERR_BUSY, MSG_BUSY, fail, type ActionModule } from './protocol/actions.ts';
+import { clientErrorReply, frameworkErrorReply, registerFrame } from './protocol/frame.ts';
 import { registerStatic } from './protocol/static.ts';
 import { isPhone } from './protocol/fields.ts';
 import { createSmsProvider, type SmsProvider } from './providers/sms.ts';
@@ -18,6 +24,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     sms: SmsProvider;
     settings: ServerSettings;
+    /** Threads that run searches; null when searches run on the main thread. */
+    searchPool: SearchPool | null;
   }
 }
 
@@ -28,7 +36,23 @@ export interface BuildOptions {
   loggerInstance?: FastifyBaseLogger;
 }
 
+/**
+ * The data folder and the database files in it are the owner's only: they hold password hashes,
+ * sessions and the installation's secrets. SQLite gives its WAL and shared-memory files the
+ * database file's mode.
+ */
+function protectDataFiles(settings: ServerSettings): void {
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
+  if (settings.dbFile === ':memory:') return;
+  if (!existsSync(settings.dbFile)) writeFileSync(settings.dbFile, '', { mode: 0o600, flag: 'a' });
+  for (const file of [settings.dbFile, `${settings.dbFile}-wal`, `${settings.dbFile}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { connections } = settings;
   const app = Fastify({
     ...(options.loggerInstance
       ? { loggerInstance: options.loggerInstance }
@@ -38,10 +62,19 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    // A request whose headers or body never end would hold its connection, and its file, forever.
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    connectionTimeout: connections.idleTimeoutMs,
+    http: { headersTimeout: connections.headersTimeoutMs, connectionsCheckingInterval: connections.checkIntervalMs },
     return503OnClosing: false,
     trustProxy: settings.trustProxy,
   }) as unknown as FastifyInstance;
+  app.server.maxConnections = connections.maxConnections;
+  limitPasswordHashing(settings.passwordHashing.atOnce, settings.passwordHashing.queue);
 
+  protectDataFiles(settings);
   const db = openDatabase(settings.dbFile);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -49,24 +82,50 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   try {
     await migrateToLatest(db);
     if (settings.seed) await seedDemo(db, settings);
+    // Lowest prices of the coming nights, before the first list asks (a day may have passed).
+    await freshenLowestPrices(db, settings.now());
   } catch (e) {
     await db.destroy();
     throw e;
   }
 
+  let searchPool: SearchPool | null = null;
   if (settings.searchThreads > 0 && settings.dbFile !== ':memory:') {
     const pool = new SearchPool(settings.dbFile, settings.searchThreads, (m) => app.log.error(m));
-    attachSearchPool(db, pool);
     app.addHook('onClose', () => pool.close());
+    searchPool = pool;
   }
 
   const sms = createSmsProvider(settings.smsProvider, app.log);
   app.decorate('db', db);
   app.decorate('sms', sms);
   app.decorate('settings', settings);
+  app.decorate('searchPool', searchPool);
 
-  await registerFrame(app, { db, settings, sms, actions: [...allActions, ...(options.actions ?? [])] });
+  // Past these loads a request is answered at once with "busy" rather than left to time out.
+  const { pressure } = settings;
+  await app.register(underPressure, {
+    maxEventLoopDelay: pressure.maxEventLoopDelayMs,
+    maxHeapUsedBytes: pressure.maxHeapUsedBytes,
+    maxRssBytes: pressure.maxRssBytes,
+    sampleInterval: pressure.sampleIntervalMs,
+    retryAfter: 5,
+    pressureHandler: (request, reply, type, value) => {
+      request.log.warn({ type, value }, 'shedding load');
+      // The app reads only a 200 reply's envelope; other clients get the honest status.
+      reply
+        .code(request.method === 'POST' ? 200 : 503)
+        .header('retry-after', '5')
+        .type('application/json; charset=utf-8');
+      // What this returns is the body the plugin sends (its types say void).
+      return fail(MSG_BUSY, ERR_BUSY) as unknown as void;
+    },
+  });
+
+  await registerFrame(app, { db, settings, sms, searchPool, actions: allActions, probes: options.actions });
   await registerHostUpdate(app, settings);
+  await registerSharePage(app);
+  registerOrderSweep(app, db, settings.now);
   await registerStatic(app, settings);
 
   if (settings.devRoutes) {

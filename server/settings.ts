@@ -13,22 +13,61 @@ export interface LimitSettings {
   /** Wrong guesses allowed on one code before it is void. */
   codeTries: number;
   codeTtlMs: number;
-  /** Failed password sign-ins tolerated per account / per address within `failureWindowMs`. */
+  /**
+   * Failed password sign-ins tolerated from one address on one account, and from one address on
+   * all accounts, within `failureWindowMs`.
+   */
   passwordFailuresPerAccount: number;
   passwordFailuresPerIp: number;
-  /** Failed code checks tolerated per phone / per address within `failureWindowMs`. */
+  /** Failed code checks tolerated from one address on one phone, and from one address on all phones. */
   codeFailuresPerPhone: number;
   codeFailuresPerIp: number;
   failureWindowMs: number;
+  /**
+   * Failures on one account (password or code) from all addresses after which it is slowed down:
+   * each address then gets one try per `attackedAccountIntervalMs`. The owner is never locked out.
+   */
+  attackedAccountFailures: number;
+  attackedAccountIntervalMs: number;
   /** Phone-registered lookups ("isVip") per address per minute. */
   lookupsPerIpPerMinute: number;
   /** Client failure reports stored per address per minute; the rest are dropped quietly. */
   errorReportsPerIpPerMinute: number;
+  /** Failure reports kept: the newest this many, none older than the age. */
+  errorReportsKept: number;
+  errorReportsMaxAgeMs: number;
+}
+
+/** Protection of the listening server against slow, hanging and excess connections. */
+export interface ConnectionSettings {
+  /** A whole request (headers and body) must arrive within this. */
+  requestTimeoutMs: number;
+  /** The headers of a request must arrive within this. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** Connections open at once; further ones are refused. */
+  maxConnections: number;
+  /** How often the time-outs above are checked. */
+  checkIntervalMs: number;
+}
+
+/** When the process is this loaded, new requests are answered "服务繁忙，请稍后重试" at once. */
+export interface PressureSettings {
+  maxEventLoopDelayMs: number;
+  /** 0: not checked. */
+  maxHeapUsedBytes: number;
+  maxRssBytes: number;
+  sampleIntervalMs: number;
 }
 
 export interface Secrets {
   /** Key of the HMAC under which SMS codes are stored. */
   codeKey: string;
+  /** AES-256 key (hex) under which identity numbers are sealed. */
+  idCardKey: string;
 }
 
 export interface ServerSettings {
@@ -46,7 +85,10 @@ export interface ServerSettings {
   uploadMaxBytes: number;
   /** Form bodies larger than this are refused. */
   bodyLimitBytes: number;
-  /** Development-only routes such as the local SMS inbox. */
+  /**
+   * The local SMS inbox (/dev/sms): on with the local provider when the server listens on a
+   * loopback address only, or when DEV_SMS_INBOX=1 says so (0 turns it off).
+   */
   devRoutes: boolean;
   secrets: Secrets;
   /** Seed demo data into an empty database. */
@@ -61,7 +103,16 @@ export interface ServerSettings {
   searchThreads: number;
   /** Behind a reverse proxy: take the client address and scheme from its X-Forwarded-* headers. */
   trustProxy: boolean;
+  /**
+   * Scheme, host and port under which clients reach this server ("https://qy.example.com"); picture
+   * addresses and share pages are built from it, never from a request's Host header.
+   */
+  publicUrl: string;
   limits: LimitSettings;
+  connections: ConnectionSettings;
+  pressure: PressureSettings;
+  /** Password hashes computed at once, and checks that may wait for one; beyond, sign-ins are told to retry. */
+  passwordHashing: { atOnce: number; queue: number };
   /** Clock in milliseconds; tests replace it. */
   now: () => number;
 }
@@ -79,9 +130,35 @@ export const defaultLimits: LimitSettings = {
   codeFailuresPerPhone: 10,
   codeFailuresPerIp: 20,
   failureWindowMs: 15 * 60_000,
+  attackedAccountFailures: 10,
+  attackedAccountIntervalMs: 60_000,
   lookupsPerIpPerMinute: 60,
   errorReportsPerIpPerMinute: 30,
+  errorReportsKept: 10_000,
+  errorReportsMaxAgeMs: 30 * 24 * 3600_000,
 };
+
+export const defaultConnections: ConnectionSettings = {
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 10_000,
+  idleTimeoutMs: 60_000,
+  maxConnections: 800,
+  checkIntervalMs: 5_000,
+};
+
+export const defaultPressure: PressureSettings = {
+  maxEventLoopDelayMs: 1_000,
+  maxHeapUsedBytes: 0,
+  maxRssBytes: 0,
+  sampleIntervalMs: 1_000,
+};
+
+/** 127.0.0.0/8, ::1 and localhost: only this machine can reach a server listening there. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || /^::ffff:127\./.test(h);
+}
 
 function intFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -105,13 +182,30 @@ export function loadSecrets(dataDir: string): Secrets {
   }
   const secrets: Secrets = {
     codeKey: typeof stored.codeKey === 'string' && stored.codeKey.length >= 32 ? stored.codeKey : randomBytes(32).toString('hex'),
+    idCardKey: typeof stored.idCardKey === 'string' && /^[0-9a-f]{64}$/.test(stored.idCardKey) ? stored.idCardKey : randomBytes(32).toString('hex'),
   };
-  if (secrets.codeKey !== stored.codeKey) {
-    mkdirSync(dataDir, { recursive: true });
+  if (secrets.codeKey !== stored.codeKey || secrets.idCardKey !== stored.idCardKey) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
     chmodSync(file, 0o600);
   }
   return secrets;
+}
+
+/** The public address: PUBLIC_URL when it is an http(s) origin, else the address the server listens on. */
+export function publicUrlFrom(value: string | undefined, host: string, port: number): string {
+  if (value) {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new Error(`PUBLIC_URL "${value}" is not an address such as https://qy.example.com`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL "${value}" must start with http:// or https://`);
+    return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+  }
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -119,9 +213,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const smsProvider = env.SMS_PROVIDER || 'local';
   const rule = env.INITIAL_PASSWORD_RULE === 'none' ? 'none' : 'last6';
   const adTimes = env.AD_TIMES;
+  const port = intFrom(env.PORT, 8080);
+  const host = env.HOST || '127.0.0.1';
   return {
-    port: intFrom(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
+    port,
+    host,
     dataDir,
     dbFile: env.DB_FILE || join(dataDir, 'qiyu.db'),
     staticDir: resolve(env.STATIC_DIR || join(repoRoot, 'dist')),
@@ -132,7 +228,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       : null,
     uploadMaxBytes: intFrom(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     bodyLimitBytes: 1024 * 1024,
-    devRoutes: smsProvider === 'local',
+    devRoutes: smsProvider === 'local' && env.DEV_SMS_INBOX !== '0' && (env.DEV_SMS_INBOX === '1' || isLoopbackHost(host)),
     secrets: loadSecrets(dataDir),
     seed: env.SEED !== '0',
     sessionTtlMs: 30 * 24 * 3600_000,
@@ -144,7 +240,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logLevel: env.LOG_LEVEL || 'info',
     searchThreads: intFrom(env.SEARCH_THREADS, Math.min(4, Math.max(0, availableParallelism() - 1))),
     trustProxy: env.TRUST_PROXY === '1',
-    limits: { ...defaultLimits },
+    publicUrl: publicUrlFrom(env.PUBLIC_URL, host, port),
+    limits: { ...defaultLimits, codeSendIntervalMs: intFrom(env.SMS_CODE_INTERVAL_MS, defaultLimits.codeSendIntervalMs) },
+    connections: { ...defaultConnections, maxConnections: intFrom(env.MAX_CONNECTIONS, defaultConnections.maxConnections) },
+    pressure: {
+      ...defaultPressure,
+      maxEventLoopDelayMs: intFrom(env.MAX_EVENT_LOOP_DELAY_MS, defaultPressure.maxEventLoopDelayMs),
+      maxRssBytes: intFrom(env.MAX_RSS_MB, 0) * 1024 * 1024,
+    },
+    passwordHashing: { atOnce: intFrom(env.PASSWORD_HASHES_AT_ONCE, 4) || 1, queue: 64 },
     now: () => Date.now(),
   };
 }

@@ -1,18 +1,22 @@
 // Page name → screen. Each screen is its own chunk, loaded when its window or frame opens;
 // the three pages of the first screen come with the app, so start-up waits for no chunk.
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
+import ScreenLoader from './shell/ScreenLoader.vue'
 import Index from './shell/index.vue'
 import FullAdImg from './shell/full_ad_img.vue'
 import Find from './screens/discovery/find.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
+const notFound: Loader = () => import('./shell/missing_page.vue')
+const notYetBuilt: Loader = notFound
+
 const bundled = (screen: Component): Loader => () => Promise.resolve({ default: screen })
 // The home frame starts in a task of its own after the root window's first render: the replies it
 // needs, sent at start-up, are read in between, and it draws its sections at once.
 const bundledNextTask = (screen: Component): Loader => () => new Promise((resolve) => setTimeout(() => resolve({ default: screen }), 0))
 
-export const pages: Record<string, Loader> = {
+export const pages = {
   // shell
   index: bundled(Index),
   full_ad_img: bundled(FullAdImg),
@@ -20,12 +24,32 @@ export const pages: Record<string, Loader> = {
   log_in: () => import('./screens/accounts/log_in.vue'),
   binding_phone: () => import('./screens/accounts/binding_phone.vue'),
   me: () => import('./screens/accounts/me.vue'),
+  user_center: () => import('./screens/accounts/user_center.vue'),
+  evpi: () => import('./screens/accounts/evpi.vue'),
+  auth_user: () => import('./screens/accounts/auth_user.vue'),
+  upload_idcard_front: () => import('./screens/accounts/upload_idcard_front.vue'),
+  upload_idcard: () => import('./screens/accounts/upload_idcard.vue'),
+  setting: () => import('./screens/accounts/setting.vue'),
+  about_we: () => import('./screens/accounts/about_we.vue'),
+  change_pwd: () => import('./screens/accounts/change_pwd.vue'),
+  change_tel: () => import('./screens/accounts/change_tel.vue'),
   // booking
   indent: () => import('./screens/booking/indent.vue'),
   book_room: () => import('./screens/booking/book_room.vue'),
+  zhu_su_yi_wai_xian: () => import('./screens/booking/zhu_su_yi_wai_xian.vue'),
+  place_order_succeed: () => import('./screens/booking/place_order_succeed.vue'),
+  add_check_in_person: () => import('./screens/booking/add_check_in_person.vue'),
+  edit_check_in_person: () => import('./screens/booking/edit_check_in_person.vue'),
+  indent_detail: () => import('./screens/booking/indent_detail.vue'),
+  pay_deposit: () => import('./screens/booking/pay_deposit.vue'),
   // landlord
   landlord_manage_indent: () => import('./screens/landlord/landlord_manage_indent.vue'),
+  landlord_comment: () => import('./screens/landlord/landlord_comment.vue'),
   landlord_manage_house: () => import('./screens/landlord/landlord_manage_house.vue'),
+  yollon_add: () => import('./screens/landlord/yollon_add.vue'),
+  yollon_gathering_way: () => import('./screens/landlord/yollon_gathering_way.vue'),
+  yollon_set_account: () => import('./screens/landlord/yollon_set_account.vue'),
+  yollon_set_bank: () => import('./screens/landlord/yollon_set_bank.vue'),
   // messaging
   msg: () => import('./screens/messaging/msg.vue'),
   chat: () => import('./screens/messaging/chat.vue'),
@@ -38,21 +62,51 @@ export const pages: Record<string, Loader> = {
   comment_list: () => import('./screens/discovery/comment_list.vue'),
   comment_detail: () => import('./screens/discovery/comment_detail.vue'),
   collect_house: () => import('./screens/discovery/collect_house.vue'),
-}
+  // screens still to be built: their names are taken so that links to them type-check, and they
+  // open the missing-page screen until then
+  // opened from the personal centre and the settings
+  share_discounts: notYetBuilt,
+  discount_coupon: notYetBuilt,
+  my_credits: notYetBuilt,
+  my_comment: notYetBuilt,
+  my_invoice: notYetBuilt,
+  trip_steward: notYetBuilt,
+  tenant_guide: notYetBuilt,
+  landlord_guide: notYetBuilt,
+  notice: notYetBuilt,
+  settle: notYetBuilt,
+  door_lock_manage: notYetBuilt,
+  landlord_steward_apply: notYetBuilt,
+  feedback: notYetBuilt,
+  hm_basic: notYetBuilt,
+  hm_introduce: notYetBuilt,
+  hm_picture: notYetBuilt,
+  hm_rull: notYetBuilt,
+  comment: notYetBuilt,
+} satisfies Record<string, Loader>
 
-const notFound: Loader = () => import('./shell/missing_page.vue')
+/** A page the app has. */
+export type PageName = keyof typeof pages
+
+/** A page as screens address it: its name, with or without "html/" before and ".html" after. */
+export type PageAddress = PageName | `${PageName}.html` | `html/${PageName}.html`
+
+/** A window: one per page, and the root window. */
+export type WindowName = PageName | 'root'
+
+const registry: Readonly<Record<string, Loader>> = pages
 
 /**
  * Fetches the code of the screens a guest is likely to open next, once the first screen is up and
  * the browser is idle, so that opening them waits only for their own requests.
  */
-export function preloadPages(names: string[]): void {
+export function preloadPages(names: PageName[]): void {
   const idle = (fn: () => void) =>
     'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 200)
   const next = (i: number) => {
     if (i >= names.length) return
     idle(() => {
-      void (pages[names[i]] ?? notFound)()
+      void (registry[names[i]] ?? notFound)()
         .catch(() => {})
         .then(() => next(i + 1))
     })
@@ -60,6 +114,24 @@ export function preloadPages(names: string[]): void {
   next(0)
 }
 
+const bundledPages = new Set<Loader>([pages.index, pages.full_ad_img, pages.find])
+
+const loaders = new Map<string, Component>()
+
+/**
+ * The screen of a page name from an address (any text: an unknown name gets the missing-page
+ * screen). A screen whose code comes in its own chunk is wrapped in the screen loader, which shows
+ * the progress indicator while the code loads and a page with "重新加载" when it fails; the pages
+ * that come with the app are handed over as they are.
+ */
 export function loadPage(name: string): Promise<Component> {
-  return (pages[name] ?? notFound)().then((m) => m.default)
+  const loader = registry[name] ?? notFound
+  if (bundledPages.has(loader)) return loader().then((m) => m.default)
+  let wrapped = loaders.get(name)
+  if (!wrapped) {
+    const load = () => loader().then((m) => m.default)
+    wrapped = defineComponent({ name: `${name}_loader`, setup: () => () => h(ScreenLoader, { load }) })
+    loaders.set(name, wrapped)
+  }
+  return Promise.resolve(wrapped)
 }

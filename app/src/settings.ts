@@ -1,5 +1,7 @@
 // Configuration of the client. Every value can be set at build time through a VITE_QY_* variable;
-// the defaults point at the reference server on the origin that served the app.
+// the defaults point at the reference server on the origin that served the app. Whatever is here is
+// compiled into public code: no secret belongs here (app secrets and passwords stay on the server,
+// and what needs one asks the server).
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 
@@ -30,13 +32,14 @@ export interface Settings {
   hotlineDisplay: string
   mapKeys: { android: string; ios: string; web: string }
   modules: {
-    wechat: { appId: string; appSecret: string }
+    wechat: { appId: string }
     qq: { appId: string }
     weibo: { appKey: string; redirectUrl: string }
     wechatPay: { appId: string }
     alipay: { appId: string }
   }
-  doorLockUpload: { account: string; password: string }
+  /** account name of the door-lock uploads; its password stays on the server, which signs them */
+  doorLockUpload: { account: string }
   /** outside web search used by test builds to look up an uncaught failure */
   testSearchAddress: string
   /** the app's version text; test builds carry "00.00." */
@@ -59,16 +62,13 @@ export function loadSettings(): Settings {
       web: read('MAP_KEY_WEB', ''),
     },
     modules: {
-      wechat: { appId: read('WECHAT_APPID', ''), appSecret: read('WECHAT_SECRET', '') },
+      wechat: { appId: read('WECHAT_APPID', '') },
       qq: { appId: read('QQ_APPID', '') },
       weibo: { appKey: read('WEIBO_APPKEY', ''), redirectUrl: read('WEIBO_REDIRECT', '') },
       wechatPay: { appId: read('WXPAY_APPID', '') },
       alipay: { appId: read('ALIPAY_APPID', '') },
     },
-    doorLockUpload: {
-      account: read('DOORLOCK_ACCOUNT', 'doorlock'),
-      password: read('DOORLOCK_PASSWORD', ''),
-    },
+    doorLockUpload: { account: read('DOORLOCK_ACCOUNT', 'doorlock') },
     testSearchAddress: read('TEST_SEARCH', 'https://www.bing.com/search?q='),
     appVersion: read('APP_VERSION', '1.0.0'),
     requestTimeoutMs: Number(read('REQUEST_TIMEOUT_MS', '15000')) || 15000,

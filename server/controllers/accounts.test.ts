@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lastCode, makeApp, post, type TestApp } from '../testing/harness.ts';
+import { loadSettings } from '../settings.ts';
+import { lastCode, makeApp, post, postFrom, type TestApp } from '../testing/harness.ts';
 
 const GUEST = { phone: '13800000001', password: 'guest123' };
 const NEW_PHONE = '13912345678';
@@ -10,15 +14,15 @@ const MINUTE = 60_000;
 let app: TestApp;
 afterEach(() => app?.close());
 
-function passwordLogIn(a: TestApp, login: string, pwd: string) {
-  return post(a, 'home/userLogin/logIn', {
+function passwordLogIn(a: TestApp, login: string, pwd: string, ip = '127.0.0.1') {
+  return postFrom(a, ip, 'home/userLogin/logIn', {
     Lat: 30.663278, Lng: 104.07176, pwd, code: '', phone: login, userName: login,
     openId: '', avatar: '', gender: '', nickName: '', type: 1,
   });
 }
 
-function codeLogIn(a: TestApp, phone: string, code: string) {
-  return post(a, 'home/userLogin/logIn', {
+function codeLogIn(a: TestApp, phone: string, code: string, ip = '127.0.0.1') {
+  return postFrom(a, ip, 'home/userLogin/logIn', {
     Lat: 30.663278, Lng: 104.07176, pwd: '', code, phone, userName: phone,
     openId: '', avatar: '', gender: '', nickName: '', type: 2,
   });
@@ -38,8 +42,9 @@ async function register(a: TestApp, phone: string): Promise<string> {
 
 describe('start-up calls', () => {
   it('answers the advertisement with an absolute picture address and the times as text', async () => {
-    app = await makeApp();
-    const res = await app.inject({ method: 'POST', url: '/home/index/fullAdImg', headers: { host: 'rent.example:8080' } });
+    // Built from the public address, whatever Host the request names.
+    app = await makeApp({ publicUrl: 'http://rent.example:8080' });
+    const res = await app.inject({ method: 'POST', url: '/home/index/fullAdImg', headers: { host: 'forged.example' } });
     const data = res.json().data;
     expect(data).toEqual({ img: 'http://rent.example:8080/Uploads/ads/launch.svg', bootPageTime1: '1500', bootPageTime2: '2000' });
     const picture = await app.inject({ method: 'GET', url: '/Uploads/ads/launch.svg' });
@@ -64,6 +69,36 @@ describe('start-up calls', () => {
     expect(row).toMatchObject({ message: 'x is not a function\nsecond line', line_number: 12, col_number: 7, time_stamp: 1234 });
     expect(row.stack.length).toBe(10_000);
     expect(lines.filter((l) => l.includes('client error: x is not a function second line at http://h/app.js:12:7'))).toHaveLength(1);
+  });
+});
+
+describe('failure reports', () => {
+  it('keeps a bounded window of reports, by count and by age, under a burst from many addresses', async () => {
+    app = await makeApp({ seed: false, limits: { errorReportsKept: 50, errorReportsMaxAgeMs: 3600_000 } as never });
+    const send = (i: number) => postFrom(app, `10.5.${i >> 8}.${i & 255}`, 'home/monitoring/error', { message: `m${i}`, lineNumber: String(i) });
+    expect((await Promise.all(Array.from({ length: 200 }, (_, i) => send(i)))).every((r) => r.err === 0)).toBe(true);
+    const kept = await app.db.selectFrom('error_reports').select('message').execute();
+    expect(kept).toHaveLength(50);
+    app.advance(3600_001);
+    await send(1000);
+    expect((await app.db.selectFrom('error_reports').select('message').execute()).map((r) => r.message)).toEqual(['m1000']);
+  });
+
+  it('caps every field and drops numbers that are not small whole numbers', async () => {
+    app = await makeApp({ seed: false });
+    await post(app, 'home/monitoring/error', {
+      message: 'm'.repeat(5000), filename: 'f'.repeat(5000), lineNumber: '9'.repeat(40), colNumber: '-3', timeStamp: 'NaN', stack: 's'.repeat(50_000),
+    });
+    const row = await app.db.selectFrom('error_reports').selectAll().executeTakeFirstOrThrow();
+    expect([row.message.length, row.filename.length, row.stack.length]).toEqual([2000, 1000, 10_000]);
+    expect([row.line_number, row.col_number, row.time_stamp]).toEqual([null, null, null]);
+  });
+
+  it('drops reports beyond the per-address budget quietly', async () => {
+    app = await makeApp({ seed: false, limits: { errorReportsPerIpPerMinute: 3 } as never });
+    const replies = await Promise.all(Array.from({ length: 10 }, () => post(app, 'home/monitoring/error', { message: 'loop' })));
+    expect(replies.every((r) => r.err === 0)).toBe(true);
+    expect(await app.db.selectFrom('error_reports').select('id').execute()).toHaveLength(3);
   });
 });
 
@@ -243,6 +278,23 @@ describe('development inbox', () => {
     const code = await sendCode(app, NEW_PHONE);
     const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${NEW_PHONE}` });
     expect(res.json()).toEqual({ code });
+  });
+
+  it.each([
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.5' }, false],
+    [{ HOST: '0.0.0.0', DEV_SMS_INBOX: '1' }, true],
+    [{ HOST: '127.0.0.1', DEV_SMS_INBOX: '0' }, false],
+  ])('with %o is %s', (env, on) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-inbox-'));
+    try {
+      expect(loadSettings({ ...env, DATA_DIR: dataDir }).devRoutes).toBe(on);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('does not exist without development routes', async () => {

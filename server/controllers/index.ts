@@ -1,55 +1,35 @@
-import { sql } from 'kysely';
 import { absoluteUrl as absoluteOriginUrl } from '../domain/houses.ts';
+import { firstBanner, hotCities, recommendedCities } from '../db/queries/home.ts';
 import { toListEntries } from '../db/queries/houses.ts';
-import { LIST_COLUMNS, type HouseListRow } from '../db/queries/search.ts';
-import { HOUSE_ONLINE } from '../db/tables/discovery.ts';
-import { ERR_FAIL, fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
+import { freshenLowestPrices } from '../db/queries/prices.ts';
+import { bindController, ERR_FAIL, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { absoluteUrl } from '../protocol/uploads.ts';
+import { index as wireIndex } from '../../wire/index.ts';
 
 const RECOMMEND_HOUSES = 6;
 
-async function getRecommend(ctx: ActionContext): Promise<Envelope> {
-  const cities = await ctx.db
-    .selectFrom('recommends as r')
-    .innerJoin('cities as c', 'c.id', 'r.city_id')
-    .select(['c.id', 'c.name'])
-    .orderBy('r.sort')
-    .execute();
+async function getRecommend(ctx: ActionContext) {
+  await freshenLowestPrices(ctx.db, ctx.now());
   const sections = [];
-  for (const city of cities) {
-    const { rows } = await sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM houses AS h INDEXED BY houses_search_score WHERE h.city_id = ${city.id} AND h.status = ${HOUSE_ONLINE} ORDER BY h.score DESC, h.id DESC LIMIT ${RECOMMEND_HOUSES}`.execute(ctx.db);
-    if (rows.length === 0) continue;
-    const list = await toListEntries(ctx.db, rows, ctx.user?.id ?? null, ctx.origin);
+  for (const city of await recommendedCities(ctx.db, RECOMMEND_HOUSES)) {
+    if (city.houses.length === 0) continue;
+    const list = await toListEntries(ctx.db, city.houses, ctx.user?.id ?? null, ctx.settings.publicUrl);
     sections.push({ city: { city_id: String(city.id), name: city.name }, list });
   }
   return ok(sections);
 }
 
-async function getBanner(ctx: ActionContext): Promise<Envelope> {
-  const banner = await ctx.db
-    .selectFrom('banners')
-    .select('img')
-    .where('active', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .executeTakeFirst();
+async function getBanner(ctx: ActionContext) {
   // The home screen uses this address as it comes, so it goes out complete.
-  return ok({ img: absoluteOriginUrl(ctx.origin, banner?.img) });
+  return ok({ img: absoluteOriginUrl(ctx.settings.publicUrl, await firstBanner(ctx.db)) });
 }
 
-async function getHotCity(ctx: ActionContext): Promise<Envelope> {
-  const rows = await ctx.db
-    .selectFrom('cities')
-    .select(['id', 'name'])
-    .where('hot_rank', 'is not', null)
-    .orderBy('hot_rank')
-    .execute();
+async function getHotCity(ctx: ActionContext) {
+  const rows = await hotCities(ctx.db);
   return ok(rows.map((c) => ({ text: c.name, value: String(c.id) })));
 }
 
-export const controller: ActionModule = {
-  controller: 'index',
-  actions: {
+export const controller = bindController(wireIndex, {
       checkToken: {
         handler: (ctx) => (ctx.user ? ok(undefined, '登录有效') : fail('登录已失效，请重新登录', ERR_FAIL)),
       },
@@ -76,5 +56,4 @@ export const controller: ActionModule = {
       getRecommend: { handler: getRecommend },
       getBanner: { handler: getBanner },
       getHotCity: { handler: getHotCity },
-  },
-};
+});

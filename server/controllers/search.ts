@@ -1,26 +1,31 @@
 import { FACILITIES } from '../domain/facilities.ts';
-import { parseCityCode, parseSearch } from '../domain/search.ts';
+import { cityPositions } from '../db/queries/home.ts';
 import { toListEntries } from '../db/queries/houses.ts';
+import { freshenLowestPrices } from '../db/queries/prices.ts';
 import { searchHouses } from '../db/queries/search.ts';
 import { SearchBusyError, searchPoolOf } from '../db/search-pool.ts';
-import { fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
+import { bindController, fail, ok, type ActionContext, type Envelope } from '../protocol/actions.ts';
 import { str } from '../protocol/fields.ts';
+import { search as wireSearch } from '../../wire/search.ts';
+import { parseCityCode, parseSearch } from './search-request.ts';
 
 export const MSG_SEARCH_BUSY = '搜索的人太多，请稍后再试';
 
 /** Two endpoints answer their list in `msg`, as the result screen reads them. */
-function okInMsg(list: unknown[]): Envelope {
-  return { err: 0, msg: list as unknown as string };
+function okInMsg<T>(list: T[]): Envelope<undefined, T[]> {
+  return { err: 0, msg: list };
 }
 
-async function search(ctx: ActionContext): Promise<Envelope> {
+async function search(ctx: ActionContext) {
   const parsed = parseSearch(ctx.fields);
   if (!parsed.ok) return fail(parsed.msg);
   const userId = ctx.user?.id ?? null;
-  const pool = searchPoolOf(ctx.db);
+  // Prices are filtered and sorted on: up to date before any thread reads them.
+  await freshenLowestPrices(ctx.db, ctx.now());
+  const pool = searchPoolOf(ctx);
   if (pool) {
     try {
-      return ok(await pool.run(parsed.value, userId, ctx.origin));
+      return ok(await pool.run(parsed.value, userId, ctx.settings.publicUrl));
     } catch (e) {
       if (e instanceof SearchBusyError) return fail(MSG_SEARCH_BUSY);
       // A thread that failed is no reason to fail the guest: the main thread searches instead.
@@ -28,22 +33,13 @@ async function search(ctx: ActionContext): Promise<Envelope> {
     }
   }
   const rows = await searchHouses(ctx.db, parsed.value);
-  return ok(await toListEntries(ctx.db, rows, userId, ctx.origin));
+  return ok(await toListEntries(ctx.db, rows, userId, ctx.settings.publicUrl));
 }
 
-async function getCondition(ctx: ActionContext): Promise<Envelope> {
+async function getCondition(ctx: ActionContext) {
   const cityId = parseCityCode(str(ctx.fields, 'cityId', 16));
   if (cityId === null) return fail('请先选择城市');
-  const [districts, landmarks] = await Promise.all([
-    ctx.db.selectFrom('districts').select(['code', 'name']).where('city_id', '=', cityId).orderBy('code').execute(),
-    ctx.db
-      .selectFrom('landmarks')
-      .select(['kind', 'name', 'lng', 'lat'])
-      .where('city_id', '=', cityId)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
-  ]);
+  const { districts, landmarks } = await cityPositions(ctx.db, cityId);
   const groups: { name: string; list: { name: string; value: string; pid: string }[] }[] = [];
   if (districts.length > 0) {
     groups.push({ name: '行政区', list: districts.map((d) => ({ name: d.name, value: String(d.code), pid: '1' })) });
@@ -56,16 +52,13 @@ async function getCondition(ctx: ActionContext): Promise<Envelope> {
   return okInMsg(groups);
 }
 
-function getFacility(ctx: ActionContext): Envelope {
+function getFacility(ctx: ActionContext) {
   if (parseCityCode(str(ctx.fields, 'cityId', 16)) === null) return fail('请先选择城市');
   return okInMsg(FACILITIES.map((f) => ({ id: f.id, name: f.name })));
 }
 
-export const controller: ActionModule = {
-  controller: 'search',
-  actions: {
+export const controller = bindController(wireSearch, {
       search: { handler: search },
       getCondition: { handler: getCondition },
       getFacility: { handler: getFacility },
-  },
-};
+});

@@ -1,20 +1,21 @@
 import { commentExchange } from '../db/queries/reviews.ts';
-import { ERR_LOGIN, MSG_LOGIN, fail, ok, type ActionContext, type ActionModule, type Envelope } from '../protocol/actions.ts';
+import { bindController, ERR_LOGIN, MSG_LOGIN, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { idField, str } from '../protocol/fields.ts';
+import { getCommentId, leaveMsg } from '../services/landlordReview.ts';
+import { userComment as wireUserComment } from '../../wire/userComment.ts';
 
-async function getCommentDetail(ctx: ActionContext): Promise<Envelope> {
+async function getCommentDetail(ctx: ActionContext) {
   const id = idField(ctx.fields, 'id');
   const type = str(ctx.fields, 'type');
   if (id === null || (type !== '1' && type !== '2')) return fail('点评不存在');
-  const result = await commentExchange(ctx.db, id, type === '1' ? 1 : 2, ctx.user?.id ?? null, ctx.origin);
+  const result = await commentExchange(ctx.db, id, type === '1' ? 1 : 2, ctx.user?.id ?? null, ctx.settings.publicUrl);
   if (result.ok) return ok(result.data);
   if (result.reason === 'login') return fail(MSG_LOGIN, ERR_LOGIN);
-  return fail(result.reason === 'forbidden' ? '无权查看该点评' : '点评不存在');
+  return fail('点评不存在');
 }
 
-export const controller: ActionModule = {
-  controller: 'userComment',
-  actions: {
+export const controller = bindController(wireUserComment, {
       getCommentDetail: { handler: getCommentDetail },
-  },
-};
+      getCommentId: { auth: true, handler: getCommentId },
+      leaveMsg: { auth: true, handler: leaveMsg },
+});

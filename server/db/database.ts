@@ -1,46 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, type MigrationProvider } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { sqliteDialect } from './sqlite.ts';
 
 export function openDatabase(file: string): Kysely<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-}
-
-/** Prepared statements kept, most recently used last. */
-const STATEMENT_CACHE = 500;
-
-/**
- * The connection as Kysely sees it, reusing prepared statements: the query builder hands over the
- * same SQL text for every request of a shape, and preparing a search query costs about as much
- * as running it. Kysely runs one statement at a time on the connection, so sharing is safe.
- */
-export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
-  return {
-    close: () => {
-      cache.clear();
-      sqlite.close();
-    },
-    prepare(text: string) {
-      let stmt = cache.get(text);
-      if (stmt) cache.delete(text);
-      else {
-        stmt = sqlite.prepare(text);
-        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
-      }
-      cache.set(text, stmt);
-      return stmt;
-    },
-  };
+  return new Kysely<Database>({ dialect: sqliteDialect(file) });
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,4 +1,6 @@
 import type { AccountTables } from './tables/accounts.ts';
+import type { BookingTables } from './tables/booking.ts';
 import type { DiscoveryTables } from './tables/discovery.ts';
+import type { LandlordAccountTables } from './tables/landlordAccounts.ts';
 
-export interface Database extends AccountTables, DiscoveryTables {}
+export interface Database extends AccountTables, DiscoveryTables, BookingTables, LandlordAccountTables {}

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSession } from '../protocol/auth.ts';
+import { bookedNights, city, guest, house, landlord } from '../testing/factories.ts';
 import { makeApp, post, type TestApp } from '../testing/harness.ts';
 import { SearchBusyError, SearchPool, searchPoolOf } from './search-pool.ts';
 
@@ -13,10 +13,45 @@ let threaded: TestApp;
 let inProcess: TestApp;
 let token: string;
 
+/** Houses of 上海 in two districts, some by the Bund, a few booked in May. */
+async function houses(app: TestApp): Promise<void> {
+  await city(app, {
+    id: 310000,
+    name: '上海',
+    lng: 121.47,
+    lat: 31.23,
+    districts: [
+      { code: 310101, name: '黄浦区', lng: 121.4846, lat: 31.2317 },
+      { code: 310115, name: '浦东新区', lng: 121.5447, lat: 31.2223 },
+    ],
+    landmarks: [{ name: '外滩', lng: 121.4906, lat: 31.24 }],
+  });
+  const l = await landlord(app);
+  const stayer = await guest(app);
+  for (let i = 0; i < 36; i++) {
+    const id = await house(app, {
+      landlord_id: l.id,
+      title: `${i % 3 === 0 ? '外滩' : '陆家嘴'}${['温馨', '轻奢'][i % 2]}房 ${i}`,
+      district_code: i % 2 ? 310101 : 310115,
+      lng: 121.4906 + (i % 6) * 0.004,
+      lat: 31.24 - (i % 4) * 0.004,
+      lease_type: i % 4 === 3 ? 1 : 0,
+      bedroom: 1 + (i % 3),
+      people: 2 + (i % 4),
+      price: 150 + ((i * 41) % 500),
+      facilities: i % 2 ? [1, 2, 14] : [2],
+      score: (i % 10) / 2,
+      order_count: i % 7,
+    });
+    if (i % 5 === 0) await bookedNights(app, { houseId: id, guestId: stayer.id, from: 20250511, nights: 2 });
+  }
+}
+
 beforeAll(async () => {
-  threaded = await makeApp({ dbFile, searchThreads: 2 });
+  threaded = await makeApp({ dbFile, searchThreads: 2, seed: false });
+  await houses(threaded);
+  token = (await guest(threaded)).token;
   inProcess = await makeApp({ dbFile, searchThreads: 0, seed: false });
-  token = await createSession(threaded.db, 1, { now: threaded.settings.now(), ttlMs: 86_400_000, ip: '' });
 });
 afterAll(async () => {
   await threaded?.close();
@@ -37,12 +72,15 @@ const SEARCHES: Record<string, unknown>[] = [
 
 describe('searches on search threads', () => {
   it('the server has a pool for a database file', () => {
-    expect(searchPoolOf(threaded.db)).toBeDefined();
-    expect(searchPoolOf(inProcess.db)).toBeUndefined();
+    expect(searchPoolOf(threaded)).toBeDefined();
+    expect(searchPoolOf(inProcess)).toBeUndefined();
   });
 
   it.each(SEARCHES.map((f) => [JSON.stringify(f), f]))('answers %s exactly as the main thread does', async (_, fields) => {
-    expect(await post(threaded, 'home/search/search', fields, token)).toEqual(await post(inProcess, 'home/search/search', fields, token));
+    const reply = await post(threaded, 'home/search/search', fields, token);
+    expect(reply).toEqual(await post(inProcess, 'home/search/search', fields, token));
+    // Each search finds something (or is refused): equal empty pages would prove nothing.
+    expect(reply.err !== 0 || (reply.data as unknown[]).length > 0).toBe(true);
   });
 
   it('sees a write of the main thread in the next search', async () => {

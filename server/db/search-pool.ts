@@ -6,10 +6,8 @@
  * runs in-process, with the same result.
  */
 import { Worker } from 'node:worker_threads';
-import type { Kysely } from 'kysely';
 import type { HouseListEntry } from './queries/houses.ts';
 import type { SearchQuery } from '../domain/search.ts';
-import type { Database } from './schema.ts';
 
 export interface SearchJob {
   id: number;
@@ -138,14 +136,8 @@ export class SearchPool {
   }
 }
 
-const pools = new WeakMap<Kysely<Database>, SearchPool>();
-
-/** Ties a pool to the server's database handle, where the search action finds it. */
-export function attachSearchPool(db: Kysely<Database>, pool: SearchPool): void {
-  pools.set(db, pool);
-}
-
-export function searchPoolOf(db: Kysely<Database>): SearchPool | undefined {
-  const pool = pools.get(db);
+/** The pool of a server (`app.searchPool`, handed to actions as `ctx.searchPool`) while its threads are usable. */
+export function searchPoolOf(holder: { searchPool: SearchPool | null }): SearchPool | undefined {
+  const pool = holder.searchPool;
   return pool?.usable ? pool : undefined;
 }

@@ -3,16 +3,14 @@
  * the page query and the list entries of one search at a time for server/db/search-pool.ts.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { withStatementCache } from './database.ts';
 import { toListEntries } from './queries/houses.ts';
 import { searchHouses } from './queries/search.ts';
 import type { Database } from './schema.ts';
 import type { SearchJob, SearchReply } from './search-pool.ts';
+import { openReader, withStatementCache } from './sqlite.ts';
 
-const sqlite = new SQLite((workerData as { dbFile: string }).dbFile, { readonly: true, fileMustExist: true });
-sqlite.pragma('busy_timeout = 5000');
+const sqlite = openReader((workerData as { dbFile: string }).dbFile);
 const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 
 parentPort!.on('message', async (job: SearchJob) => {

@@ -3,6 +3,7 @@
  * ranges like a date, indexes well, and needs no time zone. Arithmetic on days goes through UTC so
  * the server's own zone never shifts a day.
  */
+import { dayPriceFen, nightFenOver, stayPrice, toFen, toYuan, type DayPriceFen } from './pricing.ts';
 
 export type DayKey = number;
 
@@ -119,8 +120,7 @@ export interface MonthDay {
 
 /** What a guest pays for one night. */
 export function nightPrice(basePrice: number, o: DayOverride | undefined): number {
-  const price = o?.price ?? basePrice;
-  return o && o.discount_price > 0 ? o.discount_price : price;
+  return toYuan(nightFenOver(toFen(basePrice), dayPriceFen(o)));
 }
 
 /** `count` months of day records starting with the month `start` (month counted from 1). */
@@ -197,12 +197,7 @@ export function stayRent(
   sevenRebate: number,
   thirtyRebate: number,
 ): number {
-  let sum = 0;
-  let nights = 0;
-  for (let key = from; key < to; key = addDays(key, 1)) {
-    sum += nightPrice(basePrice, overrides.get(key));
-    nights += 1;
-  }
-  const rebate = nights >= 30 && thirtyRebate > 0 ? thirtyRebate : nights >= 7 && sevenRebate > 0 ? sevenRebate : 10;
-  return Math.round(sum * rebate * 10) / 100;
+  const days = new Map<DayKey, DayPriceFen>();
+  for (const [key, o] of overrides) days.set(key, dayPriceFen(o)!);
+  return toYuan(stayPrice({ baseFen: toFen(basePrice), sevenRebate, thirtyRebate }, days, from, to).rentFen);
 }

@@ -24,6 +24,23 @@ export const BED_TYPES: Readonly<Record<number, string>> = {
 
 export const BED_LINEN: Readonly<Record<number, string>> = { 0: '每客一换', 1: '每日一换' };
 
+const COUNT_WORDS = ['零', '一', '两', '三', '四', '五', '六', '七', '八', '九', '十'];
+
+/**
+ * The layout word of a listing's title, true to its rooms: "独立单间" for a single room, "一室一厅"
+ * or a studio word for one bedroom, "两居室", "三居室" … for more.
+ */
+export function layoutName(room: { leaseType: number; bedroom: number; hall: number }, studio = '大床房'): string {
+  if (room.leaseType === 1) return '独立单间';
+  if (room.bedroom <= 1) return room.hall > 0 ? '一室一厅' : studio;
+  return `${COUNT_WORDS[room.bedroom] ?? room.bedroom}居室`;
+}
+
+/** Guests the beds sleep: two in a double bed, one in every other bed. */
+export function bedPlaces(beds: readonly { bed_type: number; amount: number }[]): number {
+  return beds.reduce((n, b) => n + b.amount * (b.bed_type === 1 ? 2 : 1), 0);
+}
+
 /** The six scores of a guest review, in the order the review screens show them. */
 export const REVIEW_SCORES = [
   ['description_match_star', '描述相符'],

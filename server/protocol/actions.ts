@@ -1,15 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { SearchPool } from '../db/search-pool.ts';
 import type { SmsProvider } from '../providers/sms.ts';
 import type { ServerSettings } from '../settings.ts';
 
-/** The reply of every endpoint. */
-export interface Envelope {
-  err: number;
-  msg: string;
-  data?: unknown;
-}
+import type { Envelope } from '../../wire/envelope.ts';
+import type { ControllerSpec, ReplyOfSpec } from '../../wire/contract.ts';
+
+/** The reply of every endpoint (wire/envelope.ts). */
+export type { Envelope };
 
 export interface UploadedFile {
   /** Name of the form field that carried the file. */
@@ -33,6 +33,8 @@ export interface ActionContext {
   db: Kysely<Database>;
   settings: ServerSettings;
   sms: SmsProvider;
+  /** Threads that run searches; null when searches run on the main thread. */
+  searchPool: SearchPool | null;
   ip: string;
   /** Scheme, host and port the request came in on, e.g. "http://127.0.0.1:8080". */
   origin: string;
@@ -41,16 +43,76 @@ export interface ActionContext {
   now(): number;
 }
 
-export interface ActionDef {
-  /** true: a signed-in user is required; without one the reply is {err: 10, msg: "请先登录"}. */
-  auth?: boolean;
-  handler(ctx: ActionContext): Promise<Envelope> | Envelope;
+/** A signed-in user, as the frame hands it to an action that needs one. */
+export interface SignedInUser {
+  id: number;
 }
+
+/** The context of an action declared `auth: true`: the frame has checked the token. */
+export interface SignedInContext extends ActionContext {
+  user: SignedInUser;
+}
+
+/**
+ * A per-address budget of requests, counted by the frame before the handler runs. Actions that
+ * name the same `bucket` share one budget (e.g. every answer that tells a registered phone from
+ * another).
+ */
+export interface RateRule {
+  bucket: string;
+  /** Requests allowed per address within `windowMs`; read from the settings so tests and installations can tune it. */
+  max(settings: ServerSettings): number;
+  windowMs: number;
+  /** Only requests for which this holds are counted (default: all). */
+  applies?(fields: Record<string, unknown>): boolean;
+  /** Answer once the budget is spent; default: "尝试次数过多，请稍后再试". */
+  refusal?: Envelope;
+}
+
+export interface ActionLimits {
+  rate?: RateRule[];
+  /** Files a multipart body may carry; an action without it accepts no multipart body at all. */
+  files?: number;
+}
+
+interface ActionBase {
+  limits?: ActionLimits;
+}
+
+/** Any reply an action may give: the wire contract narrows it per action. */
+type AnyReply = Envelope<unknown, unknown>;
+
+export interface PublicActionDef<R extends AnyReply = AnyReply> extends ActionBase {
+  auth?: false;
+  handler(ctx: ActionContext): Promise<R> | R;
+}
+
+/** Without a valid token the reply is {err: 10, msg: "请先登录"} and the handler does not run. */
+export interface SignedInActionDef<R extends AnyReply = AnyReply> extends ActionBase {
+  auth: true;
+  handler(ctx: SignedInContext): Promise<R> | R;
+}
+
+export type ActionDef<R extends AnyReply = AnyReply> = PublicActionDef<R> | SignedInActionDef<R>;
 
 /** A family of actions under "home/<controller>/<action>"; names match case-insensitively. */
 export interface ActionModule {
   controller: string;
   actions: Record<string, ActionDef>;
+  /** the controller's declaration in wire/, which the frame checks the actions against */
+  spec?: ControllerSpec<Record<string, unknown>>;
+}
+
+type AnyController = ControllerSpec<Record<string, unknown>> & { controller: string };
+
+/** The handlers of a controller declared in wire/: one per declared action, each answering its declared reply. */
+export type ActionsOf<C extends AnyController> = {
+  [A in keyof C['actions']]: ActionDef<ReplyOfSpec<C['actions'][A]>>;
+};
+
+/** Binds a controller's handlers to its wire declaration (a missing, extra or mistyped action fails the type check). */
+export function bindController<C extends AnyController>(spec: C, actions: ActionsOf<C>): ActionModule {
+  return { controller: spec.controller, actions: actions as Record<string, ActionDef>, spec };
 }
 
 export const ERR_FAULT = -1;
@@ -61,13 +123,16 @@ export const ERR_NOT_FOUND = 404;
 export const ERR_TOO_LARGE = 413;
 
 export const MSG_FAULT = '服务器繁忙，请稍后重试';
+export const ERR_BUSY = 503;
+export const MSG_BUSY = '服务繁忙，请稍后重试';
+export const MSG_TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 export const MSG_LOGIN = '请先登录';
 
-export function ok(data?: unknown, msg = '成功'): Envelope {
+export function ok<D = undefined>(data?: D, msg = '成功'): Envelope<D> {
   return data === undefined ? { err: 0, msg } : { err: 0, msg, data };
 }
 
-export function fail(msg: string, err = ERR_FAIL): Envelope {
+export function fail(msg: string, err = ERR_FAIL): Envelope<never> {
   return { err, msg };
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { deleteSession, insertSession, sessionUserId } from '../db/queries/sessions.ts';
 import type { Database } from '../db/schema.ts';
 import { hashToken, newToken } from '../domain/credentials.ts';
 
@@ -11,13 +12,8 @@ export interface SessionUser {
 export async function resolveToken(db: Kysely<Database>, token: string, now: number): Promise<SessionUser | null> {
   if (token === '' || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id'])
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row ? { id: row.user_id, tokenHash } : null;
+  const id = await sessionUserId(db, tokenHash, now);
+  return id === null ? null : { id, tokenHash };
 }
 
 /** Starts a session; the token goes to the client and only its hash is kept. */
@@ -27,15 +23,10 @@ export async function createSession(
   opts: { now: number; ttlMs: number; ip: string },
 ): Promise<string> {
   const token = newToken();
-  await db
-    .insertInto('sessions')
-    .values({ user_id: userId, token_hash: hashToken(token), created_at: opts.now, expires_at: opts.now + opts.ttlMs, ip: opts.ip })
-    .execute();
-  // Expired sessions of this user are of no further use.
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', opts.now).execute();
+  await insertSession(db, { userId, tokenHash: hashToken(token), ...opts });
   return token;
 }
 
 export async function endSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  await deleteSession(db, tokenHash);
 }

@@ -8,13 +8,14 @@ const probe: ActionModule = {
   controller: 'probe',
   actions: {
     echo: { handler: (ctx) => ok(ctx.fields) },
-    guarded: { auth: true, handler: (ctx) => ok({ id: ctx.user!.id }) },
+    guarded: { auth: true, handler: (ctx) => ok({ id: ctx.user.id }) },
     boom: {
       handler: () => {
         throw new Error('database exploded at /secret/path');
       },
     },
     upload: {
+      limits: { files: 1 },
       async handler(ctx) {
         return ok({ path: await saveUploadedPicture(ctx, pickFile(ctx, 'imgFile'), 'probe'), fields: ctx.fields });
       },
@@ -148,9 +149,54 @@ describe('uploads', () => {
     expect(res.json().msg).toMatch(msg as RegExp);
   });
 
-  it('refuses a malformed multipart body with an envelope', async () => {
-    const res = await raw('--nothing here', 'multipart/form-data; boundary=xyz', '/home/probe/upload');
-    expect(res.statusCode).toBe(200);
-    expect(res.json().err).not.toBe(0);
+  it('refuses more files than the action takes', async () => {
+    const file = { field: 'imgFile', filename: 'a.png', mime: 'image/png', data: PNG };
+    expect((await upload([file, { ...file, field: 'other' }])).json()).toEqual({ err: 413, msg: '上传的文件过多' });
+  });
+
+  it('refuses multipart bodies on actions that take no files, without reading them, many at once', async () => {
+    const big = { field: 'imgFile', filename: 'a.png', mime: 'image/png', data: Buffer.alloc(3 * 1024 * 1024, 1) };
+    const { payload, headers } = multipartBody({ a: '1' }, [big]);
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () => app.inject({ method: 'POST', url: '/home/probe/echo', payload, headers })),
+    );
+    for (const res of replies) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ err: 400, msg: '该接口不接受文件上传' });
+    }
+    const textOnly = multipartBody({ a: '1' }, []);
+    expect((await app.inject({ method: 'POST', url: '/home/probe/echo', ...textOnly })).json()).toMatchObject({ err: 400 });
+  });
+});
+
+describe('malformed multipart bodies', () => {
+  const lines: string[] = [];
+  let logged: TestApp;
+  beforeAll(async () => {
+    logged = await makeApp({}, { actions: [probe], logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
+  });
+  afterAll(() => logged.close());
+
+  const part = (boundary: string) => `--${boundary}\r\nContent-Disposition: form-data; name="imgFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const unreadable = { err: 400, msg: '请求格式不正确' };
+  it.each([
+    ['no boundary', 'multipart/form-data', part('b') + 'x\r\n--b--\r\n', unreadable],
+    ['a wrong boundary', 'multipart/form-data; boundary=other', part('b') + 'x\r\n--b--\r\n', unreadable],
+    ['a truncated body', 'multipart/form-data; boundary=b', part('b') + 'xxxx', unreadable],
+    ['no parts at all', 'multipart/form-data; boundary=b', '--nothing here', unreadable],
+    // a part without a name is skipped, which leaves no file
+    ['a broken part header', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition\r\n\r\nx\r\n--b--\r\n', { err: 1, msg: '请选择要上传的图片' }],
+  ])('answers %s with a client-error envelope and no fault in the log', async (_name, contentType, payload, envelope) => {
+    lines.length = 0;
+    const replies = await Promise.all(
+      [0, 1, 2].map(() => logged.inject({ method: 'POST', url: '/home/probe/upload', headers: { 'content-type': contentType }, payload })),
+    );
+    for (const res of replies) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual(envelope);
+      expect(res.body).not.toMatch(/Error|at |boundary/i);
+    }
+    const levels = lines.map((l) => (JSON.parse(l) as { level: number }).level);
+    expect(levels.filter((l) => l >= 50)).toEqual([]);
   });
 });

@@ -2,7 +2,10 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import multipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
 import qs from 'qs';
+import type { Socket } from 'node:net';
+import { takeFromBudget } from '../db/queries/rateEvents.ts';
 import type { Database } from '../db/schema.ts';
+import type { SearchPool } from '../db/search-pool.ts';
 import type { SmsProvider } from '../providers/sms.ts';
 import type { ServerSettings } from '../settings.ts';
 import {
@@ -14,6 +17,7 @@ import {
   ERR_TOO_LARGE,
   MSG_FAULT,
   MSG_LOGIN,
+  MSG_TOO_MANY_TRIES,
   fail,
   type ActionContext,
   type ActionDef,
@@ -22,6 +26,7 @@ import {
   type UploadedFile,
 } from './actions.ts';
 import { resolveToken } from './auth.ts';
+import { findAction } from '../../wire/all.ts';
 import { str } from './fields.ts';
 
 const QS_OPTIONS = {
@@ -35,7 +40,7 @@ const QS_OPTIONS = {
   charset: 'utf-8',
 } as const;
 
-const MULTIPART_LIMITS = { files: 10, fields: 200, fieldSize: 64 * 1024, parts: 210, fieldNameSize: 200 };
+const MULTIPART_LIMITS = { fields: 200, fieldSize: 64 * 1024, parts: 210, fieldNameSize: 200 };
 
 /** Error raised while reading a body, answered as a failure envelope rather than a fault. */
 class BodyError extends Error {
@@ -52,6 +57,7 @@ export const MSG_BAD_BODY = '请求格式不正确';
 export const MSG_TOO_MANY_FIELDS = '请求字段过多';
 export const MSG_BODY_TOO_LARGE = '请求内容过大';
 export const MSG_TOO_MANY_FILES = '上传的文件过多';
+export const MSG_NO_FILES_HERE = '该接口不接受文件上传';
 
 export function parseForm(text: string): Record<string, unknown> {
   try {
@@ -73,19 +79,30 @@ export function normaliseActionPath(url: string): string {
   return path.split('/').filter(Boolean).join('/').toLowerCase();
 }
 
-export function actionRegistry(modules: ActionModule[]): Map<string, ActionDef> {
+/**
+ * Path → action. With `checked`, every action must be declared in the wire contract, with the
+ * same sign-in rule: a route nobody declared never goes out unchecked by the suites that walk it.
+ */
+export function actionRegistry(modules: ActionModule[], checked = true): Map<string, ActionDef> {
   const registry = new Map<string, ActionDef>();
   for (const m of modules) {
     for (const [name, def] of Object.entries(m.actions)) {
       const key = `home/${m.controller}/${name}`.toLowerCase();
       if (registry.has(key)) throw new Error(`action ${key} is defined twice`);
+      if (checked) {
+        const declared = findAction(key);
+        if (!declared || !m.spec) throw new Error(`action ${key} is not declared in wire/`);
+        if ((declared.spec.access.signIn === 'required') !== !!def.auth) {
+          throw new Error(`action ${key}: its sign-in rule differs from its wire declaration`);
+        }
+      }
       registry.set(key, def);
     }
   }
   return registry;
 }
 
-export function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
+export function sendEnvelope(reply: FastifyReply, envelope: Envelope<unknown, unknown>, status = 200): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(envelope);
 }
 
@@ -122,7 +139,10 @@ export interface FrameDeps {
   db: Kysely<Database>;
   settings: ServerSettings;
   sms: SmsProvider;
+  searchPool: SearchPool | null;
   actions: ActionModule[];
+  /** Modules outside the wire contract (test probes). */
+  probes?: ActionModule[];
 }
 
 /**
@@ -132,8 +152,12 @@ export interface FrameDeps {
  * client treats any other status as a lost request.
  */
 export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Promise<void> {
-  const { db, settings, sms } = deps;
+  const { db, settings, sms, searchPool } = deps;
   const registry = actionRegistry(deps.actions);
+  for (const [key, def] of actionRegistry(deps.probes ?? [], false)) {
+    if (registry.has(key)) throw new Error(`action ${key} is defined twice`);
+    registry.set(key, def);
+  }
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -161,8 +185,10 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
       done(e as Error, undefined);
     }
   });
+  // Parts are read only by actions that take files (see readMultipart), each file streamed up to
+  // its limit; other actions refuse the body unread.
   await app.register(multipart, {
-    limits: { ...MULTIPART_LIMITS, fileSize: settings.uploadMaxBytes },
+    limits: { ...MULTIPART_LIMITS, files: 0, fileSize: settings.uploadMaxBytes },
     throwFileSizeLimit: true,
   });
 
@@ -176,19 +202,40 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
     return sendEnvelope(reply, fail(MSG_FAULT, ERR_FAULT));
   });
 
-  async function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, unknown>; files: UploadedFile[] }> {
+  async function readMultipart(
+    request: FastifyRequest,
+    maxFiles: number,
+  ): Promise<{ fields: Record<string, unknown>; files: UploadedFile[] }> {
     const files: UploadedFile[] = [];
     const pairs: string[] = [];
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        files.push({ field: part.fieldname, filename: part.filename, mime: part.mimetype, data });
-      } else {
-        pairs.push(`${encodeURIComponent(part.fieldname)}=${encodeURIComponent(String(part.value ?? ''))}`);
+    try {
+      for await (const part of request.parts({ limits: { files: maxFiles } })) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          files.push({ field: part.fieldname, filename: part.filename, mime: part.mimetype, data });
+        } else {
+          pairs.push(`${encodeURIComponent(part.fieldname)}=${encodeURIComponent(String(part.value ?? ''))}`);
+        }
       }
+    } catch (e) {
+      // The multipart plugin's own refusals carry a code; anything else is a body the parser could
+      // not read (no or a wrong boundary, a truncated part): the client's fault, not ours.
+      if (e instanceof Error && typeof (e as FastifyError).code === 'string' && (e as FastifyError).code.startsWith('FST_')) throw e;
+      throw new BodyError(fail(MSG_BAD_BODY, ERR_BAD_REQUEST));
     }
     // Text fields go through the same bracket parser as a form body.
     return { fields: parseForm(pairs.join('&')), files };
+  }
+
+  /** Spends one request of each budget the action declares; the refusal of the first that is spent. */
+  async function overBudget(def: ActionDef, fields: Record<string, unknown>, ip: string, now: number): Promise<Envelope | null> {
+    for (const rule of def.limits?.rate ?? []) {
+      if (rule.applies && !rule.applies(fields)) continue;
+      if (!(await takeFromBudget(db, rule.bucket, ip, rule.max(settings), rule.windowMs, now))) {
+        return rule.refusal ?? fail(MSG_TOO_MANY_TRIES);
+      }
+    }
+    return null;
   }
 
   const dispatch = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -200,15 +247,19 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
     let fields: Record<string, unknown>;
     let files: UploadedFile[] = [];
     if (request.isMultipart()) {
-      ({ fields, files } = await readMultipart(request));
+      const maxFiles = def.limits?.files ?? 0;
+      if (maxFiles <= 0) {
+        reply.header('connection', 'close');
+        return sendEnvelope(reply, fail(MSG_NO_FILES_HERE, ERR_BAD_REQUEST));
+      }
+      ({ fields, files } = await readMultipart(request, maxFiles));
     } else {
       const body = request.body;
       fields = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
     }
     const now = settings.now();
     const session = await resolveToken(db, str(fields, 'token'), now);
-    if (def.auth && !session) return sendEnvelope(reply, fail(MSG_LOGIN, ERR_LOGIN));
-    const ctx: ActionContext = {
+    const base: ActionContext = {
       fields,
       files,
       user: session ? { id: session.id } : null,
@@ -216,13 +267,21 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
       db,
       settings,
       sms,
+      searchPool,
       ip: request.ip,
       origin: requestOrigin(request, settings),
       log: request.log,
       now: settings.now,
     };
     try {
-      return sendEnvelope(reply, await def.handler(ctx));
+      let envelope: Envelope<unknown, unknown>;
+      if (def.auth) {
+        if (!session) return sendEnvelope(reply, fail(MSG_LOGIN, ERR_LOGIN));
+        envelope = (await overBudget(def, fields, request.ip, now)) ?? (await def.handler({ ...base, user: { id: session.id } }));
+      } else {
+        envelope = (await overBudget(def, fields, request.ip, now)) ?? (await def.handler(base));
+      }
+      return sendEnvelope(reply, envelope);
     } catch (e) {
       if (e instanceof ActionError) return sendEnvelope(reply, fail(e.message, e.err));
       request.log.error({ err: e, action: path }, 'action failed');
@@ -232,6 +291,33 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
 
   app.post('/', dispatch);
   app.post('/*', dispatch);
+}
+
+/**
+ * Replies for requests Node's parser refuses before Fastify sees them (a broken request line,
+ * headers too long or too slow): the envelope, then the connection is closed. The status stays
+ * the HTTP one, as the request was never read as an action.
+ */
+export function clientErrorReply(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  let envelope = fail(MSG_BAD_BODY, ERR_BAD_REQUEST);
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    envelope = fail('请求超时', 408);
+  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    envelope = fail('请求头过长', 431);
+  }
+  this.log.info({ code: error.code }, 'malformed request');
+  if (socket.writable) {
+    const body = JSON.stringify(envelope);
+    socket.write(
+      `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** Replies for requests Fastify cannot route at all (a malformed address). */

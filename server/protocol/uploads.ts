@@ -53,13 +53,17 @@ export async function saveUploadedPicture(ctx: ActionContext, file: UploadedFile
   const month = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   const dir = join(uploadsDir(ctx.settings.dataDir), folder, month);
-  await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, name), file.data, { flag: 'wx' });
+  // The data folder is the owner's only; so is every file put in it.
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await writeFile(join(dir, name), file.data, { flag: 'wx', mode: 0o600 });
   return `${UPLOADS_URL_PREFIX}${folder}/${month}/${name}`;
 }
 
-/** Absolute address of a relative path on this server; full addresses come back unchanged. */
-export function absoluteUrl(ctx: Pick<ActionContext, 'origin'>, path: string): string {
+/**
+ * Absolute address of a relative path on this server, under the configured public address (a
+ * forged Host header must not end up in a cached reply); full addresses come back unchanged.
+ */
+export function absoluteUrl(ctx: { settings: Pick<ActionContext['settings'], 'publicUrl'> }, path: string): string {
   if (path === '' || /^https?:\/\//i.test(path)) return path;
-  return `${ctx.origin}/${path.replace(/^\/+/, '')}`;
+  return `${ctx.settings.publicUrl}/${path.replace(/^\/+/, '')}`;
 }

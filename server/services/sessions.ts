@@ -1,7 +1,10 @@
 /** Signing a user in, shared by sign-in and registration. */
+import { recordSignIn } from '../db/queries/accounts.ts';
 import { ok, type ActionContext } from '../protocol/actions.ts';
 import { createSession } from '../protocol/auth.ts';
 import { num } from '../protocol/fields.ts';
+
+export { isUniqueViolation } from '../db/queries/accounts.ts';
 
 /** Initial password of a registered account, by the `initialPasswordRule` setting. */
 export function initialPassword(rule: ActionContext['settings']['initialPasswordRule'], phone: string): string | null {
@@ -16,18 +19,9 @@ export function position(ctx: ActionContext): { lat: number; lng: number } | nul
   return { lat, lng };
 }
 
-export function isUniqueViolation(e: unknown): boolean {
-  return e instanceof Error && /UNIQUE constraint failed/.test(e.message);
-}
-
 export async function signIn(ctx: ActionContext, user: { id: number; last_login_at: number | null }) {
   const now = ctx.now();
-  const pos = position(ctx);
-  await ctx.db
-    .updateTable('users')
-    .set({ last_login_at: now, ...(pos ? { lat: pos.lat, lng: pos.lng } : {}) })
-    .where('id', '=', user.id)
-    .execute();
+  await recordSignIn(ctx.db, user.id, now, position(ctx));
   const token = await createSession(ctx.db, user.id, { now, ttlMs: ctx.settings.sessionTtlMs, ip: ctx.ip });
   return ok({ token, initialLogin: user.last_login_at === null ? 1 : 0 }, '登录成功');
 }

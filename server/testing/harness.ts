@@ -68,10 +68,22 @@ export async function post(
   fields: Record<string, unknown> = {},
   token?: string,
 ): Promise<Envelope> {
+  return postFrom(app, '127.0.0.1', path, fields, token);
+}
+
+/** The same POST from another client address. */
+export async function postFrom(
+  app: FastifyInstance,
+  ip: string,
+  path: string,
+  fields: Record<string, unknown> = {},
+  token?: string,
+): Promise<Envelope> {
   const body = encodeForm(token ? { ...fields, token } : fields);
   const res = await app.inject({
     method: 'POST',
     url: path.startsWith('/') ? path : `/${path}`,
+    remoteAddress: ip,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     payload: body,
   });
@@ -104,4 +116,27 @@ export function lastCode(app: FastifyInstance, phone: string): string {
   const code = app.sms.latestCode(phone);
   if (!code) throw new Error(`no code was sent to ${phone}`);
   return code;
+}
+
+/** A user on an otherwise empty database; signs in with `password` (none when null). */
+export async function addUser(
+  app: FastifyInstance,
+  user: { phone: string; password: string | null; userName?: string; signedInBefore?: boolean },
+): Promise<number> {
+  const { hashPassword } = await import('../domain/credentials.ts');
+  const userName = user.userName ?? `栖遇${user.phone.slice(-4)}`;
+  const row = await app.db
+    .insertInto('users')
+    .values({
+      phone: user.phone,
+      user_name: userName,
+      nickname: userName,
+      password_hash: user.password === null ? null : await hashPassword(user.password),
+      phone_verified: 1,
+      created_at: app.settings.now(),
+      last_login_at: user.signedInBefore === false ? null : app.settings.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

@@ -1,19 +1,28 @@
 import { TransportError, type PageContext, type TransportReply, type TransportRequest } from './context'
 import { encodeForm } from './form'
 import { takePrefetched } from './startupPrefetch'
+import { appStorage } from './storage-keys'
 import type { KeyValueStorage } from '@/host/host'
 import type { Settings } from '@/settings'
+import type { Envelope as WireEnvelope } from '@wire/envelope'
+import type { ApiPath, ReplyOf } from '@wire/all'
 
-export interface Envelope<T = unknown> {
-  err: number
-  msg: string
-  data?: T
-  // a few replies carry extra fields beside the three
-  [field: string]: unknown
+/** A reply as the app reads it: the contract's envelope; a few back ends add fields beside the three. */
+export type Envelope<D = unknown, M = string> = WireEnvelope<D, M> & { [field: string]: unknown }
+
+/** The reply of a path of the contract (any case). */
+export type AjaxReply<P extends string> = ReplyOf<P> & { [field: string]: unknown }
+
+export interface AjaxOptions<P extends string = string> {
+  /** a path of the contract, "home/<controller>/<action>" */
+  url?: P
+  type?: string
+  data?: Record<string, unknown>
 }
 
-export interface AjaxOptions {
-  url?: string
+/** Options of a typed call: a path the contract does not know fails the type check. */
+export interface TypedAjaxOptions<P extends string> {
+  url: ApiPath<P>
   type?: string
   data?: Record<string, unknown>
 }
@@ -21,8 +30,9 @@ export interface AjaxOptions {
 /** What every screen gets when no reply came back, so nobody waits behind a progress indicator. */
 export const NETWORK_FAILURE_MSG = '网络连接异常，请稍后重试'
 
+/** Only an address that begins with the web scheme goes out unchanged ("home/x?next=http://…" is a path). */
 export function isFullAddress(url: string): boolean {
-  return /https?:\/\//i.test(url)
+  return /^https?:\/\//i.test(url)
 }
 
 function localTime(): string {
@@ -58,14 +68,14 @@ export function ajaxRequest(
   const url = options.url ?? ''
   const method = (options.type ?? 'POST').toUpperCase()
   const data = options.data ?? {}
-  const token = ctx.storage.getItem('token')
+  const token = appStorage(ctx.storage).getItem('token')
   if (token) data.token = token
   const address = isFullAddress(url) ? url : ctx.settings.apiServerAddress + url
   return { request: { url: address, method, body: encodeForm(data), timeoutMs: ctx.settings.requestTimeoutMs }, data }
 }
 
 export function createAjax(ctx: Pick<PageContext, 'host' | 'settings' | 'transport'>) {
-  return async function ajax<T = unknown>(options: AjaxOptions = {}): Promise<Envelope<T>> {
+  return async function ajax<const P extends string>(options: TypedAjaxOptions<P>): Promise<AjaxReply<P>> {
     const { request, data } = ajaxRequest({ storage: ctx.host.storage, settings: ctx.settings }, options)
     const address = request.url
     let reply: TransportReply | undefined
@@ -74,14 +84,14 @@ export function createAjax(ctx: Pick<PageContext, 'host' | 'settings' | 'transpo
       reply = await (takePrefetched(ctx.transport, request) ?? ctx.transport(request))
       const parsed: unknown = JSON.parse(reply.text)
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new SyntaxError('reply is not an envelope')
-      return parsed as Envelope<T>
+      return parsed as AjaxReply<P>
     } catch (e) {
       if (e instanceof TransportError) {
         logTransportFailure(address, data, e.reply, e.kind, e.message)
       } else {
         logTransportFailure(address, data, reply ?? { readyState: 4, status: 0, statusText: '', text: '' }, 'parsererror', String((e as Error)?.message ?? e))
       }
-      return { err: -1, msg: NETWORK_FAILURE_MSG }
+      return { err: -1, msg: NETWORK_FAILURE_MSG } as AjaxReply<P>
     }
   }
 }

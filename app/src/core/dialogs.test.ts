@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/testing/kit'
 import { androidVersionOf, iosVersionOf } from './device'
-import { createPageApi, type CodeButton } from './page'
+import { createPageApi, disposeContext, type CodeButton } from './page'
 
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 12_0 like Mac OS X) AppleWebKit/605.1.15 Version/12.0 Mobile/15E148'
 
@@ -24,6 +24,16 @@ describe('toast', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(cb).toHaveBeenCalledOnce()
     await expect(done).resolves.toBe(true)
+  })
+
+  it('completes when its page closes first; the callback goes with the page', async () => {
+    const { page, ctx } = setup()
+    const cb = vi.fn()
+    const done = page.toast('已保存', cb, 2000)
+    disposeContext(ctx)
+    await expect(done).resolves.toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(cb).not.toHaveBeenCalled()
   })
 })
 

@@ -73,6 +73,29 @@ describe('opening and closing', () => {
 
   it('a cross-window call to a window that is not open does nothing', () => {
     const { page } = api()
-    expect(() => page.execScript({ winName: 'nowhere', frameName: 'indent' }, 'reqOrderList', 1)).not.toThrow()
+    expect(() => page.execScript({ winName: 'chat', frameName: 'indent' }, 'reqOrderList', 1)).not.toThrow()
+  })
+})
+
+describe('page name types', () => {
+  it('take registered pages only, by name or as name.html', () => {
+    const page = createPageApi(createTestContext().ctx)
+    const typeOnly = () => {
+      page.goPage('comment_detail.html')
+      page.goPage('html/find.html')
+      page.go('house_res_detail')
+      page.closeToWin('root')
+      // @ts-expect-error a page the app does not have
+      page.goPage('coment.html')
+      // @ts-expect-error a query part belongs in `data`
+      page.goPage('house_res_detail.html?id=3')
+      // @ts-expect-error a window the app never opens
+      page.closeWin('nowhere')
+      // @ts-expect-error a frame that is not a page
+      page.execScript({ winName: 'root', frameName: 'orders' }, 'reqOrderList')
+      // @ts-expect-error local data only under the app's storage keys
+      page.goPage('find', { localData: { cityID: 1 } })
+    }
+    expect(typeof typeOnly).toBe('function')
   })
 })

@@ -1,8 +1,11 @@
 // The page-level routines and the `qyu` namespace, built once for each page instance.
-import type { OpenWinOptions, PageSlot, Rect } from '@/host/host'
+import type { OpenWinOptions, Rect } from '@/host/host'
 import { buildAddress, getHtmlName, parseQuery } from './address'
 import { createAjax, type Envelope } from './ajax'
 import type { PageContext } from './context'
+import { createCountdown } from './countdown'
+import type { PageAddress, PageName, WindowName } from '@/pages'
+import { appStorage, writeLocalData, type LocalData } from './storage-keys'
 import {
   androidVersionOf,
   fixOffsetOf,
@@ -43,7 +46,13 @@ export interface PromptOptions {
 export interface GoOptions {
   bounces?: boolean
   data?: Record<string, unknown>
-  localData?: Record<string, unknown>
+  localData?: LocalData
+}
+
+/** A window, or a frame of one, that another page's functions run in. */
+export interface PageTarget {
+  winName: WindowName
+  frameName?: PageName
 }
 
 /** A code button as the screens draw it: a label and whether it takes taps. */
@@ -54,13 +63,19 @@ export interface CodeButton {
 
 export const CODE_BUTTON_TEXT = '获取验证码'
 
+/** A full address starts with a scheme ("https:", "HTTP:", "data:", "blob:"); anything else is a path. */
+export function hasScheme(address: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(address)
+}
+
 export function fixImgUrlWith(serverAddress: string, address: string): string {
   if (!address) return address
-  return address.includes('http') ? address : serverAddress + address
+  return hasScheme(address) ? address : serverAddress + address
 }
 
 export function createPageApi(ctx: PageContext) {
   const { host, settings } = ctx
+  const storage = appStorage(host.storage)
   const ajax = createAjax(ctx)
   const upload = createUpload(ctx)
   const systemType = host.systemType
@@ -96,36 +111,38 @@ export function createPageApi(ctx: PageContext) {
   }
 
   // ---- navigation -------------------------------------------------------------------------
-  function openWin(options: { url: string; bounces?: boolean; animation?: OpenWinOptions['animation'] }): void {
+  // `url` is a page address with its query part
+  function openWindow(options: { url: string; bounces?: boolean; animation?: OpenWinOptions['animation'] }): void {
     host.openWin({ name: getHtmlName(options.url), url: options.url, bounces: options.bounces ?? false, animation: options.animation })
   }
-  function openFrame(options: { url: string; bounces?: boolean; rect: Rect }): void {
+  function openWin(options: { url: PageAddress; bounces?: boolean; animation?: OpenWinOptions['animation'] }): void {
+    openWindow(options)
+  }
+  function openFrame(options: { url: PageAddress; bounces?: boolean; rect: Rect }): void {
     host.openFrame(ctx.slot.winName, { name: getHtmlName(options.url), url: options.url, rect: options.rect, bounces: options.bounces ?? false })
   }
-  function storeLocalData(localData?: Record<string, unknown>): void {
-    if (!localData) return
-    for (const [key, value] of Object.entries(localData)) host.storage.setItem(key, JSON.stringify(value))
-  }
-  function goPage(url: string, options: GoOptions = {}): void {
+  function goPage(url: PageAddress, options: GoOptions = {}): void {
     const address = buildAddress(url, options.data)
-    storeLocalData(options.localData)
-    openWin({ url: address, bounces: options.bounces })
+    writeLocalData(storage, options.localData)
+    openWindow({ url: address, bounces: options.bounces })
   }
-  function go(url: string, options: Omit<GoOptions, 'bounces'> = {}): void {
+  /** `replace`: the new page takes the current one's place in the window's history */
+  function go(url: PageAddress, options: Omit<GoOptions, 'bounces'> & { replace?: boolean } = {}): void {
     const address = buildAddress(url, options.data)
-    storeLocalData(options.localData)
-    host.replacePage(ctx.slot, address)
+    writeLocalData(storage, options.localData)
+    if (options.replace) host.replacePage(ctx.slot, address, { replace: true })
+    else host.replacePage(ctx.slot, address)
   }
-  function closeWin(name?: string): void {
+  function closeWin(name?: WindowName): void {
     host.closeWin(name ?? ctx.pageName)
   }
-  function closeToWin(name = 'root'): void {
+  function closeToWin(name: WindowName = 'root'): void {
     host.closeToWin(name)
   }
   function historyBack(): void {
     host.historyBack(ctx.slot)
   }
-  function execScript(target: PageSlot, fn: string, ...args: unknown[]): void {
+  function execScript(target: PageTarget, fn: string, ...args: unknown[]): void {
     host.execScript(target, fn, args)
   }
 
@@ -134,12 +151,19 @@ export function createPageApi(ctx: PageContext) {
     host.toast({ msg: String(msg ?? ''), duration, global })
     return new Promise((resolve) => {
       const done = () => {
+        ctx.disposers.delete(closed)
         callback?.()
         resolve(true)
       }
+      // A page that closes first still completes the waitable (whoever awaits it must not hang);
+      // the callback is the page's own work and goes with the page.
+      const closed = () => {
+        clearTimeout(timer)
+        resolve(true)
+      }
       // A global toast outlives its window, so its completion must too.
-      if (global) setTimeout(done, duration)
-      else setTimer(done, duration)
+      const timer = setTimeout(done, duration)
+      if (!global) ctx.disposers.add(closed)
     })
   }
 
@@ -271,7 +295,7 @@ export function createPageApi(ctx: PageContext) {
 
   // ---- shared service calls ---------------------------------------------------------------
   async function getAuthCode(phone: string): Promise<boolean> {
-    const res = await ajax<unknown>({ url: 'home/userLogin/getCode', data: { phone } })
+    const res = await ajax({ url: 'home/userLogin/getCode', data: { phone } })
     if (res.err === 0) {
       void toast('发送成功')
       return true
@@ -294,24 +318,24 @@ export function createPageApi(ctx: PageContext) {
       return
     }
     button.disabled = true
-    let count = 60
-    const stop = setRepeat(() => {
-      count -= 1
-      if (count > 0) {
-        button.text = `${count}s后重发`
-      } else {
-        stop()
-        button.disabled = false
-        button.text = CODE_BUTTON_TEXT
-      }
-    }, 1000)
+    const countdown = createCountdown(
+      { setInterval: setRepeat },
+      {
+        tick: (count) => (button.text = `${count}s后重发`),
+        done: () => {
+          button.disabled = false
+          button.text = CODE_BUTTON_TEXT
+        },
+      },
+    )
+    countdown.start()
     void getAuthCode(tel).then((ok) => {
-      if (!ok) count = 0
+      if (!ok) countdown.endSoon()
     })
   }
 
   async function getOldPhone(): Promise<[string, boolean]> {
-    const res = await ajax<{ phone?: string }>({ url: 'home/userCenter/getOldPhone', data: { token: host.storage.getItem('token') ?? '' } })
+    const res = await ajax({ url: 'home/userCenter/getOldPhone', data: { token: storage.getItem('token') ?? '' } })
     if (res.err !== 0) return [res.msg, false]
     return [String(res.data?.phone ?? ''), true]
   }
@@ -350,7 +374,7 @@ export function createPageApi(ctx: PageContext) {
     query: ctx.query,
     host,
     settings,
-    storage: host.storage,
+    storage,
     qyu,
     ajax,
     upload,
@@ -375,6 +399,8 @@ export function createPageApi(ctx: PageContext) {
     setTimeout: setTimer,
     setInterval: setRepeat,
     sleep,
+    /** runs when the page goes away, with its timers */
+    onDispose: (fn: () => void) => void ctx.disposers.add(fn),
   }
 }
 

@@ -1,6 +1,7 @@
 import { TransportError, type PageContext } from './context'
 import type { Envelope } from './ajax'
 import { NETWORK_FAILURE_MSG, logTransportFailure } from './ajax'
+import { appStorage } from './storage-keys'
 
 export interface UploadOptions {
   /** full address: the web server or upload server address followed by the endpoint path */
@@ -21,7 +22,7 @@ export function createUpload(ctx: Pick<PageContext, 'host' | 'settings' | 'trans
   return async function upload(options: UploadOptions): Promise<UploadResult> {
     const form = new FormData()
     const extra: Record<string, unknown> = { ...(options.fields ?? {}) }
-    const token = ctx.host.storage.getItem('token')
+    const token = appStorage(ctx.host.storage).getItem('token')
     if (token) extra.token = token
     for (const [k, v] of Object.entries(extra)) form.append(k, String(v))
     form.append(options.field, options.file, options.fileName ?? 'picture.jpg')
@@ -49,4 +50,37 @@ export function readFile(file: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error)
     reader.readAsDataURL(file)
   })
+}
+
+/**
+ * The host's picture chooser (album or camera). In the browser it is a file input made for the
+ * one choice; tests put their own chooser in place with setPictureChooser.
+ */
+export type PictureChooser = () => Promise<File[]>
+
+const browserChooser: PictureChooser = () =>
+  new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true })
+    input.addEventListener('cancel', () => done([]), { once: true })
+    document.body.appendChild(input)
+    input.click()
+  })
+
+let pictureChooser: PictureChooser = browserChooser
+
+export function choosePictures(): Promise<File[]> {
+  return pictureChooser()
+}
+
+/** Replaces the chooser (tests); no argument brings the browser's back. */
+export function setPictureChooser(chooser?: PictureChooser): void {
+  pictureChooser = chooser ?? browserChooser
 }

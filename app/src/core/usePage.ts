@@ -52,15 +52,29 @@ export interface FailureReport {
   stack: string
 }
 
+/**
+ * The script, line and column of the innermost frame of a stack ("at f (url:12:5)" in Chromium,
+ * "f@url:12:5" in Firefox and Safari), or null when the stack names none.
+ */
+export function stackOrigin(stack: string): { filename: string; lineNumber: number; colNumber: number } | null {
+  for (const line of stack.split('\n')) {
+    const m = /^\s*at (?:.*\()?(\S+?):(\d+):(\d+)\)?\s*$/.exec(line) ?? /^[^\s@]*@(\S+?):(\d+):(\d+)\s*$/.exec(line)
+    if (m) return { filename: m[1], lineNumber: Number(m[2]), colNumber: Number(m[3]) }
+  }
+  return null
+}
+
 export function failureReportOf(error: unknown, where: Partial<FailureReport> = {}): FailureReport {
   const e = error instanceof Error ? error : null
+  const stack = e?.stack ?? ''
+  const origin = stackOrigin(stack)
   return {
     message: where.message ?? (e ? e.message : String(error)),
-    filename: where.filename ?? (typeof location !== 'undefined' ? location.href : ''),
-    lineNumber: where.lineNumber ?? 0,
-    colNumber: where.colNumber ?? 0,
+    filename: where.filename || origin?.filename || (typeof location !== 'undefined' ? location.href : ''),
+    lineNumber: where.lineNumber || origin?.lineNumber || 0,
+    colNumber: where.colNumber || origin?.colNumber || 0,
     timeStamp: Math.round((typeof performance !== 'undefined' ? performance.now() : 0) - loadedAt),
-    stack: e?.stack ?? '',
+    stack,
   }
 }
 

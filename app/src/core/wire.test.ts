@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import type { PositionGroupRecord } from '@wire/search'
 import { encodeForm, decodePairs } from './form'
 import { createAjax, NETWORK_FAILURE_MSG } from './ajax'
 import { fixImgUrlWith } from './page'
 import { isTestVersionText, verifyIpt } from './device'
-import { createTestContext, TEST_ORIGIN } from '@/testing/kit'
+import { createTestContext, TEST_ORIGIN, type FakeBackend } from '@/testing/kit'
 
 describe('form encoding', () => {
   it.each([
@@ -40,11 +41,11 @@ describe('ajax', () => {
   })
 
   it('puts the stored token over the caller’s own and into the caller’s record', async () => {
-    const { backend, ctx } = createTestContext({ storage: { token: 'T1' }, routes: { 'home/x/y': { err: 0, msg: 'ok' } } })
+    const { backend, ctx } = createTestContext({ storage: { token: 'T1' }, routes: { 'home/index/getBanner': { err: 0, msg: 'ok' } } })
     const data: Record<string, unknown> = { token: 'mine', a: 1 }
-    const res = await createAjax(ctx)({ url: 'home/x/y', data })
+    const res = await createAjax(ctx)({ url: 'home/index/getBanner', data })
     expect(res).toEqual({ err: 0, msg: 'ok' })
-    expect(backend.last('home/x/y')!.fields).toEqual({ token: 'T1', a: '1' })
+    expect(backend.last('home/index/getBanner')!.fields).toEqual({ token: 'T1', a: '1' })
     expect(data.token).toBe('T1')
   })
 
@@ -52,9 +53,12 @@ describe('ajax', () => {
     ['home/index/checkToken', `${TEST_ORIGIN}home/index/checkToken`],
     ['/home/index/checkToken', `${TEST_ORIGIN}/home/index/checkToken`],
     ['https://pay.example.com/notify', 'https://pay.example.com/notify'],
-  ])('addresses %s as %s', async (url, full) => {
+    ['HTTP://pay.example.com/notify', 'HTTP://pay.example.com/notify'],
+    ['home/pay/back?next=http://x/', `${TEST_ORIGIN}home/pay/back?next=http://x/`],
+  ] as const)('addresses %s as %s', async (url, full) => {
     const { backend, ctx } = createTestContext()
-    await createAjax(ctx)({ url })
+    // a path with a query part is no path of the contract; ajax still has to address it right
+    await createAjax(ctx)({ url: url as 'home/index/checkToken' })
     expect(backend.requests[0].url).toBe(full)
   })
 
@@ -64,10 +68,10 @@ describe('ajax', () => {
     ['a body that is not JSON', { fault: 'text', text: '<html>oops</html>' }, 'parsererror'],
     ['JSON that is not an envelope', { fault: 'text', text: 'null' }, 'parsererror'],
   ] as const)('turns %s into the failure envelope after logging it', async (_n, fault, kind) => {
-    const { ctx } = createTestContext({ storage: { token: 'SECRET' }, routes: { 'home/a/b': fault } })
-    const res = await createAjax(ctx)({ url: 'home/a/b', data: { phone: '138' } })
+    const { ctx } = createTestContext({ storage: { token: 'SECRET' }, routes: { 'home/index/getHotCity': fault } })
+    const res = await createAjax(ctx)({ url: 'home/index/getHotCity', data: { phone: '138' } })
     expect(res).toEqual({ err: -1, msg: NETWORK_FAILURE_MSG })
-    expect(logs[0]).toBe(`----请求 ${TEST_ORIGIN}home/a/b 失败----`)
+    expect(logs[0]).toBe(`----请求 ${TEST_ORIGIN}home/index/getHotCity 失败----`)
     expect(logs[1]).toMatch(/^time: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(logs[2]).toMatch(/^\[ \d : \d+ : .* \]$/)
     expect(logs[3]).toMatch(/^responseText: \[.* \]$/)
@@ -79,11 +83,43 @@ describe('ajax', () => {
   })
 })
 
-describe('small helpers', () => {
-  it('completes relative picture paths only', () => {
-    expect(fixImgUrlWith('http://s/', 'Uploads/a.jpg')).toBe('http://s/Uploads/a.jpg')
-    expect(fixImgUrlWith('http://s/', 'https://cdn/a.jpg')).toBe('https://cdn/a.jpg')
+describe('the time-out a request carries', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
   })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['a reply that never comes', (backend: FakeBackend) => void backend.on('home/index/getHotCity', { fault: 'hang' })],
+    ['a reply held back past it', (backend: FakeBackend) => void backend.hold('home/index/getHotCity')],
+  ])('ends %s with the failure envelope, not before', async (_n, arrange) => {
+    const { ctx, backend } = createTestContext({ settings: { requestTimeoutMs: 3000 }, routes: { 'home/index/getHotCity': { err: 0, msg: 'late' } } })
+    arrange(backend)
+    let res: unknown = null
+    void createAjax(ctx)({ url: 'home/index/getHotCity' }).then((r) => (res = r))
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(res).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(res).toEqual({ err: -1, msg: NETWORK_FAILURE_MSG })
+  })
+})
+
+describe('small helpers', () => {
+  it.each([
+    ['Uploads/a.jpg', 'http://s/Uploads/a.jpg'],
+    ['Uploads/httpd/a.jpg', 'http://s/Uploads/httpd/a.jpg'],
+    ['img/http-a.jpg', 'http://s/img/http-a.jpg'],
+    ['https://cdn/a.jpg', 'https://cdn/a.jpg'],
+    ['HTTPS://cdn/a.jpg', 'HTTPS://cdn/a.jpg'],
+    ['Http://cdn/a.jpg', 'Http://cdn/a.jpg'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['blob:http://qy.test/1', 'blob:http://qy.test/1'],
+    ['', ''],
+  ])('fixImgUrl(%s) is %s', (address, full) => expect(fixImgUrlWith('http://s/', address)).toBe(full))
 
   it.each([
     ['00.00.12', true],
@@ -98,4 +134,25 @@ describe('small helpers', () => {
     ['138000000001', false],
     ['1380000000a', false],
   ])('verifyIpt tel %s → %s', (text, ok) => expect(verifyIpt(text, 'tel')).toBe(ok))
+})
+
+describe('ajax types', () => {
+  it('takes only paths of the contract, in any case, and types the reply by path', () => {
+    const ajax = createAjax(createTestContext().ctx)
+    type SignIn = Awaited<ReturnType<typeof ajax<'home/userLogin/logIn'>>>
+    expectTypeOf<NonNullable<SignIn['data']>['token']>().toEqualTypeOf<string>()
+    type Groups = Awaited<ReturnType<typeof ajax<'HOME/search/GETCONDITION'>>>
+    expectTypeOf<Groups['msg']>().toEqualTypeOf<PositionGroupRecord[] | string>()
+    const typeOnly = () => {
+      void ajax({ url: 'home/userlogin/LOGIN' })
+      void ajax({ url: '/home/index/checkToken' })
+      void ajax({ url: 'https://pay.example.com/notify' })
+      // @ts-expect-error a path the back end does not answer
+      void ajax({ url: 'home/userLogin/logon' })
+      const somePath: string = 'home/index/getBanner'
+      // @ts-expect-error a text that is not a literal path
+      void ajax({ url: somePath })
+    }
+    expect(typeof typeOnly).toBe('function')
+  })
 })

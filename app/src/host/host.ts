@@ -177,6 +177,11 @@ export interface PhotoBrowserModule {
   open(images: string[], activeIndex: number): void
 }
 
+/** The phone: dialling a number hands it to the system's telephone app. */
+export interface PhoneModule {
+  call(number: string): void
+}
+
 export interface KeyValueStorage {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
@@ -194,13 +199,17 @@ export interface Host {
   readonly update: UpdateModule
   readonly share: ShareModule
   readonly photoBrowser: PhotoBrowserModule
+  readonly phone: PhoneModule
 
   openWin(options: OpenWinOptions): void
   closeWin(name: string): void
   closeToWin(name: string): void
   openFrame(winName: string, options: OpenFrameOptions): void
-  /** shows `url` in place of the window's current page; the old page stays in its history */
-  replacePage(slot: PageSlot, url: string): void
+  /**
+   * shows `url` in place of the window's current page; the old page stays in its history unless
+   * `replace` is set, when the new page takes its entry
+   */
+  replacePage(slot: PageSlot, url: string, options?: { replace?: boolean }): void
   /** one step back in the window's history */
   historyBack(slot: PageSlot): void
   /** runs a function a page of that window or frame exposed; a missing target does nothing */

@@ -6,6 +6,7 @@ import { PAGE_CONTEXT, type TransportReply } from '@/core/context'
 import { adoptPrefetched, clearPrefetched, setFirstScreenHandover } from '@/core/startupPrefetch'
 import Find from '@/screens/discovery/find.vue'
 import { RecordingHost } from '@/host/testing/RecordingHost'
+import type { CanonicalPath } from '@wire/all'
 import { TEST_ORIGIN, createTestContext, testSettings } from '@/testing/kit'
 import { earlySections, earlyStart, fillSections } from './early'
 
@@ -117,7 +118,7 @@ describe('the start-up script', () => {
     const transport = vi.fn(async (): Promise<TransportReply> => ({ readyState: 4, status: 200, statusText: 'OK', text: '{"err":0,"msg":"late"}' }))
     adoptPrefetched(transport, state.requests)
     const ajax = createAjax({ host, settings: testSettings, transport })
-    for (const url of Object.keys(ROUTES).slice(0, count)) {
+    for (const url of (Object.keys(ROUTES) as CanonicalPath[]).slice(0, count)) {
       const data = url.endsWith('checkToken') ? { token } : undefined
       expect(ajaxRequest({ storage: host.storage, settings: testSettings }, { url, data: data && { ...data } }).request.body).toBe(state.requests.find((r) => r.url.endsWith(url))!.body)
       expect(await ajax({ url, data })).toEqual(ROUTES[url])

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { PageApi } from '@/core/page'
 import { takeEarlyAd } from '@/core/startupPrefetch'
+import type { PageAddress } from '@/pages'
 
 export type TabFlag = 'tab1' | 'tab2' | 'tab3' | 'tab4'
 
@@ -9,7 +10,7 @@ export interface TabEntry {
   index: 1 | 2 | 3 | 4
   label: string
   /** page path under the app's page folder, as openF takes it */
-  page: string
+  page: PageAddress
   icon: string
   activeIcon: string
 }
@@ -37,7 +38,7 @@ export interface RootOptions {
   measure: () => { body: number; tabBar: number }
 }
 
-export function createRoot(page: PageApi, options: RootOptions) {
+export function useIndex(page: PageApi, options: RootOptions) {
   const { storage } = page
 
   // Every cold start begins in the guest role, whatever role was in use before.
@@ -59,7 +60,7 @@ export function createRoot(page: PageApi, options: RootOptions) {
     state.ROLE = storage.getItem('_role') ?? '0'
   }
 
-  function openF(url: string, index: number): void {
+  function openF(url: PageAddress, index: number): void {
     // Tabs past the first need an account; the sign-in window opens instead, the bar stays put.
     if (index > 1 && !storage.getItem('token')) {
       page.goPage('log_in.html')

@@ -3,6 +3,7 @@
 // sections and banner, and the root's token check. The screens send the same calls as they
 // open and take these replies (core/startupPrefetch).
 import { ajaxRequest, type AjaxOptions } from '@/core/ajax'
+import { appStorage } from '@/core/storage-keys'
 import type { Transport, TransportReply } from '@/core/context'
 import { prefetch } from '@/core/startupPrefetch'
 import type { KeyValueStorage } from '@/host/host'
@@ -31,7 +32,7 @@ export function adPictureOf(reply: TransportReply | null): string | null {
 
 /** Sends the first screen's calls now; resolves to the advertisement picture's address, if any. */
 export function startFirstScreen(ctx: { storage: KeyValueStorage; settings: Settings; transport: Transport }): Promise<string | null> {
-  const calls = firstScreenCalls(ctx.storage.getItem('token'))
+  const calls = firstScreenCalls(appStorage(ctx.storage).getItem('token'))
   const replies = prefetch(
     ctx.transport,
     calls.map((call) => ajaxRequest(ctx, { ...call, data: call.data && { ...call.data } }).request),

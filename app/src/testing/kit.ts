@@ -1,7 +1,7 @@
 // Test kit for screens: mount a page with the recording host and a scripted fake back end.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, provide, type Component } from 'vue'
-import { PAGE_CONTEXT, TransportError, type PageContext, type Transport, type TransportRequest } from '@/core/context'
+import { PAGE_CONTEXT, TransportError, type PageContext, type Transport, type TransportReply, type TransportRequest } from '@/core/context'
 import { decodeForm, decodePairs } from '@/core/form'
 import { makeContext, disposeContext } from '@/core/page'
 import { pageApiOf } from '@/core/usePage'
@@ -20,13 +20,13 @@ export const testSettings: Settings = {
   hotlineDisplay: '400-000-0000',
   mapKeys: { android: '', ios: '', web: '' },
   modules: {
-    wechat: { appId: '', appSecret: '' },
+    wechat: { appId: '' },
     qq: { appId: '' },
     weibo: { appKey: '', redirectUrl: '' },
     wechatPay: { appId: '' },
     alipay: { appId: '' },
   },
-  doorLockUpload: { account: 'doorlock', password: '' },
+  doorLockUpload: { account: 'doorlock' },
   testSearchAddress: 'http://search.test/?q=',
   appVersion: '1.0.0',
   requestTimeoutMs: 15000,
@@ -38,7 +38,30 @@ export type Reply =
   | ((fields: Record<string, string>, req: RecordedRequest) => Record<string, unknown> | Fault | Promise<Record<string, unknown> | Fault>)
   | Fault
 
-export type Fault = { fault: 'silence' } | { fault: 'status'; status: number; text?: string } | { fault: 'text'; text: string }
+/**
+ * `silence`: the transport has already given up (a time-out, reported at once). `hang`: no reply
+ * ever comes, so the request ends when its own time-out has passed on the (possibly fake) clock.
+ * `status`: an error status. `text`: a body as it stands.
+ */
+export type Fault =
+  | { fault: 'silence' }
+  | { fault: 'hang' }
+  | { fault: 'status'; status: number; text?: string }
+  | { fault: 'text'; text: string }
+
+/** Requests of one path held back until the test lets them through, in any order. */
+export interface HeldReplies {
+  /** the held requests, in the order they were sent (released ones included) */
+  readonly requests: RecordedRequest[]
+  /** requests not yet answered */
+  readonly waiting: number
+  /** answers the n-th held request (0 = the first sent) and lets its reply be handled */
+  release(n: number): Promise<void>
+  /** answers every request still held, in the order given (default: as they were sent) */
+  releaseAll(order?: number[]): Promise<void>
+  /** stops holding: later requests are answered at once */
+  stop(): void
+}
 
 export interface RecordedRequest {
   url: string
@@ -58,9 +81,12 @@ function isFault(r: unknown): r is Fault {
   return typeof r === 'object' && r !== null && 'fault' in r
 }
 
+const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => Promise.resolve())
+
 export class FakeBackend {
   readonly requests: RecordedRequest[] = []
   private readonly routes = new Map<string, Reply[]>()
+  private readonly gates = new Map<string, { requests: RecordedRequest[]; opens: (() => void)[]; done: boolean[] }>()
 
   constructor(routes: Record<string, Reply | Reply[]> = {}) {
     for (const [path, reply] of Object.entries(routes)) this.on(path, reply)
@@ -82,18 +108,76 @@ export class FakeBackend {
     return list[list.length - 1]
   }
 
-  readonly transport: Transport = async (req) => {
+  /**
+   * Holds back the replies of `path` from now on, so that a test decides when each is answered
+   * (and so in which order). A held request still ends with a time-out once its own has passed.
+   */
+  hold(path: string): HeldReplies {
+    const p = normalise(path)
+    const gate = { requests: [] as RecordedRequest[], opens: [] as (() => void)[], done: [] as boolean[] }
+    this.gates.set(p, gate)
+    const release = async (n: number) => {
+      if (!gate.opens[n]) throw new Error(`request ${n} of ${p} was not sent`)
+      gate.opens[n]()
+      // the reply, then the page's handling of it
+      for (let i = 0; i < 6; i++) await settle()
+    }
+    return {
+      get requests() {
+        return gate.requests
+      },
+      get waiting() {
+        return gate.done.filter((d) => !d).length
+      },
+      release,
+      releaseAll: async (order) => {
+        for (const n of order ?? gate.requests.map((_, i) => i)) if (!gate.done[n]) await release(n)
+      },
+      stop: () => {
+        if (this.gates.get(p) === gate) this.gates.delete(p)
+      },
+    }
+  }
+
+  readonly transport: Transport = (req) => {
+    // The request's own time-out holds here as it does in the browser transport: a reply that
+    // takes longer ends the request with a time-out.
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new TransportError('timeout', { readyState: 0, status: 0, statusText: '', text: '' }, 'timeout')), req.timeoutMs)
+      this.answer(req).then(
+        (reply) => {
+          clearTimeout(timer)
+          resolve(reply)
+        },
+        (e: unknown) => {
+          clearTimeout(timer)
+          reject(e instanceof Error ? e : new Error(String(e)))
+        },
+      )
+    })
+  }
+
+  private async answer(req: TransportRequest): Promise<TransportReply> {
     const path = normalise(req.url.startsWith(TEST_ORIGIN) ? req.url.slice(TEST_ORIGIN.length) : req.url)
     const fields = typeof req.body === 'string' ? decodeForm(req.body) : formFields(req.body)
     const pairs = typeof req.body === 'string' ? decodePairs(req.body) : Object.entries(fields)
     const recorded: RecordedRequest = { url: req.url, path, fields, pairs, body: req.body }
     this.requests.push(recorded)
+    const gate = this.gates.get(path)
+    if (gate) {
+      const n = gate.requests.push(recorded) - 1
+      gate.done[n] = false
+      await new Promise<void>((open) => (gate.opens[n] = open))
+      gate.done[n] = true
+    }
     const list = this.routes.get(path)
     let reply: Reply | undefined = list && (list.length > 1 ? list.shift() : list[0])
     if (reply === undefined) reply = { err: 1, msg: `no route for ${path}` }
     const value = typeof reply === 'function' ? await reply(fields, recorded) : reply
     if (isFault(value)) {
       if (value.fault === 'silence') throw new TransportError('timeout', { readyState: 0, status: 0, statusText: '', text: '' }, 'timeout')
+      // no reply: the request waits for its time-out
+      if (value.fault === 'hang') return new Promise<TransportReply>(() => {})
       if (value.fault === 'status') {
         throw new TransportError('error', { readyState: 4, status: value.status, statusText: 'Error', text: value.text ?? '' }, 'Error')
       }

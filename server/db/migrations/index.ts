@@ -1,9 +1,17 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_accounts.ts';
 import * as m002 from './002_discovery.ts';
+import * as m003 from './003_lowest_price.ts';
+import * as m004 from './004_landlord_accounts.ts';
+import * as m005 from './005_booking.ts';
+import * as m006 from './006_sign_in_attempts.ts';
 
 /** In order; names are the migration ids recorded in the database. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_discovery': m002,
+  '003_lowest_price': m003,
+  '004_landlord_accounts': m004,
+  '005_booking': m005,
+  '006_sign_in_attempts': m006,
 };

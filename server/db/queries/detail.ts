@@ -2,14 +2,16 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import { dayKeyOfTime, isoDay } from '../../domain/calendar.ts';
 import { BED_LINEN, HOUSE_TYPES, LEASE_TYPES, REVIEW_SCORES, absoluteUrl } from '../../domain/houses.ts';
 import type { Database } from '../schema.ts';
-import type { HousesTable } from '../tables/discovery.ts';
+import type { HouseDetailRecord } from '../../../wire/houseDetail.ts';
+import { HOUSE_ONLINE, type HousesTable } from '../tables/discovery.ts';
+import { freshenLowestPrices } from './prices.ts';
 import { dateText } from './houses.ts';
 
 type Db = Kysely<Database>;
 export type HouseRow = Selectable<HousesTable>;
 
 /** The house detail record of the detail screen. */
-export async function houseDetailRecord(db: Db, house: HouseRow, userId: number | null, origin: string, nowMs: number) {
+export async function houseDetailRecord(db: Db, house: HouseRow, userId: number | null, origin: string, nowMs: number): Promise<HouseDetailRecord> {
   const today = dayKeyOfTime(nowMs);
   const [pictures, facilities, beds, landlord, city, district, campaign, fav, stats, latest] = await Promise.all([
     db.selectFrom('house_pictures').select(['surl', 'url', 'rotate']).where('house_id', '=', house.id).orderBy('sort').orderBy('id').execute(),
@@ -108,4 +110,20 @@ export async function houseDetailRecord(db: Db, house: HouseRow, userId: number 
     nickname: landlord?.nickname ?? '',
     photo: absoluteUrl(origin, landlord?.avatar),
   };
+}
+
+/** What the page of a shared link shows: an online house's title, first picture, price and city. */
+export async function sharedHouse(db: Db, houseId: number, nowMs: number) {
+  await freshenLowestPrices(db, nowMs, houseId);
+  return db
+    .selectFrom('houses as h')
+    .leftJoin('cities as c', 'c.id', 'h.city_id')
+    .leftJoin('districts as d', 'd.code', 'h.district_code')
+    .select(['h.id', 'h.title', 'h.img', 'h.min_price', 'c.name as city', 'd.name as district'])
+    .select((eb) =>
+      eb.selectFrom('house_pictures as p').select('p.url').whereRef('p.house_id', '=', 'h.id').orderBy('p.sort').orderBy('p.id').limit(1).as('first_picture'),
+    )
+    .where('h.id', '=', houseId)
+    .where('h.status', '=', HOUSE_ONLINE)
+    .executeTakeFirst();
 }

@@ -1,10 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import {
-  addDays,
   buildMonths,
   dayKeyOfTime,
   isoDay,
-  lowestNightPrice,
   monthsEnd,
   type DayKey,
   type DayOverride,
@@ -13,6 +11,8 @@ import {
 import { boundingBox, distanceMeters, planarCircle } from '../../domain/geo.ts';
 import { HOUSE_TYPES, LEASE_TYPES, absoluteUrl } from '../../domain/houses.ts';
 import type { Database } from '../schema.ts';
+import { freshenLowestPrices } from './prices.ts';
+import { housesThrough } from '../sqlite.ts';
 import {
   HOUSE_DELETED,
   HOUSE_ONLINE,
@@ -134,7 +134,7 @@ export async function nearbyHouses(
   // Widen the circle until it holds enough houses; the first ring answers almost every time and
   // keeps the work to a latitude band of the geo index.
   for (const radius of [3000, 15000, 60000, Infinity]) {
-    let query = sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)}, h.lat, h.lng FROM houses AS h INDEXED BY houses_geo WHERE h.city_id = ${house.city_id} AND h.status = ${HOUSE_ONLINE} AND h.id <> ${house.id}`;
+    let query = sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)}, h.lat, h.lng FROM ${housesThrough('houses_geo')} WHERE h.city_id = ${house.city_id} AND h.status = ${HOUSE_ONLINE} AND h.id <> ${house.id}`;
     if (radius !== Infinity) {
       const box = boundingBox(center, radius);
       const { lngScale, limit: r2 } = planarCircle(center, radius);
@@ -151,15 +151,11 @@ export async function nearbyHouses(
 
 /**
  * Recomputes the figures lists sort and filter on (lowest price of the coming year, review score
- * and count, paid orders). Every write that changes reviews, orders, prices or days calls it.
+ * and count, paid orders). Every write that changes reviews or orders calls it; price changes
+ * are caught by the database itself (db/queries/prices.ts).
  */
 export async function refreshHouseStats(db: Db, houseId: number, nowMs: number): Promise<void> {
-  const house = await db.selectFrom('houses').select(['price']).where('id', '=', houseId).executeTakeFirst();
-  if (!house) return;
-  const today = dayKeyOfTime(nowMs);
-  const yearEnd = addDays(today, 365);
-  const [overrides, reviews, orders] = await Promise.all([
-    dayOverrides(db, houseId, today, yearEnd),
+  const [reviews, orders] = await Promise.all([
     db
       .selectFrom('reviews')
       .select([sql<number>`count(*)`.as('n'), sql<number | null>`avg(score)`.as('avg')])
@@ -175,13 +171,14 @@ export async function refreshHouseStats(db: Db, houseId: number, nowMs: number):
   await db
     .updateTable('houses')
     .set({
-      min_price: lowestNightPrice(house.price, overrides, today, yearEnd),
       score: reviews.avg === null ? 0 : Math.round(reviews.avg * 10) / 10,
       comment_count: reviews.n,
       order_count: orders.n,
+      min_price_day: 0,
     })
     .where('id', '=', houseId)
     .execute();
+  await freshenLowestPrices(db, nowMs, houseId);
 }
 
 /** "2018-03-05" of a time in milliseconds. */

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { distanceMeters } from '../../domain/geo.ts';
 import {
   LANDMARK_RADIUS_M,
@@ -11,6 +11,7 @@ import {
   type SearchQuery,
 } from '../../domain/search.ts';
 import type { Database } from '../schema.ts';
+import { keywordCandidates } from '../sqlite.ts';
 
 type Db = Kysely<Database>;
 
@@ -80,8 +81,7 @@ export async function planKeyword(db: Db, q: Pick<SearchQuery, 'keyword' | 'city
   const terms = keywordQueryTerms(q.keyword);
   if (terms.length === 0) return null;
   const match = `${matchExpression(terms)} AND ${placeExpression(q)}`;
-  // The ids come back as one JSON text: a row per candidate would cost more than the look-up.
-  const { rows } = await sql<{ n: number; ids: string }>`SELECT count(*) AS n, json_group_array(id) AS ids FROM (SELECT rowid AS id FROM house_keywords WHERE house_keywords MATCH ${match} LIMIT ${FEW_KEYWORD_CANDIDATES + 1})`.execute(db);
+  const { rows } = await keywordCandidates(match, FEW_KEYWORD_CANDIDATES + 1).execute(db);
   const n = rows[0]?.n ?? 0;
   if (n === 0) return null;
   if (n > FEW_KEYWORD_CANDIDATES) return { match, candidates: 'many' };

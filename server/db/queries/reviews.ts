@@ -1,8 +1,10 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { isoDay } from '../../domain/calendar.ts';
 import { absoluteUrl } from '../../domain/houses.ts';
 import { PAGE_SIZE } from '../../domain/search.ts';
 import type { Database } from '../schema.ts';
+import type { ReviewExchange } from '../../../wire/userComment.ts';
+import { HOUSE_ONLINE, type OrdersTable, type ReviewsTable } from '../tables/discovery.ts';
 import { dateText } from './houses.ts';
 
 type Db = Kysely<Database>;
@@ -29,13 +31,15 @@ export async function houseComments(db: Db, houseId: number, page: number, origi
   }));
 }
 
-export type ExchangeResult =
-  | { ok: true; data: unknown }
-  | { ok: false; reason: 'missing' | 'login' | 'forbidden' };
+export type ExchangeResult = { ok: true; data: ReviewExchange } | { ok: false; reason: 'missing' | 'login' };
 
 /**
- * The review exchange of one stay, by review id (type 1, public like the reviews on the house)
- * or by order id (type 2, only for the guest and the landlord of that order).
+ * The review exchange of one stay, by review id (type 1) or by order id (type 2).
+ * The stay itself (its dates, nights and order) belongs to the guest and the landlord: by order
+ * id only they get an answer, anyone else the answer of an order that does not exist. By review
+ * id anyone may read what the house's review list already shows (the review, its scores and
+ * pictures, the landlord's answer), and only those two the stay; the review of a house that is
+ * not online is answered as missing to everyone else, as its review list is.
  */
 export async function commentExchange(
   db: Db,
@@ -44,15 +48,27 @@ export async function commentExchange(
   userId: number | null,
   origin: string,
 ): Promise<ExchangeResult> {
-  let review = type === 1 ? await db.selectFrom('reviews').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
-  if (type === 1 && !review) return { ok: false, reason: 'missing' };
-  const orderId = type === 2 ? id : (review?.order_id ?? null);
-  const order = orderId === null ? undefined : await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  let review: Selectable<ReviewsTable> | undefined;
+  let order: Selectable<OrdersTable> | undefined;
   if (type === 2) {
-    if (!order) return { ok: false, reason: 'missing' };
+    // Signed in first, so that the answer does not tell an existing order from another.
     if (userId === null) return { ok: false, reason: 'login' };
-    if (userId !== order.tenant_id && userId !== order.landlord_id) return { ok: false, reason: 'forbidden' };
+    order = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!order || (userId !== order.tenant_id && userId !== order.landlord_id)) return { ok: false, reason: 'missing' };
     review = await db.selectFrom('reviews').selectAll().where('order_id', '=', order.id).executeTakeFirst();
+  } else {
+    review = await db.selectFrom('reviews').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!review) return { ok: false, reason: 'missing' };
+    const reviewed = review;
+    const [house, reviewedOrder] = await Promise.all([
+      db.selectFrom('houses').select(['landlord_id', 'status']).where('id', '=', reviewed.house_id).executeTakeFirst(),
+      reviewed.order_id === null
+        ? Promise.resolve(undefined)
+        : db.selectFrom('orders').selectAll().where('id', '=', reviewed.order_id).executeTakeFirst(),
+    ]);
+    const party = userId !== null && (userId === reviewed.tenant_id || userId === house?.landlord_id || userId === reviewedOrder?.landlord_id);
+    if (party) order = reviewedOrder;
+    else if (house?.status !== HOUSE_ONLINE) return { ok: false, reason: 'missing' };
   }
   const houseId = order?.house_id ?? review!.house_id;
   const house = await db.selectFrom('houses').select(['id', 'title', 'img', 'landlord_id']).where('id', '=', houseId).executeTakeFirst();
@@ -63,8 +79,8 @@ export async function commentExchange(
     review
       ? db.selectFrom('review_pictures').select(['surl', 'url']).where('review_id', '=', review.id).orderBy('sort').execute()
       : Promise.resolve([]),
-    order
-      ? db.selectFrom('landlord_reviews').select(['content', 'created_at']).where('order_id', '=', order.id).executeTakeFirst()
+    order || review?.order_id
+      ? db.selectFrom('landlord_reviews').select(['content', 'created_at']).where('order_id', '=', order?.id ?? review!.order_id!).executeTakeFirst()
       : Promise.resolve(undefined),
   ]);
   const info = (uid: number) => {
@@ -83,7 +99,8 @@ export async function commentExchange(
         recomment: review
           ? {
               id: review.id,
-              order_id: review.order_id === null ? '' : String(review.order_id),
+              // The order is the stay's: only its guest and landlord see which it is.
+              order_id: order ? String(order.id) : '',
               description_match_star: review.description_match_star,
               service_star: review.service_star,
               environment_star: review.environment_star,

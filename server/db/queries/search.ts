@@ -3,6 +3,7 @@ import { DAY_FREE } from '../../domain/calendar.ts';
 import { boundingBox, planarCircle } from '../../domain/geo.ts';
 import { MAX_PAGE, PAGE_SIZE, type SearchQuery, type SortOrder } from '../../domain/search.ts';
 import { planKeyword, type KeywordPlan } from './keywords.ts';
+import { NO_LIMIT, housesThrough, idsOfJson } from '../sqlite.ts';
 import type { Database } from '../schema.ts';
 import { HOUSE_ONLINE } from '../tables/discovery.ts';
 
@@ -24,8 +25,25 @@ export interface HouseListRow {
   comment_count: number;
 }
 
-export const LIST_COLUMNS =
-  'h.id, h.landlord_id, h.title, h.img, h.min_price, h.lease_type, h.house_type, h.people, h.seven_rebate, h.thirty_rebate, h.realshot, h.detect, h.score, h.comment_count';
+/** The same columns for the query builder. */
+export const LIST_COLUMN_REFS = [
+  'h.id',
+  'h.landlord_id',
+  'h.title',
+  'h.img',
+  'h.min_price',
+  'h.lease_type',
+  'h.house_type',
+  'h.people',
+  'h.seven_rebate',
+  'h.thirty_rebate',
+  'h.realshot',
+  'h.detect',
+  'h.score',
+  'h.comment_count',
+] as const;
+
+export const LIST_COLUMNS = LIST_COLUMN_REFS.join(', ');
 
 /** Index and order of each sort; `id` breaks ties so that pages never overlap or skip. */
 const SORTS: Record<SortOrder, { index: string; order: string }> = {
@@ -89,7 +107,7 @@ function conditions(q: SearchQuery, access: Access, keyword?: KeywordPlan): RawB
   }
   // Few keyword candidates: the search starts from them (access `keyword`). The index offered a
   // superset (every character pair present); the text confirms each match among the dear conditions.
-  if (keyword?.candidates === 'few') where.push(sql`h.id IN (SELECT value FROM json_each(${keyword.ids}))`);
+  if (keyword?.candidates === 'few') where.push(sql`h.id IN (${idsOfJson(keyword.ids)})`);
   return where;
 }
 
@@ -110,22 +128,19 @@ function dearConditions(q: SearchQuery, keyword: KeywordPlan | undefined, id: Ra
 function source(q: SearchQuery, access: Access): RawBuilder<unknown> {
   switch (access) {
     case 'keyword':
-      return sql`houses AS h INDEXED BY houses_by_id`;
+      return housesThrough('houses_by_id');
     case 'filtered':
-      return sql`houses AS h INDEXED BY houses_filter`;
+      return housesThrough('houses_filter');
     case 'district':
-      return sql`houses AS h INDEXED BY houses_district`;
+      return housesThrough('houses_district');
     case 'point':
-      return sql`houses AS h INDEXED BY houses_geo`;
-    default: {
-      const index = q.location?.kind === 'district' && q.sort === 'latest' ? 'houses_district' : SORTS[q.sort].index;
-      return sql`houses AS h INDEXED BY ${sql.raw(index)}`;
-    }
+      return housesThrough('houses_geo');
+    default:
+      return housesThrough(q.location?.kind === 'district' && q.sort === 'latest' ? 'houses_district' : SORTS[q.sort].index);
   }
 }
 
-/** The page query. Indexes are named (INDEXED BY): the planner, without statistics, would
- * rather take a range of the price index and sort it, slower by orders of magnitude. */
+/** The page query, through the index its access names (db/sqlite.ts housesThrough). */
 export function searchSql(q: SearchQuery, access: Access = 'sorted', keyword?: KeywordPlan): RawBuilder<HouseListRow> {
   const offset = (Math.min(q.page, MAX_PAGE) - 1) * PAGE_SIZE;
   const cheap = conditions(q, access === 'window' ? 'sorted' : access, keyword);
@@ -148,7 +163,7 @@ export function searchSql(q: SearchQuery, access: Access = 'sorted', keyword?: K
     // conditions in that order until the page is full, and read only the page from the table.
     // LIMIT keeps SQLite from merging the inner query and running the dear tests on every row.
     const dear = dearConditions(q, keyword, sql`c.id`);
-    const ordered = sql`SELECT h.id AS id FROM ${source(q, access)} WHERE ${sql.join(cheap, sql` AND `)} ORDER BY ${order} LIMIT -1`;
+    const ordered = sql`SELECT h.id AS id FROM ${source(q, access)} WHERE ${sql.join(cheap, sql` AND `)} ORDER BY ${order} ${NO_LIMIT}`;
     const page = sql`SELECT c.id FROM (${ordered}) AS c${dear.length ? sql` WHERE ${sql.join(dear, sql` AND `)}` : sql``} LIMIT ${PAGE_SIZE} OFFSET ${offset}`;
     return sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM houses AS h WHERE h.id IN (${page}) ORDER BY ${order}`;
   }

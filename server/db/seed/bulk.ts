@@ -35,6 +35,7 @@ export function bulkInsertHouses(sqlite: SQLite.Database, options: BulkOptions):
   const insertKeywords = sqlite.prepare('INSERT INTO house_keywords (rowid, terms) VALUES (?, ?)');
   const insertDay = sqlite.prepare('INSERT OR IGNORE INTO house_days (house_id, day, price, discount_price, status) VALUES (?, ?, NULL, 0, ?)');
   let days = 0;
+  const firstId = (sqlite.prepare('SELECT coalesce(max(id), 0) AS id FROM houses').get() as { id: number }).id;
   sqlite.transaction(() => {
     for (let i = 0; i < options.count; i++) {
       const district = city.districts[Math.floor(rng() * city.districts.length)]!;
@@ -51,7 +52,8 @@ export function bulkInsertHouses(sqlite: SQLite.Database, options: BulkOptions):
         landlord, HOUSE_ONLINE, title, city.id, district.code, district.streets[0], `${i}号`, lng, lat, 1 + (i % 8), lease,
         30 + bedroom * 25, bedroom, 1, 1, 1, 0, 1, Math.max(1, bedroom * 2 - (i % 2)), facilityMask(ids), price,
         i % 3 === 0 ? 9 : 0, i % 5 === 0 ? 8 : 0, 300, i % 2, i % 3 === 0 ? 1 : 0, seedPath(`house_${(i % 300) + 1}_1.svg`),
-        Math.round(price * (rng() < 0.3 ? 0.85 : 1)), Math.round((3 + rng() * 2) * 10) / 10, Math.floor(rng() * 40),
+        // Its days carry no prices of their own: the lowest price is the base price (stamped below).
+        price, Math.round((3 + rng() * 2) * 10) / 10, Math.floor(rng() * 40),
         Math.floor(rng() * 120), searchText, created, created,
       );
       const houseId = Number(r.lastInsertRowid);
@@ -64,6 +66,7 @@ export function bulkInsertHouses(sqlite: SQLite.Database, options: BulkOptions):
         }
       }
     }
+    sqlite.prepare('UPDATE houses SET min_price_day = ? WHERE id > ?').run(today, firstId);
   })();
   return { houses: options.count, days };
 }

@@ -249,7 +249,6 @@ export const CITIES: SeedCity[] = [
 ];
 
 export const STYLES = ['北欧风', '日式原木', '现代简约', '工业风', 'ins风', '温馨', '文艺', '复古', '轻奢', '奶油风'];
-export const LAYOUTS = ['大床房', '一室一厅', '两居室', '三居室', 'loft', '复式', '整层'];
 export const PERKS = ['可做饭', '近地铁', '带阳台', '投影', '落地窗', '免费停车', '可长租', '亲子', '宠物友好', '浴缸'];
 export const NEAR = ['旁', '附近', '步行5分钟', '地铁直达', '楼下'];
 

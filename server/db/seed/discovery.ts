@@ -11,7 +11,6 @@ import {
   addDays,
   dayKey,
   dayKeyOfTime,
-  lowestNightPrice,
   splitDay,
   weekday,
   type DayKey,
@@ -19,9 +18,10 @@ import {
 } from '../../domain/calendar.ts';
 import { FACILITIES, facilityMask } from '../../domain/facilities.ts';
 import { distanceMeters } from '../../domain/geo.ts';
-import { BED_TYPES, reviewScore } from '../../domain/houses.ts';
+import { BED_TYPES, bedPlaces, layoutName, reviewScore } from '../../domain/houses.ts';
 import { LANDMARK_RADIUS_M, searchTextOf } from '../../domain/search.ts';
 import { keywordDocument } from '../queries/keywords.ts';
+import { freshenLowestPrices } from '../queries/prices.ts';
 import { uploadsDir } from '../../protocol/uploads.ts';
 import type { Database } from '../schema.ts';
 import {
@@ -41,7 +41,6 @@ import {
   INTRODUCTIONS,
   LANDLORD_NAMES,
   LANDLORD_REPLIES,
-  LAYOUTS,
   NEAR,
   PERKS,
   PREMIUMS,
@@ -211,7 +210,13 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
       const leaseType = chance(rng, 0.75) ? 0 : 1;
       const bedroom = leaseType === 1 ? 1 : bedroomsFor(rng);
       const houseType = houseTypeFor(rng, city);
-      const layout = leaseType === 1 ? '独立单间' : bedroom >= 3 ? pick(rng, ['三居室', '整层', '复式']) : pick(rng, LAYOUTS.slice(0, 5));
+      const hall = bedroom > 1 || chance(rng, 0.5) ? 1 : 0;
+      // Title, rooms, beds and guests tell one story: a "两居室" has two bedrooms, a bed in each,
+      // and takes no more guests than its beds sleep.
+      const houseBeds = bedsFor(rng, bedroom, leaseType);
+      const places = bedPlaces(houseBeds);
+      const people = leaseType === 1 ? Math.min(places, between(rng, 1, 2)) : between(rng, Math.min(places, bedroom + 1), places);
+      const layout = layoutName({ leaseType, bedroom, hall }, pick(rng, ['大床房', 'loft']));
       const title = `${(near?.name ?? home.name.replace(/(区|县|新区)$/, ''))}${pick(rng, NEAR)}·${pick(rng, [...STYLES, ...city.flavour])}${layout} ${pick(rng, PERKS)}`;
       const base = { 310000: 380, 110100: 420, 460200: 520, 330100: 360, 350200: 330, 440300: 360 }[city.id] ?? 260;
       const basePrice = price(rng, base * (0.55 + bedroom * 0.3) * (0.8 + rng() * 0.5) * (leaseType === 1 ? 0.6 : 1));
@@ -263,12 +268,16 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
           start_day: start,
           end_day: addDays(start, nights),
           day_total: nights,
-          guest_count: Math.min(between(rng, 1, 3), 1 + bedroom * 2),
+          guest_count: Math.min(between(rng, 1, 3), people),
           insurance_count: 1,
           rent_price: rent,
           insurance_price: 0,
           deposit,
           pay_price: rent + deposit,
+          rent_fen: Math.round(rent * 100),
+          deposit_fen: deposit * 100,
+          pay_fen: Math.round((rent + deposit) * 100),
+          accepted_at: Math.min(created, nowMs - DAY_MS),
           status: state,
           deposit_status: depositStatus,
           invoice: 0,
@@ -340,11 +349,10 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
         pictures.push({ house_id: id, surl: room, url: room, rotate: 0, sort: p });
       }
       facilityIds.forEach((f, k) => facilities.push({ house_id: id, facility_id: f, sort: k }));
-      bedsFor(rng, bedroom, leaseType).forEach((b, k) => beds.push({ house_id: id, name: BED_TYPES[b.bed_type]!, sort: k, ...b }));
+      houseBeds.forEach((b, k) => beds.push({ house_id: id, name: BED_TYPES[b.bed_type]!, sort: k, ...b }));
       if (status === HOUSE_ONLINE && id % 37 === 5) {
         campaigns.push({ house_id: id, start_day: addDays(today, -5), end_day: addDays(today, 25), discount: 8.8 });
       }
-      const people = leaseType === 1 ? between(rng, 1, 2) : bedroom * 2 + between(rng, 0, 1);
       const paid = orders.filter((o) => o.house_id === id && [ORDER_PAID, ORDER_STAYING, ORDER_ENDED, ORDER_TENANT_REVIEWED, ORDER_BOTH_REVIEWED].includes(o.status as number)).length;
       houses.push({
         id,
@@ -362,7 +370,7 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
         lease_type: leaseType,
         area: Math.round(20 + bedroom * 22 + rng() * 30),
         bedroom,
-        hall: bedroom > 1 || chance(rng, 0.5) ? 1 : 0,
+        hall,
         kitchen: chance(rng, 0.8) ? 1 : 0,
         bathroom: Math.max(1, Math.ceil(bedroom / 2)),
         balcony: chance(rng, 0.5) ? 1 : 0,
@@ -391,7 +399,8 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
         realshot: chance(rng, 0.6) ? 1 : 0,
         detect: chance(rng, 0.5) ? 1 : 0,
         img: cover,
-        min_price: lowestNightPrice(basePrice, overrides, today, addDays(today, 365)),
+        // Computed below from the day records, as every list does (db/queries/prices.ts).
+        min_price: basePrice,
         score: scores.length === 0 ? 0 : Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 10) / 10,
         comment_count: scores.length,
         order_count: paid,
@@ -425,6 +434,8 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
     'favourites',
     favouriteIds.map((house_id, i) => ({ user_id: DEMO_GUEST_ID, house_id, created_at: nowMs - (favouriteIds.length - i) * 3_600_000 })),
   );
+
+  await freshenLowestPrices(db, nowMs);
 
   if (options.dataDir) {
     writeSeedPictures(uploadsDir(options.dataDir), houses.map((h) => h.id!), avatarFiles);

@@ -22,7 +22,10 @@ export interface UsersTable {
   occupation: Generated<string>;
   introduction: Generated<string>;
   true_name: string | null;
+  /** Legacy plain identity number; new rows keep it sealed in `id_card_sealed`. */
   id_card: string | null;
+  /** AES-256-GCM sealed identity number (domain/identity.ts). */
+  id_card_sealed: string | null;
   id_card_front: string | null;
   id_card_back: string | null;
   id_verified: Generated<number>;
@@ -73,6 +76,17 @@ export interface RateEventsTable {
   at: number;
 }
 
+/** A password or code check: counted before it runs, removed when the owner gets in from `ip`. */
+export interface SignInAttemptsTable {
+  id: Generated<number>;
+  /** 'password' or 'code'. */
+  kind: string;
+  /** "user:<id>" or "name:<text>" for passwords, the phone for codes. */
+  account: string;
+  ip: string;
+  at: number;
+}
+
 export interface AdsTable {
   id: Generated<number>;
   /** 'launch' for the start-up advertisement. */
@@ -107,6 +121,7 @@ export interface AccountTables {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   rate_events: RateEventsTable;
+  sign_in_attempts: SignInAttemptsTable;
   ads: AdsTable;
   error_reports: ErrorReportsTable;
 }

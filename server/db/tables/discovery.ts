@@ -107,13 +107,15 @@ export interface HousesTable {
   img: string;
   /**
    * Kept up to date on every write that affects them, so lists sort and filter on indexed columns
-   * (domain/houseStats.ts): lowest night price of the coming year, average review score, number
+   * (db/queries/houses.ts refreshHouseStats, db/queries/prices.ts): lowest night price of the coming year, average review score, number
    * of reviews, number of paid orders.
    */
   min_price: number;
   score: number;
   comment_count: number;
   order_count: number;
+  /** Day (yyyymmdd) `min_price` was computed for; 0 once a price changed (db/queries/prices.ts). */
+  min_price_day: Generated<number>;
   /** Title, address, district and nearby landmarks, searched by keyword. */
   search_text: string;
   created_at: number;
@@ -211,6 +213,15 @@ export interface OrdersTable {
   notcancel: number;
   created_at: number;
   updated_at: number;
+  /** The amounts in fen (the yuan columns above mirror them). */
+  rent_fen: Generated<number>;
+  insurance_fen: Generated<number>;
+  deposit_fen: Generated<number>;
+  pay_fen: Generated<number>;
+  /** When the landlord accepted; the payment time limit runs from here. */
+  accepted_at: number | null;
+  /** Why an order became invalid: 'refused', 'cancelled', 'expired'; 'early' for a stay ended early. */
+  closed_reason: Generated<string>;
 }
 
 export interface OrderGuestsTable {
@@ -219,6 +230,10 @@ export interface OrderGuestsTable {
   guest_info_id: number;
   is_insurance: number;
   sort: number;
+  /** The person as booked: later edits of the person do not change past orders. */
+  name: Generated<string>;
+  nation_id: number | null;
+  is_verified: Generated<number>;
 }
 
 /** The guest's review of a stay. */

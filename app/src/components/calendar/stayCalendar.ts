@@ -40,20 +40,12 @@
  * strictly between them carry `mid`; no day between them is taken.
  */
 import { reactive } from 'vue'
-import type { Envelope } from '@/core/ajax'
+import type { Ajax } from '@/core/ajax'
+import type { MonthDayRecord } from '@wire/house'
 import { usePage } from '@/core/usePage'
 
 /** One day of the back end's month price and status record. */
-export interface DayRecord {
-  /** yyyymmdd */
-  date: string
-  price: number | string
-  /** the number 0 when there is no discount */
-  discount_price: number | string
-  /** "0" free, "1" rented, "2" locked by the landlord */
-  is_rent: string | number
-  week: number | string
-}
+export type DayRecord = MonthDayRecord
 
 export interface DayEntry {
   year: string
@@ -103,7 +95,7 @@ export interface CalendarState {
 
 /** What a page must offer the calendar (a subset of the page API). */
 export interface CalendarPage {
-  ajax: <T = unknown>(options: { url?: string; data?: Record<string, unknown> }) => Promise<Envelope<T>>
+  ajax: Ajax
   toast: (msg?: string) => unknown
 }
 
@@ -329,7 +321,7 @@ export function createStayCalendar(page: CalendarPage, options: StayCalendarOpti
   }
 
   async function initSelectDateBox(): Promise<void> {
-    const res = await page.ajax<unknown>({
+    const res = await page.ajax({
       url: MONTH_PRICE_STATUS,
       data: { houseId: options.houseId, time: requestTime(new Date(now())) },
     })

@@ -26,7 +26,8 @@ export type HostEvent =
   | { type: 'closeWin'; name: string }
   | { type: 'closeToWin'; name: string }
   | { type: 'openFrame'; winName: string; name: string; url: string; rect: OpenFrameOptions['rect']; bounces: boolean }
-  | { type: 'replacePage'; slot: PageSlot; url: string }
+  | { type: 'replacePage'; slot: PageSlot; url: string; replace?: boolean }
+  | { type: 'call'; number: string }
   | { type: 'historyBack'; slot: PageSlot }
   | { type: 'execScript'; target: PageSlot; fn: string; args: unknown[] }
   | { type: 'toast'; msg: string; duration: number; global: boolean }
@@ -185,6 +186,12 @@ export class RecordingHost implements Host {
     },
   }
 
+  readonly phone = {
+    call: (number: string) => {
+      this.events.push({ type: 'call', number })
+    },
+  }
+
   readonly photoBrowser = {
     open: (images: string[], index: number) => {
       this.events.push({ type: 'photoBrowser', images, index })
@@ -213,8 +220,8 @@ export class RecordingHost implements Host {
     if (!list.includes(o.name)) list.push(o.name)
     this.frames.set(winName, list)
   }
-  replacePage(slot: PageSlot, url: string): void {
-    this.events.push({ type: 'replacePage', slot, url })
+  replacePage(slot: PageSlot, url: string, options: { replace?: boolean } = {}): void {
+    this.events.push(options.replace ? { type: 'replacePage', slot, url, replace: true } : { type: 'replacePage', slot, url })
   }
   historyBack(slot: PageSlot): void {
     this.events.push({ type: 'historyBack', slot })

@@ -42,6 +42,14 @@ export class WebHost implements Host {
       this.state.dialogs.push({ id: nextKey(), kind: 'photos', images, index: activeIndex, resolve: () => {} })
     },
   }
+  readonly phone = {
+    call: (number: string) => {
+      // the system's telephone app takes tel: links; the page itself stays where it is
+      const a = document.createElement('a')
+      a.href = `tel:${encodeURIComponent(number)}`
+      a.click()
+    },
+  }
   private toastTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(private readonly options: WebHostOptions) {
@@ -137,10 +145,11 @@ export class WebHost implements Host {
     w.frames.push(frame)
   }
 
-  replacePage(slot: PageSlot, url: string): void {
+  replacePage(slot: PageSlot, url: string, options: { replace?: boolean } = {}): void {
     const h = this.holder(slot)
     if (!h) return
     h.refresh = null
+    if (options.replace) h.history.pop()
     h.history.push(newEntry(url, getHtmlName(url)))
   }
 

@@ -1,11 +1,12 @@
 // Binding a phone number after a first sign-in.
 import { reactive } from 'vue'
+import { createCountdown } from '@/core/countdown'
 import type { PageApi } from '@/core/page'
 
 const CODE_TEXT = '获取验证码'
 const MIN_PHONE_LENGTH = 11
 
-export function createBindingPhone(page: PageApi) {
+export function useBindingPhone(page: PageApi) {
   const state = reactive({
     tel: '',
     code: '',
@@ -13,6 +14,15 @@ export function createBindingPhone(page: PageApi) {
     getAble: false,
     counting: false,
     busy: false,
+  })
+
+  const countdown = createCountdown(page, {
+    tick: (count) => (state.authCodeText = `${count}s后重发`),
+    done: () => {
+      state.counting = false
+      state.authCodeText = '重新获取验证码'
+      checkAble()
+    },
   })
 
   /** The code button takes taps only between countdowns and with a long enough number. */
@@ -24,20 +34,10 @@ export function createBindingPhone(page: PageApi) {
     if (!state.getAble) return
     state.getAble = false
     state.counting = true
-    let count = 60
-    const end = () => {
-      stop()
-      state.counting = false
-      state.authCodeText = '重新获取验证码'
-      checkAble()
-    }
-    const stop = page.setInterval(() => {
-      count -= 1
-      if (count > 0) state.authCodeText = `${count}s后重发`
-      else end()
-    }, 1000)
+    countdown.start()
     void page.qyu.getAuthCode(state.tel).then((sent) => {
-      if (!sent && state.counting) end()
+      // a failed dispatch ends the countdown at once here
+      if (!sent) countdown.end()
     })
   }
 

@@ -209,6 +209,26 @@ describe('log_in sign-in', () => {
     expect(submitBtn().text()).toBe('快速登录')
   })
 
+  it.each([
+    ['password mode, Enter in the field', 'home/userLogin/logIn', true, () => m.wrapper.find('.log-in__pwd').trigger('keyup', { key: 'Enter' })],
+    ['quick mode, the main button', 'home/userLogin/logIn', false, () => submitBtn().trigger('click')],
+  ])('a second press while the sign-in is pending sends nothing (%s); after the reply a press sends again', async (_n, path, pwd, press) => {
+    m = await mountLogIn({ routes: { [path]: { err: 1, msg: '账号或密码错误' } } })
+    if (pwd) await modes()[1].trigger('click')
+    const held = m.backend.hold(path)
+    await press()
+    await press()
+    await submitBtn().trigger('click')
+    await m.flush()
+    expect(m.backend.calls(path)).toHaveLength(1)
+    await held.release(0)
+    expect(m.host.lastToast).toBe('账号或密码错误')
+    expect(m.host.progressShown).toBe(false)
+    await press()
+    await m.flush()
+    expect(m.backend.calls(path)).toHaveLength(2)
+  })
+
   it('the back arrow closes the log_in window', async () => {
     m = await mountLogIn()
     await m.wrapper.find('.log-in__back').trigger('click')

@@ -1,22 +1,12 @@
 // Sign-in and registration: quick mode (phone + SMS code, registers unknown numbers) and
 // password mode (phone number or user name + password).
 import { computed, reactive } from 'vue'
+import { createCountdown } from '@/core/countdown'
 import type { PageApi } from '@/core/page'
 
 export const DEFAULT_LAT = 30.663278
 export const DEFAULT_LNG = 104.07176
 const CODE_TEXT = '获取验证码'
-const COUNTDOWN_S = 60
-
-interface LogInReply {
-  token?: string
-  initialLogin?: number | string
-}
-
-interface RegisterReply {
-  token?: string
-  userName?: string
-}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -34,7 +24,7 @@ export function registrationNotice(userName: string): string {
   )
 }
 
-export function createLogIn(page: PageApi) {
+export function useLogIn(page: PageApi) {
   const { storage } = page
 
   const state = reactive({
@@ -49,6 +39,13 @@ export function createLogIn(page: PageApi) {
   })
 
   const codeDisabled = computed(() => state.isReqCode)
+  const countdown = createCountdown(page, {
+    tick: (count) => (state.getAuthCodeText = `${count}s后重发`),
+    done: () => {
+      state.getAuthCodeText = '重新发送'
+      state.isReqCode = false
+    },
+  })
 
   /** One position fix; on failure the default position stays and is sent as it is. */
   function getLocation(): void {
@@ -68,7 +65,7 @@ export function createLogIn(page: PageApi) {
   async function getCode(): Promise<void> {
     if (codeDisabled.value) return
     const phone = state.reqData.tel
-    const res = await page.ajax<{ isVip?: number | string }>({ url: 'home/userLogin/isVip', data: { phone } })
+    const res = await page.ajax({ url: 'home/userLogin/isVip', data: { phone } })
     if (res.err !== 0) {
       void page.toast(res.msg)
       return
@@ -76,19 +73,9 @@ export function createLogIn(page: PageApi) {
     if (state.isReqCode) return
     state.isReqCode = true
     state.loginOrLogUp = Number(res.data?.isVip) === 1 ? 'log in' : 'log up'
-    let count = COUNTDOWN_S
-    const stop = page.setInterval(() => {
-      count -= 1
-      if (count > 0) {
-        state.getAuthCodeText = `${count}s后重发`
-      } else {
-        stop()
-        state.getAuthCodeText = '重新发送'
-        state.isReqCode = false
-      }
-    }, 1000)
+    countdown.start()
     const sent = await page.qyu.getAuthCode(phone)
-    if (!sent) count = 0
+    if (!sent) countdown.endSoon()
   }
 
   async function logIn(): Promise<void> {
@@ -97,7 +84,7 @@ export function createLogIn(page: PageApi) {
     const close = page.qyu.loading()
     const info = state.loginUserInfo
     const login = state.reqData.tel
-    const res = await page.ajax<LogInReply>({
+    const res = await page.ajax({
       url: 'home/userLogin/logIn',
       data: {
         Lat: info.Lat,
@@ -131,7 +118,7 @@ export function createLogIn(page: PageApi) {
     state.busy = true
     const close = page.qyu.loading()
     const phone = state.reqData.tel
-    const res = await page.ajax<RegisterReply>({
+    const res = await page.ajax({
       url: 'home/userRegister/register',
       data: { phone, code: state.reqData.code, type: 1 },
     })

@@ -78,6 +78,16 @@ describe('collect_house', () => {
     expect(m.host.progressShown).toBe(false)
   })
 
+  it('with the server down the list stays empty; pulling down once it is back fills it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    m = await open({ [LIST]: [{ fault: 'silence' }, { err: 0, msg: '', data: { list: { houseData: [house(1)] } } }] })
+    expect(m.wrapper.findAll('.collect-card')).toHaveLength(0)
+    m.host.pullToRefresh('collect_house')
+    await m.flush()
+    expect(m.wrapper.findAll('.collect-card')).toHaveLength(1)
+    vi.restoreAllMocks()
+  })
+
   it('a reply whose data is null leaves the list empty', async () => {
     m = await open({ [LIST]: { err: 0, msg: '', data: null } })
     expect(m.wrapper.findAll('.collect-card')).toHaveLength(0)

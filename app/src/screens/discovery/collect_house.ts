@@ -1,49 +1,44 @@
 // 我的收藏: the signed-in user's favourite houses, first page only. A heart tap toggles the
 // favourite on the back end but leaves the card in place until the screen opens again.
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
+import { houseLabels } from '@/components/houseLabels'
 import type { PageApi } from '@/core/page'
+import { usePagedList } from '@/core/usePagedList'
+import type { HouseListEntry } from '@wire/house'
 
-export interface FavouriteHouse {
-  id: number | string
-  img: string
-  price_low?: number | string
-  title?: string
-  photo?: string
-  lease_type?: string
-  people?: number | string
-  score?: number | string
-  comment?: number | string
-  seven_rebate?: number | string | null
-  thirty_rebate?: number | string | null
-  realshot?: string | number
-  detect?: string | number
+export interface FavouriteHouse extends HouseListEntry {
   /** the heart as drawn: every listed house starts as a favourite */
   collected: boolean
 }
 
-const set = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
-
-export function labelsOf(h: FavouriteHouse) {
-  return [
-    { name: '长租优惠', on: set(h.seven_rebate) || set(h.thirty_rebate) },
-    { name: '实拍', on: h.realshot !== undefined && h.realshot !== null && String(h.realshot) !== '0' },
-    { name: '验真', on: h.detect !== undefined && h.detect !== null && String(h.detect) !== '0' },
-  ]
-}
+export const labelsOf = (h: FavouriteHouse) => houseLabels(h)
 
 export function useCollectHouse(page: PageApi) {
-  const houseList = ref<FavouriteHouse[]>([])
   const currentPage = ref(1)
+  // Only the first page is asked for; a reply with a list replaces what is shown, even an empty one.
+  const paged = usePagedList<FavouriteHouse>(page, {
+    quiet: true,
+    request: async () => {
+      const res = await page.ajax({
+        url: 'home/userCenter/getUserCollect',
+        data: { pageNum: currentPage.value },
+      })
+      const list = res.data?.list?.houseData
+      if (!Array.isArray(list)) return { failed: res.err !== 0 && !res.data ? res.msg : '' }
+      return { items: list.map((h) => reactive({ ...h, img: page.qyu.fixImgUrl(h.img), collected: true })) }
+    },
+    onFailed: (msg) => {
+      if (msg) void page.toast(msg)
+    },
+  })
 
   async function reqCollectList(): Promise<void> {
-    const res = await page.ajax<{ list?: { houseData?: Omit<FavouriteHouse, 'collected'>[] } } | null>({
-      url: 'home/userCenter/getUserCollect',
-      data: { pageNum: currentPage.value },
-    })
-    if (res.err !== 0 && res.msg && !res.data) void page.toast(res.msg)
-    const list = res.data?.list?.houseData
-    if (!Array.isArray(list)) return
-    houseList.value = list.map((h) => ({ ...h, img: page.qyu.fixImgUrl(h.img), collected: true }))
+    await paged.reload(undefined, { keepOnEmpty: false })
+  }
+
+  /** Pull-to-refresh asks again (after the network came back, say). */
+  function install(): void {
+    paged.install(null, () => void reqCollectList())
   }
 
   /** The heart toggles the favourite; anywhere else on the card opens the house. */
@@ -59,5 +54,5 @@ export function useCollectHouse(page: PageApi) {
     page.setTimeout(close, 2000)
   }
 
-  return { houseList, currentPage, reqCollectList, clickHouseEvent }
+  return { houseList: paged.list, isEmpty: paged.isEmpty, currentPage, reqCollectList, clickHouseEvent, install }
 }

@@ -69,6 +69,15 @@ describe('comment_detail', () => {
     expect(m.host.opened).toEqual(['landlord_comment.html?id=88'])
   })
 
+  it.each([
+    ['by review id (type 1)', 'comment_detail.html?id=31&type=1'],
+    ['by order id (type 2)', 'comment_detail.html?id=88&type=2'],
+  ])('"立即点评" of a landlord opened %s passes the order id to landlord_comment', async (_n, url) => {
+    await open('1', exchange(guestReview, ''), url)
+    await m.wrapper.find('.cd-write__btn').trigger('click')
+    expect(m.host.opened).toEqual(['landlord_comment.html?id=88'])
+  })
+
   it('the house header opens the order for the viewer role', async () => {
     await open('1', exchange(guestReview, []))
     await m.wrapper.find('.cd-house').trigger('click')

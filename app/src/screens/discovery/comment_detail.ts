@@ -2,35 +2,18 @@
 // "立即点评" for whichever of the two the viewer still owes.
 import { computed, ref } from 'vue'
 import type { PageApi } from '@/core/page'
+import type { GuestReview, LandlordAnswer, ReviewExchange as WireReviewExchange, ReviewParty } from '@wire/userComment'
 
-export interface GuestReview {
-  order_id?: string | number
-  description_match_star?: number | string
-  service_star?: number | string
-  environment_star?: number | string
-  location_star?: number | string
-  cost_performance_star?: number | string
-  recommend_star?: number | string
-  content?: string
-  imgs?: { surl: string }[]
-  date?: string
-}
-
-export interface LandlordAnswer {
-  content?: string
-  date?: string
-}
+export type { GuestReview, LandlordAnswer }
 
 interface Party<R> {
-  info?: { photo?: string; nickname?: string }
-  recomment?: R | '' | unknown[] | null
+  info?: Partial<ReviewParty<R>['info']>
+  recomment?: ReviewParty<R>['recomment']
 }
 
-export interface ReviewExchange {
-  houseInfo?: { img?: string; title?: string }
-  start_date?: string
-  end_date?: string
-  dayTotal?: number | string
+/** The exchange as this screen holds it: parts may be missing until the reply came. */
+export type ReviewExchange = Partial<Omit<WireReviewExchange, 'houseInfo' | 'tenant' | 'landlord'>> & {
+  houseInfo?: Partial<WireReviewExchange['houseInfo']>
   tenant?: Party<GuestReview>
   landlord?: Party<LandlordAnswer>
 }
@@ -58,8 +41,7 @@ export const SCORE_ROWS: readonly (readonly [string, keyof GuestReview][])[] = [
 ]
 
 export function useCommentDetail(page: PageApi) {
-  const storedRole = (page.storage.getItem('_role') ?? '').replace(/^"(.*)"$/, '$1')
-  const role = ref<'fk' | 'fd'>(storedRole === '0' ? 'fk' : 'fd')
+  const role = ref<'fk' | 'fd'>(page.storage.read('_role') === '0' ? 'fk' : 'fd')
   const id = ref(page.query.get('id'))
   const info = ref<ReviewExchange>({ houseInfo: {}, tenant: {}, landlord: {} })
   const orderId = ref<string | null>(null)
@@ -70,7 +52,7 @@ export function useCommentDetail(page: PageApi) {
   const houseImg = computed(() => (info.value.houseInfo?.img ? page.qyu.fixImgUrl(info.value.houseInfo.img) : ''))
 
   async function reqCommentDetail(): Promise<void> {
-    const res = await page.ajax<ReviewExchange>({ url: 'home/userComment/getCommentDetail', data: { id: id.value, type: page.query.get('type') } })
+    const res = await page.ajax({ url: 'home/userComment/getCommentDetail', data: { id: id.value, type: page.query.get('type') } })
     const data = res.data
     // Without a record every part stays hidden and there is nothing to write.
     if (!data || typeof data !== 'object') return
@@ -86,9 +68,16 @@ export function useCommentDetail(page: PageApi) {
     page.goPage('indent_detail.html', { data: { indentId: orderId.value, role: role.value } })
   }
 
+  /** Both review forms take the order: the guest's review names it; otherwise `id` is one (type 2). */
+  function orderOfStay(): string {
+    return orderId.value ?? (page.query.get('type') === '2' ? id.value : '')
+  }
+
   function nowComment(): void {
-    if (role.value === 'fk') page.goPage('comment.html', { data: { id: id.value } })
-    else page.goPage('landlord_comment.html', { data: { id: id.value } })
+    const order = orderOfStay()
+    if (!order) return
+    if (role.value === 'fk') page.goPage('comment.html', { data: { id: order } })
+    else page.goPage('landlord_comment.html', { data: { id: order } })
   }
 
   return { role, id, info, orderId, write, guestReview, landlordAnswer, houseImg, reqCommentDetail, openOrder, nowComment }

@@ -4,6 +4,8 @@ import { nextTick, ref } from 'vue'
 import { NETWORK_FAILURE_MSG, type Envelope } from '@/core/ajax'
 import type { PageApi } from '@/core/page'
 import type { UpdateResult } from '@/host/host'
+import type { HouseListEntry } from '@wire/house'
+import type { RecommendSection } from '@wire/index'
 
 /** The fixed row of hot cities; 上海 goes out with its province-level code. The pictures are
  * raster, twice their 58 px circles: a vector picture costs the start-up thread its decoding. */
@@ -24,14 +26,8 @@ const HIDE_AFTER_UP = 50
 /** Pictures are revealed once the finger has rested this long. */
 const REVEAL_DELAY = 200
 
-export interface HouseEntry {
-  id: number | string
-  img: string
-  title: string
-  price_low: number | string
-  lease_type: string
-  people: number | string
-}
+/** A house of a recommended section. */
+export type HouseEntry = HouseListEntry
 
 /** A house of a recommended section, with the picture it is waiting to show. */
 export interface HouseTile extends HouseEntry {
@@ -41,20 +37,14 @@ export interface HouseTile extends HouseEntry {
   shownImg: string
 }
 
-export interface RecommendCity {
-  city: { city_id: string | number; name: string }
+export interface RecommendCity extends Omit<RecommendSection, 'list'> {
   list: HouseTile[]
 }
 
-type RawCity = { city?: { city_id?: string | number; name?: string }; list?: HouseEntry[] }
+type RawCity = Partial<RecommendSection> | null
 
 export function updateMessage(r: UpdateResult): string {
   return [`有新版本啦:${r.version}`, '', '更新信息:', r.updateTip, '', `发布时间:${r.time}`].join('\n')
-}
-
-/** A CSS url() for an address from the back end, quoted so it cannot end the declaration. */
-export function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
 }
 
 /** A failure envelope that only says no reply came back. */
@@ -162,7 +152,7 @@ export function useFind(page: PageApi, root: () => HTMLElement | null, initial: 
   }
 
   async function getRecommend() {
-    const res = await page.ajax<unknown>({ url: 'home/index/getRecommend' })
+    const res = await page.ajax({ url: 'home/index/getRecommend' })
     loaded.value = true
     if (res.err !== 0) {
       // the sections shown so far stay; a missing reply says nothing
@@ -178,7 +168,7 @@ export function useFind(page: PageApi, root: () => HTMLElement | null, initial: 
   }
 
   async function getBanner() {
-    const res = await page.ajax<{ img?: string }>({ url: 'home/index/getBanner' })
+    const res = await page.ajax({ url: 'home/index/getBanner' })
     const img = res.data && typeof res.data === 'object' ? res.data.img : undefined
     if (typeof img === 'string') bannerImg.value = img
   }

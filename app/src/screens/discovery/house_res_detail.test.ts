@@ -229,9 +229,13 @@ describe('house_res_detail: the record', () => {
     expect(text()).not.toContain('外滩')
   })
 
-  it('without an id nothing is asked for', async () => {
+  it('without an id nothing is asked for: no record, no nearby houses, no calendar', async () => {
     await open({}, { url: 'house_res_detail.html' })
-    expect(m.backend.calls(DETAIL)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.backend.requests.map((r) => r.path)).toEqual([])
+    await find('.hrd-heart').trigger('click')
+    await m.flush()
+    expect(m.backend.requests).toEqual([])
   })
 })
 
@@ -280,20 +284,22 @@ describe('house_res_detail: favourite, chat and booking', () => {
     expect(m.host.of('openWin').map((w) => w.name)).toEqual(['chat', 'book_room'])
   })
 
-  it('the heart flips at once, works without a token and shows the back end message whatever err is', async () => {
-    await open({}, { routes: { [COLLECT]: [{ err: 1, msg: '请先登录' }, { err: 0, msg: '已取消收藏' }] } })
+  it.each([
+    ['a refusal shows its msg and undoes the flip', 0, { err: 1, msg: '请先登录' }, false],
+    ['a refusal of un-favouriting undoes it too', 1, { err: 1, msg: '房源已下线' }, true],
+    ['success shows the back end message and keeps the flip', 0, { err: 0, msg: '收藏成功' }, true],
+    ['no reply undoes the flip', 0, { fault: 'silence' }, false],
+  ])('the heart flips at once; %s', async (_n, isCollect, reply, after) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await open({ isCollect }, { routes: { [COLLECT]: reply } })
     const heart = () => find('.hrd-heart')
+    const held = m.backend.hold(COLLECT)
     await heart().trigger('click')
-    expect(heart().classes('is-on')).toBe(true)
-    await m.flush()
+    expect(heart().classes('is-on')).toBe(!isCollect)
+    await held.release(0)
     expect(m.backend.last(COLLECT)?.fields.houseId).toBe('5')
-    expect(m.host.lastToast).toBe('请先登录')
-    // the refusal does not undo the tap
-    expect(heart().classes('is-on')).toBe(true)
-    await heart().trigger('click')
-    await m.flush()
-    expect(heart().classes('is-on')).toBe(false)
-    expect(m.host.lastToast).toBe('已取消收藏')
+    expect(m.host.lastToast).toBe('fault' in reply ? '网络连接异常，请稍后重试' : reply.msg)
+    expect(heart().classes('is-on')).toBe(after)
   })
 })
 

@@ -3,7 +3,7 @@ import { decodePairs } from '@/core/form'
 import { pageApiOf } from '@/core/usePage'
 import { createTestContext, mountPage, type MountedPage, type RecordedRequest, type Reply } from '@/testing/kit'
 import HouseResList from './house_res_list.vue'
-import { createHouseResList, type MonthWorker } from './house_res_list'
+import { useHouseResList, type MonthWorker } from './house_res_list'
 import { buildMonthList } from './monthList'
 
 const SEARCH = 'home/search/search'
@@ -455,17 +455,26 @@ describe('house_res_list: paging', () => {
 })
 
 describe('house_res_list: cards and header', () => {
-  it('the heart flips at once whatever the back end says; the card opens the detail', async () => {
-    await open()
+  it.each([
+    ['a refusal shows its msg and undoes the flip', { err: 1, msg: '请先登录' }, false, '请先登录'],
+    ['no reply undoes the flip', { fault: 'silence' }, false, '网络连接异常，请稍后重试'],
+    ['success keeps the flip and shows nothing', { err: 0, msg: '收藏成功' }, true, undefined],
+  ] as const)('the heart flips at once; %s', async (_n, reply, on, toast) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await open({ routes: routes({ 'home/userCenter/collectHouse': reply }) })
     const heart = () => cards()[2].find('.house-card__heart')
+    const held = m.backend.hold('home/userCenter/collectHouse')
     await heart().trigger('click')
-    await settle()
     expect(heart().classes()).toContain('is-on')
+    await held.release(0)
     expect(m.backend.last('home/userCenter/collectHouse')!.fields).toEqual({ houseId: '3' })
+    expect(heart().classes().includes('is-on')).toBe(on)
+    expect(m.host.lastToast).toBe(toast)
     expect(m.host.opened).toEqual([])
-    await heart().trigger('click')
-    await settle()
-    expect(heart().classes()).not.toContain('is-on')
+  })
+
+  it('a card opens the detail of its house', async () => {
+    await open()
     await cards()[2].trigger('click')
     expect(m.host.of('openWin')[0]).toMatchObject({ name: 'house_res_detail', url: 'house_res_detail.html?id=3' })
   })
@@ -487,7 +496,7 @@ describe('house_res_list: the month worker', () => {
       terminate: () => terminated++,
     }
     const { ctx } = createTestContext({ routes: routes(), storage: { cityId: '310000' } })
-    const vm = createHouseResList(pageApiOf(ctx), { createWorker: () => worker })
+    const vm = useHouseResList(pageApiOf(ctx), { createWorker: () => worker })
     vm.start()
     expect(posted).toEqual(['loadMonthDay'])
     const months = buildMonthList(new Date(2027, 10, 15))
@@ -501,9 +510,143 @@ describe('house_res_list: the month worker', () => {
   it('builds the months on the page when the worker fails', async () => {
     const worker: MonthWorker = { onmessage: null, onerror: null, postMessage: () => {}, terminate: () => {} }
     const { ctx } = createTestContext({ routes: routes(), storage: { cityId: '310000' } })
-    const vm = createHouseResList(pageApiOf(ctx), { createWorker: () => worker })
+    const vm = useHouseResList(pageApiOf(ctx), { createWorker: () => worker })
     vm.start()
     worker.onerror!(new Event('error'))
     expect(vm.state.dateList[0]).toMatchObject({ year: 2018, month: 3 })
+  })
+})
+
+describe('house_res_list: replies held back and reordered', () => {
+  // Each request is held until released; the table gives the order in which replies come back.
+  async function sortAndPage() {
+    // filter A (sort 2) is shown; its page 2 goes out, then filter B (sort 3) replaces the list
+    await open()
+    await tab(3)
+    await tap('销量优先', '.res-sort')
+    const held = m.backend.hold(SEARCH)
+    await scrollToBottom() // #0 A page 2
+    await tab(3)
+    await tap('好评优先', '.res-sort') // #1 B page 1
+    return held
+  }
+
+  it.each([
+    ['the stale page first, then the new filter', [0, 1]],
+    ['the new filter first, then the stale page', [1, 0]],
+  ])('a late page of an older filter never releases the guard of the current one (%s)', async (_n, order) => {
+    const held = await sortAndPage()
+    await held.release(order[0])
+    await scrollToBottom()
+    await held.release(order[1])
+    await scrollToBottom() // #2 B page 2, only now that B's first page is in
+    const sent = held.requests.map((r) => `${r.fields.amount ? 'A' : 'B'}${r.fields.pageNum}`)
+    expect(sent).toEqual(['A2', 'B1', 'B2'])
+    await scrollToBottom() // B page 2 is out: nothing more
+    expect(held.requests).toHaveLength(3)
+    await held.release(2)
+    expect(titles()).toEqual([...housesFrom(100), ...housesFrom(200)].map((h) => h.title))
+    await scrollToBottom()
+    expect(held.requests.map((r) => r.fields.pageNum)).toEqual(['2', '1', '2', '3'])
+  })
+
+  it.each([
+    ['in order', [0, 1]],
+    ['out of order', [1, 0]],
+  ])('two keyword searches answered %s: the list shows the later one', async (_n, order) => {
+    await open({ routes: routes({ [SEARCH]: (f) => ok(f.search === '外滩' ? housesFrom(50, 2) : housesFrom(1, 3)) }) })
+    const held = m.backend.hold(SEARCH)
+    const field = m.wrapper.find('.res-head__ipt')
+    await field.setValue('外滩')
+    await tap('搜索')
+    await field.setValue('静安')
+    await tap('搜索')
+    await held.releaseAll(order)
+    expect(held.requests.map((r) => r.fields.search)).toEqual(['外滩', '静安'])
+    expect(titles()).toEqual(['房源1', '房源2', '房源3'])
+    expect(m.host.progressShown).toBe(false)
+  })
+})
+
+describe('house_res_list: keyword search with filters', () => {
+  it.each([
+    ['no filter: the plain keyword request', async () => {}, { code: '310000', search: '江景', type: '1' }],
+    ['a sort chosen', async () => {
+      await tab(3)
+      await tap('高价优先', '.res-sort')
+    }, { ...BASE, search: '江景', latest: undefined, price: '1' }],
+    ['a guest count in the side panel', async () => {
+      await tab(4)
+      await m.wrapper.find('[aria-label="增加"]').trigger('click')
+      await tap('完成', '.res-side__foot button')
+    }, { ...BASE, search: '江景', counter: '1' }],
+    ['a typed price only', async () => {
+      await m.wrapper.find('[aria-label="最高价格"]').setValue('500')
+    }, { ...BASE, search: '江景', 'room_price[]': ['', '500'] }],
+  ])('%s', async (_n, arrange, expected) => {
+    await open()
+    await arrange()
+    await m.wrapper.find('.res-head__ipt').setValue('江景')
+    await tap('搜索')
+    const sent = lastSearch()
+    expect(Object.fromEntries(Object.entries({ ...sent }).filter(([, v]) => v !== undefined))).toEqual(
+      Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined)),
+    )
+  })
+})
+
+describe('house_res_list: what the list shows', () => {
+  it('after a new filter the list shows its top', async () => {
+    await open()
+    m.ctx.el!.scrollTop = 900
+    await tab(3)
+    await tap('好评优先', '.res-sort')
+    expect(m.ctx.el!.scrollTop).toBe(0)
+  })
+
+  it.each([
+    ['the server down', { fault: 'silence' }],
+    ['a refusal', { err: 1, msg: '服务器繁忙' }],
+  ])('with %s the sort tab shows the order the list holds', async (_n, failure) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await open()
+    await tab(3)
+    await tap('销量优先', '.res-sort')
+    m.backend.on(SEARCH, failure as Reply)
+    await tab(3)
+    await tap('高价优先', '.res-sort')
+    expect(tabs()[2].text()).toBe('销量优先')
+    expect(m.wrapper.find('.res-sort.is-on').text()).toBe('销量优先')
+    m.backend.on(SEARCH, searchRoute)
+    await scrollToBottom()
+    expect(lastSearch()).toMatchObject({ pageNum: '2', amount: '1' })
+  })
+
+  it.each([
+    ['300 - 100 is swapped', '300', '100', ['100', '300']],
+    ['100 - 300 stays', '100', '300', ['100', '300']],
+    ['one bound alone stays', '300', '', ['300', '']],
+  ])('a price range: %s, in the fields too', async (_n, s, e, sent) => {
+    await open()
+    await tab(4)
+    await m.wrapper.find('[aria-label="最低价格"]').setValue(s)
+    await m.wrapper.find('[aria-label="最高价格"]').setValue(e)
+    await tap('完成', '.res-side__foot button')
+    expect(lastSearch()['room_price[]']).toEqual(sent)
+    expect((m.wrapper.find('[aria-label="最低价格"]').element as HTMLInputElement).value).toBe(sent[0])
+  })
+
+  it('after an empty page an end marker shows, and paging still asks for the next page', async () => {
+    await open({ routes: routes({ [SEARCH]: (f) => (f.type === '1' ? ok(housesFrom(1)) : Number(f.pageNum) >= 2 && Number(f.pageNum) <= 3 ? ok([]) : searchRoute(f)) }) })
+    const end = () => m.wrapper.find('.res-list__end')
+    expect(end().exists()).toBe(false)
+    await scrollToBottom()
+    expect(end().text()).toBe('没有更多了')
+    await scrollToBottom()
+    expect(lastSearch().pageNum).toBe('3')
+    expect(end().exists()).toBe(true)
+    await scrollToBottom()
+    expect(end().exists()).toBe(false)
+    expect(cards()).toHaveLength(20)
   })
 })

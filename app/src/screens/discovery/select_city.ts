@@ -31,7 +31,7 @@ export function useSelectCity(page: PageApi, scrollToEnd: () => void) {
   const ipt = ref('')
 
   async function reqHotCity() {
-    const res = await page.ajax<RegionEntry[]>({ url: 'home/index/getHotCity' })
+    const res = await page.ajax({ url: 'home/index/getHotCity' })
     if (Array.isArray(res.data)) hotCity.value = res.data
   }
 

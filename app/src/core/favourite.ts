@@ -1,0 +1,31 @@
+// The favourite heart of house cards and the house detail.
+import type { PageApi } from './page'
+
+export interface FavouriteHeart {
+  /** whether the heart is drawn as a favourite */
+  get(): boolean
+  set(on: boolean): void
+}
+
+/**
+ * The heart flips at once; the back end decides whether the house is added or removed. When it
+ * refuses (no sign-in, house gone), its `msg` is shown and the flip is undone, so the heart never
+ * shows a favourite that was not saved. Undoing flips back rather than restoring the earlier
+ * value, so that overlapping taps settle on what the back end holds.
+ */
+export async function toggleFavourite(
+  page: Pick<PageApi, 'qyu' | 'toast'>,
+  houseId: string | number,
+  heart: FavouriteHeart,
+  options: { toastSuccess?: boolean } = {},
+): Promise<boolean> {
+  heart.set(!heart.get())
+  const res = await page.qyu.collectHouse(houseId)
+  if (res.err !== 0) {
+    heart.set(!heart.get())
+    void page.toast(res.msg)
+    return false
+  }
+  if (options.toastSuccess) void page.toast(res.msg)
+  return true
+}

@@ -1,0 +1,62 @@
+// 订单 (guest): the orders tab. Every action that changes an order loads page 1 again.
+import type { PageApi } from '@/core/page'
+import type { OrderListEntry } from '@wire/order'
+import type { OrderAction } from './orderActions'
+import { useOrderList } from './orderList'
+
+export function useIndent(page: PageApi) {
+  const list = useOrderList(page, 'guest')
+
+  function cancelIndent(oid: OrderListEntry['oid']): void {
+    page.qyu.alert({
+      title: '提示',
+      msg: '您确定要取消订单吗',
+      btnLeft: '我要取消订单',
+      btnRight: '不小心点错了',
+      leftCallback: async () => {
+        const res = await page.ajax({ url: 'home/order/cancel', data: { orderId: oid } })
+        if (res.err !== 0) {
+          void page.toast(res.msg)
+          return
+        }
+        void page.toast('取消订单成功')
+        page.setTimeout(() => void list.reqOrderList(1), 1000)
+      },
+    })
+  }
+
+  async function earlyLeave(oid: OrderListEntry['oid']): Promise<void> {
+    await page.ajax({ url: 'home/order/cancel', data: { orderId: oid } })
+    await list.reqOrderList(1)
+  }
+
+  function contactTheLandlord(o: OrderListEntry): void {
+    page.goPage('chat.html', { data: { landlordId: o.landlord_id, type: '联系房东' } })
+  }
+
+  function nowPay(o: OrderListEntry): void {
+    page.goPage('pay_deposit.html', { data: { id: o.oid } })
+  }
+
+  function act(action: OrderAction, o: OrderListEntry): void {
+    switch (action) {
+      case 'earlyLeave':
+        return void earlyLeave(o.oid)
+      case 'cancel':
+        return cancelIndent(o.oid)
+      case 'contactLandlord':
+        return contactTheLandlord(o)
+      case 'pay':
+        return nowPay(o)
+      case 'comment':
+        return page.goPage('comment.html', { data: { id: o.oid } })
+      case 'viewComment':
+        return page.goPage('comment_detail.html', { data: { id: o.oid, type: '2' } })
+    }
+  }
+
+  const openHouse = (o: OrderListEntry) => page.goPage('house_res_detail.html', { data: { id: o.house_id } })
+  const openDetail = (o: OrderListEntry) => page.goPage('indent_detail.html', { data: { indentId: o.oid, role: 'fk' } })
+
+  return { ...list, cancelIndent, earlyLeave, act, openHouse, openDetail }
+}

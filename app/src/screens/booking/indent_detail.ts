@@ -1,0 +1,118 @@
+// 订单详情: one order for its guest (role "fk") or its landlord (role "fd").
+import { computed, ref } from 'vue'
+import type { PageApi } from '@/core/page'
+import type { OrderDetail } from '@wire/order'
+import { depositLine, detailActions, stateLine, type OrderAction, type Side } from './orderActions'
+import { insuranceOf } from './persons'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Unix seconds (number or text) as a local date, "2025/5/3"; empty for a value that is not a time. */
+export function localDate(seconds: unknown): string {
+  const s = Number(seconds)
+  if (seconds === '' || seconds === null || !Number.isFinite(s)) return ''
+  const d = new Date(s * 1000)
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
+}
+
+/** Unix seconds as a local date and time, "2025/5/3 14:05". */
+export function localDateTime(seconds: unknown): string {
+  const date = localDate(seconds)
+  if (!date) return ''
+  const d = new Date(Number(seconds) * 1000)
+  return `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+export function useIndentDetail(page: PageApi) {
+  const indentId = page.query.get('indentId')
+  const role = page.query.get('role')
+  const side: Side = role === 'fd' ? 'landlord' : 'guest'
+  const info = ref<OrderDetail | null>(null)
+  const showGuysDetail = ref(false)
+
+  const code = computed(() => Number(info.value?.status?.status))
+  const line = computed(() => (info.value ? stateLine(side, code.value, info.value) : ''))
+  const actions = computed<OrderAction[]>(() => (info.value ? detailActions(side, code.value) : []))
+  const deposit = computed(() => (info.value ? depositLine(side, Number(info.value.deposit_status?.status)) : null))
+  const insurance = computed(() => {
+    const o = info.value
+    if (!o) return 0
+    return insuranceOf(Number(o.insurance_count) || 0, Number(o.day_total) || 0)
+  })
+
+  async function reqIndentDetail(): Promise<void> {
+    const url = side === 'landlord' ? 'home/order/getLandlordOrderDetail' : 'home/order/getTenantOrderDetail'
+    const res = await page.ajax({ url, data: { orderId: indentId } })
+    if (res.err !== 0 || !res.data) {
+      if (res.msg) void page.toast(res.msg)
+      return
+    }
+    const o = res.data
+    info.value = { ...o, img: page.qyu.fixImgUrl(o.img), start_date: localDate(o.start_date), end_date: localDate(o.end_date) }
+  }
+
+  function cancelIndent(): void {
+    page.qyu.alert({
+      title: '提示',
+      msg: '您确定要取消订单吗?',
+      btnLeft: '我要取消订单',
+      btnRight: '我点错了',
+      leftCallback: async () => {
+        const res = await page.ajax({ url: 'home/order/cancel', data: { orderId: indentId } })
+        if (res.msg) void page.toast(res.msg)
+        if (res.err !== 0) return
+        // the notice outlives the window that closes under it
+        void page.toast('取消订单成功', undefined, 2000, true)
+        page.setTimeout(() => page.qyu.closeWin(), 1000)
+      },
+    })
+  }
+
+  async function earlyLeave(): Promise<void> {
+    const res = await page.ajax({ url: 'home/order/cancel', data: { orderId: indentId } })
+    void page.toast(res.msg, undefined, 2000, true)
+    page.setTimeout(() => page.qyu.closeWin(), 1000)
+  }
+
+  function act(action: OrderAction): void {
+    switch (action) {
+      case 'cancel':
+        return cancelIndent()
+      case 'pay':
+        return page.goPage('pay_deposit.html', { data: { id: info.value?.oid ?? indentId } })
+      case 'earlyLeave':
+        return void earlyLeave()
+      case 'comment':
+        return page.goPage('comment.html', { data: { id: indentId } })
+      case 'landlordComment':
+        return page.goPage('landlord_comment.html', { data: { id: indentId } })
+      case 'viewComment':
+        return page.goPage('comment_detail.html', { data: { id: indentId, type: '2' } })
+    }
+  }
+
+  /** The other party of the order: the landlord for the guest, the guest for the landlord. */
+  const party = computed(() => {
+    const o = info.value
+    if (!o) return null
+    return side === 'guest'
+      ? { who: '房东', name: o.landlord_nickname, phone: o.landlord_phone, id: o.landlord_id }
+      : { who: '房客', name: o.tenant_nickname, phone: o.tenant_phone, id: o.tenant_id }
+  })
+
+  function chat(): void {
+    if (party.value) page.goPage('chat.html', { data: { landlordId: party.value.id } })
+  }
+
+  function call(phone: string | undefined): void {
+    if (phone) page.host.phone.call(phone)
+  }
+
+  const openHouse = () => info.value && page.goPage('house_res_detail.html', { data: { id: info.value.house_id } })
+
+  function toggleGuys(): void {
+    showGuysDetail.value = !showGuysDetail.value
+  }
+
+  return { side, info, showGuysDetail, line, actions, deposit, insurance, party, reqIndentDetail, act, chat, call, openHouse, toggleGuys, cancelIndent, earlyLeave }
+}

@@ -1,0 +1,135 @@
+// What each side may do with an order, by its state: the buttons of the order cards and the action
+// lines of the order detail. The back end decides whether an action goes through; these only say
+// what is offered.
+import type { OrderListEntry } from '@wire/order'
+
+export type OrderAction =
+  | 'earlyLeave'
+  | 'cancel'
+  | 'contactLandlord'
+  | 'pay'
+  | 'comment'
+  | 'viewComment'
+  | 'refuse'
+  | 'accept'
+  | 'contactTenant'
+  | 'landlordComment'
+
+export const ACTION_LABELS: Record<OrderAction, string> = {
+  earlyLeave: '提前退房',
+  cancel: '取消订单',
+  contactLandlord: '联系房东',
+  pay: '立即付款',
+  comment: '立即点评',
+  viewComment: '查看点评',
+  refuse: '拒绝订单',
+  accept: '接受订单',
+  contactTenant: '联系房客',
+  landlordComment: '立即点评',
+}
+
+/** Drawn highlighted. */
+export const MAIN_ACTIONS: ReadonlySet<OrderAction> = new Set(['pay', 'accept'])
+
+export type Side = 'guest' | 'landlord'
+export type Tab = 'going' | 'end'
+
+const codeOf = (o: Pick<OrderListEntry, 'status'>) => Number(o.status?.status)
+
+/** The buttons of an order card, in drawing order. */
+export function cardActions(side: Side, tab: Tab, order: Pick<OrderListEntry, 'status' | 'notcancel'>): OrderAction[] {
+  const s = codeOf(order)
+  const out: OrderAction[] = []
+  if (side === 'guest' && tab === 'going') {
+    if (s === 4) out.push('earlyLeave')
+    if (s !== 4 || order.notcancel === '1') out.push('cancel')
+    out.push('contactLandlord')
+    if (s === 2 || s === 22) out.push('pay')
+  } else if (side === 'guest') {
+    if (s === 5 || s === 7) out.push('comment')
+    if (s === 6 || s === 7 || s === 8) out.push('viewComment')
+  } else if (tab === 'going') {
+    if (s === 1) out.push('refuse', 'accept')
+    if (s === 2 || s === 22 || s === 3 || s === 4) out.push('contactTenant')
+  } else {
+    if (s === 6 || s === 7 || s === 8) out.push('viewComment')
+    if (s === 5 || s === 6) out.push('landlordComment')
+  }
+  return out
+}
+
+/** The action lines of the order detail, in drawing order. */
+export function detailActions(side: Side, status: number): OrderAction[] {
+  const s = status
+  const out: OrderAction[] = []
+  if (side === 'guest') {
+    if (s === 1 || s === 2 || s === 3) out.push('cancel')
+    if (s === 2 || s === 22) out.push('pay')
+    if (s === 4) out.push('earlyLeave')
+    if (s === 5 || s === 7) out.push('comment')
+  } else if (s === 5 || s === 6) {
+    out.push('landlordComment')
+  }
+  if (s >= 6 && s <= 8) out.push('viewComment')
+  return out
+}
+
+/** The line under the state on the order detail; empty for states without one. */
+export function stateLine(side: Side, status: number, o: { start_date: string; end_date: string; day_total: unknown }): string {
+  if (side === 'guest') {
+    switch (status) {
+      case 1:
+        return '房东还未接受订单，请耐心等待'
+      case 2:
+        return '房东已接受订单，请您在2小时内付款，超时订单将自动失效。'
+      case 3:
+        return `您的入住时间为${o.start_date} - ${o.end_date}，请提前与房东联系准备入住事宜。`
+      case 4:
+        return `您将体验${o.day_total}天的居家之旅，祝您旅途愉快！`
+      case 0:
+        return '抱歉，订单已经失效。'
+    }
+    return ''
+  }
+  switch (status) {
+    case 1:
+      return '您还未接受订单，请接受订单'
+    case 2:
+      return '房客还未付款，超时未付款，订单将自动失效。'
+    case 3:
+      return `房客的入住时间为${o.start_date} - ${o.end_date}`
+    case 4:
+      return `房客将体验${o.day_total}天的居家之旅。`
+    case 0:
+      return '抱歉，订单已经失效。'
+  }
+  return ''
+}
+
+/**
+ * The deposit line of the order detail, split where the hotline goes (`hotline` true: the hotline
+ * follows `text`, then `tail`); null for codes without a line.
+ */
+export function depositLine(side: Side, code: number): { text: string; hotline: boolean; tail: string } | null {
+  const plain = (text: string) => ({ text, hotline: false, tail: '' })
+  const withHotline = (text: string) => ({ text, hotline: true, tail: ')' })
+  switch (code) {
+    case 0:
+      return plain('(暂未支付押金。)')
+    case 1:
+      return plain('(押金已支付。)')
+    case 2:
+      return plain(side === 'guest' ? '(若房东在订单完成24小时内未提出押金扣除的要求，在线押金将根据支付方式原路退回。)' : '(房客押金已支付。)')
+    case 3:
+      return withHotline(
+        side === 'guest'
+          ? '(房东提出了押金扣除的要求，正在等待平台审核，在此期间您可以与房东协商。如有异议，请联系客服。'
+          : '(您已提出了押金扣除的要求，正在等待平台审核，在此期间您可以与房客协商。如有异议，请联系客服。',
+      )
+    case 5:
+      return withHotline('(平台处理已完成，剩余的押金根据支付方式原路退回，如有异议，请联系客服。')
+    case 99:
+      return plain('(不收取押金。)')
+  }
+  return null
+}

@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, TEST_ORIGIN, type MountedPage, type Reply } from '@/testing/kit'
+import LandlordManageIndent from '../landlord/landlord_manage_indent.vue'
+import Indent from './indent.vue'
+import IndentDetail from './indent_detail.vue'
+import { cardActions, depositLine, detailActions, ACTION_LABELS, type Side, type Tab } from './orderActions'
+
+const LIST = 'home/order/getOrderList'
+const CANCEL = 'home/order/cancel'
+const ACCEPT = 'home/order/acceptOrder'
+const REFUSE = 'home/order/refuseOrder'
+
+const entry = (oid: number, status: number, over: Record<string, unknown> = {}) => ({
+  oid,
+  house_id: 50 + oid,
+  title: `房源${oid}`,
+  img: `Uploads/o${oid}.jpg`,
+  status: { status, value: `状态${status}` },
+  start_date: '2025-05-10 14:00:00',
+  end_date: '2025-05-12 12:00:00',
+  day_total: 2,
+  guest_count: 2,
+  pay_price: 1100.5,
+  notcancel: '0',
+  lease_type: { value: '整套出租' },
+  landlord_id: 7,
+  tenant_id: 8,
+  ...over,
+})
+const page = (underWay: unknown[], over: unknown[] = []) => ({ err: 0, msg: '', data: { underWay, over } })
+
+let m: MountedPage
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  m?.unmount()
+  vi.useRealTimers()
+})
+
+const labels = (side: Side, tab: Tab, status: number, notcancel = '0') => cardActions(side, tab, { status: { status, value: '' }, notcancel }).map((a) => ACTION_LABELS[a])
+const detailLabels = (side: Side, status: number) => detailActions(side, status).map((a) => ACTION_LABELS[a])
+
+describe('buttons by state and role', () => {
+  it.each([
+    // side, tab, state, notcancel, card buttons
+    ['guest', 'going', 1, '0', ['取消订单', '联系房东']],
+    ['guest', 'going', 2, '0', ['取消订单', '联系房东', '立即付款']],
+    ['guest', 'going', 22, '0', ['取消订单', '联系房东', '立即付款']],
+    ['guest', 'going', 3, '0', ['取消订单', '联系房东']],
+    ['guest', 'going', 4, '0', ['提前退房', '联系房东']],
+    ['guest', 'going', 4, '1', ['提前退房', '取消订单', '联系房东']],
+    ['guest', 'end', 0, '0', []],
+    ['guest', 'end', 5, '0', ['立即点评']],
+    ['guest', 'end', 6, '0', ['查看点评']],
+    ['guest', 'end', 7, '0', ['立即点评', '查看点评']],
+    ['guest', 'end', 8, '0', ['查看点评']],
+    ['landlord', 'going', 1, '0', ['拒绝订单', '接受订单']],
+    ['landlord', 'going', 2, '0', ['联系房客']],
+    ['landlord', 'going', 22, '0', ['联系房客']],
+    ['landlord', 'going', 4, '1', ['联系房客']],
+    ['landlord', 'end', 5, '0', ['立即点评']],
+    ['landlord', 'end', 6, '0', ['查看点评', '立即点评']],
+    ['landlord', 'end', 7, '0', ['查看点评']],
+    ['landlord', 'end', 0, '0', []],
+  ] as const)('%s card on %s, state %s, notcancel %s: %j', (side, tab, status, notcancel, expected) => {
+    expect(labels(side, tab, status, notcancel)).toEqual(expected)
+  })
+
+  it.each([
+    ['guest', 0, []],
+    ['guest', 1, ['取消订单']],
+    ['guest', 2, ['取消订单', '立即付款']],
+    ['guest', 22, ['立即付款']],
+    ['guest', 3, ['取消订单']],
+    ['guest', 4, ['提前退房']],
+    ['guest', 5, ['立即点评']],
+    ['guest', 6, ['查看点评']],
+    ['guest', 7, ['立即点评', '查看点评']],
+    ['landlord', 1, []],
+    ['landlord', 2, []],
+    ['landlord', 22, []],
+    ['landlord', 4, []],
+    ['landlord', 5, ['立即点评']],
+    ['landlord', 6, ['立即点评', '查看点评']],
+    ['landlord', 8, ['查看点评']],
+  ] as const)('%s detail, state %s: %j', (side, status, expected) => {
+    expect(detailLabels(side, status)).toEqual(expected)
+  })
+
+  it.each([
+    [0, '(暂未支付押金。)', '(暂未支付押金。)'],
+    [2, '(若房东在订单完成24小时内未提出押金扣除的要求，在线押金将根据支付方式原路退回。)', '(房客押金已支付。)'],
+    [4, null, null],
+    [99, '(不收取押金。)', '(不收取押金。)'],
+  ])('deposit state %s', (code, guest, landlord) => {
+    expect(depositLine('guest', code)?.text ?? null).toBe(guest)
+    expect(depositLine('landlord', code)?.text ?? null).toBe(landlord)
+  })
+})
+
+const openIndent = async (routes: Record<string, Reply | Reply[]>) => {
+  m = await mountPage(Indent, { pageName: 'indent', slot: { winName: 'root', frameName: 'indent' }, storage: { token: 't' }, routes })
+  await m.flush()
+  return m
+}
+const cards = () => m.wrapper.findAll('.order-card')
+const button = (card: number, label: string) => cards()[card].findAll('.order-card__btn').find((b) => b.text() === label)!
+
+describe('indent', () => {
+  it('draws both tabs from one page and opens house and detail', async () => {
+    await openIndent({ [LIST]: page([entry(1, 2)], [entry(2, 8)]) })
+    expect(m.backend.last(LIST)?.fields).toMatchObject({ pageNum: '1', role: '2' })
+    expect(cards()).toHaveLength(1)
+    const c = cards()[0]
+    expect(c.text()).toContain('房源1')
+    expect(c.text()).toContain('状态2')
+    expect(c.text()).toContain('2025-05-10 14:00至2025-05-12 12:00')
+    expect(c.text()).toContain('整套出租 - 入住2人')
+    expect(c.text()).toContain('订单总额：￥1100.5')
+    expect(c.find('img').attributes('src')).toBe(`${TEST_ORIGIN}Uploads/o1.jpg`)
+    expect(button(0, '立即付款').classes('is-main')).toBe(true)
+    await button(0, '立即付款').trigger('click')
+    await c.find('.order-card__title').trigger('click')
+    await c.find('.order-card__info').trigger('click')
+    await button(0, '联系房东').trigger('click')
+    expect(m.host.opened).toEqual(['pay_deposit.html?id=1', 'house_res_detail.html?id=51', 'indent_detail.html?indentId=1&role=fk', `chat.html?landlordId=7&type=${encodeURIComponent('联系房东')}`])
+    await m.wrapper.findAll('[role="tab"]')[1].trigger('click')
+    expect(cards()).toHaveLength(1)
+    expect(cards()[0].text()).toContain('房源2')
+  })
+
+  it('pages on, and a pull-to-refresh shows page 1 only; the next load-more asks for page 2', async () => {
+    await openIndent({ [LIST]: (f) => page([entry(Number(f.pageNum) * 10, 1)]) })
+    const more = m.ctx.el!
+    for (let i = 0; i < 2; i++) {
+      more.dispatchEvent(new Event('scroll'))
+      await vi.advanceTimersByTimeAsync(200)
+      await m.flush()
+    }
+    expect(m.backend.calls(LIST).map((r) => r.fields.pageNum)).toEqual(['1', '2', '3'])
+    expect(cards()).toHaveLength(3)
+    m.host.pullToRefresh('indent')
+    await m.flush()
+    expect(cards().map((c) => c.attributes('data-oid'))).toEqual(['10'])
+    more.dispatchEvent(new Event('scroll'))
+    await vi.advanceTimersByTimeAsync(200)
+    await m.flush()
+    expect(m.backend.calls(LIST).map((r) => r.fields.pageNum)).toEqual(['1', '2', '3', '1', '2'])
+  })
+
+  it('cancel asks first; confirmed it says so and reloads a second later; a refusal only shows msg', async () => {
+    await openIndent({ [LIST]: page([entry(1, 1), entry(2, 3)]), [CANCEL]: [{ err: 0, msg: '' }, { err: 1, msg: '订单已开始入住' }] })
+    m.host.confirmAnswers.push(1, 2, 2)
+    await button(0, '取消订单').trigger('click')
+    await m.flush()
+    expect(m.host.of('confirm')[0]).toMatchObject({ title: '提示', msg: '您确定要取消订单吗', buttons: ['不小心点错了', '我要取消订单'] })
+    expect(m.backend.calls(CANCEL)).toHaveLength(0)
+    await button(0, '取消订单').trigger('click')
+    await m.flush()
+    expect(m.backend.last(CANCEL)?.fields.orderId).toBe('1')
+    expect(m.host.lastToast).toBe('取消订单成功')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(m.backend.calls(LIST)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await m.flush()
+    expect(m.backend.calls(LIST)).toHaveLength(2)
+    await button(1, '取消订单').trigger('click')
+    await m.flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.host.lastToast).toBe('订单已开始入住')
+    expect(m.backend.calls(LIST)).toHaveLength(2)
+  })
+
+  it('early check-out sends cancel without asking and reloads; root reloads through reqOrderList(1)', async () => {
+    await openIndent({ [LIST]: page([entry(1, 4)]), [CANCEL]: { err: 0, msg: '已退房' } })
+    await button(0, '提前退房').trigger('click')
+    await m.flush()
+    expect(m.host.of('confirm')).toHaveLength(0)
+    expect(m.backend.last(CANCEL)?.fields.orderId).toBe('1')
+    expect(m.host.toasts).toEqual([])
+    expect(m.backend.calls(LIST)).toHaveLength(2)
+    m.host.execScript({ winName: 'root', frameName: 'indent' }, 'reqOrderList', [1])
+    await m.flush()
+    expect(m.backend.calls(LIST).map((r) => r.fields.pageNum)).toEqual(['1', '1', '1'])
+  })
+})
+
+describe('landlord_manage_indent', () => {
+  const open = async (routes: Record<string, Reply | Reply[]>, query = '') => {
+    m = await mountPage(LandlordManageIndent, { pageName: 'landlord_manage_indent', url: `landlord_manage_indent.html${query}`, storage: { token: 't' }, routes })
+    await m.flush()
+  }
+
+  it('accepts with the indicator and reloads; a failed accept only shows msg; refuse goes at once, "操作成功" for an empty msg', async () => {
+    await open({
+      [LIST]: page([entry(1, 1, { lease_type: { value: '单间出租' } })]),
+      [ACCEPT]: [{ err: 1, msg: '所选日期已被其他订单占用' }, { err: 0, msg: '已接受订单' }],
+      [REFUSE]: { err: 0, msg: '' },
+    })
+    expect(m.backend.last(LIST)?.fields).toMatchObject({ pageNum: '1', role: '1' })
+    expect(cards()[0].text()).toContain('2025-05-10至2025-05-12共2晚')
+    expect(cards()[0].text()).toContain('单间出租- 2人入住')
+    expect(m.wrapper.find('.qy-back').exists()).toBe(false)
+    await button(0, '接受订单').trigger('click')
+    await m.flush()
+    expect(m.host.lastToast).toBe('所选日期已被其他订单占用')
+    expect(m.backend.calls(LIST)).toHaveLength(1)
+    await button(0, '接受订单').trigger('click')
+    await m.flush()
+    expect(m.host.lastToast).toBe('已接受订单')
+    expect(m.backend.calls(LIST)).toHaveLength(2)
+    expect(m.host.progressShown).toBe(false)
+    await button(0, '拒绝订单').trigger('click')
+    await m.flush()
+    expect(m.host.of('confirm')).toHaveLength(0)
+    expect(m.host.lastToast).toBe('操作成功')
+    expect(m.backend.calls(LIST)).toHaveLength(3)
+  })
+
+  it('opened from the personal centre it has a back control; the info row opens the landlord detail', async () => {
+    await open({ [LIST]: page([entry(3, 2)]) }, '?type=open')
+    expect(m.wrapper.find('.qy-back').exists()).toBe(true)
+    await cards()[0].find('.order-card__info').trigger('click')
+    await button(0, '联系房客').trigger('click')
+    expect(m.host.opened).toEqual(['indent_detail.html?indentId=3&role=fd', `chat.html?landlordId=8&type=${encodeURIComponent('联系房客')}`])
+  })
+})
+
+describe('indent_detail', () => {
+  const detail = (status: number, over: Record<string, unknown> = {}) => ({
+    ...entry(9, status),
+    start_date: String(new Date(2025, 4, 10, 14).getTime() / 1000),
+    end_date: String(new Date(2025, 4, 12, 12).getTime() / 1000),
+    landlord_nickname: '房东老李',
+    landlord_phone: '13800000002',
+    tenant_nickname: '栖遇0001',
+    tenant_phone: '13800000001',
+    rent_price: 600.5,
+    insurance_count: 3,
+    deposit: 500,
+    deposit_status: { status: 3 },
+    resident: [
+      { name: '张三', nation_name: '汉族', is_verified: '0' },
+      { name: '李四', nation_name: '回族', is_verified: '1' },
+    ],
+    date: String(new Date(2025, 4, 1, 9, 5).getTime() / 1000),
+    ...over,
+  })
+  const open = async (role: 'fk' | 'fd', status: number, routes: Record<string, Reply | Reply[]> = {}) => {
+    m = await mountPage(IndentDetail, {
+      pageName: 'indent_detail',
+      url: `indent_detail.html?indentId=9&role=${role}`,
+      storage: { token: 't' },
+      routes: {
+        'home/order/getTenantOrderDetail': { err: 0, msg: '', data: detail(status) },
+        'home/order/getLandlordOrderDetail': { err: 0, msg: '', data: detail(status) },
+        ...routes,
+      },
+    })
+    await m.flush()
+  }
+  const t = () => m.wrapper.text()
+
+  it('guest, state 3: state line with local dates, insurance, deposit line with the hotline, persons fold, booking block, the call', async () => {
+    await open('fk', 3)
+    expect(m.backend.last('home/order/getTenantOrderDetail')?.fields.orderId).toBe('9')
+    expect(t()).toContain('您的入住时间为2025/5/10 - 2025/5/12，请提前与房东联系准备入住事宜。')
+    expect(t()).toContain('2025/5/10-2025/5/12 共2晚')
+    expect(t()).toContain('房东姓名：房东老李')
+    expect(m.wrapper.find('.detail-insure').text()).toBe('住宿意外险￥2')
+    expect(m.wrapper.find('.detail-deposit').text()).toBe('(房东提出了押金扣除的要求，正在等待平台审核，在此期间您可以与房东协商。如有异议，请联系客服。400-000-0000)')
+    expect(t()).toContain('下单时间：2025/5/1 09:05')
+    expect(m.wrapper.findAll('.detail-resident')).toHaveLength(0)
+    await m.wrapper.find('.detail-guys').trigger('click')
+    expect(m.wrapper.findAll('.detail-resident').map((r) => r.text())).toEqual(['张三汉族身份未认证', '李四回族身份已认证'])
+    await m.wrapper.find('.detail-guys').trigger('click')
+    expect(m.wrapper.findAll('.detail-resident')).toHaveLength(0)
+    const dial = m.wrapper.findAll('.detail-link').find((b) => b.text() === '拨打电话')!
+    await dial.trigger('click')
+    await m.wrapper.find('.detail-hotline').trigger('click')
+    expect(m.host.of('call').map((e) => e.number)).toEqual(['13800000002', '4000000000'])
+    expect(m.wrapper.findAll('.detail-action').map((b) => b.text())).toEqual(['取消订单'])
+  })
+
+  it('landlord, state 2: its own line and deposit text, no pay, cancel or insurance', async () => {
+    await open('fd', 2, { 'home/order/getLandlordOrderDetail': { err: 0, msg: '', data: detail(2, { deposit_status: { status: 2 } }) } })
+    expect(m.backend.calls('home/order/getTenantOrderDetail')).toHaveLength(0)
+    expect(t()).toContain('房客还未付款，超时未付款，订单将自动失效。')
+    expect(t()).toContain('房客姓名：栖遇0001')
+    expect(m.wrapper.find('.detail-deposit').text()).toBe('(房客押金已支付。)')
+    expect(m.wrapper.find('.detail-insure').exists()).toBe(false)
+    expect(m.wrapper.findAll('.detail-action')).toHaveLength(0)
+  })
+
+  it('cancel confirmed: msg, then "取消订单成功", the window closes a second later; a refusal keeps it open', async () => {
+    await open('fk', 1, { [CANCEL]: [{ err: 1, msg: '订单状态已变化' }, { err: 0, msg: '订单已取消' }] })
+    m.host.confirmAnswers.push(2, 2)
+    const cancel = () => m.wrapper.findAll('.detail-action').find((b) => b.text() === '取消订单')!.trigger('click')
+    await cancel()
+    await m.flush()
+    expect(m.host.of('confirm')[0]).toMatchObject({ msg: '您确定要取消订单吗?', buttons: ['我点错了', '我要取消订单'] })
+    expect(m.host.lastToast).toBe('订单状态已变化')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.host.of('closeWin')).toHaveLength(0)
+    await cancel()
+    await m.flush()
+    expect(m.host.toasts.slice(-2)).toEqual(['订单已取消', '取消订单成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.host.of('closeWin').at(-1)?.name).toBe('indent_detail')
+  })
+})

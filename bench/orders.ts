@@ -1,0 +1,161 @@
+// The order list of a guest with 500 orders (of every state, over a few dozen houses), sent by a
+// second process over keep-alive connections, beside the server's trivial endpoint
+// ("home/index/getBanner") as the baseline: the first page, and a further page (page 5).
+// Target: p99 ≤ 20 ms. Not part of the tests.
+//
+//   npx tsx bench/orders.ts            (ORDERS, CONCURRENCY, REQUESTS, SECONDS override the defaults)
+import { fork } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AddressInfo } from 'node:net'
+
+const ORDERS = Number(process.env.ORDERS ?? 500)
+const CONCURRENCY = Number(process.env.CONCURRENCY ?? 8)
+const REQUESTS = Number(process.env.REQUESTS ?? 20_000)
+const SECONDS = Number(process.env.SECONDS ?? 8)
+const WARMUP = 1_000
+
+interface Scenario {
+  name: string
+  path: string
+  body: string
+}
+
+interface Figures {
+  name: string
+  count: number
+  errors: number
+  seconds: number
+  median: number
+  p99: number
+  max: number
+  rps: number
+}
+
+// ---- load process ----
+
+async function load(url: string, s: Scenario): Promise<Figures> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
+  const target = new URL(s.path, url)
+  const send = () =>
+    new Promise<boolean>((resolve) => {
+      const req = http.request(
+        target,
+        { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(s.body) } },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => {
+            try {
+              resolve(res.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString()).err === 0)
+            } catch {
+              resolve(false)
+            }
+          })
+        },
+      )
+      req.on('error', () => resolve(false))
+      req.end(s.body)
+    })
+  const run = async (until: number, max: number, record: number[] | null) => {
+    let sent = 0
+    let errors = 0
+    const worker = async () => {
+      while (sent < max && performance.now() < until) {
+        sent++
+        const t = performance.now()
+        const ok = await send()
+        if (record) record.push(performance.now() - t)
+        if (!ok) errors++
+      }
+    }
+    await Promise.all(Array.from({ length: CONCURRENCY }, worker))
+    return errors
+  }
+  await run(performance.now() + WARMUP, Infinity, null)
+  const latencies: number[] = []
+  const t0 = performance.now()
+  const errors = await run(t0 + SECONDS * 1000, REQUESTS, latencies)
+  const seconds = (performance.now() - t0) / 1000
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
+  return { name: s.name, count: latencies.length, errors, seconds, median: at(0.5), p99: at(0.99), max: at(1), rps: latencies.length / seconds }
+}
+
+const entry = process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]
+if (entry && process.argv[2] === 'load') {
+  process.on('message', async (m: { url: string; scenario: Scenario }) => {
+    process.send!(await load(m.url, m.scenario))
+  })
+} else if (entry) {
+  await main()
+}
+
+// ---- server process ----
+
+async function main() {
+  const { buildServer } = await import('../server/app.ts')
+  const { loadSettings } = await import('../server/settings.ts')
+  const { createSession } = await import('../server/protocol/auth.ts')
+  const { addDays, dayKeyOfTime } = await import('../server/domain/calendar.ts')
+  const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-bench-orders-'))
+  try {
+    const settings = { ...loadSettings({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none') }), logLevel: 'warn' }
+    const app = await buildServer(settings)
+    const db = app.db
+    const now = Date.now()
+    const { id: guestId } = await db
+      .insertInto('users')
+      .values({ phone: '13999990000', user_name: '栖遇bench', nickname: '压测房客', password_hash: null, created_at: now, last_login_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const houses = await db.selectFrom('houses').select(['id', 'landlord_id']).where('status', '=', 1).limit(40).execute()
+    const today = dayKeyOfTime(now)
+    // Mostly ended stays, as a regular guest's list is; the open ones lie in the future so the clock has nothing to do.
+    const states = [8, 8, 8, 6, 7, 5, 0, 0, 8, 6, 1, 2, 3]
+    const rows = Array.from({ length: ORDERS }, (_, i) => {
+      const h = houses[i % houses.length]!
+      const status = states[i % states.length]!
+      const open = [1, 2, 3].includes(status)
+      const start = open ? addDays(today, 400 + i) : addDays(today, -(ORDERS - i) * 2)
+      return {
+        house_id: h.id, tenant_id: guestId, landlord_id: h.landlord_id, start_day: start, end_day: addDays(start, 2), day_total: 2,
+        guest_count: 1, insurance_count: 1, rent_price: 400, insurance_price: 0, deposit: 200, pay_price: 600,
+        rent_fen: 40000, deposit_fen: 20000, pay_fen: 60000, status, deposit_status: 1, invoice: 0, notcancel: 0,
+        accepted_at: status === 2 ? now + 86_400_000 : now - 86_400_000, created_at: now - (ORDERS - i) * 3_600_000, updated_at: now,
+      }
+    })
+    for (let i = 0; i < rows.length; i += 100) await db.insertInto('orders').values(rows.slice(i, i + 100)).execute()
+    const token = await createSession(db, guestId, { now, ttlMs: 86_400_000, ip: '' })
+
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
+    const child = fork(fileURLToPath(import.meta.url), ['load'], { stdio: 'inherit' })
+    const ask = (scenario: Scenario) =>
+      new Promise<Figures>((resolve) => {
+        child.once('message', (m) => resolve(m as Figures))
+        child.send({ url, scenario })
+      })
+    const list = (page: number) => `pageNum=${page}&role=2&token=${encodeURIComponent(token)}`
+    const baseline = await ask({ name: 'baseline home/index/getBanner', path: 'home/index/getBanner', body: '' })
+    const first = await ask({ name: 'order list, page 1', path: 'home/order/getOrderList', body: list(1) })
+    const further = await ask({ name: 'order list, page 5', path: 'home/order/getOrderList', body: list(5) })
+    child.kill()
+    await app.close()
+
+    const row = (f: Figures) =>
+      `${f.name.padEnd(32)} ${String(f.count).padStart(6)} req  ${f.rps.toFixed(0).padStart(6)} req/s  median ${f.median.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms  max ${f.max.toFixed(1).padStart(6)} ms  errors ${f.errors}`
+    console.log(`\na guest with ${ORDERS} orders, ${CONCURRENCY} connections from a second process`)
+    console.log(row(baseline))
+    console.log(row(first))
+    console.log(row(further))
+    console.log('\ntarget: p99 ≤ 20 ms')
+    for (const f of [first, further]) console.log(`${f.name.padEnd(32)} throughput ratio ${(f.rps / baseline.rps).toFixed(2)}, p99 ${f.p99.toFixed(2)} ms`)
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,217 @@
+// The booking road with two people at once: the demo guest books a house of the demo landlord for
+// two new check-in persons (one insured), the landlord accepts it in his order list, a second
+// request for the same nights is refused on accept, the guest sees the order waiting for payment,
+// cancels it, and the house's calendar shows the nights free again.
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
+import type { ReplyOf } from '../wire/all'
+
+const base = () => {
+  const url = process.env.E2E_BASE_URL
+  if (!url) throw new Error('E2E_BASE_URL is not set (e2e/global-setup.ts starts the server)')
+  return url
+}
+
+const GUEST = { phone: '13800000001', password: 'guest123' }
+const LANDLORD = { phone: '13800000002', password: 'landlord123', id: 2 }
+
+async function api<P extends string>(path: P, fields: Record<string, string>): Promise<ReplyOf<P>> {
+  const res = await fetch(`${base()}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  })
+  return (await res.json()) as ReplyOf<P>
+}
+
+async function tokenOf(who: { phone: string; password: string }): Promise<string> {
+  const body = await api('home/userLogin/logIn', { type: '1', phone: who.phone, userName: who.phone, pwd: who.password })
+  if (body.err !== 0 || !body.data?.token) throw new Error(`cannot sign in ${who.phone}: ${body.msg}`)
+  return body.data.token
+}
+
+/** A well-formed identity number: a fixed area and birth date, a serial, and its check character. */
+function identityNumber(serial: number): string {
+  const body = `11010519900307${String(serial).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, c, i) => s + Number(c) * weights[i], 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
+const toast = (page: Page) => page.locator('.qy-toast')
+const isCall = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(`/${path}`)
+
+async function openApp(browser: Browser, token: string): Promise<Page> {
+  const context = await browser.newContext()
+  await context.addInitScript((t) => localStorage.setItem('qiyu.token', t), token)
+  const page = await context.newPage()
+  await page.goto(base())
+  await expect(win(page, 'full_ad_img')).toHaveCount(0, { timeout: 15_000 })
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+  return page
+}
+
+async function pick(page: Page, text: string): Promise<void> {
+  const picker = page.locator('.qy-picker')
+  await expect(picker).toBeVisible()
+  await picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click')
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toHaveCount(0)
+}
+
+/** The first house of 上海's first result page that the demo landlord lets. */
+async function landlordsHouse(): Promise<{ id: number; title: string }> {
+  const list = await api('home/search/search', { type: '1', code: '310000', pageNum: '1' })
+  for (const h of list.data ?? []) {
+    const d = await api('home/houseDetail/getHouseCommentDetail', { houseId: String(h.id) })
+    if (Number(d.data?.uid) === LANDLORD.id) return { id: Number(h.id), title: h.title }
+  }
+  throw new Error('no house of the demo landlord on the first page of 上海')
+}
+
+/** "2025.5.10" → "2025/5/10" */
+const slash = (dotted: string) => dotted.replace(/\./g, '/')
+
+async function dayState(page: Page, detail: Locator, dotted: string): Promise<string> {
+  const [, m, d] = dotted.split('.')
+  await detail.getByRole('button', { name: '可租日期' }).click()
+  const box = detail.locator('.date-box')
+  await expect(box).toBeVisible()
+  const cell = box.getByRole('button', { name: new RegExp(`^${m}月${d}日 `) })
+  const label = (await cell.getAttribute('aria-label')) ?? ''
+  await box.getByRole('button', { name: '取消' }).click()
+  await expect(box).toBeHidden()
+  return label
+}
+
+test('a guest books, the landlord accepts, a second request for the nights is refused, cancelling frees them', async ({ browser }) => {
+  test.setTimeout(120_000)
+  const guestToken = await tokenOf(GUEST)
+  const house = await landlordsHouse()
+  const guest = await openApp(browser, guestToken)
+
+  // ---- home → 上海 → the house → 立即预定
+  await guest.locator('[data-frame="find"]').locator('.find-hot__city', { hasText: '上海' }).click()
+  const list = win(guest, 'house_res_list')
+  await list.locator('.house-card__title', { hasText: house.title }).first().click()
+  const detail = win(guest, 'house_res_detail')
+  await expect(detail.locator('.hrd-head__title')).toHaveText(house.title)
+  await detail.getByRole('button', { name: '立即预定' }).click()
+  const book = win(guest, 'book_room')
+  await expect(book.getByRole('heading', { name: '预定房间' })).toBeVisible()
+  await expect(book.locator('.book-house__title')).toHaveText(house.title)
+
+  // ---- the stay: the first free day three weeks on, and the next day that can be chosen
+  await book.locator('.book-date').click()
+  const box = book.locator('.date-box')
+  const free = box.locator('.date-box__day:not([disabled])')
+  await expect(free.nth(30)).toBeVisible()
+  await free.nth(21).click()
+  await free.nth(1).click()
+  const estimate = guest.waitForResponse(isCall('home/order/estimatedAmount'))
+  await box.getByRole('button', { name: '确定' }).click()
+  expect(((await (await estimate).json()) as { err: number }).err).toBe(0)
+  const dates = (await book.locator('.book-date .book-row__value').innerText()).split('-')
+  expect(dates).toHaveLength(2)
+  await expect(book.locator('.book-total')).not.toHaveText('￥0')
+
+  // ---- two new check-in persons, both ticked
+  await book.locator('.book-guys').click()
+  for (const [i, name] of ['林一', '林二'].entries()) {
+    await book.getByRole('button', { name: '添加入住人' }).click()
+    await book.getByPlaceholder('请输入真实姓名').fill(name)
+    await book.getByPlaceholder('请输入证件号码').fill(identityNumber(100 + i + (Date.now() % 800)))
+    await book.locator('.guy-nation').click()
+    await pick(guest, '汉族')
+    await book.getByRole('button', { name: '保存' }).click()
+    await expect(book.locator('.guys-name', { hasText: name })).toBeVisible()
+  }
+  for (const name of ['林一', '林二']) await book.getByRole('checkbox', { name }).click()
+  await book.getByRole('button', { name: '添加', exact: true }).click()
+  await expect(book.locator('.book-guys')).toContainText('已选2人')
+  await expect(book.locator('.book-date .book-row__value')).toHaveText(dates.join('-'))
+
+  // ---- one insured, then the request
+  await book.locator('.book-insure').click()
+  await book.locator('.insure-row', { hasText: '林一' }).click()
+  await book.getByRole('button', { name: '完成' }).click()
+  await expect(book.locator('.book-insure')).toContainText('已选1人,赠送1人')
+  await book.getByRole('button', { name: '提交订单' }).click()
+  await expect(toast(guest)).toHaveText('订单提交成功，等待房东确认')
+  await expect(book.getByText('订单提交成功，等待房东确认', { exact: true }).first()).toBeVisible()
+  await book.getByRole('button', { name: '查看订单' }).click()
+  await expect(book).toHaveCount(0)
+  const orders = guest.locator('[data-frame="indent"]')
+  const newest = orders.locator('.order-card', { hasText: house.title }).first()
+  await expect(newest).toContainText('入住2人')
+  const oid = await newest.getAttribute('data-oid')
+  const card = orders.locator(`.order-card[data-oid="${oid}"]`)
+  await expect(card.getByRole('button', { name: '取消订单' })).toBeVisible()
+  await expect(card.getByRole('button', { name: '立即付款' })).toHaveCount(0)
+
+  // ---- a second request for the same nights, by the same guest, straight to the back end
+  const persons = await api('home/order/getUserResident', { token: guestToken })
+  const someone = (persons.data ?? []).find((p) => p.name === '林二')!
+  const second = await api('home/order/submit', {
+    token: guestToken,
+    houseId: String(house.id),
+    startDate: slash(dates[0]),
+    endDate: slash(dates[1]),
+    'guest[0][id]': String(someone.guest_info_id),
+    'guest[0][isInsurance]': '1',
+    invoice: 'false',
+  })
+  expect(second.err, second.msg).toBe(0)
+  const secondId = String(second.data?.orderId)
+
+  // ---- the landlord accepts the first; the second is refused on accept
+  const landlord = await openApp(browser, await tokenOf(LANDLORD))
+  const tabs = landlord.getByRole('navigation', { name: '主导航' })
+  await tabs.getByRole('button', { name: '我', exact: true }).click()
+  await landlord.locator('[data-frame="me"]').getByRole('button', { name: '切换为房东' }).click()
+  await expect(tabs.getByRole('button', { name: '房源', exact: true })).toBeVisible()
+  await tabs.getByRole('button', { name: '订单', exact: true }).click()
+  const manage = landlord.locator('[data-frame="landlord_manage_indent"]')
+  const request = manage.locator(`.order-card[data-oid="${oid}"]`)
+  await expect(request).toContainText('2人入住')
+  await request.getByRole('button', { name: '接受订单' }).click()
+  await expect(toast(landlord)).not.toHaveText('')
+  await expect(request.getByRole('button', { name: '联系房客' })).toBeVisible()
+  const rival = manage.locator(`.order-card[data-oid="${secondId}"]`)
+  await rival.getByRole('button', { name: '接受订单' }).click()
+  await expect(toast(landlord)).toHaveText('所选日期已被预订或不可租，请重新选择日期')
+  await expect(rival.getByRole('button', { name: '接受订单' })).toBeVisible()
+
+  // ---- the guest: 立即付款 on the card, the detail's state line, the nights taken on the house
+  await orders.locator('.qy-page').first().evaluate((el) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], bubbles: true }))
+    el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true }))
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+  })
+  await expect(card.getByRole('button', { name: '立即付款' })).toBeVisible()
+  await card.locator('.order-card__info').click()
+  const orderDetail = win(guest, 'indent_detail')
+  await expect(orderDetail).toContainText('房东已接受订单，请您在2小时内付款，超时订单将自动失效。')
+  await expect(orderDetail.getByRole('button', { name: '立即付款' })).toBeVisible()
+  await orderDetail.getByRole('button', { name: '返回' }).click()
+  await expect(orderDetail).toHaveCount(0)
+  await card.locator('.order-card__title').click()
+  const houseAgain = win(guest, 'house_res_detail')
+  await expect(houseAgain.locator('.hrd-head__title')).toHaveText(house.title)
+  expect(await dayState(guest, houseAgain, dates[0])).toContain('已租')
+
+  // ---- cancelling releases the nights
+  await houseAgain.getByRole('button', { name: '返回' }).first().click()
+  await expect(win(guest, 'house_res_detail')).toHaveCount(0)
+  await card.getByRole('button', { name: '取消订单' }).click()
+  await guest.getByRole('alertdialog').getByRole('button', { name: '我要取消订单' }).click()
+  await expect(toast(guest)).toHaveText('取消订单成功')
+  await expect(card).toHaveCount(0)
+  await orders.getByRole('tab', { name: '已结束' }).click()
+  await expect(orders.locator(`.order-card[data-oid="${oid}"]`)).toBeVisible()
+  await orders.locator(`.order-card[data-oid="${oid}"] .order-card__title`).click()
+  const freed = win(guest, 'house_res_detail')
+  await expect(freed.locator('.hrd-head__title')).toHaveText(house.title)
+  expect(await dayState(guest, freed, dates[0])).not.toContain('已租')
+})

@@ -1,0 +1,57 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.ts';
+
+type Db = Kysely<Database>;
+
+export function latestCode(db: Db, phone: string) {
+  return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst();
+}
+
+/**
+ * Stores a new code when `allow` agrees with the phone's last code time and the number sent in
+ * the last day; one transaction, so two requests at once cannot both pass the interval check.
+ * Answers the new row's id, or the refusal `allow` gave.
+ */
+export async function insertCodeIfAllowed<R>(
+  db: Db,
+  code: { phone: string; codeHash: string; now: number; ttlMs: number; ip: string; dayMs: number },
+  allow: (last: number | null, sentToday: number) => R | null,
+): Promise<{ id: number } | { refused: R }> {
+  return db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('phone', '=', code.phone)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const today = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', code.phone)
+      .where('created_at', '>', code.now - code.dayMs)
+      .executeTakeFirst();
+    const refused = allow(last?.created_at ?? null, Number(today?.n ?? 0));
+    if (refused !== null) return { refused };
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({ phone: code.phone, code_hash: code.codeHash, created_at: code.now, expires_at: code.now + code.ttlMs, ip: code.ip })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id };
+  });
+}
+
+export async function deleteCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+}
+
+/** Uses a code up; false when another request used it first. */
+export async function useCode(db: Db, id: number, now: number): Promise<boolean> {
+  const r = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function countWrongGuess(db: Db, id: number): Promise<void> {
+  await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', id).execute();
+}

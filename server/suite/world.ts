@@ -1,0 +1,204 @@
+// The world the suites attack: the demo seed, plus objects of known owners, a token of each kind,
+// and a log of every row any request writes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import type { Owner } from '../../wire/contract.ts';
+import { idCardDir } from '../controllers/appUploadImg.ts';
+import { addDays, dayKeyOfTime } from '../domain/calendar.ts';
+import { freshenLowestPrices } from '../db/queries/prices.ts';
+import { HOUSE_OFFLINE } from '../db/tables/discovery.ts';
+import { createSession } from '../protocol/auth.ts';
+import { book, identityNumber, makeHouse, wireDay } from '../testing/booking.ts';
+import { makeApp, post, type TestApp } from '../testing/harness.ts';
+
+export interface Party {
+  id: number;
+  phone: string;
+  token: string;
+}
+
+/** For each ownership rule: an object another user holds; the matrix asks for it and for a missing id. */
+export interface OwnedFixture {
+  /** a party the rule admits: its answer proves the object is real; null where the rule admits no one */
+  insider: Party | null;
+  /** the object's id, or a fresh object's for actions that change it (an order can be accepted once) */
+  id: () => Promise<string>;
+  /** fields that travel with the id (the review's type) */
+  with?: Record<string, string>;
+  /** parties of the object that the rule still leaves out (the landlord, for the guest's view of an order) */
+  alsoOutside?: Party[];
+  /** where no insider can prove it: the object is in the database */
+  exists?: () => Promise<boolean>;
+}
+
+export interface World {
+  app: TestApp;
+  guest: Party;
+  landlord: Party;
+  /** neither the guest nor the landlord of any fixture */
+  outsider: Party;
+  /** a token that was never issued */
+  bogusToken: string;
+  /** a token of the outsider whose session has ended */
+  expiredToken: string;
+  onlineHouseId: number;
+  offlineHouseId: number;
+  /** an online house of the landlord with no day records: every night free */
+  bookableHouseId: number;
+  /** a review of the stay at `offlineHouseId`: only the stay's parties read it */
+  reviewId: number;
+  /** the stay of `reviewId`, ended */
+  orderId: number;
+  /** a review of an online house, readable by anyone, the stay only by its parties */
+  publicReviewId: number;
+  /** a check-in person of the guest, and the identity number it holds */
+  residentId: number;
+  residentNumber: string;
+  /** a payout account of the guest */
+  payoutAccountId: number;
+  /** a free stay of the bookable house (distinct nights on each call), as the booking screen sends it */
+  freeStay(): { startDate: string; endDate: string };
+  /** a new order of the guest at the bookable house, waiting for the landlord */
+  freshOrder(): Promise<number>;
+  owned: Record<Owner, OwnedFixture[]>;
+  /** rows written since the last call, table and operation */
+  takeWrites(): Promise<{ tbl: string; op: string }[]>;
+}
+
+/** An id no object of any kind has. */
+export const MISSING_ID = '987654321';
+
+async function partyOf(app: TestApp, id: number): Promise<Party> {
+  const user = await app.db.selectFrom('users').select(['id', 'phone']).where('id', '=', id).executeTakeFirstOrThrow();
+  const token = await createSession(app.db, id, { now: app.settings.now(), ttlMs: 30 * 86_400_000, ip: '' });
+  return { id, phone: user.phone ?? '', token };
+}
+
+/** Temporary triggers log every insert, update and delete, so a refused request can be shown to write nothing. */
+async function installWriteLog(app: TestApp): Promise<void> {
+  await sql`CREATE TEMP TABLE IF NOT EXISTS suite_writes (tbl TEXT NOT NULL, op TEXT NOT NULL)`.execute(app.db);
+  const tables = await sql<{ name: string; sql: string }>`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(app.db);
+  // full-text indexes keep their data in shadow tables, which take no triggers (their source tables do)
+  const virtual = tables.rows.filter((t) => /^CREATE VIRTUAL/i.test(t.sql)).map((t) => t.name);
+  for (const { name } of tables.rows) {
+    if (!/^[a-z_0-9]+$/.test(name) || virtual.some((v) => name === v || name.startsWith(`${v}_`))) continue;
+    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+      await sql.raw(`CREATE TEMP TRIGGER IF NOT EXISTS suite_${op.toLowerCase()}_${name} AFTER ${op} ON main.${name} BEGIN INSERT INTO suite_writes (tbl, op) VALUES ('${name}', '${op}'); END`).execute(app.db);
+    }
+  }
+}
+
+export async function makeWorld(): Promise<World> {
+  const app = await makeApp();
+  const db = app.db;
+  // Two stays of the seed with reviews at two houses of one landlord: one house goes offline.
+  const reviewed = await db
+    .selectFrom('reviews as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['r.id as reviewId', 'o.id as orderId', 'o.tenant_id', 'o.landlord_id', 'o.house_id'])
+    .orderBy('r.id')
+    .execute();
+  const stay = reviewed[0]!;
+  const publicStay = reviewed.find((s) => s.landlord_id === stay.landlord_id && s.house_id !== stay.house_id && s.tenant_id !== stay.tenant_id);
+  if (!publicStay) throw new Error('the seed gives the landlord no second reviewed house');
+  const guest = await partyOf(app, stay.tenant_id);
+  const landlord = await partyOf(app, stay.landlord_id);
+  const now = app.settings.now();
+  const other = await db
+    .insertInto('users')
+    .values({ phone: '13900000999', user_name: '局外人', nickname: '局外人', password_hash: null, phone_verified: 1, lat: null, lng: null, created_at: now, last_login_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const outsider = await partyOf(app, other.id);
+  const expiredToken = await createSession(db, outsider.id, { now: app.settings.now() - 2 * 86_400_000, ttlMs: 86_400_000, ip: '' });
+
+  const onlineHouseId = publicStay.house_id;
+  const offlineHouseId = stay.house_id;
+  await db.updateTable('houses').set({ status: HOUSE_OFFLINE }).where('id', '=', offlineHouseId).execute();
+  const bookableHouseId = await makeHouse(app, landlord.id, { title: '整租一居' });
+
+  const residentNumber = identityNumber(7);
+  const added = await post(app, 'home/userCenter/addResident', { name: '张三', nation: 1, type: 1, number: residentNumber }, guest.token);
+  if (added.err !== 0) throw new Error(added.msg);
+  const persons = (await post(app, 'home/order/getUserResident', {}, guest.token)).data as { guest_info_id: number }[];
+  const residentId = persons[0]!.guest_info_id;
+  await db.updateTable('users').set({ id_verified: 1, true_name: '张三' }).where('id', '=', guest.id).execute();
+  const account = await db
+    .insertInto('payout_accounts')
+    .values({ user_id: guest.id, account_type: 0, account_number: 'zhangsan@example.com', true_name: '张三', is_default: 1, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // the guest's card photo, for the reading call that answers it
+  const cards = idCardDir(app.settings.dataDir);
+  mkdirSync(join(cards, 'suite'), { recursive: true });
+  writeFileSync(join(cards, 'suite', 'front.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  await db.updateTable('users').set({ id_card_front: 'suite/front.jpg' }).where('id', '=', guest.id).execute();
+
+  let stays = 0;
+  const today = dayKeyOfTime(now);
+  const nextStay = () => addDays(today, 2 + 3 * stays++);
+  const freeStay = () => {
+    const from = nextStay();
+    return { startDate: wireDay(from), endDate: wireDay(addDays(from, 2)) };
+  };
+  const freshOrder = () => {
+    const from = nextStay();
+    return book(app, guest, { houseId: bookableHouseId, from, to: addDays(from, 2), guests: [{ id: residentId, isInsurance: 1 }] });
+  };
+
+  const fixed = (id: number) => () => Promise.resolve(String(id));
+  const fresh = () => freshOrder().then(String);
+  const houseExists = () => db.selectFrom('houses').select('id').where('id', '=', offlineHouseId).executeTakeFirst().then(Boolean);
+  const owned: Record<Owner, OwnedFixture[]> = {
+    'visible house': [{ insider: landlord, id: fixed(offlineHouseId) }],
+    // an offline house: the booking calls admit no one, the landlord included
+    'online house': [{ insider: null, id: fixed(offlineHouseId), exists: houseExists }],
+    "review of the user or of the user's house": [
+      { insider: guest, id: fixed(stay.reviewId), with: { type: '1' } },
+      { insider: landlord, id: fixed(stay.reviewId), with: { type: '1' } },
+      { insider: guest, id: fixed(stay.orderId), with: { type: '2' } },
+      { insider: landlord, id: fixed(stay.orderId), with: { type: '2' } },
+    ],
+    'check-in person of the user': [{ insider: guest, id: fixed(residentId), alsoOutside: [landlord] }],
+    'order of the user as guest or landlord': [
+      { insider: guest, id: fresh },
+      { insider: landlord, id: fresh },
+    ],
+    'order of the user as guest': [{ insider: guest, id: fresh, alsoOutside: [landlord] }],
+    // the ended stay, which the landlord has not reviewed yet
+    'order of the user as landlord': [{ insider: landlord, id: fixed(stay.orderId), alsoOutside: [guest] }],
+    'payout account of the user': [{ insider: guest, id: fixed(account.id), alsoOutside: [landlord] }],
+  };
+
+  // the lowest prices of today are known before the attack, so that a reading call has nothing to bring up to date
+  await freshenLowestPrices(db, now);
+  await installWriteLog(app);
+  const takeWrites = async () => {
+    const { rows } = await sql<{ tbl: string; op: string }>`SELECT tbl, op FROM suite_writes`.execute(db);
+    await sql`DELETE FROM suite_writes`.execute(db);
+    return rows;
+  };
+  await takeWrites();
+  return {
+    app,
+    guest,
+    landlord,
+    outsider,
+    bogusToken: 'f'.repeat(64),
+    expiredToken,
+    onlineHouseId,
+    offlineHouseId,
+    bookableHouseId,
+    reviewId: stay.reviewId,
+    orderId: stay.orderId,
+    publicReviewId: publicStay.reviewId,
+    residentId,
+    residentNumber,
+    payoutAccountId: account.id,
+    freeStay,
+    freshOrder,
+    owned,
+    takeWrites,
+  };
+}

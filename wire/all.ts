@@ -1,0 +1,76 @@
+// Every action of the back end, "home/<controller>/<action>", and the types that follow from a path.
+import type { ActionSpec, DataOfSpec, FieldsOfSpec, ReplyOfSpec } from './contract.ts'
+import type { Envelope } from './envelope.ts'
+import { appUploadImg } from './appUploadImg.ts'
+import { houseDetail } from './houseDetail.ts'
+import { houseUpload } from './houseUpload.ts'
+import { index } from './index.ts'
+import { monitoring } from './monitoring.ts'
+import { order } from './order.ts'
+import { search } from './search.ts'
+import { userCenter } from './userCenter.ts'
+import { userComment } from './userComment.ts'
+import { userLogin } from './userLogin.ts'
+import { userRegister } from './userRegister.ts'
+
+export const controllers = { index, monitoring, userLogin, userRegister, userCenter, search, houseDetail, userComment, order, houseUpload, appUploadImg }
+
+type Controllers = typeof controllers
+
+/** Every path as the contract spells it, e.g. "home/userLogin/logIn". */
+export type CanonicalPath = {
+  [C in keyof Controllers]: `home/${Controllers[C]['controller']}/${Extract<keyof Controllers[C]['actions'], string>}`
+}[keyof Controllers]
+
+type SpecAt<P extends CanonicalPath> = P extends `home/${infer C}/${infer A}`
+  ? C extends keyof Controllers
+    ? A extends keyof Controllers[C]['actions']
+      ? Controllers[C]['actions'][A]
+      : never
+    : never
+  : never
+
+type NoLeadingSlash<P extends string> = P extends `/${infer R}` ? NoLeadingSlash<R> : P
+
+/**
+ * The contract's spelling of a path sent in any case or with a leading slash (the server matches
+ * paths that way); never for a path it does not declare or a text that is not a literal.
+ */
+export type Canonical<P extends string> = string extends P
+  ? never
+  : { [K in CanonicalPath]: Lowercase<K> extends Lowercase<NoLeadingSlash<P>> ? K : never }[CanonicalPath]
+
+/** An address outside the back end's paths, used as it stands (its reply is not typed). */
+export type FullAddress = `${'http' | 'https' | 'HTTP' | 'HTTPS'}://${string}`
+
+/** A path the back end answers (any case) or a full address; anything else is not assignable. */
+export type ApiPath<P extends string = string> = P extends FullAddress ? P : [Canonical<P>] extends [never] ? CanonicalPath : P
+
+export type ReplyOf<P extends string> = P extends FullAddress ? Envelope<unknown, unknown> : ReplyOfSpec<SpecAt<Canonical<P>>>
+export type DataOf<P extends string> = DataOfSpec<SpecAt<Canonical<P>>>
+export type FieldsOf<P extends string> = FieldsOfSpec<SpecAt<Canonical<P>>>
+
+export interface ContractEntry {
+  /** "home/userLogin/logIn" */
+  path: CanonicalPath
+  controller: string
+  action: string
+  spec: ActionSpec<unknown, unknown, unknown>
+}
+
+/** Every action of the contract, for tests and the server's registry. */
+export function contractEntries(): ContractEntry[] {
+  const out: ContractEntry[] = []
+  for (const c of Object.values(controllers)) {
+    for (const [name, spec] of Object.entries(c.actions as Record<string, ActionSpec<unknown, unknown, unknown>>)) {
+      out.push({ path: `home/${c.controller}/${name}` as CanonicalPath, controller: c.controller, action: name, spec })
+    }
+  }
+  return out
+}
+
+/** The contract's entry for a path in any case, or undefined. */
+export function findAction(path: string): ContractEntry | undefined {
+  const key = path.split('/').filter(Boolean).join('/').toLowerCase()
+  return contractEntries().find((e) => e.path.toLowerCase() === key)
+}

@@ -1,0 +1,19 @@
+// Picture uploads of the account (multipart; the file travels as `imgFile`).
+import { action, controller } from './contract.ts'
+
+export const appUploadImg = controller('appUploadImg', {
+  uploadHeadImg: action<{ photo: string }>({
+    fields: { imgFile: { kind: 'text', required: true } },
+    access: { signIn: 'required', owns: {}, writes: ['users'] },
+  }),
+  /** `order` 1 front, 2 back of the user's identity card */
+  uploadIdCardImg: action<undefined, string, { order: number | string }>({
+    fields: { imgFile: { kind: 'text', required: true }, order: { kind: 'int', required: true } },
+    access: { signIn: 'required', owns: {}, writes: ['users'] },
+  }),
+  /** the user's own card photo as a data address */
+  getIdCardImg: action<{ img: string }, string, { order: number | string }>({
+    fields: { order: { kind: 'int', required: true } },
+    access: { signIn: 'required', owns: {}, writes: [] },
+  }),
+})

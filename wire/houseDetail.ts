@@ -1,0 +1,114 @@
+import { action, controller } from './contract.ts'
+import type { HouseListEntry, MonthDayRecord } from './house.ts'
+
+export interface HousePhoto {
+  surl: string
+  url: string
+  rotate?: string
+}
+
+export interface HouseBed {
+  name?: string
+  amount?: number | string
+  width?: number | string
+  length?: number | string
+}
+
+export interface OfficialDiscount {
+  start_date?: string
+  end_date?: string
+  discount?: string | number
+}
+
+export interface HouseLatestReview {
+  start_date?: string
+  tenant?: {
+    info?: { photo?: string; username?: string }
+    recomment?: { content?: string } | '' | unknown[] | null
+  }
+}
+
+/** The house detail record. Parts that do not apply come as "" (the campaign, the latest review). */
+export interface HouseDetailRecord {
+  id: number | string
+  title: string
+  img: string
+  imgs: HousePhoto[]
+  price_low: number | string
+  seven_rebate: number | string | null
+  thirty_rebate: number | string | null
+  officialDiscount: OfficialDiscount | '' | unknown[] | null
+  realshot: string
+  detect: string
+  house_type: string
+  lease_type: string
+  area: number | string
+  bedroom: number | string
+  hall: number | string
+  kitchen: number | string
+  bathroom: number | string
+  balcony: number | string
+  toilet_independent: string
+  bed: { count?: number | string; list?: HouseBed[] }
+  people: number | string
+  bed_add: string
+  people_add: string
+  sheet: string
+  oneComment: HouseLatestReview | '' | null
+  starTotal: number | string
+  cCount: { count?: number | string; score?: number | string; list?: unknown[] } | number | string | null
+  introduction: string
+  facility: { facility_id: string | number }[]
+  transportation: string
+  lng: number | string
+  lat: number | string
+  city_name: string
+  district_name: string
+  street: string
+  address_detail: string
+  environment: string
+  deposit: number | string
+  premium: string
+  cancel_day: number | string
+  abroad: string
+  day_least: number | string
+  day_most: number | string
+  invoice: string
+  demand: string
+  isCollect: number | string
+  /** the landlord */
+  uid: number | string
+  gender: string
+  nickname: string
+  photo: string
+}
+
+export interface HouseReviewEntry {
+  id: number | string
+  star: number | string
+  /** the guest's avatar */
+  img: string
+  userName: string
+  date: string
+  content: string
+}
+
+export const houseDetail = controller('houseDetail', {
+  getHouseCommentDetail: action<HouseDetailRecord, string, { houseId: number | string }>({
+    fields: { houseId: { kind: 'id', required: true } },
+    access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
+  }),
+  getNearbyHouse: action<{ houseData: HouseListEntry[] }, string, { houseId: number | string }>({
+    fields: { houseId: { kind: 'id', required: true } },
+    access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
+  }),
+  /** months of day records from `time` (default: this month) on */
+  getMonthPriceStatus: action<MonthDayRecord[][], string, { houseId: number | string; time?: string }>({
+    fields: { houseId: { kind: 'id', required: true }, time: { kind: 'month' } },
+    access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
+  }),
+  getHouseComments: action<HouseReviewEntry[], string, { houseId: number | string; pageNum?: number | string }>({
+    fields: { houseId: { kind: 'id', required: true }, pageNum: { kind: 'page' } },
+    access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
+  }),
+})

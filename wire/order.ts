@@ -1,0 +1,163 @@
+import { PUBLIC, action, controller } from './contract.ts'
+
+/** The booking screen's summary of a house. */
+export interface OrderHouse {
+  /** relative picture path, completed by the image rule */
+  img: string
+  title: string
+  /** rental type text */
+  lease_type: string
+  people: number | string
+  /** price per night, yuan */
+  price: number | string
+  /** the signed-in guest's phone */
+  phone: string
+  /** yuan */
+  deposit: number | string
+  /** "2": the order cannot be cancelled once booked */
+  notcancel: string
+}
+
+/** A check-in person, for its owner. `guest_info_id` and `gid` are the same id. */
+export interface CheckInPerson {
+  guest_info_id: number | string
+  gid: number | string
+  name: string
+  nation_id: number | string
+  /** text of `nation_id` in the nation table */
+  nation_name?: string
+  /** the identity number in full: only the owner is ever answered this */
+  licence_number: string
+  papers_type?: number | string
+  /** "0" not verified */
+  is_verified?: string
+}
+
+/** State code and the text to show (the state codes of the order screens). */
+export interface OrderStatus {
+  status: number
+  value: string
+}
+
+/** An entry of "进行中" (`underWay`) or "已结束" (`over`). */
+export interface OrderListEntry {
+  oid: number | string
+  house_id: number | string
+  title: string
+  img: string
+  status: OrderStatus
+  /** "2025-05-03 14:00:00": date first, then the time after a blank */
+  start_date: string
+  end_date: string
+  day_total: number | string
+  guest_count: number | string
+  /** yuan */
+  pay_price: number | string
+  /** "1": may also be cancelled during the stay */
+  notcancel: string
+  lease_type: { value: string }
+  landlord_id: number | string
+  tenant_id: number | string
+}
+
+export interface OrderLists {
+  underWay: OrderListEntry[]
+  over: OrderListEntry[]
+  pageNum?: number | string
+}
+
+/** One order for its guest or its landlord. Times are Unix seconds as text; money is yuan. */
+export interface OrderDetail {
+  oid: number | string
+  house_id: number | string
+  title: string
+  img: string
+  status: OrderStatus
+  start_date: string
+  end_date: string
+  day_total: number | string
+  guest_count: number | string
+  lease_type: { value: string }
+  landlord_id: number | string
+  landlord_nickname: string
+  landlord_phone: string
+  tenant_id: number | string
+  tenant_nickname: string
+  tenant_phone: string
+  rent_price: number | string
+  insurance_count: number | string
+  insurance_price?: number | string
+  deposit: number | string
+  pay_price?: number | string
+  deposit_status: { status: number | string }
+  notcancel?: string
+  invoice?: number | string
+  resident: { name: string; nation_name: string; is_verified: string }[]
+  date: string
+}
+
+/** year/month/day without leading zeros: "2018/3/5" */
+type StayDay = string
+
+export interface SubmitFields {
+  startDate: StayDay
+  endDate: StayDay
+  /** in the order the persons were picked: guest[0][id], guest[0][isInsurance], … */
+  guest: { id: number | string; isInsurance: 0 | 1 | string }[]
+  houseId: number | string
+  invoice: 'true' | 'false' | string
+}
+
+const ORDER_OF_PARTY = { orderId: 'order of the user as guest or landlord' } as const
+
+export const order = controller('order', {
+  getOrderHouse: action<OrderHouse, string, { houseId: number | string }>({
+    fields: { houseId: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: { houseId: 'online house' }, writes: [] },
+  }),
+  /** `data`: the rent of the whole stay, yuan */
+  estimatedAmount: action<number, string, { startDate: StayDay; endDate: StayDay; houseId: number | string }>({
+    fields: { startDate: { kind: 'text', required: true }, endDate: { kind: 'text', required: true }, houseId: { kind: 'id', required: true } },
+    access: { ...PUBLIC, owns: { houseId: 'online house' } },
+  }),
+  submit: action<{ orderId: number }, string, SubmitFields>({
+    fields: {
+      startDate: { kind: 'text', required: true },
+      endDate: { kind: 'text', required: true },
+      guest: { kind: 'list', required: true },
+      houseId: { kind: 'id', required: true },
+      invoice: { kind: 'flag' },
+    },
+    access: { signIn: 'required', owns: { houseId: 'online house', guest: 'check-in person of the user' }, writes: ['orders', 'order_guests'] },
+  }),
+  getUserResident: action<CheckInPerson[], string, Record<string, never>>({
+    fields: {},
+    access: { signIn: 'required', owns: {}, writes: [] },
+  }),
+  /** role 2: the guest's orders, role 1: the landlord's */
+  getOrderList: action<OrderLists, string, { pageNum: number | string; role: 1 | 2 | string }>({
+    fields: { pageNum: { kind: 'page' }, role: { kind: 'flag', required: true } },
+    access: { signIn: 'required', owns: {}, writes: ['orders', 'house_days'] },
+  }),
+  getTenantOrderDetail: action<OrderDetail, string, { orderId: number | string }>({
+    fields: { orderId: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: { orderId: 'order of the user as guest' }, writes: ['orders', 'house_days'] },
+  }),
+  getLandlordOrderDetail: action<OrderDetail, string, { orderId: number | string }>({
+    fields: { orderId: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: { orderId: 'order of the user as landlord' }, writes: ['orders', 'house_days'] },
+  }),
+  /** cancels, or ends a stay in progress early */
+  cancel: action<undefined, string, { orderId: number | string }>({
+    fields: { orderId: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: ['orders', 'house_days', 'houses'] },
+  }),
+  acceptOrder: action<undefined, string, { orderId: number | string }>({
+    fields: { orderId: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: ['orders', 'house_days'] },
+  }),
+  refuseOrder: action<undefined, string, { orderId: number | string }>({
+    fields: { orderId: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: ['orders'] },
+  }),
+})

@@ -1,0 +1,54 @@
+import { PUBLIC, action, controller } from './contract.ts'
+
+export interface SignInReply {
+  token: string
+  /** 1 on the first sign-in of the account: the screen asks for a phone binding */
+  initialLogin: number | string
+}
+
+export interface LogInFields {
+  /** 1 password (phone or user name + pwd), 2 SMS code (phone + code) */
+  type: 1 | 2 | string
+  phone?: string
+  userName?: string
+  pwd?: string
+  code?: string
+  Lat?: number | string
+  Lng?: number | string
+}
+
+export const userLogin = controller('userLogin', {
+  isVip: action<{ isVip: number | string }, string, { phone: string }>({
+    fields: { phone: { kind: 'phone', required: true } },
+    access: PUBLIC,
+  }),
+  getCode: action<undefined, string, { phone: string }>({
+    fields: { phone: { kind: 'phone', required: true } },
+    access: { signIn: 'none', owns: {}, writes: ['sms_codes'] },
+  }),
+  logIn: action<SignInReply, string, LogInFields>({
+    fields: {
+      type: { kind: 'flag', required: true },
+      phone: { kind: 'phone' },
+      userName: { kind: 'text' },
+      pwd: { kind: 'password' },
+      code: { kind: 'smsCode' },
+      Lat: { kind: 'number' },
+      Lng: { kind: 'number' },
+    },
+    access: { signIn: 'none', owns: {}, writes: ['sessions', 'users', 'sms_codes'] },
+  }),
+  supplementPhone: action<undefined, string, { phone: string; code: string }>({
+    fields: { phone: { kind: 'phone', required: true }, code: { kind: 'smsCode', required: true } },
+    access: { signIn: 'required', owns: {}, writes: ['users', 'sms_codes'] },
+  }),
+  /** a code to the account's own number proves the change; the account's other sessions end */
+  modifyPwd: action<undefined, string, { phone: string; code: string; pwd: string }>({
+    fields: { phone: { kind: 'phone', required: true }, code: { kind: 'smsCode', required: true }, pwd: { kind: 'password', required: true } },
+    access: { signIn: 'required', owns: {}, writes: ['users', 'sms_codes', 'sessions'] },
+  }),
+  logout: action<undefined, string, Record<string, never>>({
+    fields: {},
+    access: { signIn: 'optional', owns: {}, writes: ['sessions'] },
+  }),
+})
