@@ -121,7 +121,7 @@ test('a new number registers with the SMS code, then the tab opens', async ({ pa
   await tab(page, '订单').click()
   await expect(tab(page, '订单')).toHaveAttribute('aria-current', 'page')
   expect(await topFrame(page)).toBe('indent')
-  await expect(page.locator('[data-frame="indent"]')).toContainText('即将上线')
+  await expect(page.locator('[data-frame="indent"]')).toContainText('进行中')
 })
 
 test('the demo guest signs in with the password, then the tab opens', async ({ page }) => {
