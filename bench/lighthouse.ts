@@ -38,10 +38,13 @@ try {
       .filter((a) => a.score !== null && a.score < 0.9 && (a.details?.type === 'opportunity' || a.scoreDisplayMode === 'metricSavings'))
       .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`)
     // the LCP element and where its time went (the audit's phase table)
-    const lcpDetails = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: Record<string, unknown>[] }[] } | undefined
+    const lcpAudit = lhr.audits['largest-contentful-paint-element']
+    const lcpDetails = lcpAudit?.details as { items?: { items?: Record<string, unknown>[] }[] } | undefined
     const node = lcpDetails?.items?.[0]?.items?.[0]?.node as { snippet?: string } | undefined
     const phases = (lcpDetails?.items?.[1]?.items ?? []).map((p) => `${String(p.phase)} ${Number(p.timing).toFixed(0)} ms`).join(', ')
-    runs.push({ scores, metrics, opportunities, lcpElement: `${node?.snippet ?? '?'}${phases ? ` — ${phases}` : ''}` })
+    // this Lighthouse cannot always read the element from the system Chromium's trace: say why
+    const lcpElement = node?.snippet ? `${node.snippet}${phases ? ` — ${phases}` : ''}` : `not given (${lcpAudit?.errorMessage ?? 'no details'}); the start-up bench prints it`
+    runs.push({ scores, metrics, opportunities, lcpElement })
   }
   const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const score = (k: string) => med(runs.map((r) => r.scores[k]))

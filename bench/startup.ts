@@ -45,7 +45,8 @@ const probe = `
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.identifier === 'home-tile' && !marks.tilePainted) { marks.tilePainted = e.renderTime || e.loadTime; done() }
     }).observe({ type: 'element', buffered: true })
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) marks.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
+    const describe = (el) => el ? el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') : '?'
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) { marks.lcp = e.startTime; marks.lcpElement = describe(e.element) + (e.url ? ' ' + e.url.replace(location.origin, '') : '') } }).observe({ type: 'largest-contentful-paint', buffered: true })
     const check = () => {
       const tile = document.querySelector(${JSON.stringify(TILE)})
       if (tile && !marks.tileInDom) {
@@ -74,6 +75,7 @@ interface Marks {
   uncoveredPainted: number
   shown: number
   lcp: number
+  lcpElement?: string
 }
 
 interface Load {
@@ -82,6 +84,7 @@ interface Load {
   shown: number
   inDom: number
   lcp: number
+  lcpElement: string
   bytes: Record<'js' | 'css' | 'html' | 'img' | 'api', number>
 }
 
@@ -131,7 +134,7 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
       .finally(() => clearTimeout(timer))
     await page.waitForLoadState('load')
     await Promise.all(counted)
-    return { painted: Math.max(m.tilePainted, m.uncoveredPainted), shown: m.shown, inDom: m.tileInDom, lcp: m.lcp, bytes, fallback: !!m.fallback }
+    return { painted: Math.max(m.tilePainted, m.uncoveredPainted), shown: m.shown, inDom: m.tileInDom, lcp: m.lcp, lcpElement: m.lcpElement ?? '?', bytes, fallback: !!m.fallback }
   } finally {
     await page.context().close()
   }
@@ -166,6 +169,12 @@ try {
       `${name}  home with data painted ${ms(med(xs, (l) => l.painted)).padStart(8)}   fully shown (fade ended) ${ms(med(xs, (l) => l.shown)).padStart(7)}   (tile in the DOM ${ms(med(xs, (l) => l.inDom)).padStart(7)}, LCP ${ms(med(xs, (l) => l.lcp)).padStart(7)})`,
     )
   }
+  const lcpOf = (xs: Load[]) => {
+    const n = new Map<string, number>()
+    for (const l of xs) n.set(l.lcpElement, (n.get(l.lcpElement) ?? 0) + 1)
+    return [...n].sort((a, b) => b[1] - a[1]).map(([e, c]) => `${e} (${c}×)`).join(', ')
+  }
+  console.log(`LCP element  app: ${lcpOf(app)}   static: ${lcpOf(plain)}`)
   const fallbacks = [...app, ...plain].filter((l) => l.fallback).length
   if (fallbacks) console.log(`(${fallbacks} loads reported no element timing for the tile: the first frame in which it is seen counted)`)
   const ratio = med(app, (l) => l.painted) / med(plain, (l) => l.painted)
