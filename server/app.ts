@@ -6,6 +6,7 @@ import { allActions } from './controllers/all.ts';
 import { registerHostUpdate } from './controllers/host-update.ts';
 import { registerSharePage } from './controllers/share-page.ts';
 import { registerOrderSweep } from './controllers/order.ts';
+import { registerPaymentRoutes } from './controllers/pay.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { SearchPool } from './db/search-pool.ts';
@@ -129,6 +130,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   await registerHostUpdate(app, settings);
   await registerSharePage(app);
   registerOrderSweep(app, db, settings.now);
+  registerPaymentRoutes(app);
   await registerStatic(app, settings);
 
   if (settings.devRoutes) {

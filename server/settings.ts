@@ -68,6 +68,8 @@ export interface Secrets {
   codeKey: string;
   /** AES-256 key (hex) under which identity numbers are sealed. */
   idCardKey: string;
+  /** Key of the HMAC that signs payment orders and the payment provider's notifications. */
+  paymentKey: string;
 }
 
 export interface ServerSettings {
@@ -183,8 +185,9 @@ export function loadSecrets(dataDir: string): Secrets {
   const secrets: Secrets = {
     codeKey: typeof stored.codeKey === 'string' && stored.codeKey.length >= 32 ? stored.codeKey : randomBytes(32).toString('hex'),
     idCardKey: typeof stored.idCardKey === 'string' && /^[0-9a-f]{64}$/.test(stored.idCardKey) ? stored.idCardKey : randomBytes(32).toString('hex'),
+    paymentKey: typeof stored.paymentKey === 'string' && stored.paymentKey.length >= 32 ? stored.paymentKey : randomBytes(32).toString('hex'),
   };
-  if (secrets.codeKey !== stored.codeKey || secrets.idCardKey !== stored.idCardKey) {
+  if (secrets.codeKey !== stored.codeKey || secrets.idCardKey !== stored.idCardKey || secrets.paymentKey !== stored.paymentKey) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
     chmodSync(file, 0o600);

@@ -87,7 +87,7 @@ export function actionRegistry(modules: ActionModule[], checked = true): Map<str
   const registry = new Map<string, ActionDef>();
   for (const m of modules) {
     for (const [name, def] of Object.entries(m.actions)) {
-      const key = `home/${m.controller}/${name}`.toLowerCase();
+      const key = (name === '' ? `home/${m.controller}` : `home/${m.controller}/${name}`).toLowerCase();
       if (registry.has(key)) throw new Error(`action ${key} is defined twice`);
       if (checked) {
         const declared = findAction(key);
