@@ -1,11 +1,14 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { compressBuild } from './build/compress.ts'
+import { prerenderFirstScreen } from './build/firstScreen.ts'
 
 /**
  * The entry only sends the first screen's requests and then imports the app (src/boot.ts). The
  * page asks for the app's code and styles from the start, beside the entry, instead of one round
- * trip after it.
+ * trip after it; the code at low priority, so that the first screen's replies and pictures, which
+ * the start-up script draws without it, come first.
  */
 function preloadApp(): Plugin {
   return {
@@ -22,26 +25,29 @@ function preloadApp(): Plugin {
         const css = [...(boot.viteMetadata?.importedCss ?? [])]
         return [
           ...css.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-          ...[boot.fileName, ...boot.imports.filter((f) => !entries.has(f))].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+          ...[boot.fileName, ...boot.imports.filter((f) => !entries.has(f))].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file), fetchpriority: 'low' }, injectTo: 'head' as const })),
         ]
       },
     },
   }
 }
 
+// every component is written with <script setup>: the options API and the production devtools
+// hooks are left out of the runtime
+const define = {
+  __VUE_OPTIONS_API__: false,
+  __VUE_PROD_DEVTOOLS__: false,
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+}
+const resolve = { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) } }
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: './',
-  plugins: [vue(), preloadApp()],
-  // every component is written with <script setup>: the options API and the production devtools
-  // hooks are left out of the runtime
-  define: {
-    __VUE_OPTIONS_API__: false,
-    __VUE_PROD_DEVTOOLS__: false,
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
-  },
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) } },
+  plugins: [vue(), preloadApp(), prerenderFirstScreen({ define, resolve }), compressBuild()],
+  define,
+  resolve,
   build: {
     outDir: '../dist',
     emptyOutDir: true,

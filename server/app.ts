@@ -16,6 +16,7 @@ import { limitPasswordHashing } from './domain/credentials.ts';
 import { ERR_BUSY, MSG_BUSY, fail, type ActionModule } from './protocol/actions.ts';
 import { clientErrorReply, frameworkErrorReply, registerFrame } from './protocol/frame.ts';
 import { registerStatic } from './protocol/static.ts';
+import { registerReplyCompression } from './protocol/compress.ts';
 import { isPhone } from './protocol/fields.ts';
 import { createSmsProvider, type SmsProvider } from './providers/sms.ts';
 import type { ServerSettings } from './settings.ts';
@@ -123,6 +124,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     },
   });
 
+  // envelopes and generated pages go compressed as the client accepts (files are compressed at build time)
+  registerReplyCompression(app);
   await registerFrame(app, { db, settings, sms, searchPool, actions: allActions, probes: options.actions });
   await registerHostUpdate(app, settings);
   await registerSharePage(app);
