@@ -42,6 +42,7 @@ export const pages = {
   edit_check_in_person: () => import('./screens/booking/edit_check_in_person.vue'),
   indent_detail: () => import('./screens/booking/indent_detail.vue'),
   pay_deposit: () => import('./screens/booking/pay_deposit.vue'),
+  comment: () => import('./screens/booking/comment.vue'),
   // landlord
   landlord_manage_indent: () => import('./screens/landlord/landlord_manage_indent.vue'),
   landlord_comment: () => import('./screens/landlord/landlord_comment.vue'),
@@ -82,7 +83,6 @@ export const pages = {
   hm_introduce: notYetBuilt,
   hm_picture: notYetBuilt,
   hm_rull: notYetBuilt,
-  comment: notYetBuilt,
 } satisfies Record<string, Loader>
 
 /** A page the app has. */
