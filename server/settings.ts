@@ -117,6 +117,11 @@ export interface ServerSettings {
   passwordHashing: { atOnce: number; queue: number };
   /** Clock in milliseconds; tests replace it. */
   now: () => number;
+  /**
+   * A clock that browser tests move forward through /dev/clock (DEV_CLOCK=1, on a server that
+   * listens on a loopback address only); null everywhere else.
+   */
+  devClock: { offsetMs: number } | null;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -218,6 +223,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const adTimes = env.AD_TIMES;
   const port = intFrom(env.PORT, 8080);
   const host = env.HOST || '127.0.0.1';
+  const devClock = env.DEV_CLOCK === '1' && isLoopbackHost(host) ? { offsetMs: 0 } : null;
   return {
     port,
     host,
@@ -252,6 +258,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       maxRssBytes: intFrom(env.MAX_RSS_MB, 0) * 1024 * 1024,
     },
     passwordHashing: { atOnce: intFrom(env.PASSWORD_HASHES_AT_ONCE, 4) || 1, queue: 64 },
-    now: () => Date.now(),
+    now: devClock ? () => Date.now() + devClock.offsetMs : () => Date.now(),
+    devClock,
   };
 }

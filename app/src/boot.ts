@@ -15,6 +15,7 @@ const host = new WebHost({
   appVersion: settings.appVersion,
   screen: () => document.querySelector<HTMLElement>('.qy-stack'),
   mapWebKey: settings.mapKeys.web,
+  cashierAddress: `${settings.serverAddress}pay/cashier`,
 })
 
 // Drawing starts in a task of its own: replies and the advertisement picture that arrived while

@@ -49,6 +49,7 @@ export const pages = {
   invoice_title: () => import('./screens/booking/invoice_title.vue'),
   invoice_type: () => import('./screens/booking/invoice_type.vue'),
   invoice_address: () => import('./screens/booking/invoice_address.vue'),
+  comment: () => import('./screens/booking/comment.vue'),
   // landlord
   landlord_manage_indent: () => import('./screens/landlord/landlord_manage_indent.vue'),
   landlord_comment: () => import('./screens/landlord/landlord_comment.vue'),
@@ -85,7 +86,6 @@ export const pages = {
   hm_introduce: notYetBuilt,
   hm_picture: notYetBuilt,
   hm_rull: notYetBuilt,
-  comment: notYetBuilt,
 } satisfies Record<string, Loader>
 
 /** A page the app has. */

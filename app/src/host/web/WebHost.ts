@@ -15,6 +15,7 @@ import type {
   ToastOptions,
 } from '../host'
 import { createMapModule } from './map'
+import { createPaymentModules } from './payment'
 import { browserStorage } from './storage'
 import { createShareModule, createUpdateModule } from './simulated'
 import { createState, newEntry, nextKey, type FrameState, type Holder, type HostState, type WindowState } from './state'
@@ -26,6 +27,8 @@ export interface WebHostOptions {
   /** the element whose size is the phone's screen */
   screen: () => HTMLElement | null
   mapWebKey?: string
+  /** the simulated provider's cashier page (default: "pay/cashier" beside the app) */
+  cashierAddress?: string
 }
 
 export class WebHost implements Host {
@@ -50,6 +53,14 @@ export class WebHost implements Host {
       a.click()
     },
   }
+  readonly pay = createPaymentModules(
+    () => this.options.cashierAddress ?? new URL('pay/cashier', document.baseURI).href,
+    (title, src) =>
+      new Promise((resolve) => {
+        const id = nextKey()
+        this.state.dialogs.push({ id, kind: 'cashier', title, src, resolve: (result) => (this.removeDialog(id), resolve(result)) })
+      }),
+  )
   private toastTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(private readonly options: WebHostOptions) {
