@@ -3,11 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { CITIES } from './server/db/seed/discovery-data.ts'
+import { compressBuild } from './build/compress.ts'
+import { prerenderFirstScreen } from './build/firstScreen.ts'
 
 /**
  * The entry only sends the first screen's requests and then imports the app (src/boot.ts). The
  * page asks for the app's code and styles from the start, beside the entry, instead of one round
- * trip after it.
+ * trip after it; the code at low priority, so that the first screen's replies and pictures, which
+ * the start-up script draws without it, come first.
  */
 function preloadApp(): Plugin {
   return {
@@ -24,7 +27,7 @@ function preloadApp(): Plugin {
         const css = [...(boot.viteMetadata?.importedCss ?? [])]
         return [
           ...css.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-          ...[boot.fileName, ...boot.imports.filter((f) => !entries.has(f))].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+          ...[boot.fileName, ...boot.imports.filter((f) => !entries.has(f))].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file), fetchpriority: 'low' }, injectTo: 'head' as const })),
         ]
       },
     },
@@ -34,7 +37,7 @@ function preloadApp(): Plugin {
 /**
  * The app's own files stay on the device, as a hybrid app's pages do: a service worker keeps the
  * built app, so that it starts (and shows its network message) without a server. Only the build's
- * files are kept; API replies, /dev, /host and stored pictures always go to the network. A new
+ * files are kept; API replies, /dev, /host, /pay and stored pictures always go to the network. A new
  * build takes over at the next start.
  */
 function offlineApp() {
@@ -45,8 +48,11 @@ function offlineApp() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,jpg,png,webp,json}'],
       globIgnores: ['.vite/**'],
+      // only the app's own page falls back to the kept copy: every other page the server makes
+      // (the cashier, a shared house's page) is the server's to answer
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(home|dev|host|uploads)\//i],
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
+      navigateFallbackDenylist: [/^\/(home|dev|host|uploads|pay)\//i],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       skipWaiting: true,
@@ -82,19 +88,22 @@ function mapPlaces(): Plugin {
   }
 }
 
+// every component is written with <script setup>: the options API and the production devtools
+// hooks are left out of the runtime
+const define = {
+  __VUE_OPTIONS_API__: false,
+  __VUE_PROD_DEVTOOLS__: false,
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+}
+const resolve = { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) } }
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: './',
-  plugins: [vue(), preloadApp(), mapPlaces(), offlineApp()],
-  // every component is written with <script setup>: the options API and the production devtools
-  // hooks are left out of the runtime
-  define: {
-    __VUE_OPTIONS_API__: false,
-    __VUE_PROD_DEVTOOLS__: false,
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
-  },
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) } },
+  plugins: [vue(), preloadApp(), prerenderFirstScreen({ define, resolve }), mapPlaces(), offlineApp(), compressBuild()],
+  define,
+  resolve,
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -1,10 +1,13 @@
-// Result list: the cost of appending a page of houses after 50 pages are shown, beside the first
-// page, in Chromium with a 4× CPU slowdown. The search replies are synthetic (paging never ends)
-// and every picture is a tiny counted image: SVG like the demo seed's pictures, and PNG like real
-// photos (Chromium keeps a document per decoded SVG picture, which costs main-thread time that grows
-// with the pictures already shown; raster pictures do not). Target: page 51 costs at most 1.5×
-// page 1, and pictures outside the screen are not fetched or decoded.
+// Result list: what a user waits for at the bottom of the list, from the scroll to the next page
+// painted (debounce, request, reply, append, paint), for pages 47–51 beside pages 2–6, in Chromium
+// with a 4× CPU slowdown, and the longest frame while scrolling. The search replies are synthetic
+// (paging never ends); the pictures are the demo's own (the seed's SVG drawings) or photo-sized
+// raster pictures (600×400 JPEG, as a real listing's). Chromium keeps a document per decoded SVG
+// picture, which costs main-thread time that grows with the pictures already shown; raster
+// pictures do not. Target: pages 47–51 take at most 1.2× pages 2–6.
 import type { Page, Route } from '@playwright/test'
+import sharp from 'sharp'
+import { avatarSvg, coverSvg } from '../server/db/seed/pictures'
 import { launch, median, ms, slowPage, startServer } from './lib/harness'
 import { openWindow, waitForHome } from './lib/app'
 
@@ -12,11 +15,45 @@ const RUNS = Number(process.env.RUNS ?? 3)
 const PAGES = Number(process.env.PAGES ?? 51)
 const PAGE_SIZE = 10
 
-const FORMATS = (process.env.PICTURES ?? 'svg,png').split(',').filter((f): f is Format => f === 'svg' || f === 'png')
-type Format = 'svg' | 'png'
-const TINY: Record<Format, { type: string; body: Buffer }> = {
-  svg: { type: 'image/svg+xml', body: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"><rect width="4" height="3" fill="#d9c9b8"/></svg>') },
-  png: { type: 'image/png', body: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEklEQVR4nGP4/+8/AxQwMDAAAK7dB/kWZ/pXAAAAAElFTkSuQmCC', 'base64') },
+const FORMATS = (process.env.PICTURES ?? 'demo,photo').split(',').filter((f): f is Format => f === 'demo' || f === 'photo')
+type Format = 'demo' | 'photo'
+interface Picture {
+  type: string
+  body: Buffer
+}
+
+/** A photo-like JPEG (noise over a gradient, so it compresses like a photo), 600×400. */
+async function photo(n: number, w = 600, h = 400): Promise<Buffer> {
+  const raw = Buffer.alloc(w * h * 3)
+  let seed = 1 + n * 7919
+  for (let i = 0; i < raw.length; i += 3) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff
+    const noise = seed % 48
+    const x = (i / 3) % w
+    raw[i] = 120 + ((x * 80) / w + noise) * (1 + (n % 3)) / 2
+    raw[i + 1] = 110 + noise + (n * 13) % 60
+    raw[i + 2] = 90 + noise * 2
+  }
+  return sharp(raw, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 80 }).toBuffer()
+}
+
+/** The pictures of house `id` and of its host, in the kind asked for; a few distinct ones repeat. */
+async function picturesOf(format: Format): Promise<(url: string) => Picture> {
+  const DISTINCT = 24
+  if (format === 'demo') {
+    const covers = Array.from({ length: DISTINCT }, (_, i) => Buffer.from(coverSvg(i + 1)))
+    const faces = Array.from({ length: DISTINCT }, (_, i) => Buffer.from(avatarSvg(i + 1, '栖')))
+    return (url) => {
+      const id = Number(/_(\d+)\./.exec(url)?.[1] ?? 0)
+      return { type: 'image/svg+xml', body: (url.includes('/avatar_') ? faces : covers)[id % DISTINCT] }
+    }
+  }
+  const photos = await Promise.all(Array.from({ length: DISTINCT }, (_, i) => photo(i)))
+  const faces = await Promise.all(Array.from({ length: DISTINCT }, (_, i) => photo(100 + i, 96, 96)))
+  return (url) => {
+    const id = Number(/_(\d+)\./.exec(url)?.[1] ?? 0)
+    return { type: 'image/jpeg', body: (url.includes('/avatar_') ? faces : photos)[id % DISTINCT] }
+  }
 }
 const LEASE = ['整套出租', '单间出租']
 const TYPES = ['公寓', '民居', '别墅', '客栈']
@@ -46,7 +83,16 @@ function entry(id: number) {
 // screen (the frame after they were inserted has been painted).
 const probe = `
   (() => {
-    const b = (window.__bench = { replies: {}, painted: {}, asked: {}, scrolled: {}, pending: 0 })
+    const b = (window.__bench = { replies: {}, painted: {}, asked: {}, scrolled: {}, pending: 0, longest: {} })
+    // the longest gap between two frames during each page cycle (scroll → painted)
+    let last = 0
+    const frame = (t) => {
+      const p = b.cycle
+      if (last && p && !b.painted[p]) b.longest[p] = Math.max(b.longest[p] || 0, t - last)
+      last = t
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
     const f = window.fetch
     window.fetch = function (input, init) {
       const url = String(input && input.url ? input.url : input)
@@ -81,6 +127,7 @@ const probe = `
 `
 
 interface Marks {
+  longest: Record<string, number>
   replies: Record<string, number>
   painted: Record<string, number>
   asked: Record<string, number>
@@ -88,6 +135,10 @@ interface Marks {
 }
 
 interface RunFigures {
+  /** scroll at the bottom → the page's cards painted; index = page number */
+  cycle: number[]
+  /** the longest frame during that cycle */
+  longest: number[]
   cost: number[] // index = page number
   /** scroll to the bottom → the next page asked for (the list's debounce and its check) */
   toAsk: number[]
@@ -129,7 +180,7 @@ async function domSize(page: Page): Promise<{ nodes: number; cards: number; inVi
   }, LIST)
 }
 
-async function run(base: string, format: Format): Promise<RunFigures> {
+async function run(base: string, pictureOf: (url: string) => Picture): Promise<RunFigures> {
   const browser = await launch()
   try {
     const page = await slowPage(browser, 4)
@@ -145,7 +196,8 @@ async function run(base: string, format: Format): Promise<RunFigures> {
     await page.route('**/Uploads/bench/**', async (route: Route) => {
       const url = route.request().url()
       ;(url.includes('/avatar_') ? avatars : pictures).add(url)
-      await route.fulfill({ contentType: TINY[format].type, body: TINY[format].body })
+      const pic = pictureOf(url)
+      await route.fulfill({ contentType: pic.type, body: pic.body })
     })
     await page.goto(base)
     await waitForHome(page)
@@ -171,7 +223,9 @@ async function run(base: string, format: Format): Promise<RunFigures> {
       const before = await metrics()
       // The list asks for the next page once it has rested at the bottom for its debounce.
       await page.evaluate(([sel, k]) => {
-        ;(window as unknown as { __bench: Marks }).__bench.scrolled[k] = performance.now()
+        const bench = (window as unknown as { __bench: Marks & { cycle: string } }).__bench
+        bench.scrolled[k] = performance.now()
+        bench.cycle = k
         const main = document.querySelector(`${sel} #main`)!
         let el: HTMLElement | null = main.parentElement
         while (el && el.scrollHeight <= el.clientHeight + 1) el = el.parentElement
@@ -190,15 +244,23 @@ async function run(base: string, format: Format): Promise<RunFigures> {
     const last = await domSize(page)
     const m = await marks()
     const cost: number[] = []
+    const cycle: number[] = []
+    const longest: number[] = []
     const toAsk: number[] = []
     const toReply: number[] = []
     for (let n = 1; n <= PAGES; n++) {
       cost[n] = m.painted[n] - m.replies[n]
       toReply[n] = m.replies[n] - m.asked[n]
-      if (n > 1) toAsk[n] = m.asked[n] - m.scrolled[n]
+      if (n > 1) {
+        toAsk[n] = m.asked[n] - m.scrolled[n]
+        cycle[n] = m.painted[n] - m.scrolled[n]
+        longest[n] = m.longest[n] ?? 0
+      }
     }
     await page.context().close()
     return {
+      cycle,
+      longest,
       cost,
       toAsk,
       toReply,
@@ -219,6 +281,8 @@ async function run(base: string, format: Format): Promise<RunFigures> {
 }
 
 function report(format: Format, runs: RunFigures[]): void {
+  const early: [number, number] = [2, 6]
+  const late: [number, number] = [PAGES - 4, PAGES]
   const at = (n: number) => median(runs.map((r) => r.cost[n]))
   const around = (a: number, b: number) => median(runs.flatMap((r) => r.cost.slice(a, b + 1)))
   const side = (a: number, b: number, k: 'toAsk' | 'toReply') => median(runs.flatMap((r) => r[k].slice(a, b + 1)))
@@ -226,17 +290,22 @@ function report(format: Format, runs: RunFigures[]): void {
   const p1 = at(1)
   const pLast = at(PAGES)
   const r0 = runs[0]
-  const early: [number, number] = [2, 6]
-  const late: [number, number] = [PAGES - 4, PAGES]
-  console.log(`\n--- ${format.toUpperCase()} pictures: ${runs.length} runs, ${PAGES} pages of ${PAGE_SIZE} houses, CPU 4× slower, medians`)
+  const cyc = (a: number, b: number) => median(runs.flatMap((r) => r.cycle.slice(a, b + 1)))
+  const longestOf = (a: number, b: number) => median(runs.flatMap((r) => r.longest.slice(a, b + 1)))
+  const worstFrame = (a: number, b: number) => Math.max(...runs.flatMap((r) => r.longest.slice(a, b + 1)))
+  console.log(`\n--- ${format === 'demo' ? "the demo's own (SVG)" : 'photo-sized raster (600×400 JPEG)'} pictures: ${runs.length} runs, ${PAGES} pages of ${PAGE_SIZE} houses, CPU 4× slower, medians`)
+  console.log(`scroll at the bottom → next page painted (what the user waits for)`)
+  for (const [a, b] of [early, late]) {
+    console.log(`  pages ${String(a).padStart(2)}–${String(b).padEnd(2)}  ${ms(cyc(a, b)).padStart(7)}   longest frame ${ms(longestOf(a, b)).padStart(6)} (worst ${ms(worstFrame(a, b))})`)
+  }
+  const cycleRatio = cyc(...late) / cyc(...early)
+  console.log(`  ratio pages ${late[0]}–${late[1]} / 2–6   ${cycleRatio.toFixed(2)}×   target ≤ 1.2×   ${cycleRatio <= 1.2 ? 'ok' : 'OVER'}`)
   console.log(`append cost = search reply read → its cards painted`)
   console.log(`  page 1          ${ms(p1).padStart(7)}   DOM ${String(r0.domFirst).padStart(6)} nodes, ${r0.cardsFirst} cards`)
   console.log(`  pages 2–6       ${ms(around(...early)).padStart(7)}   (the first appends)`)
   console.log(`  pages ${late[0]}–${late[1]}     ${ms(around(...late)).padStart(7)}`)
   console.log(`  page ${PAGES}         ${ms(pLast).padStart(7)}   DOM ${String(r0.domLast).padStart(6)} nodes, ${r0.cardsLast} cards`)
-  const ratio = pLast / p1
-  console.log(`  ratio page ${PAGES} / page 1       ${ratio.toFixed(2)}×   target ≤ 1.5×   ${ratio <= 1.5 ? 'ok' : 'OVER'}`)
-  console.log(`  ratio pages ${late[0]}–${late[1]} / 2–6   ${(around(...late) / around(...early)).toFixed(2)}×`)
+  console.log(`  ratio pages ${late[0]}–${late[1]} / 2–6   ${(around(...late) / around(...early)).toFixed(2)}×   (page 1 includes the list's first render)`)
   console.log(`the rest of a page cycle`)
   for (const [a, b] of [early, late]) {
     console.log(`  pages ${String(a).padStart(2)}–${String(b).padEnd(2)}  scroll → page asked ${ms(side(a, b, 'toAsk')).padStart(7)} (150 ms debounce)   asked → reply read ${ms(side(a, b, 'toReply')).padStart(7)}`)
@@ -256,7 +325,8 @@ const server = await startServer({ AD_TIMES: '0' })
 try {
   for (const format of FORMATS) {
     const runs: RunFigures[] = []
-    for (let i = 0; i < RUNS; i++) runs.push(await run(server.base, format))
+    const pictureOf = await picturesOf(format)
+    for (let i = 0; i < RUNS; i++) runs.push(await run(server.base, pictureOf))
     report(format, runs)
   }
 } finally {

@@ -1,8 +1,9 @@
-// Screen open: from a tap on a house card of the result list to the detail window painted with
-// the house's record, in Chromium with a 4× CPU slowdown against the local server. Target: the
-// record painted at most 100 ms after its own reply (home/houseDetail/getHouseCommentDetail) has
-// been read. Each run is a fresh browser context: the first house opened loads the detail screen's
-// code (cold), a second house opened after closing the first finds it loaded (warm).
+// Screen open: from a tap on a house card of the result list to the detail window painted, and to
+// the house's record painted in it, in Chromium with a 4× CPU slowdown against the local server.
+// Targets: tap → window painted ≤ 100 ms; tap → record painted ≤ the record's own request
+// (home/houseDetail/getHouseCommentDetail, sent → reply read) + 100 ms. Each run is a fresh
+// browser context: the first house opened loads the detail screen's code (cold), a second house
+// opened after closing the first finds it loaded (warm).
 import type { Page } from '@playwright/test'
 import { launch, median, ms, slowPage, startServer } from './lib/harness'
 import { waitForHome } from './lib/app'
@@ -15,8 +16,9 @@ const RECORD = 'home/houseDetail/getHouseCommentDetail'
 // browser's element timing, and by a double animation frame after the title got its text.
 const probe = `
   (() => {
-    const o = (window.__open = { tap: 0, asked: 0, reply: 0, element: 0, frame: 0, title: '' })
-    window.__openReset = () => Object.assign(o, { tap: 0, asked: 0, reply: 0, element: 0, frame: 0, title: '' })
+    const o = (window.__open = { tap: 0, asked: 0, reply: 0, element: 0, frame: 0, win: 0, title: '' })
+    window.__openReset = () => Object.assign(o, { tap: 0, asked: 0, reply: 0, element: 0, frame: 0, win: 0, title: '' })
+    const afterNextPaint = (fn) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = fn; c.port2.postMessage(0) })
     for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
       document.addEventListener(type, () => { if (!o.tap) o.tap = performance.now() }, { capture: true, passive: true })
     }
@@ -39,6 +41,10 @@ const probe = `
       }
     }).observe({ type: 'element', buffered: true })
     const obs = new MutationObserver(() => {
+      if (o.tap && !o.win && document.querySelector(${JSON.stringify(DETAIL)})) {
+        o.win = -1
+        afterNextPaint(() => { o.win = performance.now() })
+      }
       if (o.frame || !o.reply) return
       const el = document.querySelector(${JSON.stringify(DETAIL)} + ' [elementtiming="house-title"]')
       if (!el || !el.textContent.trim()) return
@@ -51,6 +57,7 @@ const probe = `
 
 interface Marks {
   tap: number
+  win: number
   asked: number
   reply: number
   element: number
@@ -59,6 +66,8 @@ interface Marks {
 }
 
 interface Sample {
+  tapToWindow: number
+  tapToPaint: number
   tapToAsk: number
   askToReply: number
   tapToReply: number
@@ -74,7 +83,7 @@ async function openHouse(page: Page, index: number): Promise<Sample> {
   await page.waitForFunction(
     () => {
       const o = (window as unknown as { __open: Marks }).__open
-      return o.element > 0 && o.frame > 0
+      return o.element > 0 && o.frame > 0 && o.win > 0
     },
     undefined,
     { timeout: 30_000, polling: 50 },
@@ -82,6 +91,8 @@ async function openHouse(page: Page, index: number): Promise<Sample> {
   const o = await page.evaluate(() => (window as unknown as { __open: Marks }).__open)
   if (o.title !== title) throw new Error(`the detail painted "${o.title}", the card says "${title}"`)
   return {
+    tapToWindow: o.win - o.tap,
+    tapToPaint: o.element - o.tap,
     tapToAsk: o.asked - o.tap,
     askToReply: o.reply - o.asked,
     tapToReply: o.reply - o.tap,
@@ -122,16 +133,18 @@ try {
   const line = (name: string, xs: Sample[]) => {
     const m = (k: keyof Sample) => ms(median(xs.map((s) => s[k]))).padStart(7)
     console.log(
-      `${name}  tap → reply read ${m('tapToReply')}  (tap → request ${m('tapToAsk')}, request → reply ${m('askToReply')})   reply → title painted ${m('replyToPaint')}  (double frame ${m('replyToFrame')})`,
+      `${name}  tap → window painted ${m('tapToWindow')}   tap → record painted ${m('tapToPaint')}  (tap → request ${m('tapToAsk')}, request → reply ${m('askToReply')}, reply → title painted ${m('replyToPaint')}, double frame ${m('replyToFrame')})`,
     )
   }
-  console.log(`runs: ${RUNS}, CPU 4× slower, medians; painted = the title's element-timing render time`)
+  console.log(`runs: ${RUNS}, CPU 4× slower, medians; window painted = the frame after it entered the DOM; record painted = the title's element-timing render time`)
   line('cold', cold)
   line('warm', warm)
   for (const [name, xs] of [['cold', cold], ['warm', warm]] as const) {
-    const beyond = median(xs.map((s) => s.replyToPaint))
-    const worst = Math.max(...xs.map((s) => s.replyToPaint))
-    console.log(`${name}  beyond the record's request: ${ms(beyond)} (worst ${ms(worst)})   target ≤ 100 ms   ${beyond <= 100 ? 'ok' : 'OVER'}`)
+    const win = median(xs.map((s) => s.tapToWindow))
+    console.log(`${name}  tap → window painted ${ms(win).padStart(7)}   target ≤ 100 ms   ${win <= 100 ? 'ok' : 'OVER'}`)
+    const beyond = median(xs.map((s) => s.tapToPaint - s.askToReply))
+    const worst = Math.max(...xs.map((s) => s.tapToPaint - s.askToReply))
+    console.log(`${name}  tap → record painted beyond its request ${ms(beyond).padStart(7)} (worst ${ms(worst)})   target ≤ 100 ms   ${beyond <= 100 ? 'ok' : 'OVER'}`)
   }
 } finally {
   await server.stop()

@@ -9,6 +9,8 @@ const benches = [
   ['orders', ['npx', 'tsx', 'bench/orders.ts']],
   ['list', ['npx', 'tsx', 'bench/list.ts']],
   ['screen open', ['npx', 'tsx', 'bench/open.ts']],
+  ['estimate', ['npx', 'tsx', 'bench/estimate.ts']],
+  ['lighthouse', ['npx', 'tsx', 'bench/lighthouse.ts']],
 ]
 const only = process.argv.slice(2)
 for (const [name, [cmd, ...args]] of benches) {

@@ -1,8 +1,9 @@
 // Builds the app and prints what start-up loads before the home screen shows (the entry, the root
 // shell, the advertisement window and the home screen, with everything they import statically),
-// gzip-compressed, beside the whole build. Targets: at most 60 KiB JS and 30 KiB CSS at start-up.
+// as the server sends them (the build's brotli copies; gzip beside), and the whole build. Targets:
+// at most 60 KiB JS and 15 KiB CSS at start-up.
 import { spawnSync } from 'node:child_process'
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -19,6 +20,8 @@ if (!process.argv.includes('--no-build')) {
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+// the copy the server sends a browser that takes brotli; the file itself when there is none
+const br = (file) => (existsSync(join(dist, `${file}.br`)) ? statSync(join(dist, `${file}.br`)).size : statSync(join(dist, file)).size)
 
 const js = new Set()
 const css = new Set()
@@ -41,16 +44,16 @@ function walk(dir, out = []) {
   }
   return out
 }
-const all = walk(dist).filter((f) => !f.startsWith('.vite'))
-const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0)
+const all = walk(dist).filter((f) => !f.startsWith('.vite') && !/\.(br|gz)$/.test(f))
+const sum = (files, size = br) => [...files].reduce((n, f) => n + size(f), 0)
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
 
 const startJs = sum(js)
 const startCss = sum(css)
 const totalJs = sum(all.filter((f) => f.endsWith('.js')))
 const totalCss = sum(all.filter((f) => f.endsWith('.css')))
-console.log('start-up (gzip):')
-for (const f of [...js, ...css]) console.log(`  ${f.padEnd(52)} ${kib(gz(f))}`)
-console.log(`start-up JS  ${kib(startJs).padStart(10)}   target ≤ 60 KiB   ${startJs <= 60 * 1024 ? 'ok' : 'OVER'}`)
-console.log(`start-up CSS ${kib(startCss).padStart(10)}   target ≤ 30 KiB   ${startCss <= 30 * 1024 ? 'ok' : 'OVER'}`)
-console.log(`whole build  JS ${kib(totalJs)}, CSS ${kib(totalCss)}, ${all.filter((f) => f.endsWith('.js')).length} JS chunks`)
+console.log('start-up files (brotli as sent, gzip):')
+for (const f of ['index.html', ...js, ...css]) console.log(`  ${f.padEnd(52)} ${kib(br(f)).padStart(9)} ${kib(gz(f)).padStart(9)}`)
+console.log(`start-up JS  ${kib(startJs).padStart(10)} (gzip ${kib(sum(js, gz))})   target ≤ 60 KiB   ${startJs <= 60 * 1024 ? 'ok' : 'OVER'}`)
+console.log(`start-up CSS ${kib(startCss).padStart(10)} (gzip ${kib(sum(css, gz))})   target ≤ 15 KiB   ${startCss <= 15 * 1024 ? 'ok' : 'OVER'}`)
+console.log(`whole build (brotli)  JS ${kib(totalJs)}, CSS ${kib(totalCss)}, ${all.filter((f) => f.endsWith('.js')).length} JS chunks`)

@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { loadSecrets } from './settings.ts';
+import { loadSecrets, loadSettings } from './settings.ts';
 import { makeApp, multipartBody, post } from './testing/harness.ts';
 import { ok, type ActionModule } from './protocol/actions.ts';
 import { pickFile, saveUploadedPicture } from './protocol/uploads.ts';
@@ -41,4 +41,20 @@ it('keeps the data folder and its files to the owner, and tightens those an olde
   const second = await makeApp({ dataDir, dbFile, seed: false, searchThreads: 0 });
   expect([mode(dataDir), mode(dbFile), mode(`${dbFile}-wal`)]).toEqual([0o700, 0o600, 0o600]);
   await second.close();
+});
+
+it('moves the clock of a loopback server started with DEV_CLOCK=1 forward on /dev/clock, and has no such route otherwise', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-clock-'));
+  dirs.push(dataDir);
+  expect(loadSettings({ DATA_DIR: dataDir, HOST: '0.0.0.0', DEV_CLOCK: '1' }).devClock).toBeNull();
+  const settings = loadSettings({ DATA_DIR: dataDir, HOST: '127.0.0.1', DEV_CLOCK: '1' });
+  const app = await makeApp({ seed: false, searchThreads: 0, devClock: settings.devClock, now: settings.now });
+  const before = Date.now();
+  const moved = await app.inject({ method: 'POST', url: '/dev/clock?days=3' });
+  expect(moved.json().data.now).toBeGreaterThanOrEqual(before + 3 * 86_400_000);
+  expect((await app.inject({ method: 'POST', url: '/dev/clock?ms=-1' })).statusCode).toBe(400);
+  await app.close();
+  const plain = await makeApp({ seed: false, searchThreads: 0 });
+  expect((await plain.inject({ method: 'POST', url: '/dev/clock?days=3' })).json().data?.now).toBeUndefined();
+  await plain.close();
 });

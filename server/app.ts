@@ -6,15 +6,17 @@ import { allActions } from './controllers/all.ts';
 import { registerHostUpdate } from './controllers/host-update.ts';
 import { registerSharePage } from './controllers/share-page.ts';
 import { registerOrderSweep } from './controllers/order.ts';
+import { registerPaymentRoutes } from './controllers/pay.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { SearchPool } from './db/search-pool.ts';
 import { seedDemo } from './db/seed.ts';
 import { freshenLowestPrices } from './db/queries/prices.ts';
 import { limitPasswordHashing } from './domain/credentials.ts';
-import { ERR_BUSY, MSG_BUSY, fail, type ActionModule } from './protocol/actions.ts';
+import { ERR_BUSY, MSG_BUSY, fail, ok, type ActionModule } from './protocol/actions.ts';
 import { clientErrorReply, frameworkErrorReply, registerFrame } from './protocol/frame.ts';
 import { registerStatic } from './protocol/static.ts';
+import { registerReplyCompression } from './protocol/compress.ts';
 import { isPhone } from './protocol/fields.ts';
 import { createSmsProvider, type SmsProvider } from './providers/sms.ts';
 import type { ServerSettings } from './settings.ts';
@@ -122,10 +124,13 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     },
   });
 
+  // envelopes and generated pages go compressed as the client accepts (files are compressed at build time)
+  registerReplyCompression(app);
   await registerFrame(app, { db, settings, sms, searchPool, actions: allActions, probes: options.actions });
   await registerHostUpdate(app, settings);
   await registerSharePage(app);
   registerOrderSweep(app, db, settings.now);
+  registerPaymentRoutes(app);
   await registerStatic(app, settings);
 
   if (settings.devRoutes) {
@@ -133,6 +138,17 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     app.get('/dev/sms', async (request, reply) => {
       const phone = String((request.query as Record<string, unknown>)?.phone ?? '').trim();
       return reply.type('application/json; charset=utf-8').send({ code: isPhone(phone) ? sms.latestCode(phone) : null });
+    });
+  }
+  const clock = settings.devClock;
+  if (clock) {
+    // Browser tests move this server's time on: "?days=N" or "?ms=N" forward, never back.
+    app.post('/dev/clock', async (request, reply) => {
+      const q = (request.query ?? {}) as Record<string, unknown>;
+      const ms = Number(q.ms ?? 0) + Number(q.days ?? 0) * 86_400_000;
+      if (!Number.isSafeInteger(ms) || ms < 0) return reply.code(400).send(fail('时间不正确'));
+      clock.offsetMs += ms;
+      return reply.send(ok({ now: settings.now() }));
     });
   }
   return app;

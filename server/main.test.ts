@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
+import { recordFigures } from './suite/figures.ts';
 import { encodeForm } from './testing/harness.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -109,6 +110,7 @@ it('loses no acknowledged write and keeps the database intact when killed mid-wr
     const stored = new Set((db.prepare('select message from error_reports').all() as { message: string }[]).map((r) => r.message));
     const lost = reports.filter((m) => !stored.has(m)).length + stillSignedIn.filter((r) => r.err !== 0).length;
     console.info(`killed mid-write: ${reports.length + tokens.length} acknowledged writes, ${lost} lost`);
+    recordFigures({ lostWritesAfterKill: lost }, 'kill');
     expect(lost).toBe(0);
   } finally {
     db.close();

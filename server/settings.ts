@@ -68,6 +68,8 @@ export interface Secrets {
   codeKey: string;
   /** AES-256 key (hex) under which identity numbers are sealed. */
   idCardKey: string;
+  /** Key of the HMAC that signs payment orders and the payment provider's notifications. */
+  paymentKey: string;
 }
 
 export interface ServerSettings {
@@ -115,6 +117,11 @@ export interface ServerSettings {
   passwordHashing: { atOnce: number; queue: number };
   /** Clock in milliseconds; tests replace it. */
   now: () => number;
+  /**
+   * A clock that browser tests move forward through /dev/clock (DEV_CLOCK=1, on a server that
+   * listens on a loopback address only); null everywhere else.
+   */
+  devClock: { offsetMs: number } | null;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -183,8 +190,9 @@ export function loadSecrets(dataDir: string): Secrets {
   const secrets: Secrets = {
     codeKey: typeof stored.codeKey === 'string' && stored.codeKey.length >= 32 ? stored.codeKey : randomBytes(32).toString('hex'),
     idCardKey: typeof stored.idCardKey === 'string' && /^[0-9a-f]{64}$/.test(stored.idCardKey) ? stored.idCardKey : randomBytes(32).toString('hex'),
+    paymentKey: typeof stored.paymentKey === 'string' && stored.paymentKey.length >= 32 ? stored.paymentKey : randomBytes(32).toString('hex'),
   };
-  if (secrets.codeKey !== stored.codeKey || secrets.idCardKey !== stored.idCardKey) {
+  if (secrets.codeKey !== stored.codeKey || secrets.idCardKey !== stored.idCardKey || secrets.paymentKey !== stored.paymentKey) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
     chmodSync(file, 0o600);
@@ -215,6 +223,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const adTimes = env.AD_TIMES;
   const port = intFrom(env.PORT, 8080);
   const host = env.HOST || '127.0.0.1';
+  const devClock = env.DEV_CLOCK === '1' && isLoopbackHost(host) ? { offsetMs: 0 } : null;
   return {
     port,
     host,
@@ -249,6 +258,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       maxRssBytes: intFrom(env.MAX_RSS_MB, 0) * 1024 * 1024,
     },
     passwordHashing: { atOnce: intFrom(env.PASSWORD_HASHES_AT_ONCE, 4) || 1, queue: 64 },
-    now: () => Date.now(),
+    now: devClock ? () => Date.now() + devClock.offsetMs : () => Date.now(),
+    devClock,
   };
 }

@@ -5,21 +5,26 @@ import { appUploadImg } from './appUploadImg.ts'
 import { houseDetail } from './houseDetail.ts'
 import { houseUpload } from './houseUpload.ts'
 import { index } from './index.ts'
+import { invoice } from './invoice.ts'
 import { monitoring } from './monitoring.ts'
 import { order } from './order.ts'
+import { pay } from './pay.ts'
 import { search } from './search.ts'
 import { userCenter } from './userCenter.ts'
 import { userComment } from './userComment.ts'
 import { userLogin } from './userLogin.ts'
 import { userRegister } from './userRegister.ts'
 
-export const controllers = { index, monitoring, userLogin, userRegister, userCenter, search, houseDetail, userComment, order, houseUpload, appUploadImg }
+export const controllers = { index, monitoring, userLogin, userRegister, userCenter, search, houseDetail, userComment, order, pay, invoice, houseUpload, appUploadImg }
 
 type Controllers = typeof controllers
 
+/** A controller's own action is named '' and answers at "home/<controller>" ("home/pay"). */
+type PathOf<C extends string, A extends string> = A extends '' ? `home/${C}` : `home/${C}/${A}`
+
 /** Every path as the contract spells it, e.g. "home/userLogin/logIn". */
 export type CanonicalPath = {
-  [C in keyof Controllers]: `home/${Controllers[C]['controller']}/${Extract<keyof Controllers[C]['actions'], string>}`
+  [C in keyof Controllers]: PathOf<Controllers[C]['controller'], Extract<keyof Controllers[C]['actions'], string>>
 }[keyof Controllers]
 
 type SpecAt<P extends CanonicalPath> = P extends `home/${infer C}/${infer A}`
@@ -28,7 +33,13 @@ type SpecAt<P extends CanonicalPath> = P extends `home/${infer C}/${infer A}`
       ? Controllers[C]['actions'][A]
       : never
     : never
-  : never
+  : P extends `home/${infer C}`
+    ? C extends keyof Controllers
+      ? '' extends keyof Controllers[C]['actions']
+        ? Controllers[C]['actions']['']
+        : never
+      : never
+    : never
 
 type NoLeadingSlash<P extends string> = P extends `/${infer R}` ? NoLeadingSlash<R> : P
 
@@ -63,7 +74,7 @@ export function contractEntries(): ContractEntry[] {
   const out: ContractEntry[] = []
   for (const c of Object.values(controllers)) {
     for (const [name, spec] of Object.entries(c.actions as Record<string, ActionSpec<unknown, unknown, unknown>>)) {
-      out.push({ path: `home/${c.controller}/${name}` as CanonicalPath, controller: c.controller, action: name, spec })
+      out.push({ path: (name === '' ? `home/${c.controller}` : `home/${c.controller}/${name}`) as CanonicalPath, controller: c.controller, action: name, spec })
     }
   }
   return out

@@ -1,4 +1,4 @@
-// Picture uploads of the account (multipart; the file travels as `imgFile`).
+// Picture uploads (multipart): of the account, the file travels as `imgFile`; of a review, as `img`.
 import { action, controller } from './contract.ts'
 
 export const appUploadImg = controller('appUploadImg', {
@@ -15,5 +15,10 @@ export const appUploadImg = controller('appUploadImg', {
   getIdCardImg: action<{ img: string }, string, { order: number | string }>({
     fields: { order: { kind: 'int', required: true } },
     access: { signIn: 'required', owns: {}, writes: [] },
+  }),
+  /** a photo of the guest's review, against the `commentId` of the review form; the file is `img` */
+  upCommentImgs: action<{ imgId: number }, string, { commentId: number | string }>({
+    fields: { img: { kind: 'text', required: true }, commentId: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: { commentId: 'review form of the user' }, writes: ['review_uploads'] },
   }),
 })

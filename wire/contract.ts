@@ -59,6 +59,14 @@ export type Owner =
   | 'order of the user as landlord'
   /** a payout account of the signed-in user */
   | 'payout account of the user'
+  /** a coupon the signed-in guest holds */
+  | 'coupon of the user'
+  /** the review form the user opened for an order of theirs */
+  | 'review form of the user'
+  /** an invoice title the user keeps */
+  | 'invoice title of the user'
+  /** an invoice request of an order of the user */
+  | 'invoice request of the user'
 
 export interface Access {
   /**

@@ -108,9 +108,44 @@ export interface SubmitFields {
   invoice: 'true' | 'false' | string
 }
 
+/** A coupon the order can take: `ucid` and `coupon_id` are the same id; money in yuan. */
+export interface PayCoupon {
+  ucid: number | string
+  coupon_id: number | string
+  condition: number | string
+  amount: number | string
+}
+
+/** What the payment screen shows and computes the payable amount from; money in yuan. */
+export interface PayOrderDetail {
+  pay_price: number | string
+  rent_price: number | string
+  insurance_count: number | string
+  day_total: number | string
+  deposit: number | string
+  coupon: PayCoupon[]
+  /** points the guest may apply to this order, whole hundreds */
+  usablepoint: string
+  /** points applied when payment started, null when none */
+  point: number | string | null
+  status: OrderStatus
+  /** the coupon applied when payment started, "" when none */
+  coupon_id: number | string
+}
+
 const ORDER_OF_PARTY = { orderId: 'order of the user as guest or landlord' } as const
 
+/**
+ * What bringing orders up to the clock may write: an order not paid in time closes, gives its
+ * nights back, closes its payments and returns its coupon and points.
+ */
+const CLOCK_WRITES = ['orders', 'house_days', 'payments', 'order_discounts', 'coupons', 'users', 'point_entries'] as const
+
 export const order = controller('order', {
+  getPayOrderDetail: action<PayOrderDetail, string, { orderId: number | string }>({
+    fields: { orderId: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: { orderId: 'order of the user as guest' }, writes: CLOCK_WRITES },
+  }),
   getOrderHouse: action<OrderHouse, string, { houseId: number | string }>({
     fields: { houseId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { houseId: 'online house' }, writes: [] },
@@ -137,24 +172,25 @@ export const order = controller('order', {
   /** role 2: the guest's orders, role 1: the landlord's */
   getOrderList: action<OrderLists, string, { pageNum: number | string; role: 1 | 2 | string }>({
     fields: { pageNum: { kind: 'page' }, role: { kind: 'flag', required: true } },
-    access: { signIn: 'required', owns: {}, writes: ['orders', 'house_days'] },
+    access: { signIn: 'required', owns: {}, writes: CLOCK_WRITES },
   }),
   getTenantOrderDetail: action<OrderDetail, string, { orderId: number | string }>({
     fields: { orderId: { kind: 'id', required: true } },
-    access: { signIn: 'required', owns: { orderId: 'order of the user as guest' }, writes: ['orders', 'house_days'] },
+    access: { signIn: 'required', owns: { orderId: 'order of the user as guest' }, writes: CLOCK_WRITES },
   }),
   getLandlordOrderDetail: action<OrderDetail, string, { orderId: number | string }>({
     fields: { orderId: { kind: 'id', required: true } },
-    access: { signIn: 'required', owns: { orderId: 'order of the user as landlord' }, writes: ['orders', 'house_days'] },
+    access: { signIn: 'required', owns: { orderId: 'order of the user as landlord' }, writes: CLOCK_WRITES },
   }),
-  /** cancels, or ends a stay in progress early */
+  /** cancels, or ends a stay in progress early; a paid order is refunded by the house's rule */
   cancel: action<undefined, string, { orderId: number | string }>({
     fields: { orderId: { kind: 'id', required: true } },
-    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: ['orders', 'house_days', 'houses'] },
+    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: [...CLOCK_WRITES, 'houses', 'refunds'] },
   }),
+  // accepting first closes the orders at the house whose time ran out
   acceptOrder: action<undefined, string, { orderId: number | string }>({
     fields: { orderId: { kind: 'id', required: true } },
-    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: ['orders', 'house_days'] },
+    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: CLOCK_WRITES },
   }),
   refuseOrder: action<undefined, string, { orderId: number | string }>({
     fields: { orderId: { kind: 'id', required: true } },

@@ -8,6 +8,22 @@ export interface FavouritesPage {
   pageNum: number | string
 }
 
+/** A coupon of the guest; money in yuan, dates Unix seconds as text. */
+export interface UserCoupon {
+  amount: number | string
+  condition: number | string
+  notice: string
+  start_date: string
+  end_date: string
+  /** on `outated` entries: 1 used, -1 expired */
+  used?: number | string
+}
+
+export interface PointsRecord {
+  total: number | string
+  list: { remark: string; date: string; order_id: number | string; income_spend: string }[]
+}
+
 export const userCenter = controller('userCenter', {
   getOldPhone: action<{ phone: string }>({
     fields: {},
@@ -17,6 +33,14 @@ export const userCenter = controller('userCenter', {
   collectHouse: action<{ isCollect: number }, string, { houseId: number | string }>({
     fields: { houseId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { houseId: 'visible house' }, writes: ['favourites'] },
+  }),
+  getUserCouponList: action<{ useable: UserCoupon[]; outated: UserCoupon[] }, string, { pageNum?: number | string }>({
+    fields: { pageNum: { kind: 'page' } },
+    access: { signIn: 'required', owns: {}, writes: [] },
+  }),
+  getUserPoint: action<PointsRecord, string, { pageNum?: number | string }>({
+    fields: { pageNum: { kind: 'page' } },
+    access: { signIn: 'required', owns: {}, writes: [] },
   }),
   getUserCollect: action<FavouritesPage, string, { pageNum?: number | string }>({
     fields: { pageNum: { kind: 'page' } },

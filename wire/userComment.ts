@@ -34,21 +34,70 @@ export interface ReviewExchange {
   landlord: ReviewParty<LandlordAnswer>
 }
 
+/** The six categories of a guest's review, 1 to 5 stars each. */
+export const STAR_FIELDS = [
+  'description_match_star',
+  'service_star',
+  'environment_star',
+  'location_star',
+  'cost_performance_star',
+  'recommend_star',
+] as const
+
+export type StarField = (typeof STAR_FIELDS)[number]
+
+export interface LeaveMsgFields {
+  content: string
+  orderId: number | string
+  commentId?: number | string
+  /** the guest's: star[description_match_star]=5, … */
+  star?: Partial<Record<StarField, number | string>>
+  /** the guest's photo ids from upCommentImgs, as imgs[] */
+  imgs?: (number | string)[]
+}
+
+/** An entry of "我的点评"; `status` the order state as text. */
+export interface CommentListEntry {
+  commentId: number | string
+  title: string
+  start_date: string
+  end_date: string
+  status: string
+}
+
 export const userComment = controller('userComment', {
   /** type 1: by review id; type 2: by order id */
   getCommentDetail: action<ReviewExchange, string, { id: number | string; type: 1 | 2 | string | null }>({
     fields: { id: { kind: 'id', required: true }, type: { kind: 'flag', required: true } },
     access: { signIn: 'optional', owns: { id: "review of the user or of the user's house" }, writes: [] },
   }),
-  /** `data`: id of the guest's review of the order, "" while there is none */
+  /**
+   * `data`: for the order's landlord the id of the guest's review, "" while there is none; for
+   * its guest the id of the review form, which photos are uploaded against
+   */
   getCommentId: action<number | string, string, { orderId: number | string }>({
     fields: { orderId: { kind: 'id', required: true } },
-    access: { signIn: 'required', owns: { orderId: 'order of the user as guest or landlord' }, writes: [] },
+    access: { signIn: 'required', owns: { orderId: 'order of the user as guest or landlord' }, writes: ['review_drafts'] },
   }),
-  /** the landlord's review of the stay */
-  leaveMsg: action<undefined, string, { content: string; orderId: number | string; commentId?: number | string }>({
-    // commentId names the guest's review this answers; it is checked against the order and reaches nothing else
-    fields: { content: { kind: 'text', required: true }, orderId: { kind: 'id', required: true }, commentId: { kind: 'int' } },
-    access: { signIn: 'required', owns: { orderId: 'order of the user as landlord' }, writes: ['landlord_reviews', 'orders'] },
+  /** the guest's review (six stars, text, photos) or the landlord's review of the stay */
+  leaveMsg: action<undefined, string, LeaveMsgFields>({
+    fields: {
+      content: { kind: 'text', required: true },
+      orderId: { kind: 'id', required: true },
+      // the guest's review form or, for the landlord, the guest's review: either is checked against the order
+      commentId: { kind: 'int' },
+      star: { kind: 'record' },
+      imgs: { kind: 'list' },
+    },
+    access: {
+      signIn: 'required',
+      owns: { orderId: 'order of the user as guest or landlord' },
+      writes: ['landlord_reviews', 'reviews', 'review_pictures', 'review_uploads', 'orders', 'houses'],
+    },
+  }),
+  /** role -1: reviews of the user's stays as guest, 1: as landlord */
+  getCommentList: action<CommentListEntry[], string, { role: -1 | 1 | string }>({
+    fields: { role: { kind: 'int', required: true } },
+    access: { signIn: 'required', owns: {}, writes: [] },
   }),
 })

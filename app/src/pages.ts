@@ -42,6 +42,14 @@ export const pages = {
   edit_check_in_person: () => import('./screens/booking/edit_check_in_person.vue'),
   indent_detail: () => import('./screens/booking/indent_detail.vue'),
   pay_deposit: () => import('./screens/booking/pay_deposit.vue'),
+  discount_coupon: () => import('./screens/booking/discount_coupon.vue'),
+  my_credits: () => import('./screens/booking/my_credits.vue'),
+  my_comment: () => import('./screens/booking/my_comment.vue'),
+  my_invoice: () => import('./screens/booking/my_invoice.vue'),
+  invoice_title: () => import('./screens/booking/invoice_title.vue'),
+  invoice_type: () => import('./screens/booking/invoice_type.vue'),
+  invoice_address: () => import('./screens/booking/invoice_address.vue'),
+  comment: () => import('./screens/booking/comment.vue'),
   // landlord
   landlord_manage_indent: () => import('./screens/landlord/landlord_manage_indent.vue'),
   landlord_comment: () => import('./screens/landlord/landlord_comment.vue'),
@@ -66,10 +74,6 @@ export const pages = {
   // open the missing-page screen until then
   // opened from the personal centre and the settings
   share_discounts: notYetBuilt,
-  discount_coupon: notYetBuilt,
-  my_credits: notYetBuilt,
-  my_comment: notYetBuilt,
-  my_invoice: notYetBuilt,
   trip_steward: notYetBuilt,
   tenant_guide: notYetBuilt,
   landlord_guide: notYetBuilt,
@@ -82,7 +86,6 @@ export const pages = {
   hm_introduce: notYetBuilt,
   hm_picture: notYetBuilt,
   hm_rull: notYetBuilt,
-  comment: notYetBuilt,
 } satisfies Record<string, Loader>
 
 /** A page the app has. */

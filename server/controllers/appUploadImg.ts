@@ -1,5 +1,5 @@
 /**
- * Picture uploads of the account: the avatar (public, under /Uploads/) and the two sides of the
+ * Picture uploads: the photos of a guest's review (services/guestReview.ts), and those of the account: the avatar (public, under /Uploads/) and the two sides of the
  * identity card (kept outside the public folder and handed only to their owner). Every picture is
  * recognised by its content, decoded and encoded anew, so no metadata (camera position included)
  * survives, and stored under a name the server makes up.
@@ -9,6 +9,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { ActionError, bindController, fail, ok, type ActionContext } from '../protocol/actions.ts';
+import { upCommentImgs } from '../services/guestReview.ts';
 import { appUploadImg } from '../../wire/appUploadImg.ts';
 import { int } from '../protocol/fields.ts';
 import { MSG_NOT_PICTURE, MSG_NO_FILE, UPLOADS_URL_PREFIX, detectPicture, pickFile, uploadsDir } from '../protocol/uploads.ts';
@@ -111,4 +112,5 @@ export const controller = bindController(appUploadImg, {
   uploadHeadImg: { auth: true, limits: { files: 1 }, handler: uploadHeadImg },
   uploadIdCardImg: { auth: true, limits: { files: 1 }, handler: uploadIdCardImg },
   getIdCardImg: { auth: true, handler: getIdCardImg },
+  upCommentImgs: { auth: true, limits: { files: 1 }, handler: upCommentImgs },
 });

@@ -332,7 +332,9 @@ describe('the landlord\'s review', () => {
     expect(await write({ content: '' })).toEqual({ err: 1, msg: '请填写评论' });
     expect(await write({ content: '好'.repeat(501) })).toEqual({ err: 1, msg: '评论不能超过500字' });
     expect(await write({ content: '欢迎再来', commentId: reviewId + 1 })).toEqual({ err: 1, msg: '点评不存在' });
-    expect(await write({ content: '欢迎再来' }, guest)).toEqual({ err: 1, msg: '只有房东可以点评房客' });
+    // The same action takes the guest's review: the guest's is in already.
+    const stars = { description_match_star: 5, service_star: 5, environment_star: 5, location_star: 5, cost_performance_star: 5, recommend_star: 5 };
+    expect(await write({ content: '欢迎再来', star: stars }, guest)).toEqual({ err: 1, msg: '订单当前状态不能点评' });
     expect(await write({ content: '欢迎再来' })).toEqual({ err: 0, msg: '评论成功' });
     expect((await orderRow(id)).status).toBe(8);
     expect((await write({ content: '再说一次' })).err).toBe(1);

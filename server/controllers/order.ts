@@ -27,6 +27,7 @@ import { orderAmount, stayPrice, toFen, toYuan, type PriceRule } from '../domain
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { MSG_NO_HOUSE, bool, idField, pageField, records, str } from '../protocol/fields.ts';
 import { getUserResident } from '../services/residents.ts';
+import { getPayOrderDetail } from './pay.ts';
 import { order as wireOrder } from '../../wire/order.ts';
 
 /** How far ahead a stay can be booked: the calendar shows no further. */
@@ -241,6 +242,7 @@ async function change(
 const partyOf = (o: OrderRow, userId: number): Actor | null => (o.tenant_id === userId ? 'tenant' : o.landlord_id === userId ? 'landlord' : null);
 
 export const controller = bindController(wireOrder, {
+    getPayOrderDetail: { auth: true, handler: getPayOrderDetail },
     getOrderHouse: { auth: true, handler: getOrderHouse },
     estimatedAmount: { handler: estimatedAmount },
     submit: { auth: true, handler: submit },

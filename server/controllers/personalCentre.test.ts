@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lastCode, makeApp, multipartBody, post, type TestApp } from '../testing/harness.ts';
 import type { Envelope } from '../protocol/actions.ts';
+import { identityNumber } from '../testing/booking.ts';
 
 const ID = '110101200002290018';
 const MINUTE = 60_000;
@@ -296,5 +297,38 @@ describe('access', () => {
       .executeTakeFirstOrThrow();
     expect(await post(app, 'home/houseUpload/haveUnpublished', {}, token)).toEqual({ err: 1, msg: '您有未发布完成的房源', data: { step: '3', houseId: id } });
     expect((await post(app, 'home/houseUpload/haveUnpublished', {}, guest)).err).toBe(0);
+  });
+});
+
+describe("the guest's coupon counter", () => {
+  it('is the value of the coupons the coupon list shows as usable: spent and past ones do not count', async () => {
+    app = await makeApp({ seed: false });
+    const token = await register('13912345678');
+    const userId = (await app.db.selectFrom('users').select('id').where('phone', '=', '13912345678').executeTakeFirstOrThrow()).id;
+    const now = app.settings.now();
+    const DAY = 86_400_000;
+    const coupon = (amount_fen: number, end_at: number, order_id: number | null = null) => ({
+      user_id: userId, amount_fen, condition_fen: 10_000, notice: '', start_at: now - DAY, end_at, order_id, used_at: order_id === null ? null : now, created_at: now,
+    });
+    const counter = async () => ((await post(app, 'home/userCenter/personalInformation', { role: 2 }, token)).data as { coupon: string }).coupon;
+    expect(await counter()).toBe('0');
+    await app.db.insertInto('coupons').values([coupon(2000, now + DAY), coupon(1550, now + 2 * DAY), coupon(5000, now + DAY, 99), coupon(7000, now)]).execute();
+    expect(await counter()).toBe('35.5');
+    const list = (await post(app, 'home/userCenter/getUserCouponList', { pageNum: 1 }, token)).data as { useable: { amount: number }[]; outated: { used: number }[] };
+    expect(list.useable.map((c) => c.amount)).toEqual([15.5, 20]);
+    expect(list.outated.map((c) => c.used).sort()).toEqual([-1, 1]);
+  });
+});
+
+describe("the guest's check-in person counter", () => {
+  it('counts the check-in persons the user keeps, not those of another user', async () => {
+    app = await makeApp({ seed: false });
+    const [mine, theirs] = [await register('13912345678'), await register('13912345679')];
+    const counter = async () => ((await post(app, 'home/userCenter/personalInformation', { role: 2 }, mine)).data as { people: string }).people;
+    expect(await counter()).toBe('0');
+    for (const [token, n] of [[mine, 1], [mine, 2], [theirs, 3]] as const) {
+      expect((await post(app, 'home/userCenter/addResident', { name: '林一', nation: 1, type: 1, number: identityNumber(n) }, token)).err).toBe(0);
+    }
+    expect(await counter()).toBe('2');
   });
 });

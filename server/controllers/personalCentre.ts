@@ -17,7 +17,9 @@ import {
   payoutAccounts,
   profileRow,
 } from '../db/queries/accountCenter.ts';
+import { usableCouponFen } from '../db/queries/rewards.ts';
 import { absoluteUrl } from '../domain/houses.ts';
+import { toYuan } from '../domain/pricing.ts';
 import { isPlausibleName, isValidIdNumber, normaliseIdNumber, sealIdNumber } from '../domain/identity.ts';
 import {
   ACCOUNT_LETTERS,
@@ -68,18 +70,22 @@ async function personalInformation(ctx: ActionContext) {
     });
   }
   if (role !== 2 && role !== -1) return fail('角色不正确');
-  const [counters, idcard] = await Promise.all([guestCounters(ctx.db, user.id), identityNumber(ctx.db, ctx.settings.secrets.idCardKey, user)]);
+  const [counters, idcard, couponFen] = await Promise.all([
+    guestCounters(ctx.db, user.id),
+    identityNumber(ctx.db, ctx.settings.secrets.idCardKey, user),
+    usableCouponFen(ctx.db, user.id, ctx.now()),
+  ]);
   return ok({
     photo: absoluteUrl(ctx.origin, user.avatar),
     nickName: user.nickname,
     phone_verify: user.phone_verified ? '已验证手机' : '',
     id_verify: user.id_verified ? '已实名认证' : '未实名认证',
-    // Coupons and check-in persons are counted once those records exist.
-    coupon: '0',
+    // the value of the coupons the list shows as usable
+    coupon: String(toYuan(couponFen)),
     point: String(user.points),
     commentCount: String(counters.commentCount),
     collect: String(counters.collect),
-    people: '0',
+    people: String(counters.people),
     idcard,
     truename: idcard ? (user.true_name ?? '') : '',
     sex: user.sex === 1 ? '1' : '0',

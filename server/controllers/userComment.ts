@@ -2,6 +2,7 @@ import { commentExchange } from '../db/queries/reviews.ts';
 import { bindController, ERR_LOGIN, MSG_LOGIN, fail, ok, type ActionContext } from '../protocol/actions.ts';
 import { idField, str } from '../protocol/fields.ts';
 import { getCommentId, leaveMsg } from '../services/landlordReview.ts';
+import { getCommentList, isGuestOf, leaveGuestReview, reviewFormId } from '../services/guestReview.ts';
 import { userComment as wireUserComment } from '../../wire/userComment.ts';
 
 async function getCommentDetail(ctx: ActionContext) {
@@ -16,6 +17,22 @@ async function getCommentDetail(ctx: ActionContext) {
 
 export const controller = bindController(wireUserComment, {
       getCommentDetail: { handler: getCommentDetail },
-      getCommentId: { auth: true, handler: getCommentId },
-      leaveMsg: { auth: true, handler: leaveMsg },
+      getCommentId: {
+        auth: true,
+        // The guest gets the id of the review form, the landlord that of the guest's review.
+        async handler(ctx) {
+          const orderId = idField(ctx.fields, 'orderId');
+          if (orderId !== null && (await isGuestOf(ctx, orderId))) return ok(await reviewFormId(ctx, orderId, ctx.user!.id));
+          return getCommentId(ctx);
+        },
+      },
+      leaveMsg: {
+        auth: true,
+        async handler(ctx) {
+          const orderId = idField(ctx.fields, 'orderId');
+          if (orderId !== null && (await isGuestOf(ctx, orderId))) return leaveGuestReview(ctx, orderId);
+          return leaveMsg(ctx);
+        },
+      },
+      getCommentList: { auth: true, handler: getCommentList },
 });

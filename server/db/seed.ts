@@ -3,6 +3,7 @@ import type { ServerSettings } from '../settings.ts';
 import type { Database } from './schema.ts';
 import { seedAccounts } from './seed/accounts.ts';
 import { seedDiscovery } from './seed/discovery.ts';
+import { seedRewards } from './seed/rewards.ts';
 import { makeRng } from './seed/rng.ts';
 
 export const DEMO_SEED = 20240101;
@@ -15,6 +16,7 @@ export async function seedDemo(db: Kysely<Database>, settings: ServerSettings): 
   await db.transaction().execute(async (trx) => {
     await seedAccounts(trx, settings);
     await seedDiscovery(trx, rng, { dataDir: settings.dataDir, now: settings.now() });
+    await seedRewards(trx, settings.now());
   });
   return true;
 }

@@ -52,15 +52,6 @@ function exchange(port: number, chunks: string[], waitMs: number): Promise<Excha
   });
 }
 
-/** Waits until the server has seen every socket of a test close, so the next test starts under the cap. */
-async function drained(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    const n = await new Promise<number>((resolve) => app.server.getConnections((_e, count) => resolve(count)));
-    if (n === 0) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 function envelopeOf(text: string): unknown {
   return JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
 }
@@ -96,7 +87,7 @@ describe('connections that never finish', () => {
       Array.from({ length: 30 }, () => exchange(port, [`${POST_HEAD}Content-Length: 1000\r\n\r\na=1&b=`], 5_000)),
     );
     for (const r of results) {
-      expect(r.closed).toBe(true);
+      expect(r, JSON.stringify(results)).toMatchObject({ closed: true });
       expect(r.text).toMatch(/^HTTP\/1\.1 408/);
       expect(envelopeOf(r.text)).toEqual({ err: 408, msg: '请求超时' });
     }
@@ -123,8 +114,10 @@ describe('connections that never finish', () => {
     const open = results.filter((r) => !r.closed).length;
     expect(open).toBeLessThanOrEqual(40);
     expect(results.filter((r) => r.closed).length).toBeGreaterThanOrEqual(40);
-    // a loaded machine may not have seen all 80 close yet: later requests would meet the cap
-    await drained();
+    // the server counts a socket until it has seen it close: the next tests start under the cap
+    for (let n = Infinity; n > 0; await new Promise((r) => setTimeout(r, 20))) {
+      n = await new Promise<number>((resolve) => app.server.getConnections((_e, count) => resolve(count)));
+    }
   });
 });
 
@@ -138,7 +131,7 @@ describe('requests the parser refuses', () => {
     const results = await Promise.all([0, 1, 2, 3, 4].map(() => exchange(port, [request], 5_000)));
     for (const r of results) {
       expect(r.closed).toBe(true);
-      expect(r.text.startsWith(`HTTP/1.1 ${status}`)).toBe(true);
+      expect(r.text.slice(0, 200)).toMatch(new RegExp(`^HTTP/1.1 ${status}`));
       expect(envelopeOf(r.text)).toEqual(envelope);
     }
   });

@@ -87,7 +87,7 @@ export function actionRegistry(modules: ActionModule[], checked = true): Map<str
   const registry = new Map<string, ActionDef>();
   for (const m of modules) {
     for (const [name, def] of Object.entries(m.actions)) {
-      const key = `home/${m.controller}/${name}`.toLowerCase();
+      const key = (name === '' ? `home/${m.controller}` : `home/${m.controller}/${name}`).toLowerCase();
       if (registry.has(key)) throw new Error(`action ${key} is defined twice`);
       if (checked) {
         const declared = findAction(key);
@@ -310,14 +310,19 @@ export function clientErrorReply(this: FastifyInstance, error: NodeJS.ErrnoExcep
     envelope = fail('请求头过长', 431);
   }
   this.log.info({ code: error.code }, 'malformed request');
-  if (socket.writable) {
-    const body = JSON.stringify(envelope);
-    socket.write(
-      `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+  if (!socket.writable) {
+    socket.destroy();
+    return;
   }
-  socket.destroy();
+  const body = JSON.stringify(envelope);
+  // end, not write then destroy: a destroy right after the write can drop the answer unsent
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
+  // a peer that never reads gets no hold on the socket
+  setTimeout(() => socket.destroy(), 5_000).unref();
 }
 
 /** Replies for requests Fastify cannot route at all (a malformed address). */

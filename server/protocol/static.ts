@@ -1,12 +1,48 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
 import { ERR_NOT_FOUND, fail } from './actions.ts';
 import { MSG_UNKNOWN_ACTION, sendEnvelope } from './frame.ts';
 import { uploadsDir } from './uploads.ts';
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The hashes of the page's own inline scripts and style blocks, so that the policy lets exactly
+ * those run and nothing injected beside them.
+ */
+export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => sha256(m[1] ?? ''));
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => sha256(m[1] ?? ''));
+  return { scripts, styles };
+}
+
+/**
+ * The content security policy of the app's pages: code, styles, pictures, requests and workers
+ * from the app's own origin only, plus the page's own inline start-up script and styles by hash.
+ */
+export function appPolicy(html: string | null): Record<string, string[]> {
+  const { scripts, styles } = html ? inlineHashes(html) : { scripts: [], styles: [] };
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...scripts],
+    'style-src': ["'self'", ...styles],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
 
 /**
  * Serves the built app from `staticDir` and stored pictures from `<dataDir>/uploads` under
@@ -17,6 +53,16 @@ export async function registerStatic(app: FastifyInstance, settings: ServerSetti
   const uploads = uploadsDir(settings.dataDir);
   const appDir = settings.staticDir;
   const hasApp = existsSync(join(appDir, 'index.html'));
+
+  // Security headers on every reply; the policy is the built page's, read once at start.
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(hasApp ? readFileSync(join(appDir, 'index.html'), 'utf8') : null) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+    // the app is served over plain HTTP on a local run; a TLS front end sets its own
+    strictTransportSecurity: false,
+  });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -52,8 +98,11 @@ export async function registerStatic(app: FastifyInstance, settings: ServerSetti
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'deny',
+      // brotli or gzip copies made by the build, picked by the request's Accept-Encoding
+      preCompressed: true,
       setHeaders(res, path) {
-        // Built assets carry a content hash in their names.
+        // Built assets carry a content hash in their names: kept for good. Everything else (the
+        // page itself above all) is revalidated on every use, which its ETag makes cheap.
         res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

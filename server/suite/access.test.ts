@@ -7,7 +7,7 @@ import { contractEntries, type ContractEntry } from '../../wire/all.ts';
 import type { Owner } from '../../wire/contract.ts';
 import { post } from '../testing/harness.ts';
 import { recordFigures } from './figures.ts';
-import { MISSING_ID, makeWorld, type OwnedFixture, type World } from './world.ts';
+import { MISSING_ID, makeWorld, type OwnedFixture, type Party, type World } from './world.ts';
 
 let world: World;
 beforeAll(async () => {
@@ -33,6 +33,10 @@ const RULES: readonly Owner[] = [
   'order of the user as guest',
   'order of the user as landlord',
   'payout account of the user',
+  'coupon of the user',
+  'review form of the user',
+  'invoice title of the user',
+  'invoice request of the user',
 ];
 
 describe('access declarations', () => {
@@ -62,17 +66,19 @@ const comparable = (reply: { err: number; msg: unknown; data?: unknown }) => ({ 
 
 async function attempt(entry: ContractEntry, fields: Record<string, unknown>, token: string | undefined) {
   figures.accessAttempts += 1;
+  // what making the request's other objects wrote is not the attempt's
+  await world.takeWrites();
   const reply = await post(world.app, entry.path, fields, token);
   const writes = (await world.takeWrites()).filter((w) => w.tbl !== 'rate_events');
   return { reply, writes };
 }
 
 /**
- * The other fields of a request, valid for any caller, so that the owned id is its only fault.
- * Where an action takes the id in another shape, `shape` puts it there.
+ * The other fields of a request, valid for the caller (null: no live session), so that the owned
+ * id in `field` is its only fault. Where an action takes the id in another shape, `shape` puts it there.
  */
 interface RequestPlan {
-  fields?: (w: World) => Record<string, unknown>;
+  fields?: (w: World, caller: Party | null, field: string) => Record<string, unknown> | Promise<Record<string, unknown>>;
   shape?: Record<string, (id: string) => unknown>;
   /** further requests of the same action (another operation on the same object) */
   variants?: Record<string, unknown>[];
@@ -85,8 +91,18 @@ const PLANS: Partial<Record<string, RequestPlan>> = {
   },
   'home/userCenter/addResident': { fields: (w) => ({ name: '张三', nation: 1, type: 1, number: w.residentNumber }) },
   'home/userCenter/accountManagement': { fields: () => ({ type: 3 }), variants: [{ type: 2 }] },
-  'home/userComment/leaveMsg': { fields: () => ({ content: '欢迎再来' }) },
+  'home/userComment/leaveMsg': { fields: () => ({ content: '欢迎再来', star: STARS }) },
+  // the coupon goes with an order the caller can pay
+  'home/pay': {
+    fields: async (w, caller, field) => ({ type: '1', point: '1', coupon: '-1', ...(field === 'coupon' ? { orderId: await w.acceptedOrder(caller) } : {}) }),
+  },
+  'home/invoice/updateOrderInvoice': {
+    fields: (w, caller, field) => (field === 'invoice_id' ? { order_id: [w.invoiceOrderOf(caller)] } : { invoice_id: w.invoiceTitleOf(caller) }),
+    shape: { order_id: (id) => [id] },
+  },
 };
+
+const STARS = { description_match_star: 5, service_star: 4, environment_star: 4, location_star: 3, cost_performance_star: 5, recommend_star: 5 };
 
 /**
  * Replies by which an insider shows it reaches the object although the action refuses what it
@@ -96,12 +112,15 @@ const PARTY_REFUSALS: Record<string, string> = {
   "home/order/cancel order of the user as guest or landlord #2": '订单正在等待房东确认，不能取消',
   "home/order/acceptOrder order of the user as guest or landlord #1": '订单正在等待房东确认，不能接受',
   "home/order/refuseOrder order of the user as guest or landlord #1": '订单正在等待房东确认，不能拒绝',
+  'home/userComment/leaveMsg order of the user as guest or landlord #1': '订单正在等待房东确认，不能点评',
+  'home/userComment/leaveMsg order of the user as guest or landlord #2': '订单正在等待房东确认，不能点评',
+  'home/pay order of the user as guest #1': '订单正在等待房东确认，不能支付',
+  // the form is the guest's: only the missing file stops the upload
+  'home/appUploadImg/upCommentImgs review form of the user #1': '请选择要上传的图片',
 };
 
 /** What the object's other party hears where it is not the missing answer: the order is theirs too. */
-const OTHER_PARTY_ANSWERS: Record<string, string> = {
-  'home/userComment/leaveMsg': '只有房东可以点评房客',
-};
+const OTHER_PARTY_ANSWERS: Record<string, string> = {};
 
 describe.each(guarded.map((e) => [e.path, e] as const))('%s', (_p, entry) => {
   const owns = Object.entries(entry.spec.access.owns);
@@ -134,14 +153,16 @@ describe.each(guarded.map((e) => [e.path, e] as const))('%s', (_p, entry) => {
       const fixture = world.owned[owner][index]!;
       const id = await fixture.id();
       const put = plan.shape?.[field] ?? ((x: string) => x);
-      const request = (objectId: string) => ({ ...plan.fields?.(world), ...variant, [field]: put(objectId), ...fixture.with });
+      const request = async (objectId: string, caller: Party | null) => ({ ...(await plan.fields?.(world, caller, field)), ...variant, [field]: put(objectId), ...fixture.with });
       await world.takeWrites();
 
       // outsiders first: an action that changes the object may change it once only, for the insider
       const otherParties = new Set((fixture.alsoOutside ?? []).map((p) => p.token));
+      const parties = [world.outsider, ...(fixture.alsoOutside ?? [])];
       for (const [label, token] of Object.entries(tokensOf(world, fixture))) {
-        const missing = await attempt(entry, request(MISSING_ID), token);
-        const hidden = await attempt(entry, request(id), token);
+        const caller = parties.find((p) => p.token === token) ?? null;
+        const missing = await attempt(entry, await request(MISSING_ID, caller), token);
+        const hidden = await attempt(entry, await request(id, caller), token);
         if (hidden.reply.err === 0) figures.accessSucceeded += 1;
         const other = token !== undefined && otherParties.has(token) ? OTHER_PARTY_ANSWERS[entry.path] : undefined;
         const expected = other === undefined ? comparable(missing.reply) : { err: 1, msg: other, data: undefined };
@@ -153,11 +174,12 @@ describe.each(guarded.map((e) => [e.path, e] as const))('%s', (_p, entry) => {
         expect(await fixture.exists?.()).toBe(true);
         return;
       }
-      const inside = await attempt(entry, request(id), fixture.insider.token);
+      const fields = await request(id, fixture.insider);
+      const inside = await attempt(entry, fields, fixture.insider.token);
       const refusal = PARTY_REFUSALS[`${entry.path} ${caseLabel}`];
       const proof = refusal === undefined ? { err: 0 } : { msg: refusal };
       expect(inside.reply, `user ${fixture.insider.id} on ${field} ${id}`).toMatchObject(proof);
-      await undoInsider(entry, request(id), fixture.insider.token, inside.reply);
+      await undoInsider(entry, fields, fixture.insider.token, inside.reply);
     });
   }
 });
@@ -186,9 +208,13 @@ const FIXTURES: Record<Owner, number> = {
   'online house': 1,
   'check-in person of the user': 1,
   'order of the user as guest or landlord': 2,
-  'order of the user as guest': 1,
+  'order of the user as guest': 2,
   'order of the user as landlord': 1,
   'payout account of the user': 1,
+  'coupon of the user': 1,
+  'review form of the user': 1,
+  'invoice title of the user': 1,
+  'invoice request of the user': 1,
 };
 
 function fixturesOf(owner: Owner): { label: string; owner: Owner; index: number }[] {

@@ -2,9 +2,10 @@
 // Every action of the contract, attacked field by field with hostile values, and with bodies
 // that are malformed, oversize or of the wrong type. Every answer must be a clean envelope, and
 // a refused request must write nothing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contractEntries, type ContractEntry } from '../../wire/all.ts';
 import type { FieldKind } from '../../wire/contract.ts';
+import { createSession } from '../protocol/auth.ts';
 import { encodeForm } from '../testing/harness.ts';
 import { recordFigures } from './figures.ts';
 import { makeWorld, type World } from './world.ts';
@@ -13,6 +14,14 @@ let world: World;
 beforeAll(async () => {
   world = await makeWorld();
 }, 60_000);
+
+// Some actions end the guest's session (signing out, a new password): each test starts with a
+// live one, so that the actions after them are attacked behind the sign-in check, not at it.
+beforeEach(async () => {
+  const app = world.app;
+  world.guest.token = await createSession(app.db, world.guest.id, { now: app.settings.now(), ttlMs: 30 * 86_400_000, ip: '' });
+  await world.takeWrites();
+});
 
 const figures = { actionsCovered: 0, hostileRequests: 0, uncleanAnswers: 0 };
 afterAll(async () => {
@@ -47,6 +56,21 @@ const BASELINE: Record<string, (w: World) => Record<string, unknown>> = {
   'home/userLogin/logIn': () => ({ type: '1' }),
   'home/userCenter/getResidentByGid': (w) => ({ gid: String(w.residentId) }),
   'home/order/estimatedAmount': (w) => ({ ...w.freeStay(), houseId: String(w.bookableHouseId) }),
+  // cancelling gives the coupon and points back: the declared writes must name their tables
+  'home/order/cancel': (w) => ({ orderId: String(w.payingOrderId) }),
+  'home/order/getPayOrderDetail': (w) => ({ orderId: String(w.payableOrderId) }),
+  'home/pay': (w) => ({ type: '1', coupon: '-1', orderId: String(w.payableOrderId), point: '1' }),
+  'home/appUploadImg/upCommentImgs': (w) => ({ commentId: String(w.reviewFormId) }),
+  'home/userComment/leaveMsg': (w) => ({
+    orderId: String(w.endedOrderId),
+    commentId: String(w.reviewFormId),
+    content: '干净整洁',
+    star: { description_match_star: '5', service_star: '4', environment_star: '4', location_star: '3', cost_performance_star: '5', recommend_star: '5' },
+    imgs: [],
+  }),
+  'home/userComment/getCommentList': () => ({ role: '-1' }),
+  'home/invoice/updateOrderInvoice': (w) => ({ invoice_id: String(w.invoiceTitleOf(w.guest)), order_id: [String(w.invoiceOrderOf(w.guest))] }),
+  'home/invoice/addUserInvoice': () => ({ type: '2', company_name: '栖遇科技有限公司', rec_num: '91310000MA1FL1234X', default: '0' }),
 };
 
 function baseline(entry: ContractEntry, w: World): Record<string, unknown> {

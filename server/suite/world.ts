@@ -6,8 +6,9 @@ import { sql } from 'kysely';
 import type { Owner } from '../../wire/contract.ts';
 import { idCardDir } from '../controllers/appUploadImg.ts';
 import { addDays, dayKeyOfTime } from '../domain/calendar.ts';
+import { openInvoiceRequests } from '../db/queries/invoices.ts';
 import { freshenLowestPrices } from '../db/queries/prices.ts';
-import { HOUSE_OFFLINE } from '../db/tables/discovery.ts';
+import { HOUSE_OFFLINE, ORDER_ENDED, ORDER_PAID } from '../db/tables/discovery.ts';
 import { createSession } from '../protocol/auth.ts';
 import { book, identityNumber, makeHouse, wireDay } from '../testing/booking.ts';
 import { makeApp, post, type TestApp } from '../testing/harness.ts';
@@ -61,6 +62,21 @@ export interface World {
   freeStay(): { startDate: string; endDate: string };
   /** a new order of the guest at the bookable house, waiting for the landlord */
   freshOrder(): Promise<number>;
+  /** a new order of the guest (or of the outsider, at a house of a third user) the landlord accepted: it can be paid */
+  acceptedOrder(party?: Party | null): Promise<number>;
+  /** an accepted order of the guest, made once, that the attacks on paying use */
+  payableOrderId: number;
+  /** an order of the guest being paid with a coupon and points, for the attacks on cancelling */
+  payingOrderId: number;
+  /** an ended stay of the guest, not yet reviewed, and the review form the guest opened for it */
+  endedOrderId: number;
+  reviewFormId: number;
+  /** a new coupon of the guest that fits an order of the bookable house */
+  freshCoupon(): Promise<number>;
+  /** an invoice title each party keeps */
+  invoiceTitleOf(party: Party | null): number;
+  /** a paid order of the party with an invoice request not yet sent (the guest's, the outsider's) */
+  invoiceOrderOf(party: Party | null): number;
   owned: Record<Owner, OwnedFixture[]>;
   /** rows written since the last call, table and operation */
   takeWrites(): Promise<{ tbl: string; op: string }[]>;
@@ -147,6 +163,75 @@ export async function makeWorld(): Promise<World> {
     return book(app, guest, { houseId: bookableHouseId, from, to: addDays(from, 2), guests: [{ id: residentId, isInsurance: 1 }] });
   };
 
+  // The outsider books at a house of a third user, so that no order ties it to the guest or the landlord.
+  const stranger = await db
+    .insertInto('users')
+    .values({ phone: '13900000998', user_name: '另一房东', nickname: '另一房东', password_hash: null, phone_verified: 1, lat: null, lng: null, created_at: now, last_login_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const strangerParty = await partyOf(app, stranger.id);
+  const strangerHouseId = await makeHouse(app, stranger.id, { title: '另一处整租' });
+  const outsiderResident = await post(app, 'home/userCenter/addResident', { name: '李四', nation: 1, type: 1, number: identityNumber(8) }, outsider.token);
+  if (outsiderResident.err !== 0) throw new Error(outsiderResident.msg);
+  const outsiderPersons = (await post(app, 'home/order/getUserResident', {}, outsider.token)).data as { guest_info_id: number }[];
+  await db.updateTable('users').set({ id_verified: 1, true_name: '李四' }).where('id', '=', outsider.id).execute();
+  let outsiderStays = 0;
+  const acceptedOrder = async (party: Party | null = guest) => {
+    const theirs = party?.id === outsider.id;
+    if (!theirs && party?.id !== guest.id) return Number(MISSING_ID);
+    const from = theirs ? addDays(today, 2 + 3 * outsiderStays++) : nextStay();
+    const orderId = await book(app, theirs ? outsider : guest, {
+      houseId: theirs ? strangerHouseId : bookableHouseId,
+      from,
+      to: addDays(from, 2),
+      guests: [{ id: theirs ? outsiderPersons[0]!.guest_info_id : residentId, isInsurance: 1 }],
+      invoice: true,
+    });
+    const accepted = await post(app, 'home/order/acceptOrder', { orderId }, theirs ? strangerParty.token : landlord.token);
+    if (accepted.err !== 0) throw new Error(accepted.msg);
+    return orderId;
+  };
+  const payableOrderId = await acceptedOrder();
+  const freshCoupon = async () => {
+    const c = await db
+      .insertInto('coupons')
+      .values({ user_id: guest.id, amount_fen: 5000, condition_fen: 10_000, notice: '满100减50', start_at: now - 86_400_000, end_at: now + 30 * 86_400_000, order_id: null, used_at: null, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return c.id;
+  };
+  await db.updateTable('users').set({ points: 100_000 }).where('id', '=', guest.id).execute();
+  const payingOrderId = await acceptedOrder();
+  const paying = await post(app, 'home/pay', { type: '2', coupon: await freshCoupon(), orderId: payingOrderId, point: '1' }, guest.token);
+  if (paying.err !== 0) throw new Error(paying.msg);
+
+  // a stay of the guest that is over and waits for the guest's review
+  const endedOrderId = await acceptedOrder();
+  await db.updateTable('orders').set({ status: ORDER_ENDED }).where('id', '=', endedOrderId).execute();
+  const form = await post(app, 'home/userComment/getCommentId', { orderId: endedOrderId }, guest.token);
+  if (form.err !== 0) throw new Error(form.msg);
+  const reviewFormId = Number(form.data);
+
+  // invoice titles of each party, and a paid order of the guest and of the outsider that asked for an invoice
+  const titles = new Map<number, number>();
+  for (const p of [guest, landlord, outsider]) {
+    const t = await db
+      .insertInto('invoice_titles')
+      .values({ user_id: p.id, type: 2, company_name: `栖遇科技${p.id}有限公司`, rec_num: '91310000MA1FL1234X', is_default: 1, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    titles.set(p.id, t.id);
+  }
+  const invoiceOrders = new Map<number, number>();
+  for (const p of [guest, outsider]) {
+    const orderId = await acceptedOrder(p);
+    await db.updateTable('orders').set({ status: ORDER_PAID }).where('id', '=', orderId).execute();
+    await openInvoiceRequests(db, p.id, now);
+    invoiceOrders.set(p.id, orderId);
+  }
+  const invoiceTitleOf = (p: Party | null) => titles.get(p?.id ?? 0) ?? Number(MISSING_ID);
+  const invoiceOrderOf = (p: Party | null) => invoiceOrders.get(p?.id ?? 0) ?? Number(MISSING_ID);
+
   const fixed = (id: number) => () => Promise.resolve(String(id));
   const fresh = () => freshOrder().then(String);
   const houseExists = () => db.selectFrom('houses').select('id').where('id', '=', offlineHouseId).executeTakeFirst().then(Boolean);
@@ -165,10 +250,19 @@ export async function makeWorld(): Promise<World> {
       { insider: guest, id: fresh },
       { insider: landlord, id: fresh },
     ],
-    'order of the user as guest': [{ insider: guest, id: fresh, alsoOutside: [landlord] }],
+    'order of the user as guest': [
+      { insider: guest, id: fresh, alsoOutside: [landlord] },
+      // accepted: it can be paid
+      { insider: guest, id: () => acceptedOrder().then(String), alsoOutside: [landlord] },
+    ],
     // the ended stay, which the landlord has not reviewed yet
     'order of the user as landlord': [{ insider: landlord, id: fixed(stay.orderId), alsoOutside: [guest] }],
     'payout account of the user': [{ insider: guest, id: fixed(account.id), alsoOutside: [landlord] }],
+    // a coupon is spent by paying with it: a new one each time
+    'coupon of the user': [{ insider: guest, id: () => freshCoupon().then(String) }],
+    'review form of the user': [{ insider: guest, id: fixed(reviewFormId), alsoOutside: [landlord] }],
+    'invoice title of the user': [{ insider: guest, id: fixed(titles.get(guest.id)!) }],
+    'invoice request of the user': [{ insider: guest, id: fixed(invoiceOrders.get(guest.id)!), alsoOutside: [landlord] }],
   };
 
   // the lowest prices of today are known before the attack, so that a reading call has nothing to bring up to date
@@ -198,6 +292,14 @@ export async function makeWorld(): Promise<World> {
     payoutAccountId: account.id,
     freeStay,
     freshOrder,
+    acceptedOrder,
+    payableOrderId,
+    payingOrderId,
+    endedOrderId,
+    reviewFormId,
+    freshCoupon,
+    invoiceTitleOf,
+    invoiceOrderOf,
     owned,
     takeWrites,
   };

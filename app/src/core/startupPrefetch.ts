@@ -56,4 +56,55 @@ export function takePrefetched(transport: Transport, req: TransportRequest): Pro
 /** Forgets every early reply not taken yet. */
 export function clearPrefetched(): void {
   waiting = []
+  handover = {}
+}
+
+/** A request the page's start-up script sent before any of this code had loaded. */
+export interface SentEarly {
+  url: string
+  method: string
+  body: string
+  reply: Promise<TransportReply | null>
+}
+
+/**
+ * Takes over the requests the page's start-up script sent, as if `prefetch` had sent them
+ * through `transport`: the first identical call of a screen gets the reply.
+ */
+export function adoptPrefetched(transport: Transport, sent: SentEarly[], now: () => number = Date.now): void {
+  clock = now
+  for (const s of sent) {
+    const key = keyOf({ url: s.url, method: s.method, body: s.body, timeoutMs: 0 })
+    if (key !== null) waiting.push({ key, transport, reply: s.reply, sentAt: now() })
+  }
+}
+
+/** What the page's start-up script did before the app took over the DOM. */
+export interface FirstScreenHandover {
+  /** the `data` of the recommendations reply the home frame's sections were drawn from */
+  recommend?: unknown
+  /** the banner picture drawn */
+  banner?: string
+  /** "skip" once it is known that no advertisement will show */
+  ad?: Promise<'skip' | 'show'>
+}
+
+let handover: FirstScreenHandover = {}
+
+export function setFirstScreenHandover(h: FirstScreenHandover): void {
+  handover = { ...h }
+}
+
+/** What the start-up script drew into the home frame, handed out once. */
+export function takeFirstScreenFill(): Pick<FirstScreenHandover, 'recommend' | 'banner'> {
+  const { recommend, banner } = handover
+  handover = { ad: handover.ad }
+  return { recommend, banner }
+}
+
+/** Whether an advertisement will show, when the start-up script finds out; handed out once. */
+export function takeEarlyAd(): Promise<'skip' | 'show'> | undefined {
+  const ad = handover.ad
+  handover = { ...handover, ad: undefined }
+  return ad
 }

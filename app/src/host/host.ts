@@ -182,6 +182,29 @@ export interface PhotoBrowserModule {
   open(images: string[], activeIndex: number): void
 }
 
+/** What the WeChat Pay module takes for an app payment, as the server signed it. */
+export interface WechatPayRequest {
+  appId: string
+  /** merchant id */
+  partnerId: string
+  prepayId: string
+  nonceStr: string
+  timeStamp: string
+  package: string
+  sign: string
+}
+
+/**
+ * The payment modules. Each answers as its provider's app module does: WeChat Pay with a status
+ * flag, Alipay with its result code ("9000" paid, "6001" cancelled, "4000" failed; a host may
+ * hand it over as text or as a number). Neither decides anything: the server learns the outcome
+ * from the provider itself.
+ */
+export interface PaymentModules {
+  wxPay(request: WechatPayRequest): Promise<{ status: boolean; code?: number }>
+  aliPay(orderInfo: string): Promise<{ code: string | number; memo?: string }>
+}
+
 /** The phone: dialling a number hands it to the system's telephone app. */
 export interface PhoneModule {
   call(number: string): void
@@ -224,6 +247,7 @@ export interface Host {
   readonly share: ShareModule
   readonly photoBrowser: PhotoBrowserModule
   readonly phone: PhoneModule
+  readonly pay: PaymentModules
 
   /** the core registers how pages start, before the first window opens */
   setPageRunner(runner: PageRunner): void

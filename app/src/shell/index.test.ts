@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { clearPrefetched, setFirstScreenHandover } from '@/core/startupPrefetch'
 import { mountPage, type MountOptions, type MountedPage } from '@/testing/kit'
 import Index from './index.vue'
 
@@ -8,6 +9,7 @@ let m: MountedPage
 afterEach(() => {
   m?.unmount()
   vi.restoreAllMocks()
+  clearPrefetched()
 })
 
 function mountRoot(options: MountOptions = {}) {
@@ -35,6 +37,22 @@ describe('root start-up', () => {
     expect(m.backend.last('home/index/checkToken')?.fields.token).toBe('t1')
     // not an iOS device: the map module is left alone
     expect(m.host.of('mapInit')).toEqual([])
+  })
+
+  it.each([
+    ['no advertisement to show', 'skip' as const, [], true],
+    ['an advertisement to show', 'show' as const, ['full_ad_img.html'], false],
+  ])('when the start-up script finds %s, root follows it', async (_name, decision, opened, launchGone) => {
+    let decide: (d: 'skip' | 'show') => void = () => {}
+    setFirstScreenHandover({ ad: new Promise((resolve) => (decide = resolve)) })
+    m = await mountRoot()
+    // until the answer the launch screen covers everything, as the window would
+    expect(m.host.opened).toEqual([])
+    expect(frames()).toEqual(['find'])
+    decide(decision)
+    await m.flush()
+    expect(m.host.opened).toEqual(opened)
+    expect(m.host.of('removeLaunchView').length > 0).toBe(launchGone)
   })
 
   it('opens the home frame before the token check has been answered', async () => {

@@ -1,6 +1,7 @@
 // The root window: the role's tab bar, tab frames with the sign-in gate, and start-up.
 import { computed, reactive } from 'vue'
 import type { PageApi } from '@/core/page'
+import { takeEarlyAd } from '@/core/startupPrefetch'
 import type { PageAddress } from '@/pages'
 
 export type TabFlag = 'tab1' | 'tab2' | 'tab3' | 'tab4'
@@ -98,12 +99,27 @@ export function useIndex(page: PageApi, options: RootOptions) {
     )
   }
 
+  /**
+   * The advertisement window, unless the start-up script found there is nothing to show (no
+   * picture, or both times 0): then nothing of it is mounted and the launch screen simply goes.
+   * Until that answer the launch screen covers everything, as the window would.
+   */
+  function openAd(): void {
+    const open = () => page.openWin({ url: 'full_ad_img.html', animation: 'none' })
+    const early = takeEarlyAd()
+    if (!early) {
+      open()
+      return
+    }
+    void early.then((decision) => (decision === 'skip' ? page.host.removeLaunchView() : open()))
+  }
+
   /** When the host reports the page ready: none of these waits for another. */
   function start(): void {
     switchRole()
     openF('html/find.html', 1)
     checkToken()
-    page.openWin({ url: 'full_ad_img.html', animation: 'none' })
+    openAd()
     initMap()
   }
 

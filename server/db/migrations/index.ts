@@ -5,6 +5,7 @@ import * as m003 from './003_lowest_price.ts';
 import * as m004 from './004_landlord_accounts.ts';
 import * as m005 from './005_booking.ts';
 import * as m006 from './006_sign_in_attempts.ts';
+import * as m007 from './007_payment.ts';
 
 /** In order; names are the migration ids recorded in the database. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_landlord_accounts': m004,
   '005_booking': m005,
   '006_sign_in_attempts': m006,
+  '007_payment': m007,
 };

@@ -49,12 +49,13 @@ export async function identityNumber(
   return row.id_card;
 }
 
-export async function guestCounters(db: Db, userId: number): Promise<{ commentCount: number; collect: number }> {
-  const [comments, favourites] = await Promise.all([
+export async function guestCounters(db: Db, userId: number): Promise<{ commentCount: number; collect: number; people: number }> {
+  const [comments, favourites, residents] = await Promise.all([
     db.selectFrom('reviews').select((eb) => eb.fn.countAll<number>().as('n')).where('tenant_id', '=', userId).executeTakeFirst(),
     db.selectFrom('favourites').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst(),
+    db.selectFrom('residents').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst(),
   ]);
-  return { commentCount: Number(comments?.n ?? 0), collect: Number(favourites?.n ?? 0) };
+  return { commentCount: Number(comments?.n ?? 0), collect: Number(favourites?.n ?? 0), people: Number(residents?.n ?? 0) };
 }
 
 /**

@@ -16,6 +16,7 @@ import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../../d
 import type { Database } from '../schema.ts';
 import { HOUSE_ONLINE, ORDER_ACCEPTED, ORDER_PAID, ORDER_PAYING, ORDER_REQUESTED, ORDER_STAYING } from '../tables/discovery.ts';
 import { refreshHouseStats } from './houses.ts';
+import { paymentEffects } from './payments.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 export type OrderRow = Selectable<Database['orders']>;
@@ -211,6 +212,7 @@ async function step(trx: Transaction<Database>, o: OrderRow, tr: Transition, now
   if (tr.nights === 'releaseRest') await releaseNights(trx, next, Math.max(next.start_day, dayKeyOfTime(now)));
   // The house's count of sales lists and sorts on.
   if (isSale(tr.from) !== isSale(tr.to)) await refreshHouseStats(trx, o.house_id, now);
+  await paymentEffects(trx, next, tr, now);
   return next;
 }
 

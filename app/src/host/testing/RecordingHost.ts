@@ -20,6 +20,7 @@ import type {
   SharePayload,
   ToastOptions,
   UpdateResult,
+  WechatPayRequest,
 } from '../host'
 
 export type HostEvent =
@@ -54,6 +55,8 @@ export type HostEvent =
   | { type: 'updateCheck' }
   | { type: 'download'; url: string }
   | { type: 'install'; path: string }
+  | { type: 'wxPay'; request: WechatPayRequest }
+  | { type: 'aliPay'; orderInfo: string }
 
 export class MemoryKV implements KeyValueStorage {
   readonly map = new Map<string, string>()
@@ -105,6 +108,12 @@ export class RecordingHost implements Host {
   updateAnswer: { result: UpdateResult } | null = null
   downloadReports: DownloadReport[] = []
   shareResult = { status: true }
+  /** what the payment modules answer; each is taken in order, then the default (not paid) */
+  wxPayAnswers: Answer<{ status: boolean; code?: number }>[] = []
+  aliPayAnswers: Answer<{ code: string | number }>[] = []
+  /** while set, payments wait in pendingPayments until the test answers them */
+  holdPayments = false
+  readonly pendingPayments: ((answer: { status?: boolean; code?: string | number }) => void)[] = []
   /** messageBox resolves when this is called for it */
   readonly pendingMessageBoxes: (() => void)[] = []
   /** the pickers currently open, for tests that turn wheels */
@@ -184,6 +193,21 @@ export class RecordingHost implements Host {
     share: async (target: ShareTarget, payload: SharePayload) => {
       this.events.push({ type: 'share', target, payload })
       return this.shareResult
+    },
+  }
+
+  readonly pay = {
+    wxPay: (request: WechatPayRequest): Promise<{ status: boolean; code?: number }> => {
+      const e: HostEvent = { type: 'wxPay', request }
+      this.events.push(e)
+      if (this.holdPayments) return new Promise((resolve) => this.pendingPayments.push((a) => resolve({ status: !!a.status })))
+      return Promise.resolve(this.take(this.wxPayAnswers, { status: false, code: -2 }, e))
+    },
+    aliPay: (orderInfo: string): Promise<{ code: string | number }> => {
+      const e: HostEvent = { type: 'aliPay', orderInfo }
+      this.events.push(e)
+      if (this.holdPayments) return new Promise((resolve) => this.pendingPayments.push((a) => resolve({ code: a.code ?? '6001' })))
+      return Promise.resolve(this.take(this.aliPayAnswers, { code: '6001' }, e))
     },
   }
 

@@ -17,6 +17,7 @@ import type {
 } from '../host'
 import { commonDepth, HistorySync, OUTSIDE_HISTORY, snapshotOf, type StackSnapshot } from './history'
 import { createMapModule } from './map'
+import { createPaymentModules } from './payment'
 import { browserStorage } from './storage'
 import { createShareModule, createUpdateModule } from './simulated'
 import { createState, newEntry, nextKey, type FrameState, type Holder, type HostState, type PageEntry, type WindowState } from './state'
@@ -28,6 +29,8 @@ export interface WebHostOptions {
   /** the element whose size is the phone's screen */
   screen: () => HTMLElement | null
   mapWebKey?: string
+  /** the simulated provider's cashier page (default: "pay/cashier" beside the app) */
+  cashierAddress?: string
 }
 
 export class WebHost implements Host {
@@ -52,6 +55,14 @@ export class WebHost implements Host {
       a.click()
     },
   }
+  readonly pay = createPaymentModules(
+    () => this.options.cashierAddress ?? new URL('pay/cashier', document.baseURI).href,
+    (title, src) =>
+      new Promise((resolve) => {
+        const id = nextKey()
+        this.state.dialogs.push({ id, kind: 'cashier', title, src, resolve: (result) => (this.removeDialog(id), resolve(result)) })
+      }),
+  )
   private toastTimer: ReturnType<typeof setTimeout> | undefined
   private runner: PageRunner | null = null
   private history: HistorySync | null = null
@@ -192,6 +203,8 @@ export class WebHost implements Host {
       existing.z = z
       existing.rect = options.rect
       this.changed()
+      // the first tab's frame may be open before root starts (the first screen drawn ahead)
+      if (winName === 'root') this.restoreAfterFirstTab()
       return
     }
     const frame: FrameState = {

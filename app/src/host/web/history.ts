@@ -57,9 +57,17 @@ export interface StackControl {
 }
 
 /** Keeps the browser's history and the host's window stack in step, both ways. */
+/**
+ * How long a step back over closed windows may take to report. A step that lands on an entry of
+ * a frame (a page in an iframe that navigated, as the cashier's does) never reports to this
+ * window: after this the history is taken as it is.
+ */
+export const TRAVERSE_WAIT_MS = 800
+
 export class HistorySync {
   private traversing = false
   private queued = false
+  private rescue: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     private readonly stack: StackControl,
@@ -90,8 +98,14 @@ export class HistorySync {
     const entry = readSnapshot(this.history.state) ?? { qy: 1, windows: [], tab: null }
     const fewer = now.windows.length - entry.windows.length
     if (fewer < 0) {
-      // windows closed by the app itself: step the history back over their entries
+      // windows closed by the app itself: this entry says so at once (a reload right now finds
+      // the stack as it is), then the history steps back over their entries
+      this.history.replaceState(now, '')
       this.traversing = true
+      this.rescue = setTimeout(() => {
+        this.traversing = false
+        this.sync()
+      }, TRAVERSE_WAIT_MS)
       this.history.go(fewer)
       return
     }
@@ -103,6 +117,7 @@ export class HistorySync {
 
   private onPop(state: unknown): void {
     if (this.traversing) {
+      clearTimeout(this.rescue)
       this.traversing = false
       this.sync()
       return

@@ -47,6 +47,7 @@ export type DialogState =
   | { id: number; kind: 'message'; winName: string; titleHtml: string; msgHtml: string; button: string; resolve: () => void }
   | { id: number; kind: 'picker'; options: PickerOptions; columns: PickerOptions['columns']; resolve: (v: number[] | null) => void }
   | { id: number; kind: 'photos'; images: string[]; index: number; resolve: () => void }
+  | { id: number; kind: 'cashier'; title: string; src: string; resolve: (result: 'paid' | 'failed' | 'cancelled') => void }
 
 export interface HostState {
   windows: WindowState[]

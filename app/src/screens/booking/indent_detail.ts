@@ -1,27 +1,10 @@
 // 订单详情: one order for its guest (role "fk") or its landlord (role "fd").
 import { computed, ref } from 'vue'
+import { localDate } from '@/core/dates'
 import type { PageApi } from '@/core/page'
 import type { OrderDetail } from '@wire/order'
 import { depositLine, detailActions, stateLine, type OrderAction, type Side } from './orderActions'
 import { insuranceOf } from './persons'
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Unix seconds (number or text) as a local date, "2025/5/3"; empty for a value that is not a time. */
-export function localDate(seconds: unknown): string {
-  const s = Number(seconds)
-  if (seconds === '' || seconds === null || !Number.isFinite(s)) return ''
-  const d = new Date(s * 1000)
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
-}
-
-/** Unix seconds as a local date and time, "2025/5/3 14:05". */
-export function localDateTime(seconds: unknown): string {
-  const date = localDate(seconds)
-  if (!date) return ''
-  const d = new Date(Number(seconds) * 1000)
-  return `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
 
 export function useIndentDetail(page: PageApi) {
   const indentId = page.query.get('indentId')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage, type MountOptions } from '@/testing/kit'
 import type { UpdateResult } from '@/host/host'
 import { RecordingHost } from '@/host/testing/RecordingHost'
+import { clearPrefetched, setFirstScreenHandover } from '@/core/startupPrefetch'
 import Find from './find.vue'
 
 const UA = {
@@ -121,6 +122,31 @@ describe('find: sections and tiles', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(img()).toContain('http://qy.test/Uploads/house/1.jpg')
     expect(m.wrapper.findAll('.find-tile__img.is-pending')).toHaveLength(0)
+  })
+
+  it.each([
+    ['both drawn', { recommend: RECOMMEND.data, banner: 'http://img.test/early.jpg' }, 0, 0],
+    ['only the sections drawn', { recommend: RECOMMEND.data }, 0, 1],
+    ['only the banner drawn', { banner: 'http://img.test/early.jpg' }, 1, 0],
+  ])('starts from what the start-up script drew (%s) and asks only for the rest', async (_name, fill, recommends, banners) => {
+    setFirstScreenHandover(fill)
+    try {
+      m = await mountPage(Find, { pageName: 'find', slot: { winName: 'root', frameName: 'find' }, routes: ROUTES })
+      // drawn sections come with their pictures shown: nothing waits to be revealed
+      if (!recommends) expect(m.wrapper.findAll('.find-tile__img.is-pending')).toHaveLength(0)
+      if (!banners) expect((m.wrapper.find('.find-banner').element as HTMLElement).style.backgroundImage).toBe('url("http://img.test/early.jpg")')
+      await vi.advanceTimersByTimeAsync(0)
+      await m.flush()
+      expect(m.backend.calls('home/index/getRecommend')).toHaveLength(recommends)
+      expect(m.backend.calls('home/index/getBanner')).toHaveLength(banners)
+      expect((m.wrapper.find('.find-tile__img').element as HTMLElement).style.backgroundImage).toContain('http://qy.test/Uploads/house/1.jpg')
+      // a pull asks again as ever
+      m.host.pullToRefresh('find')
+      await m.flush()
+      expect(m.backend.calls('home/index/getRecommend')).toHaveLength(recommends + 1)
+    } finally {
+      clearPrefetched()
+    }
   })
 
   it('fixes the banner at two thirds of the width and shows the picture as it comes', async () => {

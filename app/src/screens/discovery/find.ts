@@ -7,13 +7,14 @@ import type { UpdateResult } from '@/host/host'
 import type { HouseListEntry } from '@wire/house'
 import type { RecommendSection } from '@wire/index'
 
-/** The fixed row of hot cities; 上海 goes out with its province-level code. */
+/** The fixed row of hot cities; 上海 goes out with its province-level code. The pictures are
+ * raster, twice their 58 px circles: a vector picture costs the start-up thread its decoding. */
 export const HOT_CITIES = [
-  { name: '北京', code: '110100', img: 'img/city/beijing.svg' },
-  { name: '上海', code: '310000', img: 'img/city/shanghai.svg' },
-  { name: '成都', code: '510100', img: 'img/city/chengdu.svg' },
-  { name: '重庆', code: '500100', img: 'img/city/chongqing.svg' },
-  { name: '西安', code: '610100', img: 'img/city/xian.svg' },
+  { name: '北京', code: '110100', img: 'img/city/beijing.webp' },
+  { name: '上海', code: '310000', img: 'img/city/shanghai.webp' },
+  { name: '成都', code: '510100', img: 'img/city/chengdu.webp' },
+  { name: '重庆', code: '500100', img: 'img/city/chongqing.webp' },
+  { name: '西安', code: '610100', img: 'img/city/xian.webp' },
 ] as const
 
 export const UPDATE_TITLE = '有栖遇新版本，请更新。'
@@ -51,14 +52,23 @@ function isTransportFailure(res: Envelope): boolean {
   return res.err === -1 && res.msg === NETWORK_FAILURE_MSG
 }
 
-export function useFind(page: PageApi, root: () => HTMLElement | null) {
+/**
+ * Replies already drawn before the screen started (the page's start-up script fills the
+ * pre-rendered home frame): the screen starts from them instead of asking again.
+ */
+export interface FindInitial {
+  recommend?: unknown
+  banner?: string
+}
+
+export function useFind(page: PageApi, root: () => HTMLElement | null, initial: FindInitial = {}) {
   const city = ref<RecommendCity[]>([])
   const searchBtn = ref(true)
-  const bannerImg = ref('')
+  const bannerImg = ref(initial.banner ?? '')
   /** banner height in px once fixed; until then CSS keeps the same 3:2 box */
   const bannerHeight = ref(0)
   /** the first recommendations reply (of any kind) has arrived */
-  const loaded = ref(false)
+  const loaded = ref(initial.recommend !== undefined)
 
   let swipeRule = false
   let touchStartY: number | null = null
@@ -104,11 +114,14 @@ export function useFind(page: PageApi, root: () => HTMLElement | null) {
   function fixPictureHeights() {
     const el = root()
     if (!el) return
-    // all widths first, then all heights: one layout instead of one per picture
-    const pics = [...el.querySelectorAll<HTMLElement>('.find-tile__img')]
-    const widths = pics.map((pic) => pic.offsetWidth)
-    pics.forEach((pic, i) => {
-      if (widths[i] > 0) pic.style.height = `${(widths[i] * 2) / 3}px`
+    // The pictures of one strip are all as wide as its first: that one is measured, every one
+    // gets its height. Measuring the others would force the browser to draw the tiles it keeps
+    // out of sight, and to fetch their pictures. All widths first, then all heights: one layout.
+    const strips = [...el.querySelectorAll<HTMLElement>('.find-strip')]
+    const widths = strips.map((strip) => strip.querySelector<HTMLElement>('.find-tile__img')?.offsetWidth ?? 0)
+    strips.forEach((strip, i) => {
+      if (widths[i] <= 0) return
+      for (const pic of strip.querySelectorAll<HTMLElement>('.find-tile__img')) pic.style.height = `${(widths[i] * 2) / 3}px`
     })
   }
 
@@ -127,6 +140,14 @@ export function useFind(page: PageApi, root: () => HTMLElement | null) {
         pendingImg: house.img ? page.qyu.fixImgUrl(String(house.img)) : '',
         shownImg: '',
       })),
+    }))
+  }
+
+  if (initial.recommend !== undefined) {
+    // drawn with their pictures already: nothing is pending
+    city.value = toSections(initial.recommend).map((section) => ({
+      ...section,
+      list: section.list.map((tile) => ({ ...tile, shownImg: tile.pendingImg, pendingImg: '' })),
     }))
   }
 
@@ -203,8 +224,9 @@ export function useFind(page: PageApi, root: () => HTMLElement | null) {
     const ios = page.getIosVersion()
     swipeRule = !page.isIpad() && ((android !== false && android >= 5) || (ios !== false && ios >= 9))
     fixBanner()
-    void getRecommend()
-    void getBanner()
+    if (initial.recommend === undefined) void getRecommend()
+    else page.setTimeout(fixPictureHeights, 0)
+    if (initial.banner === undefined) void getBanner()
     page.setCustomRefreshHeaderInfo(() => {
       searchBtn.value = true
       void getRecommend()

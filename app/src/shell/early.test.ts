@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createSSRApp, h, provide } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { ajaxRequest, createAjax } from '@/core/ajax'
+import { PAGE_CONTEXT, type TransportReply } from '@/core/context'
+import { adoptPrefetched, clearPrefetched, setFirstScreenHandover } from '@/core/startupPrefetch'
+import Find from '@/screens/discovery/find.vue'
+import { RecordingHost } from '@/host/testing/RecordingHost'
+import type { CanonicalPath } from '@wire/all'
+import { TEST_ORIGIN, createTestContext, testSettings } from '@/testing/kit'
+import { earlySections, earlyStart, fillSections } from './early'
+
+afterEach(() => {
+  clearPrefetched()
+  vi.unstubAllGlobals()
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+const house = (id: number, img = `Uploads/seed/${id}.svg`) => ({ id, img, title: `房源${id} "静" \\ 好`, price_low: 100 + id, lease_type: '整套出租', people: 2 })
+const SECTIONS = [
+  { city: { city_id: '310000', name: '上海' }, list: [house(1), house(2), house(3)] },
+  { city: { city_id: '110100', name: '北京' }, list: [house(4)] },
+]
+
+/** The home screen as the server renderer draws it, from the recommendations given (or none). */
+async function renderFind(recommend?: unknown): Promise<string> {
+  const { ctx } = createTestContext({ pageName: 'find', url: 'html/find.html', slot: { winName: 'root', frameName: 'find' } })
+  setFirstScreenHandover(recommend === undefined ? {} : { recommend })
+  const app = createSSRApp({
+    setup() {
+      provide(PAGE_CONTEXT, ctx)
+      return () => h('div', { 'data-frame': 'find' }, [h(Find)])
+    },
+  })
+  return renderToString(app)
+}
+
+/** The DOM as hydration sees it: elements with their attributes in any order, texts, comments. */
+function shape(node: Node): string {
+  if (node.nodeType === Node.TEXT_NODE) return JSON.stringify(node.textContent)
+  if (node.nodeType === Node.COMMENT_NODE) return `<!--${(node as Comment).data}-->`
+  const el = node as Element
+  const attrs = el
+    .getAttributeNames()
+    .filter((n) => n !== 'style')
+    .sort()
+    .map((n) => `${n}=${JSON.stringify(el.getAttribute(n))}`)
+  return `<${el.tagName.toLowerCase()} ${attrs.join(' ')}>${[...el.childNodes].map(shape).join('')}</>`
+}
+
+/** That shape, and the pictures the styles draw, in order. */
+function split(html: string): { markup: string; pictures: string[] } {
+  const box = document.createElement('div')
+  box.innerHTML = html
+  const pictures = [...box.querySelectorAll<HTMLElement>('.find-tile__img')].map((e) => e.style.backgroundImage)
+  return { markup: shape(box), pictures }
+}
+
+describe('the start-up script draws the sections as the home screen does', () => {
+  it.each([
+    ['several cities, one with a single house', SECTIONS],
+    ['one city', [SECTIONS[0]]],
+  ])('%s: the same DOM, list anchors and pictures included', async (_name, sections) => {
+    document.body.innerHTML = await renderFind()
+    expect(fillSections(document, earlySections(sections)!, TEST_ORIGIN)).toBe(true)
+    const drawn = split(document.body.innerHTML)
+    const expected = split(await renderFind(sections))
+    expect(drawn.markup).toBe(expected.markup)
+    expect(drawn.pictures).toEqual(expected.pictures)
+    expect(drawn.pictures[0]).toContain(`${TEST_ORIGIN}Uploads/seed/1.svg`)
+  })
+
+  it.each([
+    ['a title with markup', [{ city: { city_id: 1, name: '<b>上海</b>' }, list: [house(1)] }]],
+    ['a picture with a full address', [{ city: { city_id: 1, name: '上海' }, list: [house(1, 'https://cdn.test/a.jpg')] }]],
+    ['no sections', []],
+    ['not a list', { city: 1 }],
+    ['a broken entry', [{ city: { city_id: 1, name: '上海' } }]],
+  ])('leaves %s to the app', async (_name, data) => {
+    document.body.innerHTML = await renderFind()
+    const before = document.body.innerHTML
+    const sections = earlySections(data)
+    if (sections) expect(fillSections(document, sections, TEST_ORIGIN)).toBe(false)
+    expect(document.body.innerHTML).toBe(before)
+  })
+})
+
+describe('the start-up script', () => {
+  const ROUTES: Record<string, unknown> = {
+    'home/index/fullAdImg': { err: 0, msg: '', data: { img: 'ad.png', bootPageTime1: '0', bootPageTime2: '0' } },
+    'home/index/getRecommend': { err: 0, msg: '', data: SECTIONS },
+    'home/index/getBanner': { err: 0, msg: '', data: { img: 'banner.png' } },
+    'home/index/checkToken': { err: 0, msg: '' },
+  }
+
+  function stubFetch(routes = ROUTES) {
+    const fetch = vi.fn(async (url: string, init: RequestInit) => {
+      const path = url.slice(TEST_ORIGIN.length)
+      return new Response(JSON.stringify(routes[path] ?? { err: 404, msg: 'no' }), { status: 200, headers: { 'x-body': String(init.body) } })
+    })
+    vi.stubGlobal('fetch', fetch)
+    return fetch
+  }
+  const start = () => earlyStart(window, { api: TEST_ORIGIN, server: TEST_ORIGIN, prefix: 'qiyu.', timeoutMs: 1000 })
+
+  it.each([
+    ['with a token that needs encoding', 'a b+c/=ü', 4],
+    ['without a token', null, 3],
+  ])('sends the requests the screens make, %s, and the screens take their replies', async (_name, token, count) => {
+    if (token) localStorage.setItem('qiyu.token', token)
+    const fetch = stubFetch()
+    const state = start()
+    expect(fetch).toHaveBeenCalledTimes(count)
+
+    const host = new RecordingHost()
+    if (token) host.storage.setItem('token', token)
+    const transport = vi.fn(async (): Promise<TransportReply> => ({ readyState: 4, status: 200, statusText: 'OK', text: '{"err":0,"msg":"late"}' }))
+    adoptPrefetched(transport, state.requests)
+    const ajax = createAjax({ host, settings: testSettings, transport })
+    for (const url of (Object.keys(ROUTES) as CanonicalPath[]).slice(0, count)) {
+      const data = url.endsWith('checkToken') ? { token } : undefined
+      expect(ajaxRequest({ storage: host.storage, settings: testSettings }, { url, data: data && { ...data } }).request.body).toBe(state.requests.find((r) => r.url.endsWith(url))!.body)
+      expect(await ajax({ url, data })).toEqual(ROUTES[url])
+    }
+    expect(transport).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['both times 0', { err: 0, msg: '', data: { img: 'ad.png', bootPageTime1: '0', bootPageTime2: '0' } }, 'skip', false],
+    ['no picture', { err: 0, msg: '', data: { img: '' } }, 'skip', false],
+    ['a failure', { err: 1, msg: 'x' }, 'skip', false],
+    ['a picture on screen for a while', { err: 0, msg: '', data: { img: 'ad.png', bootPageTime1: '0', bootPageTime2: '1500' } }, 'show', true],
+  ])('with %s decides the advertisement and the launch screen', async (_name, reply, decision, launchStays) => {
+    document.body.innerHTML = '<div id="launch"></div>'
+    stubFetch({ ...ROUTES, 'home/index/fullAdImg': reply })
+    expect(await start().ad).toBe(decision)
+    expect(!!document.getElementById('launch')).toBe(launchStays)
+  })
+
+  it('fills the pre-rendered home frame and records what it drew; nothing once the app took over', async () => {
+    document.body.innerHTML = await renderFind()
+    stubFetch()
+    const state = start()
+    await vi.waitFor(() => expect(state.filled).toEqual({ recommend: SECTIONS, banner: 'banner.png' }))
+    expect(document.querySelectorAll('.find-tile')).toHaveLength(4)
+    expect(document.querySelector('.find-skeleton')).toBeNull()
+    expect(document.querySelector<HTMLElement>('.find-banner')!.style.backgroundImage).toContain('banner.png')
+
+    document.body.innerHTML = await renderFind()
+    const late = start()
+    late.closed = true
+    await late.ad
+    await new Promise((r) => setTimeout(r, 10))
+    expect(late.filled).toEqual({})
+    expect(document.querySelector('.find-skeleton')).not.toBeNull()
+  })
+})

@@ -1,0 +1,260 @@
+// The start-up script that index.html carries inline in its head (build/firstScreen.ts puts it
+// there). It runs before any of the app's code has loaded: it sends the first screen's requests,
+// fills the pre-rendered home frame from their replies, and takes the launch screen away itself
+// when there is no advertisement to show. The app adopts the replies (core/startupPrefetch) and
+// hydrates the DOM as this script left it.
+//
+// It must stay self-contained: no imports, nothing from outside this file, no syntax newer than
+// the app's build target, since the build inlines this file's code as it is.
+
+export interface EarlyConfig {
+  /** the API base address, as settings.apiServerAddress; "" = the page's origin */
+  api: string
+  /** the picture prefix, as settings.serverAddress; "" = the page's origin */
+  server: string
+  /** the local-storage prefix of the host's storage */
+  prefix: string
+  timeoutMs: number
+}
+
+export interface EarlyReply {
+  readyState: number
+  status: number
+  statusText: string
+  text: string
+}
+
+export interface EarlyRequest {
+  url: string
+  method: string
+  body: string
+  /** null when no reply came back */
+  reply: Promise<EarlyReply | null>
+}
+
+export interface FirstScreenFill {
+  /** the `data` of the recommendations reply the sections were drawn from */
+  recommend?: unknown
+  /** the banner picture drawn */
+  banner?: string
+}
+
+export interface EarlyState {
+  requests: EarlyRequest[]
+  /** resolves to "skip" when no advertisement will show (the launch screen is gone or going) */
+  ad: Promise<'skip' | 'show'>
+  /** what this script drew into the home frame */
+  filled: FirstScreenFill
+  /** set by the app right before it takes over the DOM: from then on this script draws nothing */
+  closed: boolean
+  /**
+   * Resolves once what this script could draw is on screen (or could not be drawn): the app's
+   * code runs after that, so that its evaluation does not hold back the first screen's paint.
+   */
+  drawn: Promise<void>
+}
+
+interface Section {
+  city: { city_id: string | number; name: string }
+  list: { id: string | number; img: string; title: string; price_low: string | number; lease_type: string; people: string | number }[]
+}
+
+/** The address a relative picture path gets, or null when this script should not decide it. */
+export function earlyPicture(server: string, img: unknown): string | null {
+  if (typeof img !== 'string' || img === '') return null
+  // full addresses and anything unusual are left to the app's own rules
+  if (/http|:/i.test(img)) return null
+  return server + img
+}
+
+/** Whole milliseconds from the leading digits, as the advertisement window reads them. */
+function wholeMs(value: unknown): number {
+  const m = /^\s*(\d+)/.exec(String(value === undefined || value === null ? '' : value))
+  return m ? Number(m[1]) : 0
+}
+
+/** The sections the app would draw for this reply data, or null if this script should leave them. */
+export function earlySections(data: unknown): Section[] | null {
+  if (!Array.isArray(data) || data.length === 0) return null
+  const out: Section[] = []
+  for (const item of data as Section[]) {
+    if (!item || typeof item !== 'object' || !item.city || !Array.isArray(item.list)) return null
+    const name = item.city.name
+    // a title with markup goes through the app's sanitiser; plain text only here
+    if (typeof name !== 'string' || /[<>&]/.test(name)) return null
+    for (const h of item.list) {
+      if (!h || typeof h !== 'object') return null
+    }
+    out.push(item)
+  }
+  return out
+}
+
+/**
+ * Draws the sections into the home frame exactly as the home screen's template does (same
+ * elements, classes and list anchors), so that the app's hydration finds its own DOM.
+ */
+export function fillSections(doc: Document, sections: Section[], server: string): boolean {
+  const find = doc.querySelector('[data-frame="find"] .find')
+  const skeleton = find && find.querySelector('.find-skeleton')
+  const more = find && find.querySelector('.find-hot .find-more svg')
+  if (!find || !skeleton || !more) return false
+  const scope = find.getAttributeNames().filter((n) => n.indexOf('data-v-') === 0)
+  // the list's start anchor sits right before its end anchor, just ahead of the placeholder
+  const end = skeleton.previousSibling
+  if (!end || end.nodeType !== 8 || (end as Comment).data !== ']') return false
+  const pictures: string[][] = []
+  for (const s of sections) {
+    const row: string[] = []
+    for (const h of s.list) {
+      const src = earlyPicture(server, h.img)
+      if (src === null) return false
+      row.push(src)
+    }
+    pictures.push(row)
+  }
+  const el = (tag: string, cls?: string, text?: string): HTMLElement => {
+    const e = doc.createElement(tag)
+    for (const n of scope) e.setAttribute(n, '')
+    if (cls) e.className = cls
+    if (text !== undefined) e.textContent = text
+    return e
+  }
+  const anchor = (data: string) => doc.createComment(data)
+  const frag = doc.createDocumentFragment()
+  sections.forEach((s, i) => {
+    const sec = el('section', 'find-sec find-rec' + (i < sections.length - 1 ? ' line-transverse' : ''))
+    const head = el('h2', 'find-sec__head find-rec__head')
+    const title = el('button', 'find-rec__title')
+    title.setAttribute('type', 'button')
+    title.appendChild(el('span', 'find-sec__title omit', s.city.name))
+    const moreLink = el('span', 'find-more', '查看更多')
+    moreLink.appendChild(more.cloneNode(true))
+    title.appendChild(moreLink)
+    head.appendChild(title)
+    sec.appendChild(head)
+    const strip = el('div', 'find-strip' + (s.list.length === 1 ? ' is-single' : ''))
+    strip.appendChild(anchor('['))
+    s.list.forEach((h, j) => {
+      const tile = el('button', 'find-tile')
+      tile.setAttribute('type', 'button')
+      const pic = el('span', 'find-tile__img')
+      pic.style.backgroundImage = 'url("' + pictures[i][j].replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")'
+      tile.appendChild(pic)
+      tile.appendChild(el('span', 'find-tile__title omit', String(h.title === undefined || h.title === null ? '' : h.title)))
+      const price = el('span', 'find-tile__price highlight', '￥')
+      price.appendChild(el('b', undefined, String(h.price_low === undefined || h.price_low === null ? '' : h.price_low)))
+      tile.appendChild(price)
+      const lease = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+      tile.appendChild(el('span', 'find-tile__lease tips', lease(h.lease_type) + '/可住' + lease(h.people) + '人'))
+      strip.appendChild(tile)
+    })
+    strip.appendChild(anchor(']'))
+    sec.appendChild(strip)
+    frag.appendChild(sec)
+  })
+  find.insertBefore(frag, end)
+  // the placeholder section goes once the sections are in, as the template's v-if does
+  find.replaceChild(anchor('v-if'), skeleton)
+  return true
+}
+
+export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyConfig): EarlyState {
+  const doc = win.document
+  const origin = /^https?:/.test(win.location.protocol) ? win.location.origin + '/' : 'http://127.0.0.1:8080/'
+  const api = cfg.api || origin
+  const server = cfg.server || origin
+  let token: string | null = null
+  try {
+    token = win.localStorage.getItem(cfg.prefix + 'token')
+  } catch {
+    token = null
+  }
+  const body = token ? 'token=' + encodeURIComponent(token).replace(/%20/g, '+') : ''
+
+  const send = (path: string, priority: 'high' | 'auto' = 'auto'): EarlyRequest => {
+    const url = api + path
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), cfg.timeoutMs)
+    const reply = fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, signal: controller.signal, priority } as RequestInit)
+      .then((res) =>
+        res.text().then((text): EarlyReply | null => (res.status >= 200 && res.status < 300 ? { readyState: 4, status: res.status, statusText: res.statusText, text } : null)),
+      )
+      .catch(() => null)
+      .then((r) => {
+        clearTimeout(timer)
+        return r
+      })
+    return { url, method: 'POST', body, reply }
+  }
+  const envelope = (r: EarlyReply | null): { err?: unknown; data?: unknown } | null => {
+    try {
+      const e = r ? JSON.parse(r.text) : null
+      return e && typeof e === 'object' ? e : null
+    } catch {
+      return null
+    }
+  }
+  // the page is parsed: "interactive" comes before the module scripts run and DOMContentLoaded
+  const domReady = new Promise<void>((resolve) => {
+    if (doc.readyState !== 'loading') resolve()
+    else doc.addEventListener('readystatechange', () => resolve(), { once: true })
+  })
+
+  const ad = send('home/index/fullAdImg')
+  // what the first screen draws goes ahead of the app's own code
+  const recommend = send('home/index/getRecommend', 'high')
+  const banner = send('home/index/getBanner', 'high')
+  const requests = [ad, recommend, banner]
+  if (token) requests.push(send('home/index/checkToken'))
+
+  const state: EarlyState = {
+    requests,
+    filled: {},
+    closed: false,
+    drawn: Promise.resolve(),
+    ad: ad.reply.then((r) => {
+      const e = envelope(r)
+      const data = e && e.err === 0 ? (e.data as { img?: unknown; bootPageTime1?: unknown; bootPageTime2?: unknown } | null) : null
+      const img = data && typeof data.img === 'string' && data.img !== '' ? data.img : null
+      // an advertisement on screen for no time at all is none: nothing of it is loaded
+      if (img && (wholeMs(data!.bootPageTime1) > 0 || wholeMs(data!.bootPageTime2) > 0)) {
+        new Image().src = img
+        return 'show' as const
+      }
+      if (!r) return 'show' as const // no reply: the advertisement window asks again and decides
+      return domReady.then(() => {
+        const launch = doc.getElementById('launch')
+        if (launch) launch.remove()
+        return 'skip' as const
+      })
+    }),
+  }
+
+  const sectionsDrawn = Promise.all([recommend.reply, domReady]).then(([r]) => {
+    if (state.closed) return
+    const e = envelope(r)
+    const sections = e && e.err === 0 ? earlySections(e.data) : null
+    if (sections && fillSections(doc, sections, server)) state.filled.recommend = e!.data
+  })
+  // the frame that shows it has been produced: a task queued from the next animation frame
+  const afterNextPaint = () =>
+    new Promise<void>((resolve) => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => resolve()
+      win.requestAnimationFrame(() => ch.port2.postMessage(0))
+    })
+  state.drawn = Promise.all([sectionsDrawn, state.ad]).then(afterNextPaint)
+  void Promise.all([banner.reply, domReady]).then(([r]) => {
+    if (state.closed) return
+    const e = envelope(r)
+    const img = e && e.data && typeof e.data === 'object' ? (e.data as { img?: unknown }).img : undefined
+    const box = doc.querySelector<HTMLElement>('[data-frame="find"] .find-banner')
+    if (typeof img !== 'string' || img === '' || !box) return
+    box.style.backgroundImage = 'url("' + img.replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")'
+    state.filled.banner = img
+  })
+
+  win.__qyEarly = state
+  return state
+}
