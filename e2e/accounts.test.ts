@@ -18,6 +18,7 @@ const toast = (page: Page) => page.locator('.qy-toast')
 
 async function coldStart(page: Page): Promise<void> {
   await page.goto(base())
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
   await expect(page.locator('[data-window="full_ad_img"]')).toHaveCount(0, { timeout: 15_000 })
   await expect(nav(page)).toBeVisible()
 }
@@ -68,6 +69,7 @@ async function signOut(page: Page): Promise<void> {
   await page.locator('[data-frame="me"]').getByRole('button', { name: '设置', exact: true }).click()
   await win(page, 'setting').getByRole('button', { name: '退出登录' }).click()
   await Promise.all([page.waitForEvent('load'), page.getByRole('alertdialog').getByRole('button', { name: '我就是要退出' }).click()])
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
   await expect(page.locator('[data-window="full_ad_img"]')).toHaveCount(0, { timeout: 15_000 })
 }
 

@@ -46,6 +46,7 @@ test('a signed-in guest narrows 上海, opens a house, sees its taken days and k
   const token = await signInToken()
   await page.addInitScript((t) => localStorage.setItem('qiyu.token', t), token)
   await page.goto(base())
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
   await expect(win(page, 'full_ad_img')).toHaveCount(0, { timeout: 15_000 })
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
 

@@ -35,6 +35,7 @@ async function openApp(browser: Browser, token: string): Promise<Page> {
   await context.addInitScript((t) => localStorage.setItem('qiyu.token', t), token)
   const page = await context.newPage()
   await page.goto(base())
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
   await expect(win(page, 'full_ad_img')).toHaveCount(0, { timeout: 15_000 })
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
   return page

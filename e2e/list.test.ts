@@ -15,6 +15,9 @@ const isSearch = (url: string) => new URL(url).pathname.endsWith('/home/search/s
 async function start(page: Page) {
   await page.addInitScript(() => localStorage.setItem('qiyu.cityId', '"310000"'))
   await page.goto(base())
+  // the first screen is in the page before the app runs: wait for the app itself
+  await page.waitForFunction(() => !!(window as unknown as { __qyHost?: unknown }).__qyHost)
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
   await expect(win(page, 'full_ad_img')).toHaveCount(0, { timeout: 15_000 })
 }
 

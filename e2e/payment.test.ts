@@ -55,6 +55,7 @@ async function openApp(browser: Browser, token: string): Promise<Page> {
 
 async function coldStart(page: Page): Promise<void> {
   await page.goto(server.base)
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
   await expect(win(page, 'full_ad_img')).toHaveCount(0, { timeout: 15_000 })
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
 }

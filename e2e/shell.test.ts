@@ -35,6 +35,7 @@ function topFrame(page: Page): Promise<string | null> {
 /** Cold start: launch screen, advertisement, then the root window with its tabs. */
 async function coldStart(page: Page): Promise<void> {
   await page.goto(base())
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
   await expect(page.locator('[data-window="full_ad_img"]')).toHaveCount(0, { timeout: 15_000 })
   await expect(page.locator('#launch')).toHaveCount(0)
   await expect(nav(page)).toBeVisible()
@@ -187,6 +188,7 @@ test('windows, frames, cross-window calls, toast and confirm work together', asy
   // "我就是要退出" signs out and restarts as a guest
   await setting.getByRole('button', { name: '退出登录' }).click()
   await Promise.all([page.waitForEvent('load'), page.getByRole('alertdialog').getByRole('button', { name: '我就是要退出' }).click()])
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
   await expect(page.locator('[data-window="full_ad_img"]')).toHaveCount(0, { timeout: 15_000 })
   expect(await tabLabels(page)).toEqual(['发现', '订单', '消息', '我'])
   expect(await page.evaluate(() => localStorage.getItem('qiyu.token'))).toBeNull()

@@ -13,10 +13,14 @@ export const win = (page: Page, name: string) => page.locator(`[data-window="${n
 export const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 export const tab = (page: Page, label: string) => nav(page).getByRole('button', { name: label, exact: true })
 
-/** Waits until the advertisement and the launch screen are gone. */
+/** Waits until the app runs and the advertisement and the launch screen are gone. */
 export async function started(page: Page): Promise<void> {
+  // the first screen is in the page before the app runs: wait for the app itself
+  await page.waitForFunction(() => !!(window as unknown as { __qyHost?: unknown }).__qyHost)
+  // the launch screen goes once the advertisement is decided (shown or skipped): only then does
+  // no advertisement window mean there is none to wait for
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
   await expect(win(page, 'full_ad_img')).toHaveCount(0, { timeout: 15_000 })
-  await expect(page.locator('#launch')).toHaveCount(0)
 }
 
 export async function coldStart(page: Page, url = base()): Promise<void> {

@@ -43,12 +43,12 @@ setTimeout(() => {
   // the browser's history holds the window stack from here on; a reload opens the saved windows
   // again once root shows its first tab
   host.useBrowserHistory()
+  // Handy for a person trying the app in the browser console, and for browser tests: there once
+  // root is open, so that a window opened through it lands above root.
+  ;(window as unknown as { __qyHost: WebHost }).__qyHost = host
   // well after the first screen: the whole icon set and the screens of the road to a house
   setTimeout(() => {
     void loadIcons()
     preloadPages(['house_res_list', 'house_res_detail', 'select_city', 'search_housing', 'log_in'])
   }, 3000)
 }, 0)
-
-// Handy for a person trying the app in the browser console, and for browser tests.
-;(window as unknown as { __qyHost: WebHost }).__qyHost = host
