@@ -7,6 +7,7 @@ import { toggleFavourite } from '@/core/favourite'
 import type { PageApi } from '@/core/page'
 import { emptyHouse, houseView, prepareHouseRecord, text, type HouseDetail, type NearbyHouse } from './houseDetailRecord'
 import { useHouseMaps, type MapElements } from './houseMaps'
+import { houseRecordCall } from './houseRecordCall'
 import { useHouseShare } from './houseShare'
 
 export * from './houseDetailRecord'
@@ -73,7 +74,7 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
   async function getHouseInfo(onDrawn?: () => void): Promise<void> {
     if (!id) return settle()
     const close = qyu.loading()
-    const res = await page.ajax({ url: 'home/houseDetail/getHouseCommentDetail', data: { houseId: id } })
+    const res = await page.ajax(houseRecordCall(id))
     close()
     if (res.err !== 0) {
       void page.toast(res.msg)
