@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { uploadsDir } from '../protocol/uploads.ts';
 import { bedPlaces } from '../domain/houses.ts';
 import { makeApp, post, type TestApp } from '../testing/harness.ts';
 import { createSession } from '../protocol/auth.ts';
@@ -80,4 +83,25 @@ it('the demo seed is a living city whose listings tell the truth about themselve
   const after = await app.db.selectFrom('houses').selectAll().where('id', 'in', [1, 2, 150, 200]).execute();
   const figures = (h: (typeof houses)[number]) => [h.id, h.min_price, h.score, h.comment_count, h.order_count];
   expect(after.map(figures)).toEqual(sample.map(figures));
+});
+
+it('every picture the demo refers to is on disk: the photos as JPEG, the banner as its drawing', async () => {
+  const paths = [
+    ...(await app.db.selectFrom('houses').select('img').execute()).map((r) => r.img),
+    ...(await app.db.selectFrom('house_pictures').select(['surl', 'url']).execute()).flatMap((r) => [r.surl, r.url]),
+    ...(await app.db.selectFrom('review_pictures').select(['surl', 'url']).execute()).flatMap((r) => [r.surl, r.url]),
+    ...(await app.db.selectFrom('users').select('avatar').where('avatar', 'like', 'Uploads/seed/%').execute()).map((r) => r.avatar),
+    ...(await app.db.selectFrom('banners').select('img').execute()).map((r) => r.img),
+  ];
+  const files = [...new Set(paths)];
+  expect(files.length).toBeGreaterThan(300);
+  const kinds = new Map<string, number>();
+  for (const path of files) {
+    expect(path).toMatch(/^Uploads\/seed\//);
+    const head = readFileSync(join(uploadsDir(app.settings.dataDir), path.slice('Uploads/'.length))).subarray(0, 4);
+    const kind = head[0] === 0xff && head[1] === 0xd8 ? 'jpeg' : head.toString('latin1') === '<svg' ? 'svg' : 'other';
+    expect(kind === 'svg' ? /banner/.test(path) : kind === 'jpeg', `${path}: ${kind}`).toBe(true);
+    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+  }
+  expect(kinds.get('svg')).toBe(1);
 });
