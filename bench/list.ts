@@ -1,7 +1,7 @@
 // Result list: what a user waits for at the bottom of the list, from the scroll to the next page
 // painted (debounce, request, reply, append, paint), for pages 47–51 beside pages 2–6, in Chromium
 // with a 4× CPU slowdown, and the longest frame while scrolling. The search replies are synthetic
-// (paging never ends); the pictures are the demo's own (the seed's pictures, JPEG made from its
+// (paging never ends); the pictures are the demo's own (the seed's pictures, WebP made from its
 // drawings) or photo-sized raster pictures (600×400 JPEG, as a real listing's); PICTURES=drawing
 // serves the seed's drawings as SVG instead, for comparison. Chromium keeps a document per decoded
 // SVG picture, which costs main-thread time that grows with the pictures already shown; raster
@@ -46,7 +46,7 @@ async function picturesOf(format: Format): Promise<(url: string) => Picture> {
     const asStored = (list: string[]) => (format === 'demo' ? Promise.all(list.map(rasterOf)) : list.map((d) => Buffer.from(d)))
     const covers = await asStored(drawings(coverSvg))
     const faces = await asStored(drawings((n) => avatarSvg(n, '栖')))
-    const type = format === 'demo' ? 'image/jpeg' : 'image/svg+xml'
+    const type = format === 'demo' ? 'image/webp' : 'image/svg+xml'
     return (url) => {
       const id = Number(/_(\d+)\./.exec(url)?.[1] ?? 0)
       return { type, body: (url.includes('/avatar_') ? faces : covers)[id % DISTINCT] }
@@ -297,7 +297,7 @@ function report(format: Format, runs: RunFigures[]): void {
   const cyc = (a: number, b: number) => median(runs.flatMap((r) => r.cycle.slice(a, b + 1)))
   const longestOf = (a: number, b: number) => median(runs.flatMap((r) => r.longest.slice(a, b + 1)))
   const worstFrame = (a: number, b: number) => Math.max(...runs.flatMap((r) => r.longest.slice(a, b + 1)))
-  const name = { demo: "the demo's own (JPEG from the seed's drawings)", drawing: "the seed's drawings as SVG", photo: 'photo-sized raster (600×400 JPEG)' }[format]
+  const name = { demo: "the demo's own (WebP from the seed's drawings)", drawing: "the seed's drawings as SVG", photo: 'photo-sized raster (600×400 JPEG)' }[format]
   console.log(`\n--- ${name} pictures: ${runs.length} runs, ${PAGES} pages of ${PAGE_SIZE} houses, CPU 4× slower, medians`)
   console.log(`scroll at the bottom → next page painted (what the user waits for)`)
   for (const [a, b] of [early, late]) {

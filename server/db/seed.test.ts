@@ -85,7 +85,7 @@ it('the demo seed is a living city whose listings tell the truth about themselve
   expect(after.map(figures)).toEqual(sample.map(figures));
 });
 
-it('every picture the demo refers to is on disk: the photos as JPEG, the banner as its drawing', async () => {
+it('every picture the demo refers to is on disk: the photos as WebP, the banner as its drawing', async () => {
   const paths = [
     ...(await app.db.selectFrom('houses').select('img').execute()).map((r) => r.img),
     ...(await app.db.selectFrom('house_pictures').select(['surl', 'url']).execute()).flatMap((r) => [r.surl, r.url]),
@@ -99,8 +99,8 @@ it('every picture the demo refers to is on disk: the photos as JPEG, the banner 
   for (const path of files) {
     expect(path).toMatch(/^Uploads\/seed\//);
     const head = readFileSync(join(uploadsDir(app.settings.dataDir), path.slice('Uploads/'.length))).subarray(0, 4);
-    const kind = head[0] === 0xff && head[1] === 0xd8 ? 'jpeg' : head.toString('latin1') === '<svg' ? 'svg' : 'other';
-    expect(kind === 'svg' ? /banner/.test(path) : kind === 'jpeg', `${path}: ${kind}`).toBe(true);
+    const kind = head.toString('latin1') === 'RIFF' ? 'webp' : head.toString('latin1') === '<svg' ? 'svg' : 'other';
+    expect(kind === 'svg' ? /banner/.test(path) : kind === 'webp', `${path}: ${kind}`).toBe(true);
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
   }
   expect(kinds.get('svg')).toBe(1);

@@ -2,7 +2,7 @@
  * Pictures of the demo, drawn as small SVG drawings: a house's cover (the building by day or at
  * dusk), shared room interiors, review photos, avatars and the banner. Each picture depends only
  * on its own number, so the files are the same on every run. The photos of houses, reviews and
- * people are stored as JPEG pictures made from the drawings, as a real listing's photos are (a
+ * people are stored as WebP pictures made from the drawings, as a real listing's photos are (a
  * browser draws a raster picture far more cheaply than an SVG document); the banner stays SVG.
  */
 import { createHash } from 'node:crypto';
@@ -158,10 +158,10 @@ export function bannerSvg(): string {
 }
 
 /** File names of the stored pictures. */
-export const coverFile = (houseId: number) => `house_${houseId}_1.jpg`;
-export const roomFile = (n: number) => `room_${n}.jpg`;
-export const reviewFile = (n: number) => `review_${n}.jpg`;
-export const avatarFile = (n: number) => `avatar_${n}.jpg`;
+export const coverFile = (houseId: number) => `house_${houseId}_1.webp`;
+export const roomFile = (n: number) => `room_${n}.webp`;
+export const reviewFile = (n: number) => `review_${n}.webp`;
+export const avatarFile = (n: number) => `avatar_${n}.webp`;
 export const BANNER_FILE = 'banner_1.svg';
 
 /**
@@ -169,18 +169,18 @@ export const BANNER_FILE = 'banner_1.svg';
  * the file name is a digest of the drawing and of how it is encoded. Not part of the sources.
  */
 const RASTER_CACHE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../../.cache/seed-pictures');
-const JPEG_QUALITY = 82;
+const QUALITY = 82;
 
-/** The JPEG picture of an SVG drawing, at the drawing's own size. */
+/** The WebP picture of an SVG drawing, at the drawing's own size. */
 export async function rasterOf(drawing: string): Promise<Buffer> {
-  const key = createHash('sha256').update(`jpeg q${JPEG_QUALITY}\n`).update(drawing).digest('hex').slice(0, 32);
-  const cached = join(RASTER_CACHE_DIR, `${key}.jpg`);
+  const key = createHash('sha256').update(`webp q${QUALITY}\n`).update(drawing).digest('hex').slice(0, 32);
+  const cached = join(RASTER_CACHE_DIR, `${key}.webp`);
   try {
     return await readFile(cached);
   } catch {
     // not made yet
   }
-  const picture = await sharp(Buffer.from(drawing)).flatten({ background: '#ffffff' }).jpeg({ quality: JPEG_QUALITY }).toBuffer();
+  const picture = await sharp(Buffer.from(drawing)).flatten({ background: '#ffffff' }).webp({ quality: QUALITY }).toBuffer();
   try {
     // written aside and renamed, so that seeds running side by side never read half a file
     await mkdir(RASTER_CACHE_DIR, { recursive: true });
