@@ -1,13 +1,14 @@
 // Result list: what a user waits for at the bottom of the list, from the scroll to the next page
 // painted (debounce, request, reply, append, paint), for pages 47–51 beside pages 2–6, in Chromium
 // with a 4× CPU slowdown, and the longest frame while scrolling. The search replies are synthetic
-// (paging never ends); the pictures are the demo's own (the seed's SVG drawings) or photo-sized
-// raster pictures (600×400 JPEG, as a real listing's). Chromium keeps a document per decoded SVG
-// picture, which costs main-thread time that grows with the pictures already shown; raster
+// (paging never ends); the pictures are the demo's own (the seed's pictures, WebP made from its
+// drawings) or photo-sized raster pictures (600×400 JPEG, as a real listing's); PICTURES=drawing
+// serves the seed's drawings as SVG instead, for comparison. Chromium keeps a document per decoded
+// SVG picture, which costs main-thread time that grows with the pictures already shown; raster
 // pictures do not. Target: pages 47–51 take at most 1.2× pages 2–6.
 import type { Page, Route } from '@playwright/test'
 import sharp from 'sharp'
-import { avatarSvg, coverSvg } from '../server/db/seed/pictures'
+import { avatarSvg, coverSvg, rasterOf } from '../server/db/seed/pictures'
 import { launch, median, ms, slowPage, startServer } from './lib/harness'
 import { openWindow, waitForHome } from './lib/app'
 
@@ -15,8 +16,8 @@ const RUNS = Number(process.env.RUNS ?? 3)
 const PAGES = Number(process.env.PAGES ?? 51)
 const PAGE_SIZE = 10
 
-const FORMATS = (process.env.PICTURES ?? 'demo,photo').split(',').filter((f): f is Format => f === 'demo' || f === 'photo')
-type Format = 'demo' | 'photo'
+const FORMATS = (process.env.PICTURES ?? 'demo,photo').split(',').filter((f): f is Format => f === 'demo' || f === 'photo' || f === 'drawing')
+type Format = 'demo' | 'photo' | 'drawing'
 interface Picture {
   type: string
   body: Buffer
@@ -40,12 +41,15 @@ async function photo(n: number, w = 600, h = 400): Promise<Buffer> {
 /** The pictures of house `id` and of its host, in the kind asked for; a few distinct ones repeat. */
 async function picturesOf(format: Format): Promise<(url: string) => Picture> {
   const DISTINCT = 24
-  if (format === 'demo') {
-    const covers = Array.from({ length: DISTINCT }, (_, i) => Buffer.from(coverSvg(i + 1)))
-    const faces = Array.from({ length: DISTINCT }, (_, i) => Buffer.from(avatarSvg(i + 1, '栖')))
+  if (format === 'demo' || format === 'drawing') {
+    const drawings = (draw: (n: number) => string) => Array.from({ length: DISTINCT }, (_, i) => draw(i + 1))
+    const asStored = (list: string[]) => (format === 'demo' ? Promise.all(list.map(rasterOf)) : list.map((d) => Buffer.from(d)))
+    const covers = await asStored(drawings(coverSvg))
+    const faces = await asStored(drawings((n) => avatarSvg(n, '栖')))
+    const type = format === 'demo' ? 'image/webp' : 'image/svg+xml'
     return (url) => {
       const id = Number(/_(\d+)\./.exec(url)?.[1] ?? 0)
-      return { type: 'image/svg+xml', body: (url.includes('/avatar_') ? faces : covers)[id % DISTINCT] }
+      return { type, body: (url.includes('/avatar_') ? faces : covers)[id % DISTINCT] }
     }
   }
   const photos = await Promise.all(Array.from({ length: DISTINCT }, (_, i) => photo(i)))
@@ -62,11 +66,11 @@ const TYPES = ['公寓', '民居', '别墅', '客栈']
 function entry(id: number) {
   return {
     id,
-    img: `Uploads/bench/house_${id}.svg`,
+    img: `Uploads/bench/house_${id}.img`,
     is_collect: id % 9 === 0 ? 1 : 0,
     price_low: 200 + ((id * 37) % 800),
     title: `基准房源 ${id} · 近地铁两居室 可做饭`,
-    photo: `Uploads/bench/avatar_${id}.svg`,
+    photo: `Uploads/bench/avatar_${id}.img`,
     lease_type: LEASE[id % 2],
     house_type: TYPES[id % 4],
     people: 1 + (id % 8),
@@ -293,7 +297,8 @@ function report(format: Format, runs: RunFigures[]): void {
   const cyc = (a: number, b: number) => median(runs.flatMap((r) => r.cycle.slice(a, b + 1)))
   const longestOf = (a: number, b: number) => median(runs.flatMap((r) => r.longest.slice(a, b + 1)))
   const worstFrame = (a: number, b: number) => Math.max(...runs.flatMap((r) => r.longest.slice(a, b + 1)))
-  console.log(`\n--- ${format === 'demo' ? "the demo's own (SVG)" : 'photo-sized raster (600×400 JPEG)'} pictures: ${runs.length} runs, ${PAGES} pages of ${PAGE_SIZE} houses, CPU 4× slower, medians`)
+  const name = { demo: "the demo's own (WebP from the seed's drawings)", drawing: "the seed's drawings as SVG", photo: 'photo-sized raster (600×400 JPEG)' }[format]
+  console.log(`\n--- ${name} pictures: ${runs.length} runs, ${PAGES} pages of ${PAGE_SIZE} houses, CPU 4× slower, medians`)
   console.log(`scroll at the bottom → next page painted (what the user waits for)`)
   for (const [a, b] of [early, late]) {
     console.log(`  pages ${String(a).padStart(2)}–${String(b).padEnd(2)}  ${ms(cyc(a, b)).padStart(7)}   longest frame ${ms(longestOf(a, b)).padStart(6)} (worst ${ms(worstFrame(a, b))})`)

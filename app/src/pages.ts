@@ -99,6 +99,16 @@ export type WindowName = PageName | 'root'
 
 const registry: Readonly<Record<string, Loader>> = pages
 
+/** Screens whose code has arrived, by page name: a window opened on one draws it at once. */
+const arrived = new Map<string, Component>()
+
+function fetchScreen(name: string): Promise<Component> {
+  return (registry[name] ?? notFound)().then((m) => {
+    arrived.set(name, m.default)
+    return m.default
+  })
+}
+
 /**
  * Fetches the code of the screens a guest is likely to open next, once the first screen is up and
  * the browser is idle, so that opening them waits only for their own requests.
@@ -109,7 +119,7 @@ export function preloadPages(names: PageName[]): void {
   const next = (i: number) => {
     if (i >= names.length) return
     idle(() => {
-      void (registry[names[i]] ?? notFound)()
+      void fetchScreen(names[i])
         .catch(() => {})
         .then(() => next(i + 1))
     })
@@ -132,8 +142,9 @@ export function loadPage(name: string): Promise<Component> {
   if (bundledPages.has(loader)) return loader().then((m) => m.default)
   let wrapped = loaders.get(name)
   if (!wrapped) {
-    const load = () => loader().then((m) => m.default)
-    wrapped = defineComponent({ name: `${name}_loader`, setup: () => () => h(ScreenLoader, { load }) })
+    const load = () => fetchScreen(name)
+    const ready = () => arrived.get(name)
+    wrapped = defineComponent({ name: `${name}_loader`, setup: () => () => h(ScreenLoader, { load, ready }) })
     loaders.set(name, wrapped)
   }
   return Promise.resolve(wrapped)

@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { uploadsDir } from '../protocol/uploads.ts';
 import { bedPlaces } from '../domain/houses.ts';
 import { makeApp, post, type TestApp } from '../testing/harness.ts';
 import { createSession } from '../protocol/auth.ts';
@@ -90,4 +93,25 @@ it.each([
   ['城区', '城区'],
 ])('a title names the district %s as %s', (name, word) => {
   expect(districtWord(name)).toBe(word);
+});
+
+it('every picture the demo refers to is on disk: the photos as WebP, the banner as its drawing', async () => {
+  const paths = [
+    ...(await app.db.selectFrom('houses').select('img').execute()).map((r) => r.img),
+    ...(await app.db.selectFrom('house_pictures').select(['surl', 'url']).execute()).flatMap((r) => [r.surl, r.url]),
+    ...(await app.db.selectFrom('review_pictures').select(['surl', 'url']).execute()).flatMap((r) => [r.surl, r.url]),
+    ...(await app.db.selectFrom('users').select('avatar').where('avatar', 'like', 'Uploads/seed/%').execute()).map((r) => r.avatar),
+    ...(await app.db.selectFrom('banners').select('img').execute()).map((r) => r.img),
+  ];
+  const files = [...new Set(paths)];
+  expect(files.length).toBeGreaterThan(300);
+  const kinds = new Map<string, number>();
+  for (const path of files) {
+    expect(path).toMatch(/^Uploads\/seed\//);
+    const head = readFileSync(join(uploadsDir(app.settings.dataDir), path.slice('Uploads/'.length))).subarray(0, 4);
+    const kind = head.toString('latin1') === 'RIFF' ? 'webp' : head.toString('latin1') === '<svg' ? 'svg' : 'other';
+    expect(kind === 'svg' ? /banner/.test(path) : kind === 'webp', `${path}: ${kind}`).toBe(true);
+    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+  }
+  expect(kinds.get('svg')).toBe(1);
 });

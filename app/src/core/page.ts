@@ -1,7 +1,7 @@
 // The page-level routines and the `qyu` namespace, built once for each page instance.
 import type { OpenWinOptions, Rect } from '@/host/host'
 import { buildAddress, getHtmlName, parseQuery } from './address'
-import { createAjax, type Envelope } from './ajax'
+import { ajaxRequest, createAjax, type AjaxOptions, type Envelope } from './ajax'
 import type { PageContext } from './context'
 import { createCountdown } from './countdown'
 import type { PageAddress, PageName, WindowName } from '@/pages'
@@ -16,6 +16,7 @@ import {
   verifyIpt,
 } from './device'
 import { fixContainer, fixStatusBar } from './layout'
+import { sendAhead } from './startupPrefetch'
 import { createUpload, readFile } from './upload'
 
 export interface AlertOptions {
@@ -132,6 +133,14 @@ export function createPageApi(ctx: PageContext) {
     writeLocalData(storage, options.localData)
     if (options.replace) host.replacePage(ctx.slot, address, { replace: true })
     else host.replacePage(ctx.slot, address)
+  }
+  /**
+   * Sends now a call the page about to open makes as soon as it starts (before `goPage`): its
+   * identical call takes this reply instead of asking again.
+   */
+  function askAhead(options: AjaxOptions): void {
+    const call = { ...options, data: options.data && { ...options.data } }
+    sendAhead(ctx.transport, ajaxRequest({ storage: host.storage, settings }, call).request)
   }
   function closeWin(name?: WindowName): void {
     host.closeWin(name ?? ctx.pageName)
@@ -381,6 +390,7 @@ export function createPageApi(ctx: PageContext) {
     openWin,
     openFrame,
     goPage,
+    askAhead,
     go,
     closeWin,
     closeToWin,

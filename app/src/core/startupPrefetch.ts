@@ -2,7 +2,8 @@
 // that sends exactly the same request (address, method, fields with the token) through the same
 // transport takes the early reply, once; every other call goes out as usual. An early request
 // that failed is sent again by its caller, and one nobody asked for within the start-up window
-// is dropped, so no screen ever sees an old reply.
+// is dropped, so no screen ever sees an old reply. The same hand-off serves a request sent ahead
+// of the screen that will make it (`sendAhead`), with a shorter wait.
 import type { Transport, TransportReply, TransportRequest } from './context'
 
 /** How long an early reply waits for its caller: the start-up of a slow phone, no longer. */
@@ -13,6 +14,8 @@ interface EarlyRequest {
   transport: Transport
   reply: Promise<TransportReply | null>
   sentAt: number
+  /** how long the reply waits for its caller */
+  keepMs: number
 }
 
 let waiting: EarlyRequest[] = []
@@ -35,16 +38,39 @@ export function prefetch(transport: Transport, requests: TransportRequest[], now
       (r) => r,
       () => null,
     )
-    if (key !== null) waiting.push({ key, transport, reply, sentAt: now() })
+    if (key !== null) waiting.push({ key, transport, reply, sentAt: now(), keepMs: EARLY_REPLY_KEEP_MS })
     return reply
   })
+}
+
+/** How long a request sent ahead of the screen that makes it waits: that screen opens at once, or not at all. */
+export const AHEAD_REPLY_KEEP_MS = 3_000
+
+/**
+ * Sends, now, a request the screen about to open will make as soon as it starts (a tap on a
+ * card asks for the record the detail will show); that screen's identical call takes the reply,
+ * once. A request of that kind already waiting is not sent twice; a reply nobody took within
+ * `keepMs` is dropped.
+ */
+export function sendAhead(transport: Transport, req: TransportRequest, keepMs = AHEAD_REPLY_KEEP_MS, clockNow: () => number = Date.now): void {
+  const key = keyOf(req)
+  if (key === null) return
+  clock = clockNow
+  const now = clock()
+  waiting = waiting.filter((e) => now - e.sentAt <= e.keepMs)
+  if (waiting.some((e) => e.key === key && e.transport === transport)) return
+  const reply = transport(req).then(
+    (r) => r,
+    () => null,
+  )
+  waiting.push({ key, transport, reply, sentAt: now, keepMs })
 }
 
 /** The early reply for exactly this request through this transport, handed out once. */
 export function takePrefetched(transport: Transport, req: TransportRequest): Promise<TransportReply> | undefined {
   if (waiting.length === 0) return undefined
   const now = clock()
-  waiting = waiting.filter((e) => now - e.sentAt <= EARLY_REPLY_KEEP_MS)
+  waiting = waiting.filter((e) => now - e.sentAt <= e.keepMs)
   const key = keyOf(req)
   const i = waiting.findIndex((e) => e.key === key && e.transport === transport)
   if (i < 0) return undefined
@@ -75,7 +101,7 @@ export function adoptPrefetched(transport: Transport, sent: SentEarly[], now: ()
   clock = now
   for (const s of sent) {
     const key = keyOf({ url: s.url, method: s.method, body: s.body, timeoutMs: 0 })
-    if (key !== null) waiting.push({ key, transport, reply: s.reply, sentAt: now() })
+    if (key !== null) waiting.push({ key, transport, reply: s.reply, sentAt: now(), keepMs: EARLY_REPLY_KEEP_MS })
   }
 }
 

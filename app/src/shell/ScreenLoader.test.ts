@@ -28,10 +28,14 @@ afterEach(() => {
   m?.unmount()
   vi.useRealTimers()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
-async function open(load: () => Promise<Component>) {
-  m = await mountPage(defineComponent(() => () => h(ScreenLoader, { load })), { pageName: 'house_res_list', routes: { 'home/index/getHotCity': { err: 0, msg: '' } } })
+async function open(load: () => Promise<Component>, ready?: () => Component | undefined) {
+  m = await mountPage(defineComponent(() => () => h(ScreenLoader, { load, ready })), {
+    pageName: 'house_res_list',
+    routes: { 'home/index/getHotCity': { err: 0, msg: '' } },
+  })
 }
 
 describe('screen loader', () => {
@@ -53,6 +57,20 @@ describe('screen loader', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(m.host.of('progress')).toEqual([])
     expect(m.wrapper.find('.the-screen').exists()).toBe(true)
+  })
+
+  it('code that has arrived already starts the screen after the first frame, without loading it again', async () => {
+    const code = slowCode()
+    let frame: FrameRequestCallback | undefined
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => ((frame = fn), 1))
+    await open(code.load, () => Screen)
+    expect(m.wrapper.find('.the-screen').exists()).toBe(false)
+    frame!(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(m.wrapper.find('.the-screen').exists()).toBe(true)
+    expect(code.attempts).toEqual([])
+    expect(m.host.of('progress')).toEqual([])
+    expect(m.backend.calls('home/index/getHotCity')).toHaveLength(1)
   })
 
   it('a failed load shows the back control, a message and "重新加载", reported once; a retry that works shows the screen', async () => {

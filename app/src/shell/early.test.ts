@@ -138,6 +138,21 @@ describe('the start-up script', () => {
     expect(!!document.getElementById('launch')).toBe(launchStays)
   })
 
+  it('fetches the banner picture at high priority as soon as its reply is in, before the page is parsed', async () => {
+    // the pictures earlier starts asked for
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    stubFetch()
+    const state = start()
+    const link = await vi.waitFor(() => {
+      const l = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')
+      expect(l).not.toBeNull()
+      return l!
+    })
+    expect([link.getAttribute('href'), link.getAttribute('fetchpriority')]).toEqual(['banner.png', 'high'])
+    await state.ad
+    link.remove()
+  })
+
   it('fills the pre-rendered home frame and records what it drew; nothing once the app took over', async () => {
     document.body.innerHTML = await renderFind()
     stubFetch()

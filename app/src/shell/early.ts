@@ -245,12 +245,24 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
       win.requestAnimationFrame(() => ch.port2.postMessage(0))
     })
   state.drawn = Promise.all([sectionsDrawn, state.ad]).then(afterNextPaint)
-  void Promise.all([banner.reply, domReady]).then(([r]) => {
-    if (state.closed) return
+  // the banner picture is the largest thing on the first screen: its fetch starts, at high
+  // priority, as soon as its address is known, not once the page is parsed and styled
+  const bannerPicture = banner.reply.then((r) => {
     const e = envelope(r)
     const img = e && e.data && typeof e.data === 'object' ? (e.data as { img?: unknown }).img : undefined
+    if (typeof img !== 'string' || img === '') return null
+    const link = doc.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = img
+    link.setAttribute('fetchpriority', 'high')
+    doc.head.appendChild(link)
+    return img
+  })
+  void Promise.all([bannerPicture, domReady]).then(([img]) => {
+    if (state.closed) return
     const box = doc.querySelector<HTMLElement>('[data-frame="find"] .find-banner')
-    if (typeof img !== 'string' || img === '' || !box) return
+    if (img === null || !box) return
     box.style.backgroundImage = 'url("' + img.replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")'
     state.filled.banner = img
   })

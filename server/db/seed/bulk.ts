@@ -9,7 +9,7 @@ import { FACILITIES, facilityMask } from '../../domain/facilities.ts';
 import { keywordDocument } from '../queries/keywords.ts';
 import { HOUSE_ONLINE } from '../tables/discovery.ts';
 import { CITIES } from './discovery-data.ts';
-import { seedPath } from './pictures.ts';
+import { coverFile, seedPath } from './pictures.ts';
 import { makeRng } from './rng.ts';
 
 export interface BulkOptions {
@@ -51,7 +51,7 @@ export function bulkInsertHouses(sqlite: SQLite.Database, options: BulkOptions):
       const r = insertHouse.run(
         landlord, HOUSE_ONLINE, title, city.id, district.code, district.streets[0], `${i}号`, lng, lat, 1 + (i % 8), lease,
         30 + bedroom * 25, bedroom, 1, 1, 1, 0, 1, Math.max(1, bedroom * 2 - (i % 2)), facilityMask(ids), price,
-        i % 3 === 0 ? 9 : 0, i % 5 === 0 ? 8 : 0, 300, i % 2, i % 3 === 0 ? 1 : 0, seedPath(`house_${(i % 300) + 1}_1.svg`),
+        i % 3 === 0 ? 9 : 0, i % 5 === 0 ? 8 : 0, 300, i % 2, i % 3 === 0 ? 1 : 0, seedPath(coverFile((i % 300) + 1)),
         // Its days carry no prices of their own: the lowest price is the base price (stamped below).
         price, Math.round((3 + rng() * 2) * 10) / 10, Math.floor(rng() * 40),
         Math.floor(rng() * 120), searchText, created, created,

@@ -51,7 +51,18 @@ import {
   TRANSPORT,
   type SeedCity,
 } from './discovery-data.ts';
-import { AVATAR_COUNT, INTERIOR_COUNT, REVIEW_PICTURE_COUNT, seedPath, writeSeedPictures } from './pictures.ts';
+import {
+  AVATAR_COUNT,
+  BANNER_FILE,
+  INTERIOR_COUNT,
+  REVIEW_PICTURE_COUNT,
+  avatarFile,
+  coverFile,
+  reviewFile,
+  roomFile,
+  seedPath,
+  writeSeedPictures,
+} from './pictures.ts';
 
 type Db = Kysely<Database>;
 type Rng = () => number;
@@ -151,15 +162,15 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
   await insertMany(db, 'districts', CITIES.flatMap((c) => c.districts.map((d) => ({ code: d.code, city_id: c.id, name: d.name, lng: d.lng, lat: d.lat }))));
   await insertMany(db, 'landmarks', CITIES.flatMap((c) => c.landmarks.map((l, i) => ({ city_id: c.id, kind: l.kind, name: l.name, lng: l.lng, lat: l.lat, sort: i }))));
   await insertMany(db, 'recommends', CITIES.filter((c) => c.recommend !== null).map((c) => ({ city_id: c.id, sort: c.recommend! })));
-  await insertMany(db, 'banners', [{ img: seedPath('banner_1.svg'), sort: 1, active: 1 }]);
+  await insertMany(db, 'banners', [{ img: seedPath(BANNER_FILE), sort: 1, active: 1 }]);
 
   // People: more landlords, and the guests who stayed and reviewed.
   const avatarFiles: { n: number; initial: string }[] = [
     { n: 1, initial: '旅' },
     { n: 2, initial: '房' },
   ];
-  await db.updateTable('users').set({ avatar: seedPath('avatar_1.svg') }).where('id', '=', DEMO_GUEST_ID).where('avatar', '=', '').execute();
-  await db.updateTable('users').set({ avatar: seedPath('avatar_2.svg') }).where('id', '=', DEMO_LANDLORD_ID).where('avatar', '=', '').execute();
+  await db.updateTable('users').set({ avatar: seedPath(avatarFile(1)) }).where('id', '=', DEMO_GUEST_ID).where('avatar', '=', '').execute();
+  await db.updateTable('users').set({ avatar: seedPath(avatarFile(2)) }).where('id', '=', DEMO_LANDLORD_ID).where('avatar', '=', '').execute();
   const people = [...LANDLORD_NAMES.map((n) => ({ name: n, landlord: 1 })), ...REVIEWER_NAMES.map((n) => ({ name: n, landlord: 0 }))];
   const firstPersonId = 3;
   await insertMany(
@@ -175,7 +186,7 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
         user_name: `栖遇9${String(id).padStart(4, '0')}`,
         nickname: p.name,
         password_hash: null,
-        avatar: seedPath(`avatar_${id}.svg`),
+        avatar: seedPath(avatarFile(id)),
         sex: n % 2,
         phone_verified: 1,
         is_landlord: p.landlord,
@@ -340,7 +351,7 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
         const endMs = dayMs(addDays(start, nights));
         reviews.push({ id: rid, order_id: oid, house_id: id, tenant_id: tenant, ...six, score, content: pick(rng, REVIEW_TEXTS), created_at: endMs + between(rng, 2, 30) * 3_600_000 });
         for (let p = 0, n = chance(rng, 0.5) ? between(rng, 1, 3) : 0; p < n; p++) {
-          const file = seedPath(`review_${between(rng, 1, REVIEW_PICTURE_COUNT)}.svg`);
+          const file = seedPath(reviewFile(between(rng, 1, REVIEW_PICTURE_COUNT)));
           reviewPictures.push({ review_id: rid, surl: file, url: file, sort: p });
         }
         if (both) {
@@ -351,10 +362,10 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
       for (const [day, o] of overrides) {
         days.push({ house_id: id, day, price: o.price, discount_price: o.discount_price, status: o.status, order_id: orderDays.get(day) ?? null });
       }
-      const cover = seedPath(`house_${id}_1.svg`);
+      const cover = seedPath(coverFile(id));
       pictures.push({ house_id: id, surl: cover, url: cover, rotate: 0, sort: 0 });
       for (let p = 1, n = between(rng, 3, 5); p <= n; p++) {
-        const room = seedPath(`room_${((id * 7 + p * 13) % INTERIOR_COUNT) + 1}.svg`);
+        const room = seedPath(roomFile(((id * 7 + p * 13) % INTERIOR_COUNT) + 1));
         pictures.push({ house_id: id, surl: room, url: room, rotate: 0, sort: p });
       }
       facilityIds.forEach((f, k) => facilities.push({ house_id: id, facility_id: f, sort: k }));
@@ -447,6 +458,6 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
   await freshenLowestPrices(db, nowMs);
 
   if (options.dataDir) {
-    writeSeedPictures(uploadsDir(options.dataDir), houses.map((h) => h.id!), avatarFiles);
+    await writeSeedPictures(uploadsDir(options.dataDir), houses.map((h) => h.id!), avatarFiles);
   }
 }

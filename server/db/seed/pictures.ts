@@ -1,10 +1,16 @@
 /**
- * Pictures of the demo, drawn as small SVG files: a house's cover (the building by day or at
+ * Pictures of the demo, drawn as small SVG drawings: a house's cover (the building by day or at
  * dusk), shared room interiors, review photos, avatars and the banner. Each picture depends only
- * on its own number, so the files are the same on every run.
+ * on its own number, so the files are the same on every run. The photos of houses, reviews and
+ * people are stored as WebP pictures made from the drawings, as a real listing's photos are (a
+ * browser draws a raster picture far more cheaply than an SVG document); the banner stays SVG.
  */
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { makeRng } from './rng.ts';
 
 export const SEED_PICTURE_DIR = 'seed';
@@ -151,14 +157,52 @@ export function bannerSvg(): string {
   );
 }
 
+/** File names of the stored pictures. */
+export const coverFile = (houseId: number) => `house_${houseId}_1.webp`;
+export const roomFile = (n: number) => `room_${n}.webp`;
+export const reviewFile = (n: number) => `review_${n}.webp`;
+export const avatarFile = (n: number) => `avatar_${n}.webp`;
+export const BANNER_FILE = 'banner_1.svg';
+
+/**
+ * Pictures already made from their drawings, kept between seeds (every test server seeds anew):
+ * the file name is a digest of the drawing and of how it is encoded. Not part of the sources.
+ */
+const RASTER_CACHE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../../.cache/seed-pictures');
+const QUALITY = 82;
+
+/** The WebP picture of an SVG drawing, at the drawing's own size. */
+export async function rasterOf(drawing: string): Promise<Buffer> {
+  const key = createHash('sha256').update(`webp q${QUALITY}\n`).update(drawing).digest('hex').slice(0, 32);
+  const cached = join(RASTER_CACHE_DIR, `${key}.webp`);
+  try {
+    return await readFile(cached);
+  } catch {
+    // not made yet
+  }
+  const picture = await sharp(Buffer.from(drawing)).flatten({ background: '#ffffff' }).webp({ quality: QUALITY }).toBuffer();
+  try {
+    // written aside and renamed, so that seeds running side by side never read half a file
+    await mkdir(RASTER_CACHE_DIR, { recursive: true });
+    const part = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+    await writeFile(part, picture);
+    await rename(part, cached);
+  } catch {
+    // a read-only checkout makes the pictures on every seed, that is all
+  }
+  return picture;
+}
+
 /** Writes every picture the seed refers to under `<uploads>/seed/`. */
-export function writeSeedPictures(uploadsDir: string, houseIds: number[], avatars: { n: number; initial: string }[]): void {
+export async function writeSeedPictures(uploadsDir: string, houseIds: number[], avatars: { n: number; initial: string }[]): Promise<void> {
   const dir = join(uploadsDir, SEED_PICTURE_DIR);
   mkdirSync(dir, { recursive: true });
-  const put = (file: string, content: string) => writeFileSync(join(dir, file), content);
-  put('banner_1.svg', bannerSvg());
-  for (const id of houseIds) put(`house_${id}_1.svg`, coverSvg(id));
-  for (let i = 1; i <= INTERIOR_COUNT; i++) put(`room_${i}.svg`, interiorSvg(i));
-  for (let i = 1; i <= REVIEW_PICTURE_COUNT; i++) put(`review_${i}.svg`, reviewSvg(i));
-  for (const a of avatars) put(`avatar_${a.n}.svg`, avatarSvg(a.n, a.initial));
+  writeFileSync(join(dir, BANNER_FILE), bannerSvg());
+  const photos: [string, string][] = [
+    ...houseIds.map((id): [string, string] => [coverFile(id), coverSvg(id)]),
+    ...Array.from({ length: INTERIOR_COUNT }, (_, i): [string, string] => [roomFile(i + 1), interiorSvg(i + 1)]),
+    ...Array.from({ length: REVIEW_PICTURE_COUNT }, (_, i): [string, string] => [reviewFile(i + 1), reviewSvg(i + 1)]),
+    ...avatars.map((a): [string, string] => [avatarFile(a.n), avatarSvg(a.n, a.initial)]),
+  ];
+  await Promise.all(photos.map(async ([file, drawing]) => writeFile(join(dir, file), await rasterOf(drawing))));
 }

@@ -8,6 +8,7 @@ import type { PageApi } from '@/core/page'
 import { createRecordLoad } from '@/components/recordLoad'
 import { emptyHouse, houseView, prepareHouseRecord, text, type HouseDetail, type NearbyHouse } from './houseDetailRecord'
 import { useHouseMaps, type MapElements } from './houseMaps'
+import { houseRecordCall } from './houseRecordCall'
 import { useHouseShare } from './houseShare'
 
 export * from './houseDetailRecord'
@@ -25,6 +26,8 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
   const footer = reactive({ house: house.value, gender: '0', userName: '栖遇', avatar: '' })
   /** indexes of photos whose picture may load (lazy reveal) */
   const photoShown = ref<boolean[]>([])
+  /** the blocks below the first screen are drawn in the frame after the record */
+  const restShown = ref(false)
   /** the heavier parts (full slider, maps, nearby slider) are drawn once the record has painted */
   const settled = ref(false)
   const open = reactive({ introduction: false, transportation: false, environment: false })
@@ -55,12 +58,14 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
   // ---- requests --------------------------------------------------------------------------
   /**
    * Once the record (or its failure) is on screen, the rest follows in two more frames: first the
-   * photos in view get their pictures, then the slider, the maps, the nearby houses and the
-   * calendar. The first paint thus holds only the record and costs one layout.
+   * photos in view get their pictures and the blocks below the first screen are drawn, then the
+   * slider, the maps, the nearby houses and the calendar. The first paint thus holds only what
+   * the first screen shows of the record.
    */
   function settle(onDrawn?: () => void) {
     afterPaint(() => {
       onDrawn?.()
+      restShown.value = true
       afterPaint(() => {
         settled.value = true
         // without a house there is no calendar to ask for
@@ -80,7 +85,7 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
     }
     record.loading()
     const close = qyu.loading()
-    const res = await page.ajax({ url: 'home/houseDetail/getHouseCommentDetail', data: { houseId: id } })
+    const res = await page.ajax(houseRecordCall(id))
     close()
     if (res.err !== 0) {
       record.failed(res.msg)
@@ -150,6 +155,7 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
     height,
     footer,
     photoShown,
+    restShown,
     settled,
     open,
     calendar,

@@ -17,6 +17,7 @@ import {
 } from './houseSearchFilters'
 import { LOAD_MONTH_DAY, type MonthListMessage, type MonthRecord } from './monthList'
 import { askMonths, defaultMonthWorker, type MonthWorkerFactory } from './monthWorker'
+import { houseRecordCall } from './houseRecordCall'
 import { facilityChipsOf, positionGroupsOf, type FacilityChip, type PositionGroup, type PositionItem } from './searchConditions'
 
 export { HOUSE_TYPES, RENT_TYPES, SORTS, MAX_COUNTER, type FinishType } from './houseSearchFilters'
@@ -273,6 +274,8 @@ export function useHouseResList(page: PageApi, options: HouseResListOptions = {}
   }
 
   function openHouse(house: HouseEntry): void {
+    // the record leaves with the tap, not once the detail screen has opened
+    page.askAhead(houseRecordCall(house.id))
     page.goPage('house_res_detail.html', { data: { id: house.id } })
   }
 
