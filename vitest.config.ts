@@ -7,7 +7,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) } },
   test: {
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
-    globalSetup: ['server/suite/figures.setup.ts'],
+    globalSetup: ['server/testing/seed-pictures.setup.ts', 'server/suite/figures.setup.ts'],
     environment: 'happy-dom',
     pool: 'threads',
     testTimeout: 20000,
