@@ -26,8 +26,16 @@ function preloadApp(): Plugin {
         const entries = new Set(chunks.filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName))
         const css = [...(boot.viteMetadata?.importedCss ?? [])]
         return [
-          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-          ...[boot.fileName, ...boot.imports.filter((f) => !entries.has(f))].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file), fetchpriority: 'low' }, injectTo: 'head' as const })),
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: href(file) },
+            injectTo: 'head' as const,
+          })),
+          ...[boot.fileName, ...boot.imports.filter((f) => !entries.has(f))].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: href(file), fetchpriority: 'low' },
+            injectTo: 'head' as const,
+          })),
         ]
       },
     },
@@ -95,7 +103,9 @@ const define = {
   __VUE_PROD_DEVTOOLS__: false,
   __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
 }
-const resolve = { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) } }
+const resolve = {
+  alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) },
+}
 
 export default defineConfig({
   root: 'app',

@@ -126,7 +126,9 @@ try {
   }
   const m = (k: keyof Sample) => ms(median(samples.map((s) => s[k])))
   console.log(`runs: ${RUNS} × 2 choices, CPU 4× slower, medians; painted = two animation frames after the total changed`)
-  console.log(`tap → request ${m('tapToAsk')}   baseline: request → reply read ${m('askToReply')}   reply → total painted ${m('replyToPaint')}`)
+  console.log(
+    `tap → request ${m('tapToAsk')}   baseline: request → reply read ${m('askToReply')}   reply → total painted ${m('replyToPaint')}`,
+  )
   const beyond = median(samples.map((s) => s.replyToPaint))
   const worst = Math.max(...samples.map((s) => s.replyToPaint))
   console.log(`beyond the estimate's request: ${ms(beyond)} (worst ${ms(worst)})   target ≤ 100 ms   ${beyond <= 100 ? 'ok' : 'OVER'}`)

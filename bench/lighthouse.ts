@@ -10,7 +10,10 @@ const RUNS = Number(process.env.LH_RUNS ?? 3)
 
 process.env.CHROME_PATH ??= chromiumPath()
 const server = await startServer({ AD_TIMES: '0' })
-const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const chrome = await chromeLauncher.launch({
+  chromePath: process.env.CHROME_PATH,
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+})
 
 interface Run {
   lcpElement: string
@@ -22,7 +25,12 @@ interface Run {
 try {
   const runs: Run[] = []
   for (let i = 0; i < RUNS; i++) {
-    const result = await lighthouse(server.base, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'] })
+    const result = await lighthouse(server.base, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+    })
     if (!result) throw new Error('lighthouse gave no result')
     const lhr = result.lhr
     const scores = Object.fromEntries(Object.entries(lhr.categories).map(([k, c]) => [k, Math.round((c.score ?? 0) * 100)]))
@@ -43,15 +51,23 @@ try {
     const node = lcpDetails?.items?.[0]?.items?.[0]?.node as { snippet?: string } | undefined
     const phases = (lcpDetails?.items?.[1]?.items ?? []).map((p) => `${String(p.phase)} ${Number(p.timing).toFixed(0)} ms`).join(', ')
     // this Lighthouse cannot always read the element from the system Chromium's trace: say why
-    const lcpElement = node?.snippet ? `${node.snippet}${phases ? ` — ${phases}` : ''}` : `not given (${lcpAudit?.errorMessage ?? 'no details'}); the start-up bench prints it`
+    const lcpElement = node?.snippet
+      ? `${node.snippet}${phases ? ` — ${phases}` : ''}`
+      : `not given (${lcpAudit?.errorMessage ?? 'no details'}); the start-up bench prints it`
     runs.push({ scores, metrics, opportunities, lcpElement })
   }
   const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const score = (k: string) => med(runs.map((r) => r.scores[k]))
   const metric = (k: string) => med(runs.map((r) => r.metrics[k]))
-  console.log(`Lighthouse ${'12.2.3'} mobile preset, ${RUNS} runs, medians (scores of each run: ${runs.map((r) => r.scores.performance).join(', ')})`)
-  console.log(`  performance ${score('performance')}   accessibility ${score('accessibility')}   best practices ${score('best-practices')}   SEO ${score('seo')}`)
-  console.log(`  FCP ${(metric('FCP') / 1000).toFixed(2)} s   LCP ${(metric('LCP') / 1000).toFixed(2)} s   TBT ${metric('TBT').toFixed(0)} ms   CLS ${metric('CLS').toFixed(3)}   Speed Index ${(metric('SI') / 1000).toFixed(2)} s`)
+  console.log(
+    `Lighthouse ${'12.2.3'} mobile preset, ${RUNS} runs, medians (scores of each run: ${runs.map((r) => r.scores.performance).join(', ')})`,
+  )
+  console.log(
+    `  performance ${score('performance')}   accessibility ${score('accessibility')}   best practices ${score('best-practices')}   SEO ${score('seo')}`,
+  )
+  console.log(
+    `  FCP ${(metric('FCP') / 1000).toFixed(2)} s   LCP ${(metric('LCP') / 1000).toFixed(2)} s   TBT ${metric('TBT').toFixed(0)} ms   CLS ${metric('CLS').toFixed(3)}   Speed Index ${(metric('SI') / 1000).toFixed(2)} s`,
+  )
   const perf = score('performance')
   const lcp = metric('LCP')
   console.log(`  performance ${perf}   target ≥ 98    ${perf >= 98 ? 'ok' : 'UNDER'}`)

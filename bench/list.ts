@@ -16,7 +16,9 @@ const RUNS = Number(process.env.RUNS ?? 3)
 const PAGES = Number(process.env.PAGES ?? 51)
 const PAGE_SIZE = 10
 
-const FORMATS = (process.env.PICTURES ?? 'demo,photo').split(',').filter((f): f is Format => f === 'demo' || f === 'photo' || f === 'drawing')
+const FORMATS = (process.env.PICTURES ?? 'demo,photo')
+  .split(',')
+  .filter((f): f is Format => f === 'demo' || f === 'photo' || f === 'drawing')
 type Format = 'demo' | 'photo' | 'drawing'
 interface Picture {
   type: string
@@ -31,11 +33,13 @@ async function photo(n: number, w = 600, h = 400): Promise<Buffer> {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff
     const noise = seed % 48
     const x = (i / 3) % w
-    raw[i] = 120 + ((x * 80) / w + noise) * (1 + (n % 3)) / 2
-    raw[i + 1] = 110 + noise + (n * 13) % 60
+    raw[i] = 120 + (((x * 80) / w + noise) * (1 + (n % 3))) / 2
+    raw[i + 1] = 110 + noise + ((n * 13) % 60)
     raw[i + 2] = 90 + noise * 2
   }
-  return sharp(raw, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 80 }).toBuffer()
+  return sharp(raw, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg({ quality: 80 })
+    .toBuffer()
 }
 
 /** The pictures of house `id` and of its host, in the kind asked for; a few distinct ones repeat. */
@@ -195,7 +199,11 @@ async function run(base: string, pictureOf: (url: string) => Picture): Promise<R
       const form = new URLSearchParams(route.request().postData() ?? '')
       const n = form.get('type') === '2' ? Number(form.get('pageNum') ?? 1) : 1
       const data = Array.from({ length: PAGE_SIZE }, (_, i) => entry((n - 1) * PAGE_SIZE + i + 1))
-      await route.fulfill({ contentType: 'application/json', headers: { 'x-bench-page': String(n) }, body: JSON.stringify({ err: 0, msg: '成功', data }) })
+      await route.fulfill({
+        contentType: 'application/json',
+        headers: { 'x-bench-page': String(n) },
+        body: JSON.stringify({ err: 0, msg: '成功', data }),
+      })
     })
     await page.route('**/Uploads/bench/**', async (route: Route) => {
       const url = route.request().url()
@@ -226,22 +234,30 @@ async function run(base: string, pictureOf: (url: string) => Picture): Promise<R
     for (let n = 2; n <= PAGES; n++) {
       const before = await metrics()
       // The list asks for the next page once it has rested at the bottom for its debounce.
-      await page.evaluate(([sel, k]) => {
-        const bench = (window as unknown as { __bench: Marks & { cycle: string } }).__bench
-        bench.scrolled[k] = performance.now()
-        bench.cycle = k
-        const main = document.querySelector(`${sel} #main`)!
-        let el: HTMLElement | null = main.parentElement
-        while (el && el.scrollHeight <= el.clientHeight + 1) el = el.parentElement
-        if (el) el.scrollTop = el.scrollHeight
-      }, [LIST, String(n)] as const)
+      await page.evaluate(
+        ([sel, k]) => {
+          const bench = (window as unknown as { __bench: Marks & { cycle: string } }).__bench
+          bench.scrolled[k] = performance.now()
+          bench.cycle = k
+          const main = document.querySelector(`${sel} #main`)!
+          let el: HTMLElement | null = main.parentElement
+          while (el && el.scrollHeight <= el.clientHeight + 1) el = el.parentElement
+          if (el) el.scrollTop = el.scrollHeight
+        },
+        [LIST, String(n)] as const,
+      )
       await painted(n)
       const after = await metrics()
-      work[n] = { task: after.task - before.task, script: after.script - before.script, layout: after.layout - before.layout, style: after.style - before.style }
+      work[n] = {
+        task: after.task - before.task,
+        script: after.script - before.script,
+        layout: after.layout - before.layout,
+        style: after.style - before.style,
+      }
       perStopInView.push((await domSize(page)).inView)
     }
     // the pictures of the last stop may still be on their way
-    for (let seen = -1; seen !== pictures.size + avatars.size; ) {
+    for (let seen = -1; seen !== pictures.size + avatars.size;) {
       seen = pictures.size + avatars.size
       await page.waitForTimeout(500)
     }
@@ -297,23 +313,35 @@ function report(format: Format, runs: RunFigures[]): void {
   const cyc = (a: number, b: number) => median(runs.flatMap((r) => r.cycle.slice(a, b + 1)))
   const longestOf = (a: number, b: number) => median(runs.flatMap((r) => r.longest.slice(a, b + 1)))
   const worstFrame = (a: number, b: number) => Math.max(...runs.flatMap((r) => r.longest.slice(a, b + 1)))
-  const name = { demo: "the demo's own (WebP from the seed's drawings)", drawing: "the seed's drawings as SVG", photo: 'photo-sized raster (600×400 JPEG)' }[format]
+  const name = {
+    demo: "the demo's own (WebP from the seed's drawings)",
+    drawing: "the seed's drawings as SVG",
+    photo: 'photo-sized raster (600×400 JPEG)',
+  }[format]
   console.log(`\n--- ${name} pictures: ${runs.length} runs, ${PAGES} pages of ${PAGE_SIZE} houses, CPU 4× slower, medians`)
   console.log(`scroll at the bottom → next page painted (what the user waits for)`)
   for (const [a, b] of [early, late]) {
-    console.log(`  pages ${String(a).padStart(2)}–${String(b).padEnd(2)}  ${ms(cyc(a, b)).padStart(7)}   longest frame ${ms(longestOf(a, b)).padStart(6)} (worst ${ms(worstFrame(a, b))})`)
+    console.log(
+      `  pages ${String(a).padStart(2)}–${String(b).padEnd(2)}  ${ms(cyc(a, b)).padStart(7)}   longest frame ${ms(longestOf(a, b)).padStart(6)} (worst ${ms(worstFrame(a, b))})`,
+    )
   }
   const cycleRatio = cyc(...late) / cyc(...early)
-  console.log(`  ratio pages ${late[0]}–${late[1]} / 2–6   ${cycleRatio.toFixed(2)}×   target ≤ 1.2×   ${cycleRatio <= 1.2 ? 'ok' : 'OVER'}`)
+  console.log(
+    `  ratio pages ${late[0]}–${late[1]} / 2–6   ${cycleRatio.toFixed(2)}×   target ≤ 1.2×   ${cycleRatio <= 1.2 ? 'ok' : 'OVER'}`,
+  )
   console.log(`append cost = search reply read → its cards painted`)
   console.log(`  page 1          ${ms(p1).padStart(7)}   DOM ${String(r0.domFirst).padStart(6)} nodes, ${r0.cardsFirst} cards`)
   console.log(`  pages 2–6       ${ms(around(...early)).padStart(7)}   (the first appends)`)
   console.log(`  pages ${late[0]}–${late[1]}     ${ms(around(...late)).padStart(7)}`)
   console.log(`  page ${PAGES}         ${ms(pLast).padStart(7)}   DOM ${String(r0.domLast).padStart(6)} nodes, ${r0.cardsLast} cards`)
-  console.log(`  ratio pages ${late[0]}–${late[1]} / 2–6   ${(around(...late) / around(...early)).toFixed(2)}×   (page 1 includes the list's first render)`)
+  console.log(
+    `  ratio pages ${late[0]}–${late[1]} / 2–6   ${(around(...late) / around(...early)).toFixed(2)}×   (page 1 includes the list's first render)`,
+  )
   console.log(`the rest of a page cycle`)
   for (const [a, b] of [early, late]) {
-    console.log(`  pages ${String(a).padStart(2)}–${String(b).padEnd(2)}  scroll → page asked ${ms(side(a, b, 'toAsk')).padStart(7)} (150 ms debounce)   asked → reply read ${ms(side(a, b, 'toReply')).padStart(7)}`)
+    console.log(
+      `  pages ${String(a).padStart(2)}–${String(b).padEnd(2)}  scroll → page asked ${ms(side(a, b, 'toAsk')).padStart(7)} (150 ms debounce)   asked → reply read ${ms(side(a, b, 'toReply')).padStart(7)}`,
+    )
   }
   console.log(`main-thread time per page cycle (as the slowed-down clock counts it)`)
   for (const [a, b] of [early, late]) {
@@ -322,8 +350,12 @@ function report(format: Format, runs: RunFigures[]): void {
     )
   }
   const stops = median(r0.perStopInView)
-  console.log(`pictures (run 1): ${r0.pictures} house pictures and ${r0.avatars} avatars fetched, ${r0.decoded} house pictures decoded, for ${r0.cardsLast} cards appended`)
-  console.log(`  cards within the screen: ${stops} per stop × ${PAGES} stops = ${stops * PAGES}; beyond that the browser's lazy loading fetches ahead`)
+  console.log(
+    `pictures (run 1): ${r0.pictures} house pictures and ${r0.avatars} avatars fetched, ${r0.decoded} house pictures decoded, for ${r0.cardsLast} cards appended`,
+  )
+  console.log(
+    `  cards within the screen: ${stops} per stop × ${PAGES} stops = ${stops * PAGES}; beyond that the browser's lazy loading fetches ahead`,
+  )
 }
 
 const server = await startServer({ AD_TIMES: '0' })

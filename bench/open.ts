@@ -136,15 +136,22 @@ try {
       `${name}  tap → window painted ${m('tapToWindow')}   tap → record painted ${m('tapToPaint')}  (tap → request ${m('tapToAsk')}, request → reply ${m('askToReply')}, reply → title painted ${m('replyToPaint')}, double frame ${m('replyToFrame')})`,
     )
   }
-  console.log(`runs: ${RUNS}, CPU 4× slower, medians; window painted = the frame after it entered the DOM; record painted = the title's element-timing render time`)
+  console.log(
+    `runs: ${RUNS}, CPU 4× slower, medians; window painted = the frame after it entered the DOM; record painted = the title's element-timing render time`,
+  )
   line('cold', cold)
   line('warm', warm)
-  for (const [name, xs] of [['cold', cold], ['warm', warm]] as const) {
+  for (const [name, xs] of [
+    ['cold', cold],
+    ['warm', warm],
+  ] as const) {
     const win = median(xs.map((s) => s.tapToWindow))
     console.log(`${name}  tap → window painted ${ms(win).padStart(7)}   target ≤ 100 ms   ${win <= 100 ? 'ok' : 'OVER'}`)
     const beyond = median(xs.map((s) => s.tapToPaint - s.askToReply))
     const worst = Math.max(...xs.map((s) => s.tapToPaint - s.askToReply))
-    console.log(`${name}  tap → record painted beyond its request ${ms(beyond).padStart(7)} (worst ${ms(worst)})   target ≤ 100 ms   ${beyond <= 100 ? 'ok' : 'OVER'}`)
+    console.log(
+      `${name}  tap → record painted beyond its request ${ms(beyond).padStart(7)} (worst ${ms(worst)})   target ≤ 100 ms   ${beyond <= 100 ? 'ok' : 'OVER'}`,
+    )
   }
 } finally {
   await server.stop()

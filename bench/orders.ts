@@ -44,7 +44,11 @@ async function load(url: string, s: Scenario): Promise<Figures> {
     new Promise<boolean>((resolve) => {
       const req = http.request(
         target,
-        { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(s.body) } },
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(s.body) },
+        },
         (res) => {
           const chunks: Buffer[] = []
           res.on('data', (c: Buffer) => chunks.push(c))
@@ -83,7 +87,16 @@ async function load(url: string, s: Scenario): Promise<Figures> {
   agent.destroy()
   latencies.sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
-  return { name: s.name, count: latencies.length, errors, seconds, median: at(0.5), p99: at(0.99), max: at(1), rps: latencies.length / seconds }
+  return {
+    name: s.name,
+    count: latencies.length,
+    errors,
+    seconds,
+    median: at(0.5),
+    p99: at(0.99),
+    max: at(1),
+    rps: latencies.length / seconds,
+  }
 }
 
 const entry = process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]
@@ -110,7 +123,14 @@ async function main() {
     const now = Date.now()
     const { id: guestId } = await db
       .insertInto('users')
-      .values({ phone: '13999990000', user_name: '栖遇bench', nickname: '压测房客', password_hash: null, created_at: now, last_login_at: now })
+      .values({
+        phone: '13999990000',
+        user_name: '栖遇bench',
+        nickname: '压测房客',
+        password_hash: null,
+        created_at: now,
+        last_login_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const houses = await db.selectFrom('houses').select(['id', 'landlord_id']).where('status', '=', 1).limit(40).execute()
@@ -123,13 +143,35 @@ async function main() {
       const open = [1, 2, 3].includes(status)
       const start = open ? addDays(today, 400 + i) : addDays(today, -(ORDERS - i) * 2)
       return {
-        house_id: h.id, tenant_id: guestId, landlord_id: h.landlord_id, start_day: start, end_day: addDays(start, 2), day_total: 2,
-        guest_count: 1, insurance_count: 1, rent_price: 400, insurance_price: 0, deposit: 200, pay_price: 600,
-        rent_fen: 40000, deposit_fen: 20000, pay_fen: 60000, status, deposit_status: 1, invoice: 0, notcancel: 0,
-        accepted_at: status === 2 ? now + 86_400_000 : now - 86_400_000, created_at: now - (ORDERS - i) * 3_600_000, updated_at: now,
+        house_id: h.id,
+        tenant_id: guestId,
+        landlord_id: h.landlord_id,
+        start_day: start,
+        end_day: addDays(start, 2),
+        day_total: 2,
+        guest_count: 1,
+        insurance_count: 1,
+        rent_price: 400,
+        insurance_price: 0,
+        deposit: 200,
+        pay_price: 600,
+        rent_fen: 40000,
+        deposit_fen: 20000,
+        pay_fen: 60000,
+        status,
+        deposit_status: 1,
+        invoice: 0,
+        notcancel: 0,
+        accepted_at: status === 2 ? now + 86_400_000 : now - 86_400_000,
+        created_at: now - (ORDERS - i) * 3_600_000,
+        updated_at: now,
       }
     })
-    for (let i = 0; i < rows.length; i += 100) await db.insertInto('orders').values(rows.slice(i, i + 100)).execute()
+    for (let i = 0; i < rows.length; i += 100)
+      await db
+        .insertInto('orders')
+        .values(rows.slice(i, i + 100))
+        .execute()
     const token = await createSession(db, guestId, { now, ttlMs: 86_400_000, ip: '' })
 
     await app.listen({ host: '127.0.0.1', port: 0 })
@@ -154,7 +196,8 @@ async function main() {
     console.log(row(first))
     console.log(row(further))
     console.log('\ntarget: p99 ≤ 20 ms')
-    for (const f of [first, further]) console.log(`${f.name.padEnd(32)} throughput ratio ${(f.rps / baseline.rps).toFixed(2)}, p99 ${f.p99.toFixed(2)} ms`)
+    for (const f of [first, further])
+      console.log(`${f.name.padEnd(32)} throughput ratio ${(f.rps / baseline.rps).toFixed(2)}, p99 ${f.p99.toFixed(2)} ms`)
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }

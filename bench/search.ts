@@ -52,18 +52,34 @@ function encode(fields: Record<string, unknown>): string {
 /** The filter request with the initial filter state, as paging sends it before any filter is used (pages 1–5). */
 export function initialBodies(): string[] {
   return [1, 2, 3, 4, 5].map((pageNum) =>
-    encode({ pageNum, type: 2, code: '310000', sort: 1, rent_type: '', room_price: ['', ''], room_capacity: '', counter: 0, search: '', latest: 1 }),
+    encode({
+      pageNum,
+      type: 2,
+      code: '310000',
+      sort: 1,
+      rent_type: '',
+      room_price: ['', ''],
+      room_capacity: '',
+      counter: 0,
+      search: '',
+      latest: 1,
+    }),
   )
 }
 
 /** A fixed mix of filter requests like the result screen sends: every field and sort, mostly first pages. */
 export function filterBodies(): string[] {
   let seed = 12345
-  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+  const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
   const pick = <T>(xs: T[]): T => xs[Math.floor(rnd() * xs.length)]!
   const sorts = [{ latest: 1 }, { amount: 1 }, { comment: 1 }, { price: 1 }, { price: 0 }]
   const districts = ['310101', '310104', '310105', '310106', '310115', '310112', '310110']
-  const points = [['121.4906', '31.24'], ['121.5055', '31.2397'], ['121.4454', '31.2235'], ['121.4374', '31.1955']]
+  const points = [
+    ['121.4906', '31.24'],
+    ['121.5055', '31.2397'],
+    ['121.4454', '31.2235'],
+    ['121.4374', '31.1955'],
+  ]
   const words = ['浦东', '静安', 'loft', '温馨', '徐汇区', '两居室']
   const now = new Date()
   const day = (offset: number) => {
@@ -107,7 +123,11 @@ async function load(url: string, scenario: Scenario): Promise<Figures> {
     new Promise<boolean>((resolve) => {
       const req = http.request(
         target,
-        { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(body) } },
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(body) },
+        },
         (res) => {
           const chunks: Buffer[] = []
           res.on('data', (c: Buffer) => chunks.push(c))
@@ -146,7 +166,16 @@ async function load(url: string, scenario: Scenario): Promise<Figures> {
   agent.destroy()
   latencies.sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
-  return { name: scenario.name, count: latencies.length, errors, seconds, median: at(0.5), p99: at(0.99), max: at(1), rps: latencies.length / seconds }
+  return {
+    name: scenario.name,
+    count: latencies.length,
+    errors,
+    seconds,
+    median: at(0.5),
+    p99: at(0.99),
+    max: at(1),
+    rps: latencies.length / seconds,
+  }
 }
 
 const entry = process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]
@@ -166,7 +195,10 @@ async function main() {
   const { bulkInsertHouses } = await import('../server/db/seed/bulk.ts')
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-bench-search-'))
   try {
-    const settings = { ...loadSettings({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), SEARCH_THREADS: process.env.SEARCH_THREADS }), logLevel: 'warn' }
+    const settings = {
+      ...loadSettings({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), SEARCH_THREADS: process.env.SEARCH_THREADS }),
+      logLevel: 'warn',
+    }
     // Schema and demo data first, then the bulk houses straight into the file.
     await (await buildServer(settings)).close()
     const sqlite = new SQLite(settings.dbFile)
@@ -191,11 +223,26 @@ async function main() {
     child.kill()
 
     // The dearest request there is: filters no house passes, so the whole city's index is walked.
-    const miss = encode({ pageNum: 1, type: 2, code: '310000', sort: 1, latest: 1, rent_type: 1, room_capacity: 4, rent_facility: [12, 24, 26], room_price: ['900', ''] })
+    const miss = encode({
+      pageNum: 1,
+      type: 2,
+      code: '310000',
+      sort: 1,
+      latest: 1,
+      rent_type: 1,
+      room_capacity: 4,
+      rent_facility: [12, 24, 26],
+      room_price: ['900', ''],
+    })
     const misses: number[] = []
     for (let i = 0; i < 30; i++) {
       t = performance.now()
-      await app.inject({ method: 'POST', url: '/home/search/search', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: miss })
+      await app.inject({
+        method: 'POST',
+        url: '/home/search/search',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: miss,
+      })
       misses.push(performance.now() - t)
     }
     misses.sort((a, b) => a - b)
@@ -211,7 +258,9 @@ async function main() {
     for (const f of [initial, search]) {
       console.log(`${f.name.padEnd(32)} throughput ratio ${(f.rps / baseline.rps).toFixed(2)}, p99 ${f.p99.toFixed(2)} ms`)
     }
-    console.log(`worst case, no house passes the filters (serial, in-process): median ${misses[15]!.toFixed(1)} ms, max ${misses[29]!.toFixed(1)} ms`)
+    console.log(
+      `worst case, no house passes the filters (serial, in-process): median ${misses[15]!.toFixed(1)} ms, max ${misses[29]!.toFixed(1)} ms`,
+    )
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }

@@ -54,6 +54,10 @@ const totalJs = sum(all.filter((f) => f.endsWith('.js')))
 const totalCss = sum(all.filter((f) => f.endsWith('.css')))
 console.log('start-up files (brotli as sent, gzip):')
 for (const f of ['index.html', ...js, ...css]) console.log(`  ${f.padEnd(52)} ${kib(br(f)).padStart(9)} ${kib(gz(f)).padStart(9)}`)
-console.log(`start-up JS  ${kib(startJs).padStart(10)} (gzip ${kib(sum(js, gz))})   target ≤ 60 KiB   ${startJs <= 60 * 1024 ? 'ok' : 'OVER'}`)
-console.log(`start-up CSS ${kib(startCss).padStart(10)} (gzip ${kib(sum(css, gz))})   target ≤ 15 KiB   ${startCss <= 15 * 1024 ? 'ok' : 'OVER'}`)
+console.log(
+  `start-up JS  ${kib(startJs).padStart(10)} (gzip ${kib(sum(js, gz))})   target ≤ 60 KiB   ${startJs <= 60 * 1024 ? 'ok' : 'OVER'}`,
+)
+console.log(
+  `start-up CSS ${kib(startCss).padStart(10)} (gzip ${kib(sum(css, gz))})   target ≤ 15 KiB   ${startCss <= 15 * 1024 ? 'ok' : 'OVER'}`,
+)
 console.log(`whole build (brotli)  JS ${kib(totalJs)}, CSS ${kib(totalCss)}, ${all.filter((f) => f.endsWith('.js')).length} JS chunks`)

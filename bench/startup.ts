@@ -134,7 +134,15 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
       .finally(() => clearTimeout(timer))
     await page.waitForLoadState('load')
     await Promise.all(counted)
-    return { painted: Math.max(m.tilePainted, m.uncoveredPainted), shown: m.shown, inDom: m.tileInDom, lcp: m.lcp, lcpElement: m.lcpElement ?? '?', bytes, fallback: !!m.fallback }
+    return {
+      painted: Math.max(m.tilePainted, m.uncoveredPainted),
+      shown: m.shown,
+      inDom: m.tileInDom,
+      lcp: m.lcp,
+      lcpElement: m.lcpElement ?? '?',
+      bytes,
+      fallback: !!m.fallback,
+    }
   } finally {
     await page.context().close()
   }
@@ -163,8 +171,13 @@ try {
   }
   const med = (xs: Load[], f: (l: Load) => number) => median(xs.map(f))
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
-  console.log(`runs: ${RUNS} each, CPU 4× slower, advertisement times 0, medians; painted = element timing of the first tile's title, after the covers went; fully shown = after the frame's fade`)
-  for (const [name, xs] of [['app   ', app], ['static', plain]] as const) {
+  console.log(
+    `runs: ${RUNS} each, CPU 4× slower, advertisement times 0, medians; painted = element timing of the first tile's title, after the covers went; fully shown = after the frame's fade`,
+  )
+  for (const [name, xs] of [
+    ['app   ', app],
+    ['static', plain],
+  ] as const) {
     console.log(
       `${name}  home with data painted ${ms(med(xs, (l) => l.painted)).padStart(8)}   fully shown (fade ended) ${ms(med(xs, (l) => l.shown)).padStart(7)}   (tile in the DOM ${ms(med(xs, (l) => l.inDom)).padStart(7)}, LCP ${ms(med(xs, (l) => l.lcp)).padStart(7)})`,
     )
@@ -172,7 +185,10 @@ try {
   const lcpOf = (xs: Load[]) => {
     const n = new Map<string, number>()
     for (const l of xs) n.set(l.lcpElement, (n.get(l.lcpElement) ?? 0) + 1)
-    return [...n].sort((a, b) => b[1] - a[1]).map(([e, c]) => `${e} (${c}×)`).join(', ')
+    return [...n]
+      .sort((a, b) => b[1] - a[1])
+      .map(([e, c]) => `${e} (${c}×)`)
+      .join(', ')
   }
   console.log(`LCP element  app: ${lcpOf(app)}   static: ${lcpOf(plain)}`)
   const fallbacks = [...app, ...plain].filter((l) => l.fallback).length
@@ -184,8 +200,13 @@ try {
   console.log(`ratio (fully shown)   ${shownRatio.toFixed(2)}×`)
   const b = (xs: Load[], k: keyof Load['bytes']) => med(xs, (l) => l.bytes[k])
   console.log(`bytes received for what was asked before home was fully shown (bodies as sent + headers):`)
-  for (const [name, xs] of [['app   ', app], ['static', plain]] as const) {
-    console.log(`  ${name}  html ${kib(b(xs, 'html'))}  js ${kib(b(xs, 'js'))}  css ${kib(b(xs, 'css'))}  pictures ${kib(b(xs, 'img'))}  replies ${kib(b(xs, 'api'))}`)
+  for (const [name, xs] of [
+    ['app   ', app],
+    ['static', plain],
+  ] as const) {
+    console.log(
+      `  ${name}  html ${kib(b(xs, 'html'))}  js ${kib(b(xs, 'js'))}  css ${kib(b(xs, 'css'))}  pictures ${kib(b(xs, 'img'))}  replies ${kib(b(xs, 'api'))}`,
+    )
   }
   const js = b(app, 'js')
   const css = b(app, 'css')

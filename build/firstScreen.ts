@@ -34,7 +34,9 @@ export async function renderFirstScreenMarkup(config: Pick<UserConfig, 'define' 
 /** The start-up script as the page carries it: app/src/shell/early.ts, compiled, run at once. */
 export function earlyScript(cfg: EarlyConfig): string {
   const source = readFileSync(new URL('../app/src/shell/early.ts', import.meta.url), 'utf8')
-  const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: true } }).outputText
+  const js = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: true },
+  }).outputText
   const body = js.replace(/^export \{\};?$/m, '').replace(/^export /gm, '')
   const { code, errors } = minifySync('early.js', `(function(){${body}\nearlyStart(window,${JSON.stringify(cfg)})})()`, {})
   if (errors.length) throw new Error(`start-up script: ${errors.map((e) => e.message).join('; ')}`)
@@ -70,7 +72,10 @@ export function prerenderFirstScreen(config: Pick<UserConfig, 'define' | 'resolv
         const rendered = await renderFirstScreenMarkup(config)
         // the home frame's height is measured when root starts; until then it is the window's
         // less the tab bar
-        const sized = rendered.replace(/(style="left:0px;top:0px;width:100%;)height:0px;/, `$1height:calc(100% - ${TAB_BAR_PX}px - env(safe-area-inset-bottom, 0px));`)
+        const sized = rendered.replace(
+          /(style="left:0px;top:0px;width:100%;)height:0px;/,
+          `$1height:calc(100% - ${TAB_BAR_PX}px - env(safe-area-inset-bottom, 0px));`,
+        )
         const { markup, css } = liftStyles(sized)
         const withSlash = (v: string | undefined) => (v ? (v.endsWith('/') ? v : `${v}/`) : '')
         const script = earlyScript({

@@ -4,7 +4,14 @@ import { expect, test, type Page } from '@playwright/test'
 import { base, coldStart, inPlace, signInToken, tab, win, withToken } from './support'
 
 const open = (page: Page, url: string) =>
-  page.evaluate((u) => (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({ name: u.split('.')[0], url: u }), url)
+  page.evaluate(
+    (u) =>
+      (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({
+        name: u.split('.')[0],
+        url: u,
+      }),
+    url,
+  )
 
 async function violations(page: Page) {
   const result = await new AxeBuilder({ page }).analyze()

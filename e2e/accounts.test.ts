@@ -37,12 +37,15 @@ async function latestCode(phone: string, after = ''): Promise<string> {
 
 /** Pulls the page of a frame down far enough to refresh it. */
 async function pullToRefresh(frame: Locator): Promise<void> {
-  await frame.locator('.qy-page').first().evaluate((el) => {
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], bubbles: true }))
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true }))
-    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
-  })
+  await frame
+    .locator('.qy-page')
+    .first()
+    .evaluate((el) => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], bubbles: true }))
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true }))
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+    })
 }
 
 /** Picks one entry on each wheel of the open picker, in order, then confirms. */
@@ -50,7 +53,11 @@ async function pick(page: Page, texts: string[]): Promise<void> {
   const picker = page.locator('.qy-picker')
   await expect(picker).toBeVisible()
   for (const [i, text] of texts.entries()) {
-    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click')
+    await picker
+      .locator('.van-picker-column')
+      .nth(i)
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+      .dispatchEvent('click')
   }
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(picker).toHaveCount(0)
@@ -108,7 +115,9 @@ test('a new user becomes a landlord, edits the profile, changes password and pho
   await auth.getByRole('button', { name: '下一步' }).click()
   await expect(toast(page)).toHaveText('认证成功')
   await win(page, 'yollon_add').getByRole('button', { name: '添加收款账户' }).click()
-  await win(page, 'yollon_gathering_way').getByRole('button', { name: /支付宝/ }).click()
+  await win(page, 'yollon_gathering_way')
+    .getByRole('button', { name: /支付宝/ })
+    .click()
   const alipay = win(page, 'yollon_set_account')
   await alipay.getByPlaceholder('请输入有效支付宝账户').fill(phone)
   await alipay.getByPlaceholder('请输入对应支付宝姓名').fill('林小栖')
@@ -142,7 +151,9 @@ test('a new user becomes a landlord, edits the profile, changes password and pho
   await profile.getByRole('button', { name: /所在地区/ }).click()
   await pick(page, ['上海市', '上海'])
   await expect(profile.locator('.user-center__city')).toHaveText('上海')
-  const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } }).png().toBuffer()
+  const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } })
+    .png()
+    .toBuffer()
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), profile.getByRole('button', { name: '更换头像' }).click()])
   await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
   await expect(toast(page)).toHaveText('头像更新成功')

@@ -184,12 +184,15 @@ test('a guest books, the landlord accepts, a second request for the nights is re
   await expect(rival.getByRole('button', { name: '接受订单' })).toBeVisible()
 
   // ---- the guest: 立即付款 on the card, the detail's state line, the nights taken on the house
-  await orders.locator('.qy-page').first().evaluate((el) => {
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], bubbles: true }))
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true }))
-    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
-  })
+  await orders
+    .locator('.qy-page')
+    .first()
+    .evaluate((el) => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], bubbles: true }))
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true }))
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+    })
   await expect(card.getByRole('button', { name: '立即付款' })).toBeVisible()
   await card.locator('.order-card__info').click()
   const orderDetail = win(guest, 'indent_detail')

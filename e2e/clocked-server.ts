@@ -39,7 +39,15 @@ export async function startClockedServer(): Promise<ClockedServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-e2e-clock-'))
   const base = `http://127.0.0.1:${port}/`
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', SMS_CODE_INTERVAL_MS: '0', DEV_CLOCK: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      SMS_CODE_INTERVAL_MS: '0',
+      DEV_CLOCK: '1',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   })

@@ -30,11 +30,13 @@ function fields(request: Request): Record<string, string> {
 }
 
 /** Waits for the next reply of `path` whose request matches, while `act` runs. */
-async function replyOf<const P extends string>(page: Page, path: ApiPath<P>, act: () => Promise<unknown>, match: (f: Record<string, string>) => boolean = () => true) {
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => isCall(path)(r) && match(fields(r.request()))),
-    act(),
-  ])
+async function replyOf<const P extends string>(
+  page: Page,
+  path: ApiPath<P>,
+  act: () => Promise<unknown>,
+  match: (f: Record<string, string>) => boolean = () => true,
+) {
+  const [response] = await Promise.all([page.waitForResponse((r) => isCall(path)(r) && match(fields(r.request()))), act()])
   const body = (await response.json()) as ReplyOf<P>
   expect(body.err, String(body.msg)).toBe(0)
   return { fields: fields(response.request()), body }
@@ -71,7 +73,12 @@ test('a signed-in guest narrows 上海, opens a house, sees its taken days and k
   const days = list.locator('.res-dates__day:not([disabled])')
   await expect(days.nth(10)).toBeVisible()
   await days.nth(7).click()
-  const dated = await replyOf(page, 'home/search/search', () => days.nth(10).click(), (f) => f.type === '2')
+  const dated = await replyOf(
+    page,
+    'home/search/search',
+    () => days.nth(10).click(),
+    (f) => f.type === '2',
+  )
   expect(dated.fields).toMatchObject({ type: '2', code: '310000', pageNum: '1', latest: '1' })
   expect(dated.fields['search_time[start]']).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2}$/)
   expect(dated.fields['search_time[end]']).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2}$/)
@@ -105,9 +112,7 @@ test('a signed-in guest narrows 上海, opens a house, sees its taken days and k
   await expect(cards.nth(index).getByRole('button', { name: '收藏', exact: true })).toHaveAttribute('aria-pressed', 'false')
   const detail = win(page, 'house_res_detail')
   const monthsReply = page.waitForResponse(isCall('home/houseDetail/getMonthPriceStatus'))
-  const record = await replyOf(page, 'home/houseDetail/getHouseCommentDetail', () =>
-    cards.nth(index).locator('.house-card__title').click(),
-  )
+  const record = await replyOf(page, 'home/houseDetail/getHouseCommentDetail', () => cards.nth(index).locator('.house-card__title').click())
   expect(record.fields.houseId).toBe(String(chosen.id))
   expect(record.body.data?.title).toBe(chosen.title)
   await expect(detail.locator('.hrd-head__title')).toHaveText(chosen.title)
@@ -143,7 +148,12 @@ test('a signed-in guest narrows 上海, opens a house, sees its taken days and k
 
   // ---- the favourites list shows it first, as a favourite
   const favourites = await replyOf(page, 'home/userCenter/getUserCollect', () =>
-    page.evaluate(() => (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({ name: 'collect_house', url: 'collect_house.html' })),
+    page.evaluate(() =>
+      (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({
+        name: 'collect_house',
+        url: 'collect_house.html',
+      }),
+    ),
   )
   expect(favourites.body.data?.list?.houseData?.[0]?.id).toBe(chosen.id)
   const collect = win(page, 'collect_house')

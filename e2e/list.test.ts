@@ -23,10 +23,15 @@ async function start(page: Page) {
 
 const openList = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({ name: 'house_res_list', url: 'house_res_list.html' }),
+    (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({
+      name: 'house_res_list',
+      url: 'house_res_list.html',
+    }),
   )
 
-test('a date range reads whole, a new filter shows the top, and the sort tab keeps the order of a list the server could not replace', async ({ page }) => {
+test('a date range reads whole, a new filter shows the top, and the sort tab keeps the order of a list the server could not replace', async ({
+  page,
+}) => {
   await start(page)
   await Promise.all([page.waitForResponse((r) => isSearch(r.url())), openList(page)])
   const list = win(page, 'house_res_list')
@@ -46,7 +51,9 @@ test('a date range reads whole, a new filter shows the top, and the sort tab kee
   await Promise.all([page.waitForResponse((r) => isSearch(r.url())), days.nth(n - 1).click()])
   const label = menu.locator('.res-menu__date .res-menu__txt')
   await expect(label).toHaveText(/^\d+\.\d+-\d+\.\d+$/)
-  const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().right > el.parentElement!.getBoundingClientRect().right)
+  const cut = await label.evaluate(
+    (el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().right > el.parentElement!.getBoundingClientRect().right,
+  )
   expect(cut, `"${await label.textContent()}" is drawn whole`).toBe(false)
   await list.getByRole('button', { name: /^\d+\.\d+-\d+\.\d+$/ }).click()
   await list.locator('.res-sheet__clear').first().click()
@@ -56,12 +63,18 @@ test('a date range reads whole, a new filter shows the top, and the sort tab kee
   const scroller = list.locator('.qy-page').first()
   await scroller.evaluate((el) => (el.scrollTop = 1500))
   await menu.getByRole('button', { name: '排序' }).click()
-  await Promise.all([page.waitForResponse((r) => isSearch(r.url()) && r.request().postData()!.includes('comment=1')), list.getByRole('button', { name: '好评优先' }).click()])
+  await Promise.all([
+    page.waitForResponse((r) => isSearch(r.url()) && r.request().postData()!.includes('comment=1')),
+    list.getByRole('button', { name: '好评优先' }).click(),
+  ])
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
   await expect(menu.getByRole('button', { name: '好评优先' })).toBeVisible()
 
   // the server down: the new order cannot come, so the tab keeps saying what the list holds
-  await page.route((url) => isSearch(url.href), (route) => route.abort('connectionrefused'))
+  await page.route(
+    (url) => isSearch(url.href),
+    (route) => route.abort('connectionrefused'),
+  )
   await menu.getByRole('button', { name: '好评优先' }).click()
   await list.getByRole('button', { name: '高价优先' }).click()
   await expect(page.locator('.qy-toast')).toHaveText('网络连接异常，请稍后重试')

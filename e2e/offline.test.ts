@@ -66,7 +66,10 @@ const SCREENS: ScreenCase[] = [
 // the screens of accounts, booking and the landlord that ask the server as they open or send a form
 const MORE_SCREENS: ScreenCase[] = [
   { url: 'user_center.html' },
-  { url: 'auth_user.html', type: { placeholder: '请输入您的真实姓名', text: '林小栖', submit: '下一步', more: [['请输入您的身份号码', '110101200002290018']] } },
+  {
+    url: 'auth_user.html',
+    type: { placeholder: '请输入您的真实姓名', text: '林小栖', submit: '下一步', more: [['请输入您的身份号码', '110101200002290018']] },
+  },
   { url: 'book_room.html?id=1' },
   { url: 'add_check_in_person.html?type=1' },
   { url: 'edit_check_in_person.html?gid=1' },
@@ -109,8 +112,16 @@ test('every screen opened without the server says so, keeps the input and recove
 })
 
 const openWin = (page: Page, url: string) =>
-  page.evaluate((u) => (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({ name: u.split('.')[0], url: u }), url)
-const closeWin = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __qyHost: { closeWin(n: string): void } }).__qyHost.closeWin(n), name)
+  page.evaluate(
+    (u) =>
+      (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({
+        name: u.split('.')[0],
+        url: u,
+      }),
+    url,
+  )
+const closeWin = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { __qyHost: { closeWin(n: string): void } }).__qyHost.closeWin(n), name)
 
 /** Opens each screen with the server stopped: its own network message, the input kept, no progress left up. */
 async function eachScreenOffline(page: Page, screens: ScreenCase[]): Promise<void> {

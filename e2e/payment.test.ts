@@ -60,7 +60,8 @@ async function coldStart(page: Page): Promise<void> {
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
 }
 
-const tabButton = (page: Page, label: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label, exact: true })
+const tabButton = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label, exact: true })
 
 /** The demo landlord's house in 上海's first result page with the fewest reviews. */
 async function landlordsHouse() {
@@ -70,7 +71,13 @@ async function landlordsHouse() {
     const d = (await api('home/houseDetail/getHouseCommentDetail', { houseId: String(h.id) })).data
     if (Number(d?.uid) !== LANDLORD.id) continue
     const count = typeof d?.cCount === 'object' && d.cCount ? Number((d.cCount as { count: unknown }).count) : Number(d?.cCount ?? 0)
-    houses.push({ id: Number(h.id), title: String(d?.title), score: Number(d?.starTotal ?? 0), count, nights: Math.max(1, Number(d?.day_least) || 1) })
+    houses.push({
+      id: Number(h.id),
+      title: String(d?.title),
+      score: Number(d?.starTotal ?? 0),
+      count,
+      nights: Math.max(1, Number(d?.day_least) || 1),
+    })
   }
   houses.sort((a, b) => a.count - b.count)
   if (!houses[0]) throw new Error('no house of the demo landlord on the first page of 上海')
@@ -79,7 +86,13 @@ async function landlordsHouse() {
 
 /** An order request for the first nights from a few days on that the house takes, accepted by the landlord. */
 async function acceptedOrder(guestToken: string, landlordToken: string, house: { id: number; nights: number }) {
-  const added = await api('home/userCenter/addResident', { token: guestToken, name: '林付', nation: '1', type: '1', number: identityNumber(200 + (Date.now() % 700)) })
+  const added = await api('home/userCenter/addResident', {
+    token: guestToken,
+    name: '林付',
+    nation: '1',
+    type: '1',
+    number: identityNumber(200 + (Date.now() % 700)),
+  })
   expect(added.err, added.msg).toBe(0)
   const persons = await api('home/order/getUserResident', { token: guestToken })
   const person = (persons.data ?? []).find((p) => p.name === '林付')!
@@ -114,15 +127,20 @@ async function photo(colour: string): Promise<Buffer> {
 }
 
 async function pullToRefresh(frame: Locator): Promise<void> {
-  await frame.locator('.qy-page').first().evaluate((el) => {
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], bubbles: true }))
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true }))
-    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
-  })
+  await frame
+    .locator('.qy-page')
+    .first()
+    .evaluate((el) => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], bubbles: true }))
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true }))
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+    })
 }
 
-test('an accepted order is paid with a coupon and points, and after the stay both sides review it; the house shows the review and its new score', async ({ browser }) => {
+test('an accepted order is paid with a coupon and points, and after the stay both sides review it; the house shows the review and its new score', async ({
+  browser,
+}) => {
   test.setTimeout(150_000)
   const [guestToken, landlordToken] = [await tokenOf(GUEST), await tokenOf(LANDLORD)]
   const house = await landlordsHouse()

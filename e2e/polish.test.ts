@@ -4,9 +4,18 @@ import { expect, test, type Page } from '@playwright/test'
 import { coldStart, inPlace, win } from './support'
 
 const open = (page: Page, url: string) =>
-  page.evaluate((u) => (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({ name: u.split('.')[0], url: u }), url)
+  page.evaluate(
+    (u) =>
+      (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({
+        name: u.split('.')[0],
+        url: u,
+      }),
+    url,
+  )
 
-test('house detail: share sheet with 取消 and a link that stays in its dialog, a photo browser with a close control, a titled header', async ({ page }) => {
+test('house detail: share sheet with 取消 and a link that stays in its dialog, a photo browser with a close control, a titled header', async ({
+  page,
+}) => {
   await coldStart(page)
   await open(page, 'house_res_detail.html?id=1')
   const detail = win(page, 'house_res_detail')
@@ -36,7 +45,9 @@ test('house detail: share sheet with 取消 and a link that stays in its dialog,
   await expect(title).not.toBeEmpty()
 })
 
-test('result list panel: the price range reads with the currency first, typed prices do not look like placeholders, the guest count starts at 不限', async ({ page }) => {
+test('result list panel: the price range reads with the currency first, typed prices do not look like placeholders, the guest count starts at 不限', async ({
+  page,
+}) => {
   await page.addInitScript(() => localStorage.setItem('qiyu.cityId', '310000'))
   await coldStart(page)
   await open(page, 'house_res_list.html')
@@ -52,15 +63,22 @@ test('result list panel: the price range reads with the currency first, typed pr
   await expect(list.locator('.res-count__num')).toHaveText('1人')
 })
 
-test('a toast keeps a short message on one line; grey pages reach the bottom; search fields have no browser clear button', async ({ page }) => {
+test('a toast keeps a short message on one line; grey pages reach the bottom; search fields have no browser clear button', async ({
+  page,
+}) => {
   await coldStart(page)
   await open(page, 'comment_list.html?id=1')
   const reviews = win(page, 'comment_list')
   await expect(reviews.locator('.comment-list__item').first()).toBeVisible()
-  const [mainBottom, pageBottom] = await reviews.evaluate((w) => [w.querySelector('#main')!.getBoundingClientRect().bottom, w.getBoundingClientRect().bottom])
+  const [mainBottom, pageBottom] = await reviews.evaluate((w) => [
+    w.querySelector('#main')!.getBoundingClientRect().bottom,
+    w.getBoundingClientRect().bottom,
+  ])
   expect(mainBottom).toBeGreaterThanOrEqual(pageBottom - 1)
 
-  await page.evaluate(() => (window as unknown as { __qyHost: { toast(o: object): void } }).__qyHost.toast({ msg: '网络连接异常，请稍后重试', duration: 2000 }))
+  await page.evaluate(() =>
+    (window as unknown as { __qyHost: { toast(o: object): void } }).__qyHost.toast({ msg: '网络连接异常，请稍后重试', duration: 2000 }),
+  )
   const lineHeight = await page.locator('.qy-toast__text').evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 21)
   expect((await page.locator('.qy-toast__text').boundingBox())!.height).toBeLessThan(lineHeight * 1.5)
 

@@ -108,7 +108,9 @@ test('a new number registers with the SMS code, then the tab opens', async ({ pa
   await codeButton.click()
   await expect(page.locator('.qy-toast')).toHaveText('发送成功')
   await expect(logIn(page).locator('.log-in__get-code')).toHaveText(/^\d+s后重发$/)
-  await logIn(page).getByPlaceholder('输入验证码').fill(await latestCode(phone))
+  await logIn(page)
+    .getByPlaceholder('输入验证码')
+    .fill(await latestCode(phone))
   await logIn(page).getByRole('button', { name: '快速登录' }).click()
 
   const notice = page.locator('.qy-msgbox')

@@ -27,7 +27,9 @@ test('the first screen comes in the page, runs under its security policy, and th
     document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`))
     new MutationObserver((records) => {
       for (const r of records) {
-        for (const n of r.removedNodes) if (n instanceof Element && n.closest?.('#app') === null && r.target instanceof Element && r.target.closest('#app')) w.__removed.push(n.getAttribute('data-window') ?? n.className)
+        for (const n of r.removedNodes)
+          if (n instanceof Element && n.closest?.('#app') === null && r.target instanceof Element && r.target.closest('#app'))
+            w.__removed.push(n.getAttribute('data-window') ?? n.className)
       }
       w.__firstBar ??= document.querySelector('.qy-tabbar')
       w.__firstTile ??= document.querySelector('[data-frame="find"] .find-rec:not(.find-skeleton) .find-tile')
@@ -72,7 +74,12 @@ test('the first screen comes in the page, runs under its security policy, and th
 
   const seen = await page.evaluate(() => {
     const w = window as unknown as { __violations: string[]; __removed: string[]; __firstTile: Element | null; __firstBar: Element | null }
-    return { violations: w.__violations, removed: w.__removed, tileKept: !!w.__firstTile && document.contains(w.__firstTile), barKept: !!w.__firstBar && document.contains(w.__firstBar) }
+    return {
+      violations: w.__violations,
+      removed: w.__removed,
+      tileKept: !!w.__firstTile && document.contains(w.__firstTile),
+      barKept: !!w.__firstBar && document.contains(w.__firstBar),
+    }
   })
   expect(seen.violations).toEqual([])
   expect(seen.tileKept).toBe(true)
@@ -82,7 +89,9 @@ test('the first screen comes in the page, runs under its security policy, and th
   expect(seen.removed.filter((n) => n !== 'full_ad_img')).toEqual(['find-sec find-rec find-skeleton'])
   expect(problems).toEqual([])
 
-  const asset = await page.request.get(`${base()}${html.match(/src="\.\/(assets\/index-[^"]+\.js)"/)![1]}`, { headers: { 'accept-encoding': 'br' } })
+  const asset = await page.request.get(`${base()}${html.match(/src="\.\/(assets\/index-[^"]+\.js)"/)![1]}`, {
+    headers: { 'accept-encoding': 'br' },
+  })
   expect(asset.headers()['content-encoding']).toBe('br')
   expect(asset.headers()['cache-control']).toContain('immutable')
 })

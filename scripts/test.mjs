@@ -7,7 +7,7 @@ const chromium = ensureChromium()
 const env = { ...process.env, CHROMIUM_PATH: chromium }
 
 const steps = [
-  ['lint', ['npx', 'eslint', '.']],
+  ['lint and formatting', ['npm', 'run', '--silent', 'lint']],
   ['type-check', ['npm', 'run', '--silent', 'typecheck']],
   ['unit and server tests', ['npx', 'vitest', 'run']],
   ['build', ['npx', 'vite', 'build', '--logLevel', 'warn']],

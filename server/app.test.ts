@@ -1,60 +1,67 @@
 // @vitest-environment node
-import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
-import { loadSecrets, loadSettings } from './settings.ts';
-import { makeApp, multipartBody, post } from './testing/harness.ts';
-import { ok, type ActionModule } from './protocol/actions.ts';
-import { pickFile, saveUploadedPicture } from './protocol/uploads.ts';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, expect, it } from 'vitest'
+import { loadSecrets, loadSettings } from './settings.ts'
+import { makeApp, multipartBody, post } from './testing/harness.ts'
+import { ok, type ActionModule } from './protocol/actions.ts'
+import { pickFile, saveUploadedPicture } from './protocol/uploads.ts'
 
-const dirs: string[] = [];
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+const dirs: string[] = []
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 const probe: ActionModule = {
   controller: 'probe',
   actions: {
     upload: { limits: { files: 1 }, handler: async (ctx) => ok(await saveUploadedPicture(ctx, pickFile(ctx), 'probe')) },
   },
-};
+}
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
-const mode = (file: string) => statSync(file).mode & 0o777;
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const mode = (file: string) => statSync(file).mode & 0o777
 
 it('keeps the data folder and its files to the owner, and tightens those an older version left open', async () => {
-  const dataDir = join(mkdtempSync(join(tmpdir(), 'qiyu-modes-')), 'data');
-  dirs.push(join(dataDir, '..'));
-  const dbFile = join(dataDir, 'qiyu.db');
-  loadSecrets(dataDir);
-  const first = await makeApp({ dataDir, dbFile, seed: false, searchThreads: 0 }, { actions: [probe] });
-  await post(first, 'home/monitoring/error', { message: 'x' });
-  const { payload, headers } = multipartBody({}, [{ field: 'file', filename: 'a.png', mime: 'image/png', data: PNG }]);
-  const path = (await first.inject({ method: 'POST', url: '/home/probe/upload', payload, headers })).json().data as string;
-  expect(mode(dataDir)).toBe(0o700);
-  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`, join(dataDir, 'secrets.json'), join(dataDir, 'uploads', path.replace(/^Uploads\//, ''))]) expect([file, mode(file)]).toEqual([file, 0o600]);
-  await first.close();
+  const dataDir = join(mkdtempSync(join(tmpdir(), 'qiyu-modes-')), 'data')
+  dirs.push(join(dataDir, '..'))
+  const dbFile = join(dataDir, 'qiyu.db')
+  loadSecrets(dataDir)
+  const first = await makeApp({ dataDir, dbFile, seed: false, searchThreads: 0 }, { actions: [probe] })
+  await post(first, 'home/monitoring/error', { message: 'x' })
+  const { payload, headers } = multipartBody({}, [{ field: 'file', filename: 'a.png', mime: 'image/png', data: PNG }])
+  const path = (await first.inject({ method: 'POST', url: '/home/probe/upload', payload, headers })).json().data as string
+  expect(mode(dataDir)).toBe(0o700)
+  for (const file of [
+    dbFile,
+    `${dbFile}-wal`,
+    `${dbFile}-shm`,
+    join(dataDir, 'secrets.json'),
+    join(dataDir, 'uploads', path.replace(/^Uploads\//, '')),
+  ])
+    expect([file, mode(file)]).toEqual([file, 0o600])
+  await first.close()
 
-  chmodSync(dataDir, 0o755);
-  chmodSync(dbFile, 0o644);
-  writeFileSync(`${dbFile}-wal`, '', { mode: 0o644 });
-  chmodSync(`${dbFile}-wal`, 0o644);
-  const second = await makeApp({ dataDir, dbFile, seed: false, searchThreads: 0 });
-  expect([mode(dataDir), mode(dbFile), mode(`${dbFile}-wal`)]).toEqual([0o700, 0o600, 0o600]);
-  await second.close();
-});
+  chmodSync(dataDir, 0o755)
+  chmodSync(dbFile, 0o644)
+  writeFileSync(`${dbFile}-wal`, '', { mode: 0o644 })
+  chmodSync(`${dbFile}-wal`, 0o644)
+  const second = await makeApp({ dataDir, dbFile, seed: false, searchThreads: 0 })
+  expect([mode(dataDir), mode(dbFile), mode(`${dbFile}-wal`)]).toEqual([0o700, 0o600, 0o600])
+  await second.close()
+})
 
 it('moves the clock of a loopback server started with DEV_CLOCK=1 forward on /dev/clock, and has no such route otherwise', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-clock-'));
-  dirs.push(dataDir);
-  expect(loadSettings({ DATA_DIR: dataDir, HOST: '0.0.0.0', DEV_CLOCK: '1' }).devClock).toBeNull();
-  const settings = loadSettings({ DATA_DIR: dataDir, HOST: '127.0.0.1', DEV_CLOCK: '1' });
-  const app = await makeApp({ seed: false, searchThreads: 0, devClock: settings.devClock, now: settings.now });
-  const before = Date.now();
-  const moved = await app.inject({ method: 'POST', url: '/dev/clock?days=3' });
-  expect(moved.json().data.now).toBeGreaterThanOrEqual(before + 3 * 86_400_000);
-  expect((await app.inject({ method: 'POST', url: '/dev/clock?ms=-1' })).statusCode).toBe(400);
-  await app.close();
-  const plain = await makeApp({ seed: false, searchThreads: 0 });
-  expect((await plain.inject({ method: 'POST', url: '/dev/clock?days=3' })).json().data?.now).toBeUndefined();
-  await plain.close();
-});
+  const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-clock-'))
+  dirs.push(dataDir)
+  expect(loadSettings({ DATA_DIR: dataDir, HOST: '0.0.0.0', DEV_CLOCK: '1' }).devClock).toBeNull()
+  const settings = loadSettings({ DATA_DIR: dataDir, HOST: '127.0.0.1', DEV_CLOCK: '1' })
+  const app = await makeApp({ seed: false, searchThreads: 0, devClock: settings.devClock, now: settings.now })
+  const before = Date.now()
+  const moved = await app.inject({ method: 'POST', url: '/dev/clock?days=3' })
+  expect(moved.json().data.now).toBeGreaterThanOrEqual(before + 3 * 86_400_000)
+  expect((await app.inject({ method: 'POST', url: '/dev/clock?ms=-1' })).statusCode).toBe(400)
+  await app.close()
+  const plain = await makeApp({ seed: false, searchThreads: 0 })
+  expect((await plain.inject({ method: 'POST', url: '/dev/clock?days=3' })).json().data?.now).toBeUndefined()
+  await plain.close()
+})

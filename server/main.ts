@@ -1,25 +1,27 @@
-import { buildServer } from './app.ts';
-import { isLoopbackHost, loadSettings } from './settings.ts';
+import { buildServer } from './app.ts'
+import { isLoopbackHost, loadSettings } from './settings.ts'
 
-const settings = loadSettings();
-const app = await buildServer(settings);
+const settings = loadSettings()
+const app = await buildServer(settings)
 
 try {
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host })
 } catch (e) {
-  app.log.error(e, 'could not start the server');
-  process.exit(1);
+  app.log.error(e, 'could not start the server')
+  process.exit(1)
 }
 
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-app.log.info(`栖遇短租 is running at http://${shown}:${settings.port}/ (data in ${settings.dataDir})`);
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+app.log.info(`栖遇短租 is running at http://${shown}:${settings.port}/ (data in ${settings.dataDir})`)
 if (settings.devRoutes) {
-  app.log.info(`SMS codes are written to this log and to http://${shown}:${settings.port}/dev/sms?phone=<number>`);
+  app.log.info(`SMS codes are written to this log and to http://${shown}:${settings.port}/dev/sms?phone=<number>`)
   if (!isLoopbackHost(settings.host)) {
-    app.log.warn('DEV_SMS_INBOX=1: the SMS inbox /dev/sms answers everyone who reaches this port, so anyone can sign in as anyone');
+    app.log.warn('DEV_SMS_INBOX=1: the SMS inbox /dev/sms answers everyone who reaches this port, so anyone can sign in as anyone')
   }
 } else if (settings.smsProvider === 'local') {
-  app.log.info('SMS codes are written to this log; the inbox /dev/sms is off (on with DEV_SMS_INBOX=1, or when listening on 127.0.0.1 only)');
+  app.log.info(
+    'SMS codes are written to this log; the inbox /dev/sms is off (on with DEV_SMS_INBOX=1, or when listening on 127.0.0.1 only)',
+  )
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -27,6 +29,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
-    );
-  });
+    )
+  })
 }

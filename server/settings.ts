@@ -1,130 +1,130 @@
-import { randomBytes } from 'node:crypto';
-import { availableParallelism } from 'node:os';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /** Rate-limit thresholds; windows in milliseconds. */
 export interface LimitSettings {
   /** One code per phone within this interval. */
-  codeSendIntervalMs: number;
-  codeSendPerPhonePerDay: number;
-  codeSendPerIpPerHour: number;
+  codeSendIntervalMs: number
+  codeSendPerPhonePerDay: number
+  codeSendPerIpPerHour: number
   /** Wrong guesses allowed on one code before it is void. */
-  codeTries: number;
-  codeTtlMs: number;
+  codeTries: number
+  codeTtlMs: number
   /**
    * Failed password sign-ins tolerated from one address on one account, and from one address on
    * all accounts, within `failureWindowMs`.
    */
-  passwordFailuresPerAccount: number;
-  passwordFailuresPerIp: number;
+  passwordFailuresPerAccount: number
+  passwordFailuresPerIp: number
   /** Failed code checks tolerated from one address on one phone, and from one address on all phones. */
-  codeFailuresPerPhone: number;
-  codeFailuresPerIp: number;
-  failureWindowMs: number;
+  codeFailuresPerPhone: number
+  codeFailuresPerIp: number
+  failureWindowMs: number
   /**
    * Failures on one account (password or code) from all addresses after which it is slowed down:
    * each address then gets one try per `attackedAccountIntervalMs`. The owner is never locked out.
    */
-  attackedAccountFailures: number;
-  attackedAccountIntervalMs: number;
+  attackedAccountFailures: number
+  attackedAccountIntervalMs: number
   /** Phone-registered lookups ("isVip") per address per minute. */
-  lookupsPerIpPerMinute: number;
+  lookupsPerIpPerMinute: number
   /** Client failure reports stored per address per minute; the rest are dropped quietly. */
-  errorReportsPerIpPerMinute: number;
+  errorReportsPerIpPerMinute: number
   /** Failure reports kept: the newest this many, none older than the age. */
-  errorReportsKept: number;
-  errorReportsMaxAgeMs: number;
+  errorReportsKept: number
+  errorReportsMaxAgeMs: number
 }
 
 /** Protection of the listening server against slow, hanging and excess connections. */
 export interface ConnectionSettings {
   /** A whole request (headers and body) must arrive within this. */
-  requestTimeoutMs: number;
+  requestTimeoutMs: number
   /** The headers of a request must arrive within this. */
-  headersTimeoutMs: number;
+  headersTimeoutMs: number
   /** An idle kept-alive connection is closed after this. */
-  keepAliveTimeoutMs: number;
+  keepAliveTimeoutMs: number
   /** A connection on which nothing moves for this long is closed. */
-  idleTimeoutMs: number;
+  idleTimeoutMs: number
   /** Connections open at once; further ones are refused. */
-  maxConnections: number;
+  maxConnections: number
   /** How often the time-outs above are checked. */
-  checkIntervalMs: number;
+  checkIntervalMs: number
 }
 
 /** When the process is this loaded, new requests are answered "服务繁忙，请稍后重试" at once. */
 export interface PressureSettings {
-  maxEventLoopDelayMs: number;
+  maxEventLoopDelayMs: number
   /** 0: not checked. */
-  maxHeapUsedBytes: number;
-  maxRssBytes: number;
-  sampleIntervalMs: number;
+  maxHeapUsedBytes: number
+  maxRssBytes: number
+  sampleIntervalMs: number
 }
 
 export interface Secrets {
   /** Key of the HMAC under which SMS codes are stored. */
-  codeKey: string;
+  codeKey: string
   /** AES-256 key (hex) under which identity numbers are sealed. */
-  idCardKey: string;
+  idCardKey: string
   /** Key of the HMAC that signs payment orders and the payment provider's notifications. */
-  paymentKey: string;
+  paymentKey: string
 }
 
 export interface ServerSettings {
-  port: number;
-  host: string;
-  dataDir: string;
+  port: number
+  host: string
+  dataDir: string
   /** SQLite file, or ':memory:' for tests. */
-  dbFile: string;
+  dbFile: string
   /** Built client; served when it exists. */
-  staticDir: string;
-  smsProvider: string;
+  staticDir: string
+  smsProvider: string
   /** How the password of a newly registered account is set. 'last6': last six digits of the phone. */
-  initialPasswordRule: 'last6' | 'none';
-  appUpdate: { latestVersion: string; url: string } | null;
-  uploadMaxBytes: number;
+  initialPasswordRule: 'last6' | 'none'
+  appUpdate: { latestVersion: string; url: string } | null
+  uploadMaxBytes: number
   /** Form bodies larger than this are refused. */
-  bodyLimitBytes: number;
+  bodyLimitBytes: number
   /**
    * The local SMS inbox (/dev/sms): on with the local provider when the server listens on a
    * loopback address only, or when DEV_SMS_INBOX=1 says so (0 turns it off).
    */
-  devRoutes: boolean;
-  secrets: Secrets;
+  devRoutes: boolean
+  secrets: Secrets
   /** Seed demo data into an empty database. */
-  seed: boolean;
-  sessionTtlMs: number;
+  seed: boolean
+  sessionTtlMs: number
   /** When set, both advertisement times are answered as this number (benchmarks use 0). */
-  adTimeOverride: number | null;
+  adTimeOverride: number | null
   /** Passwords of the demo accounts the seed creates. */
-  demoPasswords: { guest: string; landlord: string };
-  logLevel: string;
+  demoPasswords: { guest: string; landlord: string }
+  logLevel: string
   /** Threads that run searches beside the main one (0: searches run on the main thread). */
-  searchThreads: number;
+  searchThreads: number
   /** Behind a reverse proxy: take the client address and scheme from its X-Forwarded-* headers. */
-  trustProxy: boolean;
+  trustProxy: boolean
   /**
    * Scheme, host and port under which clients reach this server ("https://qy.example.com"); picture
    * addresses and share pages are built from it, never from a request's Host header.
    */
-  publicUrl: string;
-  limits: LimitSettings;
-  connections: ConnectionSettings;
-  pressure: PressureSettings;
+  publicUrl: string
+  limits: LimitSettings
+  connections: ConnectionSettings
+  pressure: PressureSettings
   /** Password hashes computed at once, and checks that may wait for one; beyond, sign-ins are told to retry. */
-  passwordHashing: { atOnce: number; queue: number };
+  passwordHashing: { atOnce: number; queue: number }
   /** Clock in milliseconds; tests replace it. */
-  now: () => number;
+  now: () => number
   /**
    * A clock that browser tests move forward through /dev/clock (DEV_CLOCK=1, on a server that
    * listens on a loopback address only); null everywhere else.
    */
-  devClock: { offsetMs: number } | null;
+  devClock: { offsetMs: number } | null
 }
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export const defaultLimits: LimitSettings = {
   codeSendIntervalMs: 60_000,
@@ -143,7 +143,7 @@ export const defaultLimits: LimitSettings = {
   errorReportsPerIpPerMinute: 30,
   errorReportsKept: 10_000,
   errorReportsMaxAgeMs: 30 * 24 * 3600_000,
-};
+}
 
 export const defaultConnections: ConnectionSettings = {
   requestTimeoutMs: 60_000,
@@ -152,25 +152,28 @@ export const defaultConnections: ConnectionSettings = {
   idleTimeoutMs: 60_000,
   maxConnections: 800,
   checkIntervalMs: 5_000,
-};
+}
 
 export const defaultPressure: PressureSettings = {
   maxEventLoopDelayMs: 1_000,
   maxHeapUsedBytes: 0,
   maxRssBytes: 0,
   sampleIntervalMs: 1_000,
-};
+}
 
 /** 127.0.0.0/8, ::1 and localhost: only this machine can reach a server listening there. */
 export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
-  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || /^::ffff:127\./.test(h);
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || /^::ffff:127\./.test(h)
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number.parseInt(value, 10);
-  return Number.isFinite(n) && n >= 0 ? n : fallback;
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number.parseInt(value, 10)
+  return Number.isFinite(n) && n >= 0 ? n : fallback
 }
 
 /**
@@ -178,52 +181,54 @@ function intFrom(value: string | undefined, fallback: number): number {
  * ever lives in the code and each installation has its own.
  */
 export function loadSecrets(dataDir: string): Secrets {
-  const file = join(dataDir, 'secrets.json');
-  let stored: Partial<Secrets> = {};
+  const file = join(dataDir, 'secrets.json')
+  let stored: Partial<Secrets> = {}
   if (existsSync(file)) {
     try {
-      stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>;
+      stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>
     } catch {
-      throw new Error(`${file} is not valid JSON; fix or delete it (new secrets will be generated)`);
+      throw new Error(`${file} is not valid JSON; fix or delete it (new secrets will be generated)`)
     }
   }
   const secrets: Secrets = {
     codeKey: typeof stored.codeKey === 'string' && stored.codeKey.length >= 32 ? stored.codeKey : randomBytes(32).toString('hex'),
-    idCardKey: typeof stored.idCardKey === 'string' && /^[0-9a-f]{64}$/.test(stored.idCardKey) ? stored.idCardKey : randomBytes(32).toString('hex'),
-    paymentKey: typeof stored.paymentKey === 'string' && stored.paymentKey.length >= 32 ? stored.paymentKey : randomBytes(32).toString('hex'),
-  };
-  if (secrets.codeKey !== stored.codeKey || secrets.idCardKey !== stored.idCardKey || secrets.paymentKey !== stored.paymentKey) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
-    chmodSync(file, 0o600);
+    idCardKey:
+      typeof stored.idCardKey === 'string' && /^[0-9a-f]{64}$/.test(stored.idCardKey) ? stored.idCardKey : randomBytes(32).toString('hex'),
+    paymentKey:
+      typeof stored.paymentKey === 'string' && stored.paymentKey.length >= 32 ? stored.paymentKey : randomBytes(32).toString('hex'),
   }
-  return secrets;
+  if (secrets.codeKey !== stored.codeKey || secrets.idCardKey !== stored.idCardKey || secrets.paymentKey !== stored.paymentKey) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+    writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 })
+    chmodSync(file, 0o600)
+  }
+  return secrets
 }
 
 /** The public address: PUBLIC_URL when it is an http(s) origin, else the address the server listens on. */
 export function publicUrlFrom(value: string | undefined, host: string, port: number): string {
   if (value) {
-    let url: URL;
+    let url: URL
     try {
-      url = new URL(value);
+      url = new URL(value)
     } catch {
-      throw new Error(`PUBLIC_URL "${value}" is not an address such as https://qy.example.com`);
+      throw new Error(`PUBLIC_URL "${value}" is not an address such as https://qy.example.com`)
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL "${value}" must start with http:// or https://`);
-    return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL "${value}" must start with http:// or https://`)
+    return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
   }
-  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return `http://${shown}:${port}`;
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return `http://${shown}:${port}`
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const dataDir = resolve(env.DATA_DIR || join(repoRoot, 'data'));
-  const smsProvider = env.SMS_PROVIDER || 'local';
-  const rule = env.INITIAL_PASSWORD_RULE === 'none' ? 'none' : 'last6';
-  const adTimes = env.AD_TIMES;
-  const port = intFrom(env.PORT, 8080);
-  const host = env.HOST || '127.0.0.1';
-  const devClock = env.DEV_CLOCK === '1' && isLoopbackHost(host) ? { offsetMs: 0 } : null;
+  const dataDir = resolve(env.DATA_DIR || join(repoRoot, 'data'))
+  const smsProvider = env.SMS_PROVIDER || 'local'
+  const rule = env.INITIAL_PASSWORD_RULE === 'none' ? 'none' : 'last6'
+  const adTimes = env.AD_TIMES
+  const port = intFrom(env.PORT, 8080)
+  const host = env.HOST || '127.0.0.1'
+  const devClock = env.DEV_CLOCK === '1' && isLoopbackHost(host) ? { offsetMs: 0 } : null
   return {
     port,
     host,
@@ -232,9 +237,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     staticDir: resolve(env.STATIC_DIR || join(repoRoot, 'dist')),
     smsProvider,
     initialPasswordRule: rule,
-    appUpdate: env.APP_LATEST_VERSION
-      ? { latestVersion: env.APP_LATEST_VERSION, url: env.APP_UPDATE_URL || '' }
-      : null,
+    appUpdate: env.APP_LATEST_VERSION ? { latestVersion: env.APP_LATEST_VERSION, url: env.APP_UPDATE_URL || '' } : null,
     uploadMaxBytes: intFrom(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     bodyLimitBytes: 1024 * 1024,
     devRoutes: smsProvider === 'local' && env.DEV_SMS_INBOX !== '0' && (env.DEV_SMS_INBOX === '1' || isLoopbackHost(host)),
@@ -260,5 +263,5 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     passwordHashing: { atOnce: intFrom(env.PASSWORD_HASHES_AT_ONCE, 4) || 1, queue: 64 },
     now: devClock ? () => Date.now() + devClock.offsetMs : () => Date.now(),
     devClock,
-  };
+  }
 }

@@ -15,7 +15,21 @@ import { userComment } from './userComment.ts'
 import { userLogin } from './userLogin.ts'
 import { userRegister } from './userRegister.ts'
 
-export const controllers = { index, monitoring, userLogin, userRegister, userCenter, search, houseDetail, userComment, order, pay, invoice, houseUpload, appUploadImg }
+export const controllers = {
+  index,
+  monitoring,
+  userLogin,
+  userRegister,
+  userCenter,
+  search,
+  houseDetail,
+  userComment,
+  order,
+  pay,
+  invoice,
+  houseUpload,
+  appUploadImg,
+}
 
 type Controllers = typeof controllers
 
@@ -74,7 +88,12 @@ export function contractEntries(): ContractEntry[] {
   const out: ContractEntry[] = []
   for (const c of Object.values(controllers)) {
     for (const [name, spec] of Object.entries(c.actions as Record<string, ActionSpec<unknown, unknown, unknown>>)) {
-      out.push({ path: (name === '' ? `home/${c.controller}` : `home/${c.controller}/${name}`) as CanonicalPath, controller: c.controller, action: name, spec })
+      out.push({
+        path: (name === '' ? `home/${c.controller}` : `home/${c.controller}/${name}`) as CanonicalPath,
+        controller: c.controller,
+        action: name,
+        spec,
+      })
     }
   }
   return out

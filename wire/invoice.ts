@@ -41,7 +41,11 @@ export const invoice = controller('invoice', {
   /** assigns a title to requests not yet sent */
   updateOrderInvoice: action<undefined, string, { invoice_id: number | string; order_id: (number | string)[] }>({
     fields: { invoice_id: { kind: 'id', required: true }, order_id: { kind: 'list', required: true } },
-    access: { signIn: 'required', owns: { invoice_id: 'invoice title of the user', order_id: 'invoice request of the user' }, writes: ['invoice_requests'] },
+    access: {
+      signIn: 'required',
+      owns: { invoice_id: 'invoice title of the user', order_id: 'invoice request of the user' },
+      writes: ['invoice_requests'],
+    },
   }),
   addUserInvoice: action<undefined, string, AddInvoiceFields>({
     fields: {

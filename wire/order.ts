@@ -152,7 +152,11 @@ export const order = controller('order', {
   }),
   /** `data`: the rent of the whole stay, yuan */
   estimatedAmount: action<number, string, { startDate: StayDay; endDate: StayDay; houseId: number | string }>({
-    fields: { startDate: { kind: 'text', required: true }, endDate: { kind: 'text', required: true }, houseId: { kind: 'id', required: true } },
+    fields: {
+      startDate: { kind: 'text', required: true },
+      endDate: { kind: 'text', required: true },
+      houseId: { kind: 'id', required: true },
+    },
     access: { ...PUBLIC, owns: { houseId: 'online house' } },
   }),
   submit: action<{ orderId: number }, string, SubmitFields>({
@@ -163,7 +167,11 @@ export const order = controller('order', {
       houseId: { kind: 'id', required: true },
       invoice: { kind: 'flag' },
     },
-    access: { signIn: 'required', owns: { houseId: 'online house', guest: 'check-in person of the user' }, writes: ['orders', 'order_guests'] },
+    access: {
+      signIn: 'required',
+      owns: { houseId: 'online house', guest: 'check-in person of the user' },
+      writes: ['orders', 'order_guests'],
+    },
   }),
   getUserResident: action<CheckInPerson[], string, Record<string, never>>({
     fields: {},

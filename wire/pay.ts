@@ -35,7 +35,12 @@ export const pay = controller('pay', {
    * yuan); the coupon and points chosen first stay fixed for the order until it is paid or closed.
    */
   '': action<PaymentOrder, string, PayFields>({
-    fields: { type: { kind: 'flag', required: true }, coupon: { kind: 'int' }, orderId: { kind: 'id', required: true }, point: { kind: 'int' } },
+    fields: {
+      type: { kind: 'flag', required: true },
+      coupon: { kind: 'int' },
+      orderId: { kind: 'id', required: true },
+      point: { kind: 'int' },
+    },
     access: {
       signIn: 'required',
       owns: { orderId: 'order of the user as guest', coupon: 'coupon of the user' },

@@ -52,7 +52,11 @@ export const userCenter = controller('userCenter', {
     access: { signIn: 'required', owns: { gid: 'check-in person of the user' }, writes: [] },
   }),
   /** adds a person; with `gid` changes one of the user's own */
-  addResident: action<undefined, string, { name: string; nation: number | string; type: number | string; number: string; gid?: number | string }>({
+  addResident: action<
+    undefined,
+    string,
+    { name: string; nation: number | string; type: number | string; number: string; gid?: number | string }
+  >({
     fields: {
       name: { kind: 'text', required: true },
       nation: { kind: 'int', required: true },

@@ -44,7 +44,11 @@ export const userLogin = controller('userLogin', {
   }),
   /** a code to the account's own number proves the change; the account's other sessions end */
   modifyPwd: action<undefined, string, { phone: string; code: string; pwd: string }>({
-    fields: { phone: { kind: 'phone', required: true }, code: { kind: 'smsCode', required: true }, pwd: { kind: 'password', required: true } },
+    fields: {
+      phone: { kind: 'phone', required: true },
+      code: { kind: 'smsCode', required: true },
+      pwd: { kind: 'password', required: true },
+    },
     access: { signIn: 'required', owns: {}, writes: ['users', 'sms_codes', 'sessions'] },
   }),
   logout: action<undefined, string, Record<string, never>>({

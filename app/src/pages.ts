@@ -11,10 +11,16 @@ type Loader = () => Promise<{ default: Component }>
 const notFound: Loader = () => import('./shell/missing_page.vue')
 const notYetBuilt: Loader = notFound
 
-const bundled = (screen: Component): Loader => () => Promise.resolve({ default: screen })
+const bundled =
+  (screen: Component): Loader =>
+  () =>
+    Promise.resolve({ default: screen })
 // The home frame starts in a task of its own after the root window's first render: the replies it
 // needs, sent at start-up, are read in between, and it draws its sections at once.
-const bundledNextTask = (screen: Component): Loader => () => new Promise((resolve) => setTimeout(() => resolve({ default: screen }), 0))
+const bundledNextTask =
+  (screen: Component): Loader =>
+  () =>
+    new Promise((resolve) => setTimeout(() => resolve({ default: screen }), 0))
 
 export const pages = {
   // shell

@@ -34,10 +34,31 @@ function buildTimeHost(): WebHost {
     userAgent: '',
     screenSize: () => ({ width: 390, height: 844 }),
     openWin(o: OpenWinOptions) {
-      state.windows.push({ name: o.name, history: [{ key: 0, url: o.url, page: null }], bounces: false, refresh: null, refreshing: false, animation: 'none', phase: 'shown', settled: true, frames: [], drag: 0 })
+      state.windows.push({
+        name: o.name,
+        history: [{ key: 0, url: o.url, page: null }],
+        bounces: false,
+        refresh: null,
+        refreshing: false,
+        animation: 'none',
+        phase: 'shown',
+        settled: true,
+        frames: [],
+        drag: 0,
+      })
     },
     openFrame(winName: string, o: OpenFrameOptions) {
-      state.windows.find((w) => w.name === winName)?.frames.push({ name: o.name, history: [{ key: 1, url: o.url, page: null }], bounces: !!o.bounces, refresh: null, refreshing: false, rect: o.rect, z: 1 })
+      state.windows
+        .find((w) => w.name === winName)
+        ?.frames.push({
+          name: o.name,
+          history: [{ key: 1, url: o.url, page: null }],
+          bounces: !!o.bounces,
+          refresh: null,
+          refreshing: false,
+          rect: o.rect,
+          z: 1,
+        })
     },
     startPage(entry: PageEntry, slot: PageSlot) {
       entry.page = runner.start({ url: entry.url, slot })

@@ -1,59 +1,59 @@
-import { absoluteUrl as absoluteOriginUrl } from '../domain/houses.ts';
-import { firstBanner, hotCities, recommendedCities } from '../db/queries/home.ts';
-import { toListEntries } from '../db/queries/houses.ts';
-import { freshenLowestPrices } from '../db/queries/prices.ts';
-import { bindController, ERR_FAIL, fail, ok, type ActionContext } from '../protocol/actions.ts';
-import { absoluteUrl } from '../protocol/uploads.ts';
-import { index as wireIndex } from '../../wire/index.ts';
+import { absoluteUrl as absoluteOriginUrl } from '../domain/houses.ts'
+import { firstBanner, hotCities, recommendedCities } from '../db/queries/home.ts'
+import { toListEntries } from '../db/queries/houses.ts'
+import { freshenLowestPrices } from '../db/queries/prices.ts'
+import { bindController, ERR_FAIL, fail, ok, type ActionContext } from '../protocol/actions.ts'
+import { absoluteUrl } from '../protocol/uploads.ts'
+import { index as wireIndex } from '../../wire/index.ts'
 
-const RECOMMEND_HOUSES = 6;
+const RECOMMEND_HOUSES = 6
 
 async function getRecommend(ctx: ActionContext) {
-  await freshenLowestPrices(ctx.db, ctx.now());
-  const sections = [];
+  await freshenLowestPrices(ctx.db, ctx.now())
+  const sections = []
   for (const city of await recommendedCities(ctx.db, RECOMMEND_HOUSES)) {
-    if (city.houses.length === 0) continue;
-    const list = await toListEntries(ctx.db, city.houses, ctx.user?.id ?? null, ctx.settings.publicUrl);
-    sections.push({ city: { city_id: String(city.id), name: city.name }, list });
+    if (city.houses.length === 0) continue
+    const list = await toListEntries(ctx.db, city.houses, ctx.user?.id ?? null, ctx.settings.publicUrl)
+    sections.push({ city: { city_id: String(city.id), name: city.name }, list })
   }
-  return ok(sections);
+  return ok(sections)
 }
 
 async function getBanner(ctx: ActionContext) {
   // The home screen uses this address as it comes, so it goes out complete.
-  return ok({ img: absoluteOriginUrl(ctx.settings.publicUrl, await firstBanner(ctx.db)) });
+  return ok({ img: absoluteOriginUrl(ctx.settings.publicUrl, await firstBanner(ctx.db)) })
 }
 
 async function getHotCity(ctx: ActionContext) {
-  const rows = await hotCities(ctx.db);
-  return ok(rows.map((c) => ({ text: c.name, value: String(c.id) })));
+  const rows = await hotCities(ctx.db)
+  return ok(rows.map((c) => ({ text: c.name, value: String(c.id) })))
 }
 
 export const controller = bindController(wireIndex, {
-      checkToken: {
-        handler: (ctx) => (ctx.user ? ok(undefined, '登录有效') : fail('登录已失效，请重新登录', ERR_FAIL)),
-      },
-      fullAdImg: {
-        async handler(ctx) {
-          const ad = await ctx.db
-            .selectFrom('ads')
-            .select(['img', 'boot_page_time1', 'boot_page_time2'])
-            .where('kind', '=', 'launch')
-            .where('active', '=', 1)
-            .orderBy('sort')
-            .orderBy('id', 'desc')
-            .limit(1)
-            .executeTakeFirst();
-          if (!ad) return fail('暂无广告');
-          const forced = ctx.settings.adTimeOverride;
-          return ok({
-            img: absoluteUrl(ctx, ad.img),
-            bootPageTime1: String(forced ?? ad.boot_page_time1),
-            bootPageTime2: String(forced ?? ad.boot_page_time2),
-          });
-        },
-      },
-      getRecommend: { handler: getRecommend },
-      getBanner: { handler: getBanner },
-      getHotCity: { handler: getHotCity },
-});
+  checkToken: {
+    handler: (ctx) => (ctx.user ? ok(undefined, '登录有效') : fail('登录已失效，请重新登录', ERR_FAIL)),
+  },
+  fullAdImg: {
+    async handler(ctx) {
+      const ad = await ctx.db
+        .selectFrom('ads')
+        .select(['img', 'boot_page_time1', 'boot_page_time2'])
+        .where('kind', '=', 'launch')
+        .where('active', '=', 1)
+        .orderBy('sort')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (!ad) return fail('暂无广告')
+      const forced = ctx.settings.adTimeOverride
+      return ok({
+        img: absoluteUrl(ctx, ad.img),
+        bootPageTime1: String(forced ?? ad.boot_page_time1),
+        bootPageTime2: String(forced ?? ad.boot_page_time2),
+      })
+    },
+  },
+  getRecommend: { handler: getRecommend },
+  getBanner: { handler: getBanner },
+  getHotCity: { handler: getHotCity },
+})

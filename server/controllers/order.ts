@@ -1,7 +1,7 @@
 /** "home/order/*": booking a house, the orders of guests and landlords and their state changes. */
-import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import { nationText } from '../../app/src/data/nations.ts';
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { nationText } from '../../app/src/data/nations.ts'
 import {
   MSG_NIGHTS_TAKEN,
   MSG_NO_ORDER,
@@ -17,50 +17,50 @@ import {
   orderPage,
   settle,
   type OrderRow,
-} from '../db/queries/orders.ts';
-import { residentsAmong } from '../db/queries/residents.ts';
-import type { Database } from '../db/schema.ts';
-import { addDays, daysBetween, dayKeyOfTime, isoDay, parseStayDate, splitDay, type DayKey } from '../domain/calendar.ts';
-import { LEASE_TYPES } from '../domain/houses.ts';
-import { statusText, type Actor, type OrderAction } from '../domain/orders.ts';
-import { orderAmount, stayPrice, toFen, toYuan, type PriceRule } from '../domain/pricing.ts';
-import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts';
-import { MSG_NO_HOUSE, bool, idField, pageField, records, str } from '../protocol/fields.ts';
-import { getUserResident } from '../services/residents.ts';
-import { getPayOrderDetail } from './pay.ts';
-import { order as wireOrder } from '../../wire/order.ts';
+} from '../db/queries/orders.ts'
+import { residentsAmong } from '../db/queries/residents.ts'
+import type { Database } from '../db/schema.ts'
+import { addDays, daysBetween, dayKeyOfTime, isoDay, parseStayDate, splitDay, type DayKey } from '../domain/calendar.ts'
+import { LEASE_TYPES } from '../domain/houses.ts'
+import { statusText, type Actor, type OrderAction } from '../domain/orders.ts'
+import { orderAmount, stayPrice, toFen, toYuan, type PriceRule } from '../domain/pricing.ts'
+import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
+import { MSG_NO_HOUSE, bool, idField, pageField, records, str } from '../protocol/fields.ts'
+import { getUserResident } from '../services/residents.ts'
+import { getPayOrderDetail } from './pay.ts'
+import { order as wireOrder } from '../../wire/order.ts'
 
 /** How far ahead a stay can be booked: the calendar shows no further. */
-const BOOKING_HORIZON_DAYS = 365;
+const BOOKING_HORIZON_DAYS = 365
 /** Persons of one order; far above any house's capacity, it only bounds the work. */
-const MAX_GUESTS = 50;
+const MAX_GUESTS = 50
 
 function priceRule(house: { price: number; seven_rebate: number; thirty_rebate: number }): PriceRule {
-  return { baseFen: toFen(house.price), sevenRebate: house.seven_rebate, thirtyRebate: house.thirty_rebate };
+  return { baseFen: toFen(house.price), sevenRebate: house.seven_rebate, thirtyRebate: house.thirty_rebate }
 }
 
-type Stay = { ok: true; from: DayKey; to: DayKey; nights: number } | { ok: false; msg: string };
+type Stay = { ok: true; from: DayKey; to: DayKey; nights: number } | { ok: false; msg: string }
 
 /** The stay of `startDate`/`endDate`: real days, check-out after check-in, from today to the horizon. */
 function readStay(ctx: ActionContext): Stay {
-  const startText = str(ctx.fields, 'startDate', 20);
-  const endText = str(ctx.fields, 'endDate', 20);
-  if (startText === '' || endText === '') return { ok: false, msg: '请选择入住和退房日期' };
-  const from = parseStayDate(startText);
-  const to = parseStayDate(endText);
-  if (from === null || to === null) return { ok: false, msg: '日期格式不正确' };
-  if (to <= from) return { ok: false, msg: '退房日期须晚于入住日期' };
-  const today = dayKeyOfTime(ctx.now());
-  if (from < today) return { ok: false, msg: '入住日期不能早于今天' };
-  if (to > addDays(today, BOOKING_HORIZON_DAYS)) return { ok: false, msg: `只能预订${BOOKING_HORIZON_DAYS}天以内的日期` };
-  return { ok: true, from, to, nights: daysBetween(from, to) };
+  const startText = str(ctx.fields, 'startDate', 20)
+  const endText = str(ctx.fields, 'endDate', 20)
+  if (startText === '' || endText === '') return { ok: false, msg: '请选择入住和退房日期' }
+  const from = parseStayDate(startText)
+  const to = parseStayDate(endText)
+  if (from === null || to === null) return { ok: false, msg: '日期格式不正确' }
+  if (to <= from) return { ok: false, msg: '退房日期须晚于入住日期' }
+  const today = dayKeyOfTime(ctx.now())
+  if (from < today) return { ok: false, msg: '入住日期不能早于今天' }
+  if (to > addDays(today, BOOKING_HORIZON_DAYS)) return { ok: false, msg: `只能预订${BOOKING_HORIZON_DAYS}天以内的日期` }
+  return { ok: true, from, to, nights: daysBetween(from, to) }
 }
 
 async function getOrderHouse(ctx: ActionContext) {
-  const houseId = idField(ctx.fields, 'houseId');
-  const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId);
-  if (!house) return fail(MSG_NO_HOUSE);
-  const user = await ctx.db.selectFrom('users').select('phone').where('id', '=', ctx.user!.id).executeTakeFirst();
+  const houseId = idField(ctx.fields, 'houseId')
+  const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId)
+  if (!house) return fail(MSG_NO_HOUSE)
+  const user = await ctx.db.selectFrom('users').select('phone').where('id', '=', ctx.user!.id).executeTakeFirst()
   return ok({
     img: house.img,
     title: house.title,
@@ -71,49 +71,49 @@ async function getOrderHouse(ctx: ActionContext) {
     deposit: house.deposit,
     // Houses carry no rule against cancelling yet: every order may be cancelled.
     notcancel: '1',
-  });
+  })
 }
 
 async function estimatedAmount(ctx: ActionContext) {
-  const houseId = idField(ctx.fields, 'houseId');
-  const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId);
-  if (!house) return fail(MSG_NO_HOUSE);
-  const stay = readStay(ctx);
-  if (!stay.ok) return fail(stay.msg);
-  const price = stayPrice(priceRule(house), await dayPrices(ctx.db, house.id, stay.from, stay.to), stay.from, stay.to);
-  return ok(toYuan(price.rentFen));
+  const houseId = idField(ctx.fields, 'houseId')
+  const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId)
+  if (!house) return fail(MSG_NO_HOUSE)
+  const stay = readStay(ctx)
+  if (!stay.ok) return fail(stay.msg)
+  const price = stayPrice(priceRule(house), await dayPrices(ctx.db, house.id, stay.from, stay.to), stay.from, stay.to)
+  return ok(toYuan(price.rentFen))
 }
 
 /** Checks in a fixed order: house, dates, stay length, persons and capacity, insurance, free nights. */
 async function submit(ctx: ActionContext) {
-  const userId = ctx.user!.id;
-  const houseId = idField(ctx.fields, 'houseId');
-  const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId);
-  if (!house) return fail(MSG_NO_HOUSE);
-  if (house.landlord_id === userId) return fail('不能预订自己的房源');
-  const stay = readStay(ctx);
-  if (!stay.ok) return fail(stay.msg);
-  if (stay.nights < house.day_least) return fail(`该房源最少预订${house.day_least}晚`);
-  if (house.day_most > 0 && stay.nights > house.day_most) return fail(`该房源最多预订${house.day_most}晚`);
+  const userId = ctx.user!.id
+  const houseId = idField(ctx.fields, 'houseId')
+  const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId)
+  if (!house) return fail(MSG_NO_HOUSE)
+  if (house.landlord_id === userId) return fail('不能预订自己的房源')
+  const stay = readStay(ctx)
+  if (!stay.ok) return fail(stay.msg)
+  if (stay.nights < house.day_least) return fail(`该房源最少预订${house.day_least}晚`)
+  if (house.day_most > 0 && stay.nights > house.day_most) return fail(`该房源最多预订${house.day_most}晚`)
 
-  const entries = records(ctx.fields, 'guest');
-  if (entries.length === 0) return fail('请选择入住人');
-  if (entries.length > Math.min(house.people, MAX_GUESTS)) return fail(`该房源最多可住${house.people}人`);
-  const picked = entries.map((e) => ({ id: idField(e, 'id'), insured: str(e, 'isInsurance') === '1' }));
-  const ids = picked.map((p) => p.id);
-  if (ids.some((id) => id === null)) return fail('入住人不存在');
-  if (new Set(ids).size !== ids.length) return fail('入住人不能重复');
-  const persons = new Map((await residentsAmong(ctx.db, userId, ids as number[])).map((r) => [r.id, r]));
-  if (persons.size !== ids.length) return fail('入住人不存在');
-  const insured = picked.filter((p) => p.insured).length;
-  if (insured === 0) return fail('请选择住宿意外险');
+  const entries = records(ctx.fields, 'guest')
+  if (entries.length === 0) return fail('请选择入住人')
+  if (entries.length > Math.min(house.people, MAX_GUESTS)) return fail(`该房源最多可住${house.people}人`)
+  const picked = entries.map((e) => ({ id: idField(e, 'id'), insured: str(e, 'isInsurance') === '1' }))
+  const ids = picked.map((p) => p.id)
+  if (ids.some((id) => id === null)) return fail('入住人不存在')
+  if (new Set(ids).size !== ids.length) return fail('入住人不能重复')
+  const persons = new Map((await residentsAmong(ctx.db, userId, ids as number[])).map((r) => [r.id, r]))
+  if (persons.size !== ids.length) return fail('入住人不存在')
+  const insured = picked.filter((p) => p.insured).length
+  if (insured === 0) return fail('请选择住宿意外险')
 
-  const now = ctx.now();
+  const now = ctx.now()
   try {
     const orderId = await ctx.db.transaction().execute(async (trx) => {
-      await lockHouse(trx, house.id);
-      if (await anyNightTaken(trx, house.id, stay.from, stay.to)) throw new OrderRefused(MSG_NIGHTS_TAKEN);
-      const rent = stayPrice(priceRule(house), await dayPrices(trx, house.id, stay.from, stay.to), stay.from, stay.to);
+      await lockHouse(trx, house.id)
+      if (await anyNightTaken(trx, house.id, stay.from, stay.to)) throw new OrderRefused(MSG_NIGHTS_TAKEN)
+      const rent = stayPrice(priceRule(house), await dayPrices(trx, house.id, stay.from, stay.to), stay.from, stay.to)
       return insertOrder(
         trx,
         {
@@ -126,28 +126,28 @@ async function submit(ctx: ActionContext) {
           amount: orderAmount(rent.rentFen, insured, stay.nights, toFen(house.deposit)),
           invoice: bool(ctx.fields, 'invoice'),
           guests: picked.map((p) => {
-            const r = persons.get(p.id!)!;
-            return { id: r.id, name: r.name, nation_id: r.nation_id, is_verified: r.is_verified, insured: p.insured };
+            const r = persons.get(p.id!)!
+            return { id: r.id, name: r.name, nation_id: r.nation_id, is_verified: r.is_verified, insured: p.insured }
           }),
         },
         now,
-      );
-    });
-    return ok({ orderId }, '订单提交成功，等待房东确认');
+      )
+    })
+    return ok({ orderId }, '订单提交成功，等待房东确认')
   } catch (e) {
-    if (e instanceof OrderRefused) return fail(e.message);
-    throw e;
+    if (e instanceof OrderRefused) return fail(e.message)
+    throw e
   }
 }
 
 /** Check-in at 14:00 and check-out at 12:00 of the stay's days, local time. */
 function dayTime(day: DayKey, hour: number): Date {
-  const { year, month, day: d } = splitDay(day);
-  return new Date(year, month - 1, d, hour);
+  const { year, month, day: d } = splitDay(day)
+  return new Date(year, month - 1, d, hour)
 }
-const seconds = (ms: number) => String(Math.floor(ms / 1000));
+const seconds = (ms: number) => String(Math.floor(ms / 1000))
 
-type ListRow = Awaited<ReturnType<typeof orderPage>>['underWay'][number];
+type ListRow = Awaited<ReturnType<typeof orderPage>>['underWay'][number]
 
 function listEntry(r: ListRow, viewer: 'tenant' | 'landlord') {
   return {
@@ -165,30 +165,30 @@ function listEntry(r: ListRow, viewer: 'tenant' | 'landlord') {
     lease_type: { value: LEASE_TYPES[r.lease_type] ?? '' },
     landlord_id: r.landlord_id,
     tenant_id: r.tenant_id,
-  };
+  }
 }
 
 async function getOrderList(ctx: ActionContext) {
-  const userId = ctx.user!.id;
-  const page = pageField(ctx.fields);
-  if (page === null) return fail('页码不正确');
-  const role = str(ctx.fields, 'role', 5);
-  if (role !== '1' && role !== '2') return fail('请选择订单类型');
-  const viewer = role === '1' ? 'landlord' : 'tenant';
-  await settle(ctx.db, viewer === 'landlord' ? { landlordId: userId } : { tenantId: userId }, ctx.now());
-  const { underWay, over } = await orderPage(ctx.db, userId, viewer, page);
-  return ok({ underWay: underWay.map((r) => listEntry(r, viewer)), over: over.map((r) => listEntry(r, viewer)), pageNum: page });
+  const userId = ctx.user!.id
+  const page = pageField(ctx.fields)
+  if (page === null) return fail('页码不正确')
+  const role = str(ctx.fields, 'role', 5)
+  if (role !== '1' && role !== '2') return fail('请选择订单类型')
+  const viewer = role === '1' ? 'landlord' : 'tenant'
+  await settle(ctx.db, viewer === 'landlord' ? { landlordId: userId } : { tenantId: userId }, ctx.now())
+  const { underWay, over } = await orderPage(ctx.db, userId, viewer, page)
+  return ok({ underWay: underWay.map((r) => listEntry(r, viewer)), over: over.map((r) => listEntry(r, viewer)), pageNum: page })
 }
 
 async function orderDetail(ctx: ActionContext, viewer: 'tenant' | 'landlord') {
-  const userId = ctx.user!.id;
-  const orderId = idField(ctx.fields, 'orderId');
-  if (orderId === null) return fail(MSG_NO_ORDER);
-  if (!(await orderOfParty(ctx.db, orderId, userId, viewer))) return fail(MSG_NO_ORDER);
-  await settle(ctx.db, { orderId }, ctx.now());
-  const o = (await orderOfParty(ctx.db, orderId, userId, viewer))!;
-  const { house, people, guests } = await orderDetailParts(ctx.db, o);
-  const person = (id: number) => people.find((p) => p.id === id);
+  const userId = ctx.user!.id
+  const orderId = idField(ctx.fields, 'orderId')
+  if (orderId === null) return fail(MSG_NO_ORDER)
+  if (!(await orderOfParty(ctx.db, orderId, userId, viewer))) return fail(MSG_NO_ORDER)
+  await settle(ctx.db, { orderId }, ctx.now())
+  const o = (await orderOfParty(ctx.db, orderId, userId, viewer))!
+  const { house, people, guests } = await orderDetailParts(ctx.db, o)
+  const person = (id: number) => people.find((p) => p.id === id)
   return ok({
     oid: o.id,
     house_id: o.house_id,
@@ -216,7 +216,7 @@ async function orderDetail(ctx: ActionContext, viewer: 'tenant' | 'landlord') {
     invoice: o.invoice,
     resident: guests.map((g) => ({ name: g.name, nation_name: nationText(g.nation_id), is_verified: String(g.is_verified) })),
     date: seconds(o.created_at),
-  });
+  })
 }
 
 /** A state change by one party: the order's other users get the same answer as for a missing order. */
@@ -226,52 +226,53 @@ async function change(
   actor: (o: OrderRow, userId: number) => Actor | null,
   done: (o: OrderRow) => string,
 ) {
-  const userId = ctx.user!.id;
-  const orderId = idField(ctx.fields, 'orderId');
-  if (orderId === null) return fail(MSG_NO_ORDER);
+  const userId = ctx.user!.id
+  const orderId = idField(ctx.fields, 'orderId')
+  if (orderId === null) return fail(MSG_NO_ORDER)
   try {
-    const o = await act(ctx.db, orderId, userId, action, (row) => actor(row, userId), ctx.now());
-    return ok(undefined, done(o));
+    const o = await act(ctx.db, orderId, userId, action, (row) => actor(row, userId), ctx.now())
+    return ok(undefined, done(o))
   } catch (e) {
-    if (e instanceof OrderRefused) return fail(e.message);
-    throw e;
+    if (e instanceof OrderRefused) return fail(e.message)
+    throw e
   }
 }
 
 /** The party a user is on an order, guest first (a landlord can be a guest elsewhere). */
-const partyOf = (o: OrderRow, userId: number): Actor | null => (o.tenant_id === userId ? 'tenant' : o.landlord_id === userId ? 'landlord' : null);
+const partyOf = (o: OrderRow, userId: number): Actor | null =>
+  o.tenant_id === userId ? 'tenant' : o.landlord_id === userId ? 'landlord' : null
 
 export const controller = bindController(wireOrder, {
-    getPayOrderDetail: { auth: true, handler: getPayOrderDetail },
-    getOrderHouse: { auth: true, handler: getOrderHouse },
-    estimatedAmount: { handler: estimatedAmount },
-    submit: { auth: true, handler: submit },
-    getUserResident: { auth: true, handler: getUserResident },
-    getOrderList: { auth: true, handler: getOrderList },
-    getTenantOrderDetail: { auth: true, handler: (ctx) => orderDetail(ctx, 'tenant') },
-    getLandlordOrderDetail: { auth: true, handler: (ctx) => orderDetail(ctx, 'landlord') },
-    cancel: {
-      auth: true,
-      handler: (ctx) => change(ctx, 'cancel', partyOf, (o) => (o.closed_reason === 'early' ? '已提前退房' : '订单已取消')),
-    },
-    acceptOrder: { auth: true, handler: (ctx) => change(ctx, 'accept', partyOf, () => '已接受订单，等待房客付款') },
-    refuseOrder: { auth: true, handler: (ctx) => change(ctx, 'refuse', partyOf, () => '已拒绝订单') },
-});
+  getPayOrderDetail: { auth: true, handler: getPayOrderDetail },
+  getOrderHouse: { auth: true, handler: getOrderHouse },
+  estimatedAmount: { handler: estimatedAmount },
+  submit: { auth: true, handler: submit },
+  getUserResident: { auth: true, handler: getUserResident },
+  getOrderList: { auth: true, handler: getOrderList },
+  getTenantOrderDetail: { auth: true, handler: (ctx) => orderDetail(ctx, 'tenant') },
+  getLandlordOrderDetail: { auth: true, handler: (ctx) => orderDetail(ctx, 'landlord') },
+  cancel: {
+    auth: true,
+    handler: (ctx) => change(ctx, 'cancel', partyOf, (o) => (o.closed_reason === 'early' ? '已提前退房' : '订单已取消')),
+  },
+  acceptOrder: { auth: true, handler: (ctx) => change(ctx, 'accept', partyOf, () => '已接受订单，等待房客付款') },
+  refuseOrder: { auth: true, handler: (ctx) => change(ctx, 'refuse', partyOf, () => '已拒绝订单') },
+})
 
 /** Every minute the clock's transitions are applied to all orders, beside the ones readers apply. */
-export const SWEEP_INTERVAL_MS = 60_000;
+export const SWEEP_INTERVAL_MS = 60_000
 
 export function registerOrderSweep(app: FastifyInstance, db: Kysely<Database>, now: () => number): void {
-  let running = false;
+  let running = false
   const timer = setInterval(() => {
-    if (running) return;
-    running = true;
+    if (running) return
+    running = true
     settle(db, 'all', now())
       .catch((e: unknown) => app.log.error({ err: e }, 'order sweep failed'))
       .finally(() => {
-        running = false;
-      });
-  }, SWEEP_INTERVAL_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+        running = false
+      })
+  }, SWEEP_INTERVAL_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 }

@@ -1,91 +1,127 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, dayKeyOfTime, type DayKey } from '../domain/calendar.ts';
-import { processRefunds } from '../db/queries/payments.ts';
-import { paymentProviderFor, type PaymentProvider } from '../providers/payment.ts';
-import { book, makeHouse, makeResident, makeUser, type TestUser } from '../testing/booking.ts';
-import { encodeForm, makeApp, post, type TestApp } from '../testing/harness.ts';
-import type { WechatPayOrder } from '../../wire/pay.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addDays, dayKeyOfTime, type DayKey } from '../domain/calendar.ts'
+import { processRefunds } from '../db/queries/payments.ts'
+import { paymentProviderFor, type PaymentProvider } from '../providers/payment.ts'
+import { book, makeHouse, makeResident, makeUser, type TestUser } from '../testing/booking.ts'
+import { encodeForm, makeApp, post, type TestApp } from '../testing/harness.ts'
+import type { WechatPayOrder } from '../../wire/pay.ts'
 
-let app: TestApp;
-let landlord: TestUser;
-let today: DayKey;
-const HOUR = 3_600_000;
+let app: TestApp
+let landlord: TestUser
+let today: DayKey
+const HOUR = 3_600_000
 
 beforeAll(async () => {
-  app = await makeApp({ seed: false });
-  landlord = await makeUser(app);
-  today = dayKeyOfTime(app.settings.now());
-});
-afterAll(() => app?.close());
+  app = await makeApp({ seed: false })
+  landlord = await makeUser(app)
+  today = dayKeyOfTime(app.settings.now())
+})
+afterAll(() => app?.close())
 
 /** An accepted order of 200 yuan rent and 500 deposit, a 50-yuan coupon and 12345 points for its guest. */
 async function acceptedOrder(daysAhead = 10) {
-  const guest = await makeUser(app);
-  const houseId = await makeHouse(app, landlord.id, { cancel_day: 1 });
-  const from = addDays(today, daysAhead);
-  const orderId = await book(app, guest, { houseId, from, to: addDays(from, 1), guests: [{ id: await makeResident(app, guest), isInsurance: 1 }] });
-  expect((await post(app, 'home/order/acceptOrder', { orderId }, landlord.token)).err).toBe(0);
-  const now = app.settings.now();
+  const guest = await makeUser(app)
+  const houseId = await makeHouse(app, landlord.id, { cancel_day: 1 })
+  const from = addDays(today, daysAhead)
+  const orderId = await book(app, guest, {
+    houseId,
+    from,
+    to: addDays(from, 1),
+    guests: [{ id: await makeResident(app, guest), isInsurance: 1 }],
+  })
+  expect((await post(app, 'home/order/acceptOrder', { orderId }, landlord.token)).err).toBe(0)
+  const now = app.settings.now()
   const { id: couponId } = await app.db
     .insertInto('coupons')
-    .values({ user_id: guest.id, amount_fen: 5000, condition_fen: 10000, notice: '', start_at: now - HOUR, end_at: now + 30 * 24 * HOUR, order_id: null, used_at: null, created_at: now })
+    .values({
+      user_id: guest.id,
+      amount_fen: 5000,
+      condition_fen: 10000,
+      notice: '',
+      start_at: now - HOUR,
+      end_at: now + 30 * 24 * HOUR,
+      order_id: null,
+      used_at: null,
+      created_at: now,
+    })
     .returning('id')
-    .executeTakeFirstOrThrow();
-  await app.db.updateTable('users').set({ points: 12345 }).where('id', '=', guest.id).execute();
-  return { guest, houseId, orderId, couponId };
+    .executeTakeFirstOrThrow()
+  await app.db.updateTable('users').set({ points: 12345 }).where('id', '=', guest.id).execute()
+  return { guest, houseId, orderId, couponId }
 }
 
-const payFields = (orderId: number, couponId: number | string, type = '1') => ({ type, coupon: couponId, orderId, point: '1' });
-const status = async (orderId: number) => (await app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status;
-const points = async (userId: number) => (await app.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points;
+const payFields = (orderId: number, couponId: number | string, type = '1') => ({ type, coupon: couponId, orderId, point: '1' })
+const status = async (orderId: number) =>
+  (await app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status
+const points = async (userId: number) =>
+  (await app.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points
 
 function notify(fields: Record<string, string>) {
-  return app.inject({ method: 'POST', url: '/pay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+  return app.inject({
+    method: 'POST',
+    url: '/pay/notify',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
 }
 function confirmation(tradeNo: string, amountFen: number, result: 'paid' | 'failed' | 'cancelled' = 'paid') {
-  return paymentProviderFor(app.settings).notification({ tradeNo, result, amountFen }, app.settings.now());
+  return paymentProviderFor(app.settings).notification({ tradeNo, result, amountFen }, app.settings.now())
 }
 
 describe('paying an order', () => {
   it('shows the detail the screen computes from, with the coupons and points the order can take', async () => {
-    const { guest, orderId, couponId } = await acceptedOrder();
-    const detail = await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token);
+    const { guest, orderId, couponId } = await acceptedOrder()
+    const detail = await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)
     expect(detail).toMatchObject({
       err: 0,
-      data: { pay_price: 700, rent_price: 200, deposit: 500, day_total: 1, insurance_count: 1, usablepoint: '12300', point: null, coupon_id: '', status: { status: 2 } },
-    });
-    expect((detail.data as { coupon: unknown[] }).coupon).toEqual([{ ucid: couponId, coupon_id: couponId, condition: 100, amount: 50 }]);
-    expect(await post(app, 'home/order/getPayOrderDetail', { orderId }, landlord.token)).toEqual({ err: 1, msg: '订单不存在' });
-  });
+      data: {
+        pay_price: 700,
+        rent_price: 200,
+        deposit: 500,
+        day_total: 1,
+        insurance_count: 1,
+        usablepoint: '12300',
+        point: null,
+        coupon_id: '',
+        status: { status: 2 },
+      },
+    })
+    expect((detail.data as { coupon: unknown[] }).coupon).toEqual([{ ucid: couponId, coupon_id: couponId, condition: 100, amount: 50 }])
+    expect(await post(app, 'home/order/getPayOrderDetail', { orderId }, landlord.token)).toEqual({ err: 1, msg: '订单不存在' })
+  })
 
   it('50 payments of one order at once: one payment order, one coupon spent, points taken once; then 50 confirmations pay it once', async () => {
-    const { guest, orderId, couponId } = await acceptedOrder();
-    const replies = await Promise.all(Array.from({ length: 50 }, () => post(app, 'home/pay', payFields(orderId, couponId), guest.token)));
-    expect(replies.every((r) => r.err === 0)).toBe(true);
-    expect(new Set(replies.map((r) => (r.data as WechatPayOrder).prepayid)).size).toBe(1);
-    const payments = await app.db.selectFrom('payments').selectAll().where('order_id', '=', orderId).execute();
+    const { guest, orderId, couponId } = await acceptedOrder()
+    const replies = await Promise.all(Array.from({ length: 50 }, () => post(app, 'home/pay', payFields(orderId, couponId), guest.token)))
+    expect(replies.every((r) => r.err === 0)).toBe(true)
+    expect(new Set(replies.map((r) => (r.data as WechatPayOrder).prepayid)).size).toBe(1)
+    const payments = await app.db.selectFrom('payments').selectAll().where('order_id', '=', orderId).execute()
     // 700 yuan less the 50-yuan coupon less 123 yuan of points
-    expect(payments.map((p) => [p.status, p.amount_fen])).toEqual([['pending', 52_700]]);
-    expect(await points(guest.id)).toBe(45);
-    expect(await app.db.selectFrom('coupons').select('order_id').where('id', '=', couponId).executeTakeFirstOrThrow()).toEqual({ order_id: orderId });
-    expect(await status(orderId)).toBe(22);
+    expect(payments.map((p) => [p.status, p.amount_fen])).toEqual([['pending', 52_700]])
+    expect(await points(guest.id)).toBe(45)
+    expect(await app.db.selectFrom('coupons').select('order_id').where('id', '=', couponId).executeTakeFirstOrThrow()).toEqual({
+      order_id: orderId,
+    })
+    expect(await status(orderId)).toBe(22)
 
     // Opened again, the screen finds the coupon and points fixed.
-    const again = (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data as { point: number; coupon_id: number };
-    expect([again.point, again.coupon_id]).toEqual([12_300, couponId]);
+    const again = (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data as { point: number; coupon_id: number }
+    expect([again.point, again.coupon_id]).toEqual([12_300, couponId])
 
-    const fields = confirmation(payments[0]!.trade_no, 52_700);
-    const answers = await Promise.all(Array.from({ length: 50 }, () => notify(fields)));
-    expect(answers.map((a) => a.body)).toEqual(Array(50).fill('success'));
-    expect(await status(orderId)).toBe(3);
-    expect(await app.db.selectFrom('payments').select('status').where('order_id', '=', orderId).execute()).toEqual([{ status: 'paid' }]);
-    expect(await app.db.selectFrom('refunds').select('id').where('order_id', '=', orderId).execute()).toEqual([]);
-    expect(await points(guest.id)).toBe(45);
-    expect((await app.db.selectFrom('point_entries').select('change').where('user_id', '=', guest.id).execute()).map((e) => e.change)).toEqual([-12_300]);
+    const fields = confirmation(payments[0]!.trade_no, 52_700)
+    const answers = await Promise.all(Array.from({ length: 50 }, () => notify(fields)))
+    expect(answers.map((a) => a.body)).toEqual(Array(50).fill('success'))
+    expect(await status(orderId)).toBe(3)
+    expect(await app.db.selectFrom('payments').select('status').where('order_id', '=', orderId).execute()).toEqual([{ status: 'paid' }])
+    expect(await app.db.selectFrom('refunds').select('id').where('order_id', '=', orderId).execute()).toEqual([])
+    expect(await points(guest.id)).toBe(45)
+    expect(
+      (await app.db.selectFrom('point_entries').select('change').where('user_id', '=', guest.id).execute()).map((e) => e.change),
+    ).toEqual([-12_300])
 
-    expect(await post(app, 'home/pay', payFields(orderId, couponId), guest.token)).toEqual({ err: 1, msg: '订单当前状态不能支付' });
-  });
+    expect(await post(app, 'home/pay', payFields(orderId, couponId), guest.token)).toEqual({ err: 1, msg: '订单当前状态不能支付' })
+  })
 
   it.each([
     ['a forged signature', (f: Record<string, string>) => ({ ...f, sign: f.sign!.replace(/.$/, (c) => (c === '0' ? '1' : '0')) })],
@@ -93,116 +129,138 @@ describe('paying an order', () => {
     ['an added field', (f: Record<string, string>) => ({ ...f, extra: 'x' })],
     ['no signature', ({ sign: _s, ...f }: Record<string, string>) => f],
   ])('refuses a confirmation with %s and leaves the order waiting', async (_name, tamper) => {
-    const { guest, orderId, couponId } = await acceptedOrder();
-    const order = (await post(app, 'home/pay', payFields(orderId, couponId), guest.token)).data as WechatPayOrder;
-    const res = await notify(tamper(confirmation(order.prepayid, 52_700)));
-    expect([res.statusCode, res.body]).toEqual([400, 'fail']);
-    expect(await status(orderId)).toBe(22);
-  });
+    const { guest, orderId, couponId } = await acceptedOrder()
+    const order = (await post(app, 'home/pay', payFields(orderId, couponId), guest.token)).data as WechatPayOrder
+    const res = await notify(tamper(confirmation(order.prepayid, 52_700)))
+    expect([res.statusCode, res.body]).toEqual([400, 'fail'])
+    expect(await status(orderId)).toBe(22)
+  })
 
   it('refunds a payment confirmed after the order ran out of time, and gives the coupon and points back', async () => {
-    const { guest, orderId, couponId } = await acceptedOrder();
-    const order = (await post(app, 'home/pay', payFields(orderId, couponId), guest.token)).data as WechatPayOrder;
-    app.advance(2 * HOUR + 1);
-    expect((await notify(confirmation(order.prepayid, 52_700))).body).toBe('success');
-    expect(await status(orderId)).toBe(0);
-    expect(await app.db.selectFrom('refunds').select(['amount_fen', 'reason', 'status']).where('order_id', '=', orderId).execute()).toEqual([
-      { amount_fen: 52_700, reason: 'late', status: 'done' },
-    ]);
-    expect(await points(guest.id)).toBe(12_345);
-    expect(await app.db.selectFrom('coupons').select('order_id').where('id', '=', couponId).executeTakeFirstOrThrow()).toEqual({ order_id: null });
+    const { guest, orderId, couponId } = await acceptedOrder()
+    const order = (await post(app, 'home/pay', payFields(orderId, couponId), guest.token)).data as WechatPayOrder
+    app.advance(2 * HOUR + 1)
+    expect((await notify(confirmation(order.prepayid, 52_700))).body).toBe('success')
+    expect(await status(orderId)).toBe(0)
+    expect(await app.db.selectFrom('refunds').select(['amount_fen', 'reason', 'status']).where('order_id', '=', orderId).execute()).toEqual(
+      [{ amount_fen: 52_700, reason: 'late', status: 'done' }],
+    )
+    expect(await points(guest.id)).toBe(12_345)
+    expect(await app.db.selectFrom('coupons').select('order_id').where('id', '=', couponId).executeTakeFirstOrThrow()).toEqual({
+      order_id: null,
+    })
     // A replay changes nothing more.
-    expect((await notify(confirmation(order.prepayid, 52_700))).body).toBe('success');
-    expect(await app.db.selectFrom('refunds').select('id').where('order_id', '=', orderId).execute()).toHaveLength(1);
-  });
+    expect((await notify(confirmation(order.prepayid, 52_700))).body).toBe('success')
+    expect(await app.db.selectFrom('refunds').select('id').where('order_id', '=', orderId).execute()).toHaveLength(1)
+  })
 
-  it('refunds a second method\'s payment that arrives after the order was paid', async () => {
-    const { guest, orderId } = await acceptedOrder();
-    const wechat = (await post(app, 'home/pay', payFields(orderId, -1, '1'), guest.token)).data as WechatPayOrder;
-    const alipay = new URLSearchParams((await post(app, 'home/pay', payFields(orderId, -1, '2'), guest.token)).data as string);
-    const amount = 70_000 - 12_300; // 123 yuan of points
-    expect(alipay.get('total_amount')).toBe('577.00');
-    await notify(confirmation(wechat.prepayid, amount));
-    await notify(confirmation(alipay.get('out_trade_no')!, amount));
-    expect(await status(orderId)).toBe(3);
-    expect(await app.db.selectFrom('refunds').select(['amount_fen', 'reason']).where('order_id', '=', orderId).execute()).toEqual([{ amount_fen: amount, reason: 'late' }]);
-  });
+  it("refunds a second method's payment that arrives after the order was paid", async () => {
+    const { guest, orderId } = await acceptedOrder()
+    const wechat = (await post(app, 'home/pay', payFields(orderId, -1, '1'), guest.token)).data as WechatPayOrder
+    const alipay = new URLSearchParams((await post(app, 'home/pay', payFields(orderId, -1, '2'), guest.token)).data as string)
+    const amount = 70_000 - 12_300 // 123 yuan of points
+    expect(alipay.get('total_amount')).toBe('577.00')
+    await notify(confirmation(wechat.prepayid, amount))
+    await notify(confirmation(alipay.get('out_trade_no')!, amount))
+    expect(await status(orderId)).toBe(3)
+    expect(await app.db.selectFrom('refunds').select(['amount_fen', 'reason']).where('order_id', '=', orderId).execute()).toEqual([
+      { amount_fen: amount, reason: 'late' },
+    ])
+  })
 
   it.each([
     ['a coupon of another guest', async () => (await acceptedOrder()).couponId, '优惠券不可用'],
     ['a coupon that does not exist', async () => 999_999, '优惠券不可用'],
   ])('refuses %s and spends nothing', async (_name, otherCoupon, msg) => {
-    const { guest, orderId } = await acceptedOrder();
-    const couponId = await otherCoupon();
-    expect(await post(app, 'home/pay', payFields(orderId, couponId), guest.token)).toEqual({ err: 1, msg });
-    expect(await points(guest.id)).toBe(12_345);
-    expect(await status(orderId)).toBe(2);
-  });
+    const { guest, orderId } = await acceptedOrder()
+    const couponId = await otherCoupon()
+    expect(await post(app, 'home/pay', payFields(orderId, couponId), guest.token)).toEqual({ err: 1, msg })
+    expect(await points(guest.id)).toBe(12_345)
+    expect(await status(orderId)).toBe(2)
+  })
 
   it('refuses a method it does not know and an order of someone else', async () => {
-    const { guest, orderId } = await acceptedOrder();
-    expect(await post(app, 'home/pay', { ...payFields(orderId, -1), type: '3' }, guest.token)).toEqual({ err: 1, msg: '请选择支付方式' });
-    expect(await post(app, 'home/pay', payFields(orderId, -1), landlord.token)).toEqual({ err: 1, msg: '订单不存在' });
-  });
+    const { guest, orderId } = await acceptedOrder()
+    expect(await post(app, 'home/pay', { ...payFields(orderId, -1), type: '3' }, guest.token)).toEqual({ err: 1, msg: '请选择支付方式' })
+    expect(await post(app, 'home/pay', payFields(orderId, -1), landlord.token)).toEqual({ err: 1, msg: '订单不存在' })
+  })
 
   it('two orders of one guest paid at once with one coupon and the points: the coupon goes to one, the points never below zero', async () => {
-    const first = await acceptedOrder();
-    const { guest, couponId } = first;
-    const houseId = await makeHouse(app, landlord.id, { cancel_day: 1 });
-    const from = addDays(today, 12);
-    const second = await book(app, guest, { houseId, from, to: addDays(from, 1), guests: [{ id: await makeResident(app, guest), isInsurance: 1 }] });
-    expect((await post(app, 'home/order/acceptOrder', { orderId: second }, landlord.token)).err).toBe(0);
+    const first = await acceptedOrder()
+    const { guest, couponId } = first
+    const houseId = await makeHouse(app, landlord.id, { cancel_day: 1 })
+    const from = addDays(today, 12)
+    const second = await book(app, guest, {
+      houseId,
+      from,
+      to: addDays(from, 1),
+      guests: [{ id: await makeResident(app, guest), isInsurance: 1 }],
+    })
+    expect((await post(app, 'home/order/acceptOrder', { orderId: second }, landlord.token)).err).toBe(0)
     // 150 points: enough for one yuan off one order only
-    await app.db.updateTable('users').set({ points: 150 }).where('id', '=', guest.id).execute();
-    const replies = await Promise.all([first.orderId, second].flatMap((orderId) => Array.from({ length: 10 }, () => post(app, 'home/pay', payFields(orderId, couponId), guest.token))));
-    const discounts = await app.db.selectFrom('order_discounts').select(['coupon_id', 'points']).where('order_id', 'in', [first.orderId, second]).execute();
-    expect(discounts.filter((d) => d.coupon_id === couponId)).toHaveLength(1);
-    expect(discounts.map((d) => d.points ?? 0).reduce((a, b) => a + b, 0)).toBe(100);
-    expect(await points(guest.id)).toBe(50);
-    expect(replies.filter((r) => r.err !== 0).every((r) => r.msg === '优惠券不可用')).toBe(true);
-  });
+    await app.db.updateTable('users').set({ points: 150 }).where('id', '=', guest.id).execute()
+    const replies = await Promise.all(
+      [first.orderId, second].flatMap((orderId) =>
+        Array.from({ length: 10 }, () => post(app, 'home/pay', payFields(orderId, couponId), guest.token)),
+      ),
+    )
+    const discounts = await app.db
+      .selectFrom('order_discounts')
+      .select(['coupon_id', 'points'])
+      .where('order_id', 'in', [first.orderId, second])
+      .execute()
+    expect(discounts.filter((d) => d.coupon_id === couponId)).toHaveLength(1)
+    expect(discounts.map((d) => d.points ?? 0).reduce((a, b) => a + b, 0)).toBe(100)
+    expect(await points(guest.id)).toBe(50)
+    expect(replies.filter((r) => r.err !== 0).every((r) => r.msg === '优惠券不可用')).toBe(true)
+  })
 
   it('asks the provider once for a refund, however many refund runs meet', async () => {
-    const { guest, orderId } = await acceptedOrder(30);
-    const order = (await post(app, 'home/pay', payFields(orderId, -1), guest.token)).data as WechatPayOrder;
-    await notify(confirmation(order.prepayid, 57_700));
-    expect(await post(app, 'home/order/cancel', { orderId }, guest.token)).toMatchObject({ err: 0 });
-    const provider = paymentProviderFor(app.settings);
-    const asked: number[] = [];
-    const counting: PaymentProvider = { ...provider, refund: (r) => (asked.push(r.refundId), provider.refund(r)) };
-    await Promise.all(Array.from({ length: 5 }, () => processRefunds(app.db, counting, app.settings.now())));
-    const refunds = await app.db.selectFrom('refunds').select(['id', 'status', 'amount_fen']).where('order_id', '=', orderId).execute();
-    expect(refunds).toMatchObject([{ status: 'done', amount_fen: 57_700 }]);
-    expect(asked).toEqual([refunds[0]!.id]);
-  });
+    const { guest, orderId } = await acceptedOrder(30)
+    const order = (await post(app, 'home/pay', payFields(orderId, -1), guest.token)).data as WechatPayOrder
+    await notify(confirmation(order.prepayid, 57_700))
+    expect(await post(app, 'home/order/cancel', { orderId }, guest.token)).toMatchObject({ err: 0 })
+    const provider = paymentProviderFor(app.settings)
+    const asked: number[] = []
+    const counting: PaymentProvider = { ...provider, refund: (r) => (asked.push(r.refundId), provider.refund(r)) }
+    await Promise.all(Array.from({ length: 5 }, () => processRefunds(app.db, counting, app.settings.now())))
+    const refunds = await app.db.selectFrom('refunds').select(['id', 'status', 'amount_fen']).where('order_id', '=', orderId).execute()
+    expect(refunds).toMatchObject([{ status: 'done', amount_fen: 57_700 }])
+    expect(asked).toEqual([refunds[0]!.id])
+  })
 
   it('pays through the cashier page, which takes only orders this server signed', async () => {
-    const { guest, orderId } = await acceptedOrder();
-    const order = (await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)).data as WechatPayOrder;
-    const query = new URLSearchParams(order as unknown as Record<string, string>).toString();
-    const page = await app.inject({ method: 'GET', url: `/pay/cashier?${query}` });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('￥700.00');
-    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
-    const forged = await app.inject({ method: 'GET', url: `/pay/cashier?${query.replace('prepayid=QY', 'prepayid=QZ')}` });
-    expect(forged.statusCode).toBe(404);
+    const { guest, orderId } = await acceptedOrder()
+    const order = (await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)).data as WechatPayOrder
+    const query = new URLSearchParams(order as unknown as Record<string, string>).toString()
+    const page = await app.inject({ method: 'GET', url: `/pay/cashier?${query}` })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('￥700.00')
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    const forged = await app.inject({ method: 'GET', url: `/pay/cashier?${query.replace('prepayid=QY', 'prepayid=QZ')}` })
+    expect(forged.statusCode).toBe(404)
 
     const answer = (result: string) =>
-      app.inject({ method: 'POST', url: '/pay/cashier', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeForm({ ...order, result }) });
-    expect((await answer('cancelled')).body).toContain('已取消支付');
-    expect(await status(orderId)).toBe(22);
-    expect((await answer('paid')).body).toContain('data-result="paid"');
-    expect(await status(orderId)).toBe(3);
-  });
-});
+      app.inject({
+        method: 'POST',
+        url: '/pay/cashier',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encodeForm({ ...order, result }),
+      })
+    expect((await answer('cancelled')).body).toContain('已取消支付')
+    expect(await status(orderId)).toBe(22)
+    expect((await answer('paid')).body).toContain('data-result="paid"')
+    expect(await status(orderId)).toBe(3)
+  })
+})
 
 describe('cancelling a paid order', () => {
   async function paidOrder(daysAhead: number) {
-    const o = await acceptedOrder(daysAhead);
-    const order = (await post(app, 'home/pay', payFields(o.orderId, o.couponId), o.guest.token)).data as WechatPayOrder;
-    await notify(confirmation(order.prepayid, 52_700));
-    expect(await status(o.orderId)).toBe(3);
-    return o;
+    const o = await acceptedOrder(daysAhead)
+    const order = (await post(app, 'home/pay', payFields(o.orderId, o.couponId), o.guest.token)).data as WechatPayOrder
+    await notify(confirmation(order.prepayid, 52_700))
+    expect(await status(o.orderId)).toBe(3)
+    return o
   }
 
   it.each([
@@ -211,15 +269,19 @@ describe('cancelling a paid order', () => {
     // within the house's one day: the first night's rent is kept, the points stay spent
     [20, 52_700 - 20_000, 45],
   ])('%i hours before check-in refunds %i fen once, through the provider', async (hoursBefore, refund, pointsAfter) => {
-    const { guest, orderId } = await paidOrder(11);
-    const from = addDays(today, 11);
-    const checkIn = new Date(Math.floor(from / 10_000), (Math.floor(from / 100) % 100) - 1, from % 100, 14).getTime();
-    app.advance(checkIn - hoursBefore * HOUR - app.settings.now());
-    expect(await post(app, 'home/order/cancel', { orderId }, guest.token)).toEqual({ err: 0, msg: '订单已取消' });
-    expect((await post(app, 'home/order/cancel', { orderId }, guest.token)).err).toBe(1);
-    await processRefunds(app.db, paymentProviderFor(app.settings), app.settings.now());
-    const refunds = await app.db.selectFrom('refunds').select(['amount_fen', 'status', 'refund_no']).where('order_id', '=', orderId).execute();
-    expect(refunds).toMatchObject([{ amount_fen: refund, status: 'done', refund_no: expect.stringMatching(/^SIMR/) }]);
-    expect(await points(guest.id)).toBe(pointsAfter);
-  });
-});
+    const { guest, orderId } = await paidOrder(11)
+    const from = addDays(today, 11)
+    const checkIn = new Date(Math.floor(from / 10_000), (Math.floor(from / 100) % 100) - 1, from % 100, 14).getTime()
+    app.advance(checkIn - hoursBefore * HOUR - app.settings.now())
+    expect(await post(app, 'home/order/cancel', { orderId }, guest.token)).toEqual({ err: 0, msg: '订单已取消' })
+    expect((await post(app, 'home/order/cancel', { orderId }, guest.token)).err).toBe(1)
+    await processRefunds(app.db, paymentProviderFor(app.settings), app.settings.now())
+    const refunds = await app.db
+      .selectFrom('refunds')
+      .select(['amount_fen', 'status', 'refund_no'])
+      .where('order_id', '=', orderId)
+      .execute()
+    expect(refunds).toMatchObject([{ amount_fen: refund, status: 'done', refund_no: expect.stringMatching(/^SIMR/) }])
+    expect(await points(guest.id)).toBe(pointsAfter)
+  })
+})

@@ -2,27 +2,39 @@
  * "home/pay" and the payment screen's detail, the simulated provider's cashier page and the
  * route its notifications (like a real provider's) come back to.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { orderOfParty, OrderRefused, MSG_NO_ORDER, settle } from '../db/queries/orders.ts';
-import { applyNotification, couponsForOrder, discountOf, paymentByTrade, pointBalance, processRefunds, startPayment } from '../db/queries/payments.ts';
-import { statusText } from '../domain/orders.ts';
-import { pointsYuan, POINTS_PER_YUAN } from '../domain/payments.ts';
-import { toYuan } from '../domain/pricing.ts';
-import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts';
-import { idField, str } from '../protocol/fields.ts';
-import { paymentProviderFor, type PaymentResult, type PayMethod } from '../providers/payment.ts';
-import { escapeHtml } from './share-page.ts';
-import { pay as wirePay } from '../../wire/pay.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { orderOfParty, OrderRefused, MSG_NO_ORDER, settle } from '../db/queries/orders.ts'
+import {
+  applyNotification,
+  couponsForOrder,
+  discountOf,
+  paymentByTrade,
+  pointBalance,
+  processRefunds,
+  startPayment,
+} from '../db/queries/payments.ts'
+import { statusText } from '../domain/orders.ts'
+import { pointsYuan, POINTS_PER_YUAN } from '../domain/payments.ts'
+import { toYuan } from '../domain/pricing.ts'
+import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
+import { idField, str } from '../protocol/fields.ts'
+import { paymentProviderFor, type PaymentResult, type PayMethod } from '../providers/payment.ts'
+import { escapeHtml } from './share-page.ts'
+import { pay as wirePay } from '../../wire/pay.ts'
 
 export async function getPayOrderDetail(ctx: ActionContext) {
-  const userId = ctx.user!.id;
-  const orderId = idField(ctx.fields, 'orderId');
-  if (orderId === null || !(await orderOfParty(ctx.db, orderId, userId, 'tenant'))) return fail(MSG_NO_ORDER);
-  const now = ctx.now();
-  await settle(ctx.db, { orderId }, now);
-  const o = (await orderOfParty(ctx.db, orderId, userId, 'tenant'))!;
-  const [coupons, discount, balance] = await Promise.all([couponsForOrder(ctx.db, userId, o, now), discountOf(ctx.db, o.id), pointBalance(ctx.db, userId)]);
-  const fixed = discount && discount.released === 0 ? discount : undefined;
+  const userId = ctx.user!.id
+  const orderId = idField(ctx.fields, 'orderId')
+  if (orderId === null || !(await orderOfParty(ctx.db, orderId, userId, 'tenant'))) return fail(MSG_NO_ORDER)
+  const now = ctx.now()
+  await settle(ctx.db, { orderId }, now)
+  const o = (await orderOfParty(ctx.db, orderId, userId, 'tenant'))!
+  const [coupons, discount, balance] = await Promise.all([
+    couponsForOrder(ctx.db, userId, o, now),
+    discountOf(ctx.db, o.id),
+    pointBalance(ctx.db, userId),
+  ])
+  const fixed = discount && discount.released === 0 ? discount : undefined
   return ok({
     pay_price: toYuan(o.pay_fen),
     rent_price: toYuan(o.rent_fen),
@@ -34,36 +46,42 @@ export async function getPayOrderDetail(ctx: ActionContext) {
     point: fixed?.points ?? null,
     status: { status: o.status, value: statusText(o.status, o.closed_reason, 'tenant') },
     coupon_id: fixed?.coupon_id ?? '',
-  });
+  })
 }
 
 async function payOrder(ctx: ActionContext) {
-  const type = str(ctx.fields, 'type', 4);
-  if (type !== '1' && type !== '2') return fail('请选择支付方式');
-  const orderId = idField(ctx.fields, 'orderId');
-  if (orderId === null) return fail(MSG_NO_ORDER);
-  const couponText = str(ctx.fields, 'coupon', 20);
-  let couponId: number | null = null;
+  const type = str(ctx.fields, 'type', 4)
+  if (type !== '1' && type !== '2') return fail('请选择支付方式')
+  const orderId = idField(ctx.fields, 'orderId')
+  if (orderId === null) return fail(MSG_NO_ORDER)
+  const couponText = str(ctx.fields, 'coupon', 20)
+  let couponId: number | null = null
   if (couponText !== '' && couponText !== '-1' && couponText !== '0') {
-    couponId = idField(ctx.fields, 'coupon');
-    if (couponId === null) return fail('优惠券不可用');
+    couponId = idField(ctx.fields, 'coupon')
+    if (couponId === null) return fail('优惠券不可用')
   }
-  const method = Number(type) as PayMethod;
+  const method = Number(type) as PayMethod
   try {
-    const payment = await startPayment(ctx.db, { orderId, userId: ctx.user!.id, method, couponId, usePoints: str(ctx.fields, 'point', 4) === '1' }, ctx.now());
-    return ok(paymentProviderFor(ctx.settings).paymentOrder({ tradeNo: payment.trade_no, method, amountFen: payment.amount_fen, now: ctx.now() }));
+    const payment = await startPayment(
+      ctx.db,
+      { orderId, userId: ctx.user!.id, method, couponId, usePoints: str(ctx.fields, 'point', 4) === '1' },
+      ctx.now(),
+    )
+    return ok(
+      paymentProviderFor(ctx.settings).paymentOrder({ tradeNo: payment.trade_no, method, amountFen: payment.amount_fen, now: ctx.now() }),
+    )
   } catch (e) {
-    if (e instanceof OrderRefused) return fail(e.message);
-    throw e;
+    if (e instanceof OrderRefused) return fail(e.message)
+    throw e
   }
 }
 
 export const controller = bindController(wirePay, {
   '': { auth: true, handler: payOrder },
-});
+})
 
-export const CASHIER_PATH = '/pay/cashier';
-export const NOTIFY_PATH = '/pay/notify';
+export const CASHIER_PATH = '/pay/cashier'
+export const NOTIFY_PATH = '/pay/notify'
 
 const HEADERS = {
   'Content-Type': 'text/html; charset=utf-8',
@@ -71,52 +89,52 @@ const HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'Cache-Control': 'no-store',
-};
+}
 
 const STYLE = `body{margin:0;background:#f4f4f4;color:#333;font:16px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif}
 main{max-width:480px;margin:0 auto;background:#fff;min-height:100vh;padding:24px 16px;box-sizing:border-box;text-align:center}
 h1{font-size:18px;margin:0 0 8px}.amount{font-size:32px;color:#ff6a00;margin:16px 0 32px}
 button{display:block;width:100%;min-height:44px;margin:0 0 12px;border:0;border-radius:22px;font-size:16px;background:#eee;color:#333}
-button[value=paid]{background:#ff6a00;color:#fff}`;
+button[value=paid]{background:#ff6a00;color:#fff}`
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>
-`;
-  return reply.code(status).headers(HEADERS).send(html);
+`
+  return reply.code(status).headers(HEADERS).send(html)
 }
 
 /** Text values of a query or form, one per name. */
 function textMap(input: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out: Record<string, string> = {}
   if (input && typeof input === 'object') {
-    for (const [k, v] of Object.entries(input)) if (typeof v === 'string' && k.length <= 40) out[k] = v.slice(0, 200);
+    for (const [k, v] of Object.entries(input)) if (typeof v === 'string' && k.length <= 40) out[k] = v.slice(0, 200)
   }
-  return out;
+  return out
 }
 
-const RESULT_TEXT: Record<PaymentResult, string> = { paid: '支付成功', failed: '支付失败', cancelled: '已取消支付' };
+const RESULT_TEXT: Record<PaymentResult, string> = { paid: '支付成功', failed: '支付失败', cancelled: '已取消支付' }
 
 export function registerPaymentRoutes(app: FastifyInstance): void {
-  const { db, settings } = app;
-  const provider = paymentProviderFor(settings);
+  const { db, settings } = app
+  const provider = paymentProviderFor(settings)
 
   /** The payment order's trade and payment, when the order is one this server signed. */
   async function signedPayment(fields: Record<string, string>) {
-    const { result: _ignored, ...order } = fields;
-    const tradeNo = provider.tradeOfOrder(order);
-    return tradeNo ? paymentByTrade(db, tradeNo) : undefined;
+    const { result: _ignored, ...order } = fields
+    const tradeNo = provider.tradeOfOrder(order)
+    return tradeNo ? paymentByTrade(db, tradeNo) : undefined
   }
 
   app.get(CASHIER_PATH, async (request, reply) => {
-    const fields = textMap(request.query);
-    const payment = await signedPayment(fields);
-    if (!payment) return page(reply, 404, '支付', '<h1>支付订单无效</h1>');
+    const fields = textMap(request.query)
+    const payment = await signedPayment(fields)
+    if (!payment) return page(reply, 404, '支付', '<h1>支付订单无效</h1>')
     const hidden = Object.entries(fields)
       .map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`)
-      .join('');
-    const method = payment.method === 1 ? '微信支付' : '支付宝';
+      .join('')
+    const method = payment.method === 1 ? '微信支付' : '支付宝'
     return page(
       reply,
       200,
@@ -126,55 +144,57 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
         `<button type="submit" name="result" value="paid">确认支付</button>` +
         `<button type="submit" name="result" value="failed">支付失败</button>` +
         `<button type="submit" name="result" value="cancelled">取消支付</button></form>`,
-    );
-  });
+    )
+  })
 
   // The cashier's answer: the provider tells the server through a signed notification, as a real one would.
   app.post(CASHIER_PATH, async (request, reply) => {
-    const fields = textMap(request.body);
-    const result = fields.result as PaymentResult;
-    const payment = await signedPayment(fields);
-    if (!payment || !(result in RESULT_TEXT)) return page(reply, 400, '支付', '<h1>支付订单无效</h1>');
-    const now = settings.now();
+    const fields = textMap(request.body)
+    const result = fields.result as PaymentResult
+    const payment = await signedPayment(fields)
+    if (!payment || !(result in RESULT_TEXT)) return page(reply, 400, '支付', '<h1>支付订单无效</h1>')
+    const now = settings.now()
     const res = await app.inject({
       method: 'POST',
       url: NOTIFY_PATH,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(provider.notification({ tradeNo: payment.trade_no, result, amountFen: payment.amount_fen }, now)).toString(),
-    });
-    const accepted = res.body === 'success';
-    const after = await paymentByTrade(db, payment.trade_no);
-    const shown = result === 'paid' && after?.status !== 'paid' ? 'failed' : result;
+      payload: new URLSearchParams(
+        provider.notification({ tradeNo: payment.trade_no, result, amountFen: payment.amount_fen }, now),
+      ).toString(),
+    })
+    const accepted = res.body === 'success'
+    const after = await paymentByTrade(db, payment.trade_no)
+    const shown = result === 'paid' && after?.status !== 'paid' ? 'failed' : result
     if (/application\/json/.test(String(request.headers.accept ?? ''))) {
-      return reply.send(accepted ? ok({ result: shown }, RESULT_TEXT[shown]) : fail('支付订单无效'));
+      return reply.send(accepted ? ok({ result: shown }, RESULT_TEXT[shown]) : fail('支付订单无效'))
     }
-    return page(reply, 200, RESULT_TEXT[shown], `<h1 data-result="${shown}">${RESULT_TEXT[shown]}</h1><p>请返回栖遇短租查看订单</p>`);
-  });
+    return page(reply, 200, RESULT_TEXT[shown], `<h1 data-result="${shown}">${RESULT_TEXT[shown]}</h1><p>请返回栖遇短租查看订单</p>`)
+  })
 
   app.post(NOTIFY_PATH, async (request, reply) => {
-    const n = provider.readNotification((request.body ?? {}) as Record<string, unknown>);
-    reply.type('text/plain; charset=utf-8');
+    const n = provider.readNotification((request.body ?? {}) as Record<string, unknown>)
+    reply.type('text/plain; charset=utf-8')
     if (!n) {
-      request.log.warn('payment notification refused: bad signature');
-      return reply.code(400).send('fail');
+      request.log.warn('payment notification refused: bad signature')
+      return reply.code(400).send('fail')
     }
-    const outcome = await applyNotification(db, n, settings.now());
-    if (outcome === 'unknown') return reply.code(400).send('fail');
-    if (outcome === 'refunded') await processRefunds(db, provider, settings.now());
-    return reply.send('success');
-  });
+    const outcome = await applyNotification(db, n, settings.now())
+    if (outcome === 'unknown') return reply.code(400).send('fail')
+    if (outcome === 'refunded') await processRefunds(db, provider, settings.now())
+    return reply.send('success')
+  })
 
   // Refunds asked for by cancellations go out to the provider shortly after.
-  let running = false;
+  let running = false
   const timer = setInterval(() => {
-    if (running) return;
-    running = true;
+    if (running) return
+    running = true
     processRefunds(db, provider, settings.now())
       .catch((e: unknown) => app.log.error({ err: e }, 'refunds failed'))
       .finally(() => {
-        running = false;
-      });
-  }, 5_000);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+        running = false
+      })
+  }, 5_000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 }

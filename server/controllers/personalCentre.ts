@@ -16,11 +16,11 @@ import {
   makeDefaultAccount,
   payoutAccounts,
   profileRow,
-} from '../db/queries/accountCenter.ts';
-import { usableCouponFen } from '../db/queries/rewards.ts';
-import { absoluteUrl } from '../domain/houses.ts';
-import { toYuan } from '../domain/pricing.ts';
-import { isPlausibleName, isValidIdNumber, normaliseIdNumber, sealIdNumber } from '../domain/identity.ts';
+} from '../db/queries/accountCenter.ts'
+import { usableCouponFen } from '../db/queries/rewards.ts'
+import { absoluteUrl } from '../domain/houses.ts'
+import { toYuan } from '../domain/pricing.ts'
+import { isPlausibleName, isValidIdNumber, normaliseIdNumber, sealIdNumber } from '../domain/identity.ts'
 import {
   ACCOUNT_LETTERS,
   ALIPAY,
@@ -29,52 +29,52 @@ import {
   isValidCardNumber,
   landlordAfter,
   shownAccountNumber,
-} from '../domain/payouts.ts';
-import { cityName, isKnownCity, nationName, parseBirthDate } from '../domain/profile.ts';
-import type { controller as wireController } from '../../wire/contract.ts';
-import { personalCentre } from '../../wire/personalCentre.ts';
-import { fail, ok, type ActionContext, type ActionsOf } from '../protocol/actions.ts';
-import { idField, int, isPhone, str } from '../protocol/fields.ts';
-import { isUniqueViolation } from '../services/sessions.ts';
-import { MSG_BAD_PHONE, checkSmsCode } from '../services/verification.ts';
+} from '../domain/payouts.ts'
+import { cityName, isKnownCity, nationName, parseBirthDate } from '../domain/profile.ts'
+import type { controller as wireController } from '../../wire/contract.ts'
+import { personalCentre } from '../../wire/personalCentre.ts'
+import { fail, ok, type ActionContext, type ActionsOf } from '../protocol/actions.ts'
+import { idField, int, isPhone, str } from '../protocol/fields.ts'
+import { isUniqueViolation } from '../services/sessions.ts'
+import { MSG_BAD_PHONE, checkSmsCode } from '../services/verification.ts'
 
-const MSG_NO_USER = '用户不存在';
-const MSG_NO_ACCOUNT = '收款账户不存在';
+const MSG_NO_USER = '用户不存在'
+const MSG_NO_ACCOUNT = '收款账户不存在'
 
-const uid = (ctx: ActionContext) => ctx.user!.id;
+const uid = (ctx: ActionContext) => ctx.user!.id
 
 function money(n: number): string {
-  return (Math.round(n * 100) / 100).toFixed(2);
+  return (Math.round(n * 100) / 100).toFixed(2)
 }
 
 /** Today in the server's time zone as yyyymmdd bounds of its month. */
 function monthDays(now: number): [number, number] {
-  const d = new Date(now);
-  const y = d.getFullYear();
-  const m = d.getMonth() + 1;
-  const next = m === 12 ? (y + 1) * 10000 + 101 : y * 10000 + (m + 1) * 100 + 1;
-  return [y * 10000 + m * 100 + 1, next];
+  const d = new Date(now)
+  const y = d.getFullYear()
+  const m = d.getMonth() + 1
+  const next = m === 12 ? (y + 1) * 10000 + 101 : y * 10000 + (m + 1) * 100 + 1
+  return [y * 10000 + m * 100 + 1, next]
 }
 
 async function personalInformation(ctx: ActionContext) {
-  const role = int(ctx.fields, 'role');
-  const user = await profileRow(ctx.db, uid(ctx));
-  if (!user) return fail(MSG_NO_USER);
+  const role = int(ctx.fields, 'role')
+  const user = await profileRow(ctx.db, uid(ctx))
+  if (!user) return fail(MSG_NO_USER)
   if (role === 1) {
-    const [from, to] = monthDays(ctx.now());
-    const [figures, accountType] = await Promise.all([landlordFigures(ctx.db, user.id, from, to), defaultAccountType(ctx.db, user.id)]);
+    const [from, to] = monthDays(ctx.now())
+    const [figures, accountType] = await Promise.all([landlordFigures(ctx.db, user.id, from, to), defaultAccountType(ctx.db, user.id)])
     return ok({
       GrossIncome: { currentMonthIncome: money(figures.income) },
       comment: { commentScore: figures.score.toFixed(2), commentCount: String(figures.reviewCount) },
       defaultAccountType: accountType === null ? '' : accountTypeText(accountType),
-    });
+    })
   }
-  if (role !== 2 && role !== -1) return fail('角色不正确');
+  if (role !== 2 && role !== -1) return fail('角色不正确')
   const [counters, idcard, couponFen] = await Promise.all([
     guestCounters(ctx.db, user.id),
     identityNumber(ctx.db, ctx.settings.secrets.idCardKey, user),
     usableCouponFen(ctx.db, user.id, ctx.now()),
-  ]);
+  ])
   return ok({
     photo: absoluteUrl(ctx.origin, user.avatar),
     nickName: user.nickname,
@@ -94,65 +94,73 @@ async function personalInformation(ctx: ActionContext) {
     city: cityName(user.city_code),
     occupation: user.occupation,
     introduce: user.introduction,
-  });
+  })
 }
 
 async function isLandlord(ctx: ActionContext) {
-  const user = await profileRow(ctx.db, uid(ctx));
-  if (!user) return fail(MSG_NO_USER);
-  return ok({ is_landlord: user.is_landlord ? '1' : '0', id_verify: user.id_verified ? '1' : '0' });
+  const user = await profileRow(ctx.db, uid(ctx))
+  if (!user) return fail(MSG_NO_USER)
+  return ok({ is_landlord: user.is_landlord ? '1' : '0', id_verify: user.id_verified ? '1' : '0' })
 }
 
 async function modifyPersonalInformation(ctx: ActionContext) {
-  const f = ctx.fields;
-  const sex = str(f, 'sex');
-  const nickName = str(f, 'nickName', 200);
-  const nation = str(f, 'nation');
-  const cityId = str(f, 'cityId');
-  const birth = str(f, 'birth');
-  const occupation = str(f, 'occupation', 1000);
-  const introduction = str(f, 'introduction', 10_000);
-  if (sex !== '0' && sex !== '1') return fail('请选择性别');
-  if (nickName === '') return fail('请输入昵称');
-  if ([...nickName].length > 20) return fail('昵称不能超过20个字');
-  if ([...occupation].length > 30) return fail('职业不能超过30个字');
-  if ([...introduction].length > 200) return fail('个人简介不能超过200个字');
+  const f = ctx.fields
+  const sex = str(f, 'sex')
+  const nickName = str(f, 'nickName', 200)
+  const nation = str(f, 'nation')
+  const cityId = str(f, 'cityId')
+  const birth = str(f, 'birth')
+  const occupation = str(f, 'occupation', 1000)
+  const introduction = str(f, 'introduction', 10_000)
+  if (sex !== '0' && sex !== '1') return fail('请选择性别')
+  if (nickName === '') return fail('请输入昵称')
+  if ([...nickName].length > 20) return fail('昵称不能超过20个字')
+  if ([...occupation].length > 30) return fail('职业不能超过30个字')
+  if ([...introduction].length > 200) return fail('个人简介不能超过200个字')
   // Empty means "not picked in this visit": the stored value stays.
-  const changes: { sex: number; nickname: string; occupation: string; introduction: string; nation_id?: number; city_code?: string; birth_date?: string } = {
+  const changes: {
+    sex: number
+    nickname: string
+    occupation: string
+    introduction: string
+    nation_id?: number
+    city_code?: string
+    birth_date?: string
+  } = {
     sex: Number(sex),
     nickname: nickName,
     occupation,
     introduction,
-  };
+  }
   if (nation !== '') {
-    if (!/^\d{1,2}$/.test(nation) || nationName(Number(nation)) === '') return fail('请选择正确的民族');
-    changes.nation_id = Number(nation);
+    if (!/^\d{1,2}$/.test(nation) || nationName(Number(nation)) === '') return fail('请选择正确的民族')
+    changes.nation_id = Number(nation)
   }
   if (cityId !== '') {
-    if (!isKnownCity(cityId)) return fail('请选择正确的地区');
-    changes.city_code = cityId;
+    if (!isKnownCity(cityId)) return fail('请选择正确的地区')
+    changes.city_code = cityId
   }
   if (birth !== '') {
-    const day = parseBirthDate(birth, new Date(ctx.now()));
-    if (!day) return fail('请选择正确的出生日期');
-    changes.birth_date = day;
+    const day = parseBirthDate(birth, new Date(ctx.now()))
+    if (!day) return fail('请选择正确的出生日期')
+    changes.birth_date = day
   }
-  await ctx.db.updateTable('users').set(changes).where('id', '=', uid(ctx)).execute();
-  return ok(undefined, '保存成功');
+  await ctx.db.updateTable('users').set(changes).where('id', '=', uid(ctx)).execute()
+  return ok(undefined, '保存成功')
 }
 
 async function landlordCertification(ctx: ActionContext) {
-  const trueName = str(ctx.fields, 'trueName', 100);
-  const number = normaliseIdNumber(str(ctx.fields, 'idCard', 100));
-  if (trueName === '' || number === '') return fail('请填写真实姓名与正确的身份证号');
-  if (!isPlausibleName(trueName)) return fail('请填写正确的真实姓名');
-  if (!isValidIdNumber(number, new Date(ctx.now()))) return fail('身份证号码不正确，请核对后重新填写');
-  const userId = uid(ctx);
+  const trueName = str(ctx.fields, 'trueName', 100)
+  const number = normaliseIdNumber(str(ctx.fields, 'idCard', 100))
+  if (trueName === '' || number === '') return fail('请填写真实姓名与正确的身份证号')
+  if (!isPlausibleName(trueName)) return fail('请填写正确的真实姓名')
+  if (!isValidIdNumber(number, new Date(ctx.now()))) return fail('身份证号码不正确，请核对后重新填写')
+  const userId = uid(ctx)
   return ctx.db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select(['id_verified', 'is_landlord']).where('id', '=', userId).executeTakeFirst();
-    if (!user) return fail(MSG_NO_USER);
-    if (user.id_verified) return fail('您已完成身份认证');
-    const accounts = await countAccounts(trx, userId);
+    const user = await trx.selectFrom('users').select(['id_verified', 'is_landlord']).where('id', '=', userId).executeTakeFirst()
+    if (!user) return fail(MSG_NO_USER)
+    if (user.id_verified) return fail('您已完成身份认证')
+    const accounts = await countAccounts(trx, userId)
     await trx
       .updateTable('users')
       .set({
@@ -163,13 +171,13 @@ async function landlordCertification(ctx: ActionContext) {
         is_landlord: landlordAfter({ isLandlord: !!user.is_landlord, idVerified: true, accountCount: accounts }) ? 1 : 0,
       })
       .where('id', '=', userId)
-      .execute();
-    return ok(undefined, '认证成功');
-  });
+      .execute()
+    return ok(undefined, '认证成功')
+  })
 }
 
 async function getAccountList(ctx: ActionContext) {
-  const rows = await payoutAccounts(ctx.db, uid(ctx));
+  const rows = await payoutAccounts(ctx.db, uid(ctx))
   return ok(
     rows.map((r) => ({
       upid: r.id,
@@ -177,87 +185,87 @@ async function getAccountList(ctx: ActionContext) {
       account_number: shownAccountNumber(r.account_type, r.account_number),
       isDefault: r.is_default ? 1 : -1,
     })),
-  );
+  )
 }
 
 async function addPayoutAccount(ctx: ActionContext) {
-  const trueName = str(ctx.fields, 'truename', 100);
-  const letters = str(ctx.fields, 'account_type', 10).toUpperCase();
-  const type = ACCOUNT_LETTERS[letters];
-  if (type === undefined) return fail('请选择开户银行名称');
-  const raw = str(ctx.fields, 'account', 200);
-  const number = type === ALIPAY ? raw : raw.replace(/\s+/g, '');
-  if (number === '') return fail(type === ALIPAY ? '请输入有效支付宝账户' : '请输入开户银行账号');
-  if (trueName === '') return fail(type === ALIPAY ? '请输入对应支付宝姓名' : '请输入开户人姓名');
-  if (!isPlausibleName(trueName)) return fail('请输入正确的姓名');
+  const trueName = str(ctx.fields, 'truename', 100)
+  const letters = str(ctx.fields, 'account_type', 10).toUpperCase()
+  const type = ACCOUNT_LETTERS[letters]
+  if (type === undefined) return fail('请选择开户银行名称')
+  const raw = str(ctx.fields, 'account', 200)
+  const number = type === ALIPAY ? raw : raw.replace(/\s+/g, '')
+  if (number === '') return fail(type === ALIPAY ? '请输入有效支付宝账户' : '请输入开户银行账号')
+  if (trueName === '') return fail(type === ALIPAY ? '请输入对应支付宝姓名' : '请输入开户人姓名')
+  if (!isPlausibleName(trueName)) return fail('请输入正确的姓名')
   if (type === ALIPAY ? !isValidAlipayAccount(number) : !isValidCardNumber(number)) {
-    return fail(type === ALIPAY ? '支付宝账户应为手机号码或邮箱' : '银行卡号不正确，请核对后重新填写');
+    return fail(type === ALIPAY ? '支付宝账户应为手机号码或邮箱' : '银行卡号不正确，请核对后重新填写')
   }
-  const userId = uid(ctx);
+  const userId = uid(ctx)
   return ctx.db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select(['id_verified', 'is_landlord']).where('id', '=', userId).executeTakeFirst();
-    if (!user) return fail(MSG_NO_USER);
+    const user = await trx.selectFrom('users').select(['id_verified', 'is_landlord']).where('id', '=', userId).executeTakeFirst()
+    if (!user) return fail(MSG_NO_USER)
     // Payouts go to a verified person only.
-    if (!user.id_verified) return fail('请先完成身份认证');
-    if (await hasAccountNumber(trx, userId, type, number)) return fail('该收款账户已添加');
-    await addAccount(trx, userId, { type, number, trueName, now: ctx.now() });
+    if (!user.id_verified) return fail('请先完成身份认证')
+    if (await hasAccountNumber(trx, userId, type, number)) return fail('该收款账户已添加')
+    await addAccount(trx, userId, { type, number, trueName, now: ctx.now() })
     if (!user.is_landlord && landlordAfter({ isLandlord: false, idVerified: true, accountCount: 1 })) {
-      await trx.updateTable('users').set({ is_landlord: 1 }).where('id', '=', userId).execute();
+      await trx.updateTable('users').set({ is_landlord: 1 }).where('id', '=', userId).execute()
     }
-    return ok(undefined, '添加成功');
-  });
+    return ok(undefined, '添加成功')
+  })
 }
 
 async function accountManagement(ctx: ActionContext) {
-  const type = int(ctx.fields, 'type');
-  if (type === 1) return addPayoutAccount(ctx);
-  if (type !== 2 && type !== 3) return fail('操作类型不正确');
-  const accountId = idField(ctx.fields, 'upid');
-  if (accountId === null) return fail(MSG_NO_ACCOUNT);
-  const userId = uid(ctx);
+  const type = int(ctx.fields, 'type')
+  if (type === 1) return addPayoutAccount(ctx)
+  if (type !== 2 && type !== 3) return fail('操作类型不正确')
+  const accountId = idField(ctx.fields, 'upid')
+  if (accountId === null) return fail(MSG_NO_ACCOUNT)
+  const userId = uid(ctx)
   try {
     return await ctx.db.transaction().execute(async (trx) => {
-      const done = type === 2 ? await deleteAccount(trx, userId, accountId) : await makeDefaultAccount(trx, userId, accountId);
-      if (!done) return fail(MSG_NO_ACCOUNT);
-      return ok(undefined, type === 2 ? '删除成功' : '设置成功');
-    });
+      const done = type === 2 ? await deleteAccount(trx, userId, accountId) : await makeDefaultAccount(trx, userId, accountId)
+      if (!done) return fail(MSG_NO_ACCOUNT)
+      return ok(undefined, type === 2 ? '删除成功' : '设置成功')
+    })
   } catch (e) {
-    if (isUniqueViolation(e)) return fail('操作过于频繁，请稍后重试');
-    throw e;
+    if (isUniqueViolation(e)) return fail('操作过于频繁，请稍后重试')
+    throw e
   }
 }
 
 async function modifyPhone(ctx: ActionContext) {
-  const oldPhone = str(ctx.fields, 'oldPhone', 100);
-  const oldCode = str(ctx.fields, 'oldCode', 20);
-  const newPhone = str(ctx.fields, 'newPhone', 100);
-  const newCode = str(ctx.fields, 'newCode', 20);
-  if (!oldPhone || !oldCode || !newPhone || !newCode) return fail('请填写手机号与验证码');
-  if (!isPhone(newPhone)) return fail(MSG_BAD_PHONE);
-  const userId = uid(ctx);
-  const user = await ctx.db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
-  if (!user) return fail(MSG_NO_USER);
-  if (user.phone !== oldPhone) return fail('原手机号不正确');
-  if (newPhone === oldPhone) return fail('新手机号与原手机号相同');
-  const holder = await ctx.db.selectFrom('users').select('id').where('phone', '=', newPhone).executeTakeFirst();
-  if (holder) return fail('该手机号已绑定其他账号');
-  const oldRefused = await checkSmsCode(ctx, oldPhone, oldCode);
-  if (oldRefused) return fail(oldRefused);
-  const newRefused = await checkSmsCode(ctx, newPhone, newCode);
-  if (newRefused) return fail(`新手机号${newRefused}`);
+  const oldPhone = str(ctx.fields, 'oldPhone', 100)
+  const oldCode = str(ctx.fields, 'oldCode', 20)
+  const newPhone = str(ctx.fields, 'newPhone', 100)
+  const newCode = str(ctx.fields, 'newCode', 20)
+  if (!oldPhone || !oldCode || !newPhone || !newCode) return fail('请填写手机号与验证码')
+  if (!isPhone(newPhone)) return fail(MSG_BAD_PHONE)
+  const userId = uid(ctx)
+  const user = await ctx.db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst()
+  if (!user) return fail(MSG_NO_USER)
+  if (user.phone !== oldPhone) return fail('原手机号不正确')
+  if (newPhone === oldPhone) return fail('新手机号与原手机号相同')
+  const holder = await ctx.db.selectFrom('users').select('id').where('phone', '=', newPhone).executeTakeFirst()
+  if (holder) return fail('该手机号已绑定其他账号')
+  const oldRefused = await checkSmsCode(ctx, oldPhone, oldCode)
+  if (oldRefused) return fail(oldRefused)
+  const newRefused = await checkSmsCode(ctx, newPhone, newCode)
+  if (newRefused) return fail(`新手机号${newRefused}`)
   try {
     await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ phone: newPhone, phone_verified: 1 }).where('id', '=', userId).execute();
-      await endOtherSessions(trx, userId, ctx.sessionTokenHash);
-    });
+      await trx.updateTable('users').set({ phone: newPhone, phone_verified: 1 }).where('id', '=', userId).execute()
+      await endOtherSessions(trx, userId, ctx.sessionTokenHash)
+    })
   } catch (e) {
-    if (isUniqueViolation(e)) return fail('该手机号已绑定其他账号');
-    throw e;
+    if (isUniqueViolation(e)) return fail('该手机号已绑定其他账号')
+    throw e
   }
-  return ok(undefined, '修改成功');
+  return ok(undefined, '修改成功')
 }
 
-type PersonalCentreSpec = ReturnType<typeof wireController<'userCenter', typeof personalCentre>>;
+type PersonalCentreSpec = ReturnType<typeof wireController<'userCenter', typeof personalCentre>>
 
 export const personalCentreActions: ActionsOf<PersonalCentreSpec> = {
   personalInformation: { auth: true, handler: personalInformation },
@@ -265,8 +273,8 @@ export const personalCentreActions: ActionsOf<PersonalCentreSpec> = {
   phoneIsNull: {
     auth: true,
     async handler(ctx) {
-      const user = await ctx.db.selectFrom('users').select('phone').where('id', '=', uid(ctx)).executeTakeFirst();
-      return ok({ phoneIsNull: user?.phone ? 0 : 1 });
+      const user = await ctx.db.selectFrom('users').select('phone').where('id', '=', uid(ctx)).executeTakeFirst()
+      return ok({ phoneIsNull: user?.phone ? 0 : 1 })
     },
   },
   ModifyPersonalInformation: { auth: true, handler: modifyPersonalInformation },
@@ -274,4 +282,4 @@ export const personalCentreActions: ActionsOf<PersonalCentreSpec> = {
   getAccountList: { auth: true, handler: getAccountList },
   accountManagement: { auth: true, handler: accountManagement },
   modifyPhone: { auth: true, handler: modifyPhone },
-};
+}

@@ -1,24 +1,24 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { Kysely, Migrator, type MigrationProvider } from 'kysely';
-import { migrations } from './migrations/index.ts';
-import type { Database } from './schema.ts';
-import { sqliteDialect } from './sqlite.ts';
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { Kysely, Migrator, type MigrationProvider } from 'kysely'
+import { migrations } from './migrations/index.ts'
+import type { Database } from './schema.ts'
+import { sqliteDialect } from './sqlite.ts'
 
 export function openDatabase(file: string): Kysely<Database> {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  return new Kysely<Database>({ dialect: sqliteDialect(file) });
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  return new Kysely<Database>({ dialect: sqliteDialect(file) })
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 /** Brings the schema up to date; throws when a migration fails, so the server does not start half-migrated. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
+  const migrator = new Migrator({ db, provider })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
-    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error')
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`)
   }
 }

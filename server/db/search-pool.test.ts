@@ -1,17 +1,17 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookedNights, city, guest, house, landlord } from '../testing/factories.ts';
-import { makeApp, post, type TestApp } from '../testing/harness.ts';
-import { SearchBusyError, SearchPool, searchPoolOf } from './search-pool.ts';
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bookedNights, city, guest, house, landlord } from '../testing/factories.ts'
+import { makeApp, post, type TestApp } from '../testing/harness.ts'
+import { SearchBusyError, SearchPool, searchPoolOf } from './search-pool.ts'
 
-const dir = mkdtempSync(join(tmpdir(), 'qiyu-search-pool-'));
-const dbFile = join(dir, 'qiyu.db');
-let threaded: TestApp;
-let inProcess: TestApp;
-let token: string;
+const dir = mkdtempSync(join(tmpdir(), 'qiyu-search-pool-'))
+const dbFile = join(dir, 'qiyu.db')
+let threaded: TestApp
+let inProcess: TestApp
+let token: string
 
 /** Houses of 上海 in two districts, some by the Bund, a few booked in May. */
 async function houses(app: TestApp): Promise<void> {
@@ -25,9 +25,9 @@ async function houses(app: TestApp): Promise<void> {
       { code: 310115, name: '浦东新区', lng: 121.5447, lat: 31.2223 },
     ],
     landmarks: [{ name: '外滩', lng: 121.4906, lat: 31.24 }],
-  });
-  const l = await landlord(app);
-  const stayer = await guest(app);
+  })
+  const l = await landlord(app)
+  const stayer = await guest(app)
   for (let i = 0; i < 36; i++) {
     const id = await house(app, {
       landlord_id: l.id,
@@ -42,22 +42,22 @@ async function houses(app: TestApp): Promise<void> {
       facilities: i % 2 ? [1, 2, 14] : [2],
       score: (i % 10) / 2,
       order_count: i % 7,
-    });
-    if (i % 5 === 0) await bookedNights(app, { houseId: id, guestId: stayer.id, from: 20250511, nights: 2 });
+    })
+    if (i % 5 === 0) await bookedNights(app, { houseId: id, guestId: stayer.id, from: 20250511, nights: 2 })
   }
 }
 
 beforeAll(async () => {
-  threaded = await makeApp({ dbFile, searchThreads: 2, seed: false });
-  await houses(threaded);
-  token = (await guest(threaded)).token;
-  inProcess = await makeApp({ dbFile, searchThreads: 0, seed: false });
-});
+  threaded = await makeApp({ dbFile, searchThreads: 2, seed: false })
+  await houses(threaded)
+  token = (await guest(threaded)).token
+  inProcess = await makeApp({ dbFile, searchThreads: 0, seed: false })
+})
 afterAll(async () => {
-  await threaded?.close();
-  await inProcess?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+  await threaded?.close()
+  await inProcess?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 const SEARCHES: Record<string, unknown>[] = [
   { type: 1, code: '310000' },
@@ -68,41 +68,42 @@ const SEARCHES: Record<string, unknown>[] = [
   { type: 2, code: '310000', room_location: { is_district: -1, lng: '121.4906', lat: '31.24' }, search: '上海' },
   { type: 2, code: '310000', search_time: { start: '2025/5/10', end: '2025/5/14' } },
   { type: 2, code: '310000', pageNum: 'x' },
-];
+]
 
 describe('searches on search threads', () => {
   it('the server has a pool for a database file', () => {
-    expect(searchPoolOf(threaded)).toBeDefined();
-    expect(searchPoolOf(inProcess)).toBeUndefined();
-  });
+    expect(searchPoolOf(threaded)).toBeDefined()
+    expect(searchPoolOf(inProcess)).toBeUndefined()
+  })
 
   it.each(SEARCHES.map((f) => [JSON.stringify(f), f]))('answers %s exactly as the main thread does', async (_, fields) => {
-    const reply = await post(threaded, 'home/search/search', fields, token);
-    expect(reply).toEqual(await post(inProcess, 'home/search/search', fields, token));
+    const reply = await post(threaded, 'home/search/search', fields, token)
+    expect(reply).toEqual(await post(inProcess, 'home/search/search', fields, token))
     // Each search finds something (or is refused): equal empty pages would prove nothing.
-    expect(reply.err !== 0 || (reply.data as unknown[]).length > 0).toBe(true);
-  });
+    expect(reply.err !== 0 || (reply.data as unknown[]).length > 0).toBe(true)
+  })
 
   it('sees a write of the main thread in the next search', async () => {
-    const list = async () => (await post(threaded, 'home/search/search', { type: 1, code: '310000' }, token)).data as { id: number; is_collect: number }[];
-    const [first] = await list();
-    const before = first!.is_collect;
-    expect((await post(threaded, 'home/userCenter/collectHouse', { houseId: first!.id }, token)).err).toBe(0);
-    expect((await list())[0]!.is_collect).toBe(before ? 0 : 1);
-  });
+    const list = async () =>
+      (await post(threaded, 'home/search/search', { type: 1, code: '310000' }, token)).data as { id: number; is_collect: number }[]
+    const [first] = await list()
+    const before = first!.is_collect
+    expect((await post(threaded, 'home/userCenter/collectHouse', { houseId: first!.id }, token)).err).toBe(0)
+    expect((await list())[0]!.is_collect).toBe(before ? 0 : 1)
+  })
 
   it('a pool whose threads cannot start gives up, and the search runs on the main thread', async () => {
-    const pool = new SearchPool(join(dir, 'missing.db'), 1);
-    await expect(pool.run({} as never, null, '')).rejects.toThrow();
-    await expect.poll(() => pool.usable, { timeout: 20_000 }).toBe(false);
-    await pool.close();
-  });
+    const pool = new SearchPool(join(dir, 'missing.db'), 1)
+    await expect(pool.run({} as never, null, '')).rejects.toThrow()
+    await expect.poll(() => pool.usable, { timeout: 20_000 }).toBe(false)
+    await pool.close()
+  })
 
   it('turns searches away once too many are waiting', async () => {
-    const pool = new SearchPool(dbFile, 1, undefined, 1);
-    const queued = pool.run({} as never, null, '');
-    await expect(pool.run({} as never, null, '')).rejects.toBeInstanceOf(SearchBusyError);
-    await expect(queued).rejects.toThrow();
-    await pool.close();
-  });
-});
+    const pool = new SearchPool(dbFile, 1, undefined, 1)
+    const queued = pool.run({} as never, null, '')
+    await expect(pool.run({} as never, null, '')).rejects.toBeInstanceOf(SearchBusyError)
+    await expect(queued).rejects.toThrow()
+    await pool.close()
+  })
+})

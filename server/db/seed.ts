@@ -1,22 +1,22 @@
-import type { Kysely } from 'kysely';
-import type { ServerSettings } from '../settings.ts';
-import type { Database } from './schema.ts';
-import { seedAccounts } from './seed/accounts.ts';
-import { seedDiscovery } from './seed/discovery.ts';
-import { seedRewards } from './seed/rewards.ts';
-import { makeRng } from './seed/rng.ts';
+import type { Kysely } from 'kysely'
+import type { ServerSettings } from '../settings.ts'
+import type { Database } from './schema.ts'
+import { seedAccounts } from './seed/accounts.ts'
+import { seedDiscovery } from './seed/discovery.ts'
+import { seedRewards } from './seed/rewards.ts'
+import { makeRng } from './seed/rng.ts'
 
-export const DEMO_SEED = 20240101;
+export const DEMO_SEED = 20240101
 
 /** Fills an empty database with the demo data; a database that has users is left alone. */
 export async function seedDemo(db: Kysely<Database>, settings: ServerSettings): Promise<boolean> {
-  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (existing) return false;
-  const rng = makeRng(DEMO_SEED);
+  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  if (existing) return false
+  const rng = makeRng(DEMO_SEED)
   await db.transaction().execute(async (trx) => {
-    await seedAccounts(trx, settings);
-    await seedDiscovery(trx, rng, { dataDir: settings.dataDir, now: settings.now() });
-    await seedRewards(trx, settings.now());
-  });
-  return true;
+    await seedAccounts(trx, settings)
+    await seedDiscovery(trx, rng, { dataDir: settings.dataDir, now: settings.now() })
+    await seedRewards(trx, settings.now())
+  })
+  return true
 }

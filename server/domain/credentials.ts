@@ -1,10 +1,10 @@
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 /**
  * scrypt at a cost equal to N=2^17, r=8, p=1, in the variant with 16 MiB of memory per hash
  * (N=2^14, r=8, p=5) so that the hashes the gate lets run at once stay small.
  */
-export const SCRYPT = { N: 16384, r: 8, p: 5, keyLength: 64 };
+export const SCRYPT = { N: 16384, r: 8, p: 5, keyLength: 64 }
 
 /** Refused because too many password checks are already waiting. */
 export class HashBusyError extends Error {}
@@ -14,8 +14,8 @@ export class HashBusyError extends Error {}
  * once, so a burst of sign-ins neither exhausts memory nor waits without end.
  */
 class HashGate {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private running = 0
+  private readonly waiting: (() => void)[] = []
   constructor(
     public atOnce: number,
     public queue: number,
@@ -23,117 +23,118 @@ class HashGate {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.atOnce) {
-      if (this.waiting.length >= this.queue) throw new HashBusyError('too many password checks at once');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.waiting.length >= this.queue) throw new HashBusyError('too many password checks at once')
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
     } else {
-      this.running++;
+      this.running++
     }
     try {
-      return await work();
+      return await work()
     } finally {
       // Hand the slot straight to the next in line, or free it.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
     }
   }
 
   get active(): number {
-    return this.running;
+    return this.running
   }
 }
 
-const gate = new HashGate(4, 64);
+const gate = new HashGate(4, 64)
 
 /** Bounds the hashes computed at once process-wide (a setting of the server). */
 export function limitPasswordHashing(atOnce: number, queue: number): void {
-  gate.atOnce = Math.max(1, atOnce);
-  gate.queue = Math.max(0, queue);
+  gate.atOnce = Math.max(1, atOnce)
+  gate.queue = Math.max(0, queue)
 }
 
 /** Hashes running right now (for tests of the bound). */
 export function passwordHashesRunning(): number {
-  return gate.active;
+  return gate.active
 }
 
 function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return gate.run(
     () =>
       new Promise((resolve, reject) => {
-        scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
+        scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)))
       }),
-  );
+  )
 }
 
 function maxmem(N: number, r: number, p: number): number {
-  return 128 * N * r * p + 1024 * 1024;
+  return 128 * N * r * p + 1024 * 1024
 }
 
 /** scrypt with a per-password random salt; the parameters travel with the hash so they can be raised later. */
 export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const { N, r, p, keyLength } = SCRYPT;
-  const key = await scryptAsync(password.normalize('NFC'), salt, keyLength, { N, r, p, maxmem: maxmem(N, r, 1) });
-  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const salt = randomBytes(16)
+  const { N, r, p, keyLength } = SCRYPT
+  const key = await scryptAsync(password.normalize('NFC'), salt, keyLength, { N, r, p, maxmem: maxmem(N, r, 1) })
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
 interface StoredHash {
-  N: number;
-  r: number;
-  p: number;
-  salt: Buffer;
-  key: Buffer;
+  N: number
+  r: number
+  p: number
+  salt: Buffer
+  key: Buffer
 }
 
 function parseHash(stored: string): StoredHash | null {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
-  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number]
   // Parameters beyond these would let a planted hash tie up the server.
-  if (![N, r, p].every(Number.isSafeInteger) || N < 2 || N > 1 << 17 || (N & (N - 1)) !== 0 || r < 1 || r > 16 || p < 1 || p > 16) return null;
-  const key = Buffer.from(parts[5]!, 'base64');
-  if (key.length < 16 || key.length > 128) return null;
-  return { N, r, p, salt: Buffer.from(parts[4]!, 'base64'), key };
+  if (![N, r, p].every(Number.isSafeInteger) || N < 2 || N > 1 << 17 || (N & (N - 1)) !== 0 || r < 1 || r > 16 || p < 1 || p > 16)
+    return null
+  const key = Buffer.from(parts[5]!, 'base64')
+  if (key.length < 16 || key.length > 128) return null
+  return { N, r, p, salt: Buffer.from(parts[4]!, 'base64'), key }
 }
 
 /** True when `stored` was made with parameters weaker than today's (rehash it at the next sign-in). */
 export function needsRehash(stored: string): boolean {
-  const h = parseHash(stored);
-  return !h || h.N * h.r * h.p < SCRYPT.N * SCRYPT.r * SCRYPT.p || h.key.length < SCRYPT.keyLength;
+  const h = parseHash(stored)
+  return !h || h.N * h.r * h.p < SCRYPT.N * SCRYPT.r * SCRYPT.p || h.key.length < SCRYPT.keyLength
 }
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   // Without a usable stored hash, still spend the time of one check so the answer time does not
   // tell whether the account exists.
-  const h = (stored !== null ? parseHash(stored) : null) ?? DUMMY;
-  const key = await scryptAsync(password.normalize('NFC'), h.salt, h.key.length, { N: h.N, r: h.r, p: h.p, maxmem: maxmem(h.N, h.r, 1) });
-  return h !== DUMMY && timingSafeEqual(key, h.key);
+  const h = (stored !== null ? parseHash(stored) : null) ?? DUMMY
+  const key = await scryptAsync(password.normalize('NFC'), h.salt, h.key.length, { N: h.N, r: h.r, p: h.p, maxmem: maxmem(h.N, h.r, 1) })
+  return h !== DUMMY && timingSafeEqual(key, h.key)
 }
 
-const DUMMY: StoredHash = { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, salt: Buffer.alloc(16), key: Buffer.alloc(SCRYPT.keyLength) };
+const DUMMY: StoredHash = { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, salt: Buffer.alloc(16), key: Buffer.alloc(SCRYPT.keyLength) }
 
 /** A fresh 256-bit sign-in token, URL-safe text. */
 export function newToken(): string {
-  return randomBytes(32).toString('base64url');
+  return randomBytes(32).toString('base64url')
 }
 
 /** What the sessions table keeps instead of the token. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
 /** Six decimal digits, uniformly drawn. */
 export function newSmsCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
 /** Keyed hash of a code, bound to its phone; six digits alone would be trivial to reverse. */
 export function hashSmsCode(key: string, phone: string, code: string): string {
-  return createHmac('sha256', key).update(`${phone}:${code}`, 'utf8').digest('hex');
+  return createHmac('sha256', key).update(`${phone}:${code}`, 'utf8').digest('hex')
 }
 
 export function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
+  const x = Buffer.from(a, 'utf8')
+  const y = Buffer.from(b, 'utf8')
+  return x.length === y.length && timingSafeEqual(x, y)
 }

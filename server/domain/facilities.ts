@@ -27,10 +27,10 @@ export const FACILITIES: ReadonlyArray<{ id: number; name: string }> = [
   { id: 28, name: '24小时热水' },
   { id: 34, name: '接送机' },
   { id: 35, name: '导游 ' },
-];
+]
 
 /** Largest facility id a bit mask can hold exactly (masks travel as JS numbers and SQLite integers). */
-export const MAX_FACILITY_ID = 52;
+export const MAX_FACILITY_ID = 52
 
 /**
  * Bit mask of a set of facility ids, kept on each house so that "has all of these facilities"
@@ -38,12 +38,12 @@ export const MAX_FACILITY_ID = 52;
  * Built with arithmetic, not `<<`, because JS bit operators stop at 32 bits.
  */
 export function facilityMask(ids: Iterable<number>): number {
-  let mask = 0;
-  const seen = new Set<number>();
+  let mask = 0
+  const seen = new Set<number>()
   for (const id of ids) {
-    if (!Number.isInteger(id) || id < 0 || id > MAX_FACILITY_ID || seen.has(id)) continue;
-    seen.add(id);
-    mask += 2 ** id;
+    if (!Number.isInteger(id) || id < 0 || id > MAX_FACILITY_ID || seen.has(id)) continue
+    seen.add(id)
+    mask += 2 ** id
   }
-  return mask;
+  return mask
 }

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { isPlausibleName, isValidIdNumber, maskIdNumber, normaliseIdNumber, openIdNumber, sealIdNumber } from './identity.ts';
+import { describe, expect, it } from 'vitest'
+import { isPlausibleName, isValidIdNumber, maskIdNumber, normaliseIdNumber, openIdNumber, sealIdNumber } from './identity.ts'
 
-const TODAY = new Date(Date.UTC(2025, 4, 1));
-const KEY = 'ab'.repeat(32);
+const TODAY = new Date(Date.UTC(2025, 4, 1))
+const KEY = 'ab'.repeat(32)
 
 describe('identity numbers', () => {
   it.each([
@@ -21,26 +21,26 @@ describe('identity numbers', () => {
     ['51010419900101002A', false],
     ['', false],
   ])('%s → %s', (number, valid) => {
-    expect(isValidIdNumber(number, TODAY)).toBe(valid);
-  });
+    expect(isValidIdNumber(number, TODAY)).toBe(valid)
+  })
 
   it('normalises the letter and masks all but the first three and last four', () => {
-    expect(normaliseIdNumber(' 11010519491231002x ')).toBe('11010519491231002X');
-    expect(maskIdNumber('510104199001010027')).toBe('510***********0027');
-  });
+    expect(normaliseIdNumber(' 11010519491231002x ')).toBe('11010519491231002X')
+    expect(maskIdNumber('510104199001010027')).toBe('510***********0027')
+  })
 
   it('seals with a fresh nonce, opens only under the same key and unaltered', () => {
-    const a = sealIdNumber(KEY, '510104199001010027');
-    const b = sealIdNumber(KEY, '510104199001010027');
-    expect(a).not.toBe(b);
-    expect(a).not.toContain('510104');
-    expect(openIdNumber(KEY, a)).toBe('510104199001010027');
-    expect(openIdNumber('cd'.repeat(32), a)).toBeNull();
-    const parts = a.split('.');
-    parts[3] = Buffer.from('510104199001010028').toString('base64url');
-    expect(openIdNumber(KEY, parts.join('.'))).toBeNull();
-    expect(openIdNumber(KEY, '510104199001010027')).toBeNull();
-  });
+    const a = sealIdNumber(KEY, '510104199001010027')
+    const b = sealIdNumber(KEY, '510104199001010027')
+    expect(a).not.toBe(b)
+    expect(a).not.toContain('510104')
+    expect(openIdNumber(KEY, a)).toBe('510104199001010027')
+    expect(openIdNumber('cd'.repeat(32), a)).toBeNull()
+    const parts = a.split('.')
+    parts[3] = Buffer.from('510104199001010028').toString('base64url')
+    expect(openIdNumber(KEY, parts.join('.'))).toBeNull()
+    expect(openIdNumber(KEY, '510104199001010027')).toBeNull()
+  })
 
   it.each([
     ['林栖', true],
@@ -50,6 +50,6 @@ describe('identity numbers', () => {
     ['林栖1', false],
     ['<b>x</b>', false],
   ])('name %s → %s', (name, ok) => {
-    expect(isPlausibleName(name)).toBe(ok);
-  });
-});
+    expect(isPlausibleName(name)).toBe(ok)
+  })
+})

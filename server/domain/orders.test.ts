@@ -1,14 +1,14 @@
 // @vitest-environment node
-import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { addDays } from './calendar.ts';
-import { ORDER_STATES, PAYMENT_LIMIT_MS, TRANSITIONS, findTransition, isSale, timedSteps, type Actor, type OrderAction } from './orders.ts';
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import { addDays } from './calendar.ts'
+import { ORDER_STATES, PAYMENT_LIMIT_MS, TRANSITIONS, findTransition, isSale, timedSteps, type Actor, type OrderAction } from './orders.ts'
 
-const ACTIONS: OrderAction[] = ['accept', 'refuse', 'cancel', 'startPayment', 'pay', 'review', 'expire', 'checkIn', 'checkOut'];
-const ACTORS: Actor[] = ['tenant', 'landlord', 'payment', 'clock'];
+const ACTIONS: OrderAction[] = ['accept', 'refuse', 'cancel', 'startPayment', 'pay', 'review', 'expire', 'checkIn', 'checkOut']
+const ACTORS: Actor[] = ['tenant', 'landlord', 'payment', 'clock']
 
 /** Local noon of a yyyymmdd day. */
-const noon = (day: number) => new Date(Math.floor(day / 10_000), (Math.floor(day / 100) % 100) - 1, day % 100, 12).getTime();
+const noon = (day: number) => new Date(Math.floor(day / 10_000), (Math.floor(day / 100) % 100) - 1, day % 100, 12).getTime()
 
 describe('the table of order transitions', () => {
   it.each([
@@ -32,39 +32,44 @@ describe('the table of order transitions', () => {
     [7, 'review', 'landlord', null],
     [0, 'cancel', 'tenant', null],
   ] as const)('%s --%s by %s--> %s', (from, action, by, to) => {
-    expect(findTransition(from, action, by)?.to ?? null).toBe(to);
-  });
+    expect(findTransition(from, action, by)?.to ?? null).toBe(to)
+  })
 
   it('has one row at most for a state, action and actor, and leads only to known states', () => {
-    const keys = TRANSITIONS.map((t) => `${t.from}/${t.action}/${t.by}`);
-    expect(new Set(keys).size).toBe(keys.length);
-    for (const t of TRANSITIONS) expect(ORDER_STATES).toContain(t.to);
-  });
+    const keys = TRANSITIONS.map((t) => `${t.from}/${t.action}/${t.by}`)
+    expect(new Set(keys).size).toBe(keys.length)
+    for (const t of TRANSITIONS) expect(ORDER_STATES).toContain(t.to)
+  })
 
   it('never leaves an invalid or fully reviewed order, and holds nights only on acceptance', () => {
     fc.assert(
       fc.property(fc.constantFrom(...ORDER_STATES), fc.constantFrom(...ACTIONS), fc.constantFrom(...ACTORS), (from, action, by) => {
-        const t = findTransition(from, action, by);
-        if (from === 0 || from === 8) expect(t).toBeNull();
-        if (t === null) return;
-        expect(t.from).toBe(from);
-        if (t.nights === 'hold') expect([t.from, t.action, t.by, t.to]).toEqual([1, 'accept', 'landlord', 2]);
+        const t = findTransition(from, action, by)
+        if (from === 0 || from === 8) expect(t).toBeNull()
+        if (t === null) return
+        expect(t.from).toBe(from)
+        if (t.nights === 'hold') expect([t.from, t.action, t.by, t.to]).toEqual([1, 'accept', 'landlord', 2])
         // Whatever held nights and ends the order gives them back.
-        if (t.to === 0 && [2, 22, 3].includes(from)) expect(t.nights).toBe('release');
-        if (by === 'landlord') expect(['accept', 'refuse', 'review']).toContain(action);
+        if (t.to === 0 && [2, 22, 3].includes(from)) expect(t.nights).toBe('release')
+        if (by === 'landlord') expect(['accept', 'refuse', 'review']).toContain(action)
       }),
-    );
-  });
-});
+    )
+  })
+})
 
 describe('the clock', () => {
-  const stay = { start_day: 20250510, end_day: 20250513 };
+  const stay = { start_day: 20250510, end_day: 20250513 }
 
   it.each([
     ['a request before its check-in day waits', { status: 1, accepted_at: null }, noon(20250510), []],
     ['a request nobody answered by the check-in day is invalid the day after', { status: 1, accepted_at: null }, noon(20250511), [0]],
     ['an accepted order is payable for two hours', { status: 2, accepted_at: noon(20250501) }, noon(20250501) + PAYMENT_LIMIT_MS - 1, []],
-    ['an accepted order unpaid after two hours is invalid', { status: 2, accepted_at: noon(20250501) }, noon(20250501) + PAYMENT_LIMIT_MS, [0]],
+    [
+      'an accepted order unpaid after two hours is invalid',
+      { status: 2, accepted_at: noon(20250501) },
+      noon(20250501) + PAYMENT_LIMIT_MS,
+      [0],
+    ],
     ['a payment started and not finished runs out too', { status: 22, accepted_at: noon(20250501) }, noon(20250502), [0]],
     ['a paid order waits for its check-in day', { status: 3, accepted_at: 1 }, noon(20250509), []],
     ['the check-in day starts the stay', { status: 3, accepted_at: 1 }, noon(20250510), [4]],
@@ -73,11 +78,11 @@ describe('the clock', () => {
     ['a paid order the clock missed checks in and ends at once', { status: 3, accepted_at: 1 }, noon(20250601), [4, 5]],
     ['an ended order stays ended', { status: 5, accepted_at: 1 }, noon(20260101), []],
   ] as const)('%s', (_name, facts, now, expected) => {
-    expect(timedSteps({ ...stay, ...facts }, now).map((t) => t.to)).toEqual(expected);
-  });
+    expect(timedSteps({ ...stay, ...facts }, now).map((t) => t.to)).toEqual(expected)
+  })
 
   it('settles: once applied nothing more is due at that moment, every step is a row of the table, sales stay sales', () => {
-    const base = noon(20250501);
+    const base = noon(20250501)
     fc.assert(
       fc.property(
         fc.constantFrom(...ORDER_STATES),
@@ -85,16 +90,16 @@ describe('the clock', () => {
         fc.integer({ min: 1, max: 10 }),
         fc.integer({ min: -5 * 86_400_000, max: 60 * 86_400_000 }),
         (status, startOffset, nights, elapsed) => {
-          const start_day = addDays(20250501, startOffset);
-          const o = { status, start_day, end_day: addDays(start_day, nights), accepted_at: base };
-          const now = base + elapsed;
-          const steps = timedSteps(o, now);
-          for (const t of steps) expect(TRANSITIONS).toContain(t);
-          const final = steps.at(-1)?.to ?? status;
-          expect(timedSteps({ ...o, status: final }, now)).toEqual([]);
-          expect(isSale(final)).toBe(isSale(status));
+          const start_day = addDays(20250501, startOffset)
+          const o = { status, start_day, end_day: addDays(start_day, nights), accepted_at: base }
+          const now = base + elapsed
+          const steps = timedSteps(o, now)
+          for (const t of steps) expect(TRANSITIONS).toContain(t)
+          const final = steps.at(-1)?.to ?? status
+          expect(timedSteps({ ...o, status: final }, now)).toEqual([])
+          expect(isSale(final)).toBe(isSale(status))
         },
       ),
-    );
-  });
-});
+    )
+  })
+})

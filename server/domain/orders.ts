@@ -3,7 +3,7 @@
  * whom, through which action, to which state. Anything not in the table is refused, whatever the
  * caller. The clock's changes are rows too (actor 'clock'), worked out by timedStep.
  */
-import { addDays, dayKeyOfTime, type DayKey } from './calendar.ts';
+import { addDays, dayKeyOfTime, type DayKey } from './calendar.ts'
 import {
   ORDER_ACCEPTED,
   ORDER_BOTH_REVIEWED,
@@ -15,7 +15,7 @@ import {
   ORDER_REQUESTED,
   ORDER_STAYING,
   ORDER_TENANT_REVIEWED,
-} from '../db/tables/discovery.ts';
+} from '../db/tables/discovery.ts'
 
 export {
   ORDER_ACCEPTED,
@@ -28,35 +28,42 @@ export {
   ORDER_REQUESTED,
   ORDER_STAYING,
   ORDER_TENANT_REVIEWED,
-};
-
-export const ORDER_STATES = [0, 1, 2, 22, 3, 4, 5, 6, 7, 8] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
-
-export type Actor = 'tenant' | 'landlord' | 'payment' | 'clock';
-export type OrderAction = 'accept' | 'refuse' | 'cancel' | 'startPayment' | 'pay' | 'review' | 'expire' | 'checkIn' | 'checkOut';
-
-/** What a transition does to the nights the order holds. */
-export type NightEffect = 'hold' | 'release' | 'releaseRest' | 'none';
-
-export interface Transition {
-  from: OrderState;
-  action: OrderAction;
-  by: Actor;
-  to: OrderState;
-  nights: NightEffect;
-  /** Why the order closed, for a transition to state 0 or an early end. */
-  reason?: 'refused' | 'cancelled' | 'expired' | 'early';
 }
 
-const t = (from: OrderState, action: OrderAction, by: Actor, to: OrderState, nights: NightEffect = 'none', reason?: Transition['reason']): Transition => ({
+export const ORDER_STATES = [0, 1, 2, 22, 3, 4, 5, 6, 7, 8] as const
+export type OrderState = (typeof ORDER_STATES)[number]
+
+export type Actor = 'tenant' | 'landlord' | 'payment' | 'clock'
+export type OrderAction = 'accept' | 'refuse' | 'cancel' | 'startPayment' | 'pay' | 'review' | 'expire' | 'checkIn' | 'checkOut'
+
+/** What a transition does to the nights the order holds. */
+export type NightEffect = 'hold' | 'release' | 'releaseRest' | 'none'
+
+export interface Transition {
+  from: OrderState
+  action: OrderAction
+  by: Actor
+  to: OrderState
+  nights: NightEffect
+  /** Why the order closed, for a transition to state 0 or an early end. */
+  reason?: 'refused' | 'cancelled' | 'expired' | 'early'
+}
+
+const t = (
+  from: OrderState,
+  action: OrderAction,
+  by: Actor,
+  to: OrderState,
+  nights: NightEffect = 'none',
+  reason?: Transition['reason'],
+): Transition => ({
   from,
   action,
   by,
   to,
   nights,
   ...(reason ? { reason } : {}),
-});
+})
 
 export const TRANSITIONS: readonly Transition[] = Object.freeze([
   t(1, 'accept', 'landlord', 2, 'hold'),
@@ -82,15 +89,15 @@ export const TRANSITIONS: readonly Transition[] = Object.freeze([
   t(22, 'expire', 'clock', 0, 'release', 'expired'),
   t(3, 'checkIn', 'clock', 4),
   t(4, 'checkOut', 'clock', 5),
-]);
+])
 
 export function findTransition(from: number, action: OrderAction, by: Actor): Transition | null {
-  return TRANSITIONS.find((x) => x.from === from && x.action === action && x.by === by) ?? null;
+  return TRANSITIONS.find((x) => x.from === from && x.action === action && x.by === by) ?? null
 }
 
 /** What is said when an action is not allowed in the order's state. */
 export function refusalText(from: number, action: OrderAction): string {
-  const state = from === ORDER_INVALID ? '订单已失效' : from === ORDER_REQUESTED ? '订单正在等待房东确认' : '';
+  const state = from === ORDER_INVALID ? '订单已失效' : from === ORDER_REQUESTED ? '订单正在等待房东确认' : ''
   const verb: Record<OrderAction, string> = {
     accept: '接受',
     refuse: '拒绝',
@@ -101,83 +108,96 @@ export function refusalText(from: number, action: OrderAction): string {
     expire: '',
     checkIn: '',
     checkOut: '',
-  };
-  return `${state ? `${state}，` : '订单当前状态'}不能${verb[action] || '变更'}`;
+  }
+  return `${state ? `${state}，` : '订单当前状态'}不能${verb[action] || '变更'}`
 }
 
 /** An accepted order must be paid within this time. */
-export const PAYMENT_LIMIT_MS = 2 * 3600_000;
+export const PAYMENT_LIMIT_MS = 2 * 3600_000
 
 export interface TimedFacts {
-  status: number;
-  start_day: DayKey;
-  end_day: DayKey;
-  accepted_at: number | null;
+  status: number
+  start_day: DayKey
+  end_day: DayKey
+  accepted_at: number | null
 }
 
 /** The transition the clock makes next for an order at `nowMs`, or null when none is due. */
 export function timedStep(o: TimedFacts, nowMs: number): Transition | null {
-  const today = dayKeyOfTime(nowMs);
+  const today = dayKeyOfTime(nowMs)
   switch (o.status) {
     case ORDER_REQUESTED:
-      return today > o.start_day ? findTransition(o.status, 'expire', 'clock') : null;
+      return today > o.start_day ? findTransition(o.status, 'expire', 'clock') : null
     case ORDER_ACCEPTED:
     case ORDER_PAYING:
-      return o.accepted_at !== null && nowMs >= o.accepted_at + PAYMENT_LIMIT_MS ? findTransition(o.status, 'expire', 'clock') : null;
+      return o.accepted_at !== null && nowMs >= o.accepted_at + PAYMENT_LIMIT_MS ? findTransition(o.status, 'expire', 'clock') : null
     case ORDER_PAID:
-      return today >= o.start_day ? findTransition(o.status, 'checkIn', 'clock') : null;
+      return today >= o.start_day ? findTransition(o.status, 'checkIn', 'clock') : null
     case ORDER_STAYING:
       // Check-out day is still part of the stay; the order ends the day after.
-      return today >= addDays(o.end_day, 1) ? findTransition(o.status, 'checkOut', 'clock') : null;
+      return today >= addDays(o.end_day, 1) ? findTransition(o.status, 'checkOut', 'clock') : null
     default:
-      return null;
+      return null
   }
 }
 
 /** Every step the clock makes for an order at `nowMs`, in order (a paid order may check in and end at once). */
 export function timedSteps(o: TimedFacts, nowMs: number): Transition[] {
-  const steps: Transition[] = [];
-  let status = o.status;
+  const steps: Transition[] = []
+  let status = o.status
   for (let step = timedStep({ ...o, status }, nowMs); step; step = timedStep({ ...o, status }, nowMs)) {
-    steps.push(step);
-    status = step.to;
+    steps.push(step)
+    status = step.to
   }
-  return steps;
+  return steps
 }
 
 /** A paid stay, counted among the house's sales. */
 export function isSale(status: number): boolean {
-  return status === ORDER_PAID || status === ORDER_STAYING || status === ORDER_ENDED || status === ORDER_TENANT_REVIEWED || status === ORDER_LANDLORD_REVIEWED || status === ORDER_BOTH_REVIEWED;
+  return (
+    status === ORDER_PAID ||
+    status === ORDER_STAYING ||
+    status === ORDER_ENDED ||
+    status === ORDER_TENANT_REVIEWED ||
+    status === ORDER_LANDLORD_REVIEWED ||
+    status === ORDER_BOTH_REVIEWED
+  )
 }
 
 /** The states of the "进行中" list; every other state is listed under "已结束". */
-export const UNDER_WAY_STATES: readonly number[] = [ORDER_REQUESTED, ORDER_ACCEPTED, ORDER_PAYING, ORDER_PAID, ORDER_STAYING];
-export const OVER_STATES: readonly number[] = [ORDER_INVALID, ORDER_ENDED, ORDER_TENANT_REVIEWED, ORDER_LANDLORD_REVIEWED, ORDER_BOTH_REVIEWED];
+export const UNDER_WAY_STATES: readonly number[] = [ORDER_REQUESTED, ORDER_ACCEPTED, ORDER_PAYING, ORDER_PAID, ORDER_STAYING]
+export const OVER_STATES: readonly number[] = [
+  ORDER_INVALID,
+  ORDER_ENDED,
+  ORDER_TENANT_REVIEWED,
+  ORDER_LANDLORD_REVIEWED,
+  ORDER_BOTH_REVIEWED,
+]
 
 /** The text of a state as the order screens show it. */
 export function statusText(status: number, reason: string, viewer: 'tenant' | 'landlord'): string {
   switch (status) {
     case ORDER_INVALID:
-      return reason === 'refused' ? '已拒绝' : reason === 'cancelled' ? '已取消' : '已失效';
+      return reason === 'refused' ? '已拒绝' : reason === 'cancelled' ? '已取消' : '已失效'
     case ORDER_REQUESTED:
-      return '待确认';
+      return '待确认'
     case ORDER_ACCEPTED:
-      return '待付款';
+      return '待付款'
     case ORDER_PAYING:
-      return '付款中';
+      return '付款中'
     case ORDER_PAID:
-      return '待入住';
+      return '待入住'
     case ORDER_STAYING:
-      return '入住中';
+      return '入住中'
     case ORDER_ENDED:
-      return '待点评';
+      return '待点评'
     case ORDER_TENANT_REVIEWED:
-      return viewer === 'tenant' ? '已点评' : '房客已点评';
+      return viewer === 'tenant' ? '已点评' : '房客已点评'
     case ORDER_LANDLORD_REVIEWED:
-      return viewer === 'landlord' ? '已点评' : '房东已点评';
+      return viewer === 'landlord' ? '已点评' : '房东已点评'
     case ORDER_BOTH_REVIEWED:
-      return '双方已点评';
+      return '双方已点评'
     default:
-      return '';
+      return ''
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { isValidAlipayAccount, isValidCardNumber, landlordAfter, maskCardNumber, shownAccountNumber } from './payouts.ts';
+import { describe, expect, it } from 'vitest'
+import { isValidAlipayAccount, isValidCardNumber, landlordAfter, maskCardNumber, shownAccountNumber } from './payouts.ts'
 
 describe('payout accounts', () => {
   it.each([
@@ -12,8 +12,8 @@ describe('payout accounts', () => {
     ['4111 1111 1111 1111', false],
     ['', false],
   ])('card %s → %s', (n, ok) => {
-    expect(isValidCardNumber(n)).toBe(ok);
-  });
+    expect(isValidCardNumber(n)).toBe(ok)
+  })
 
   it.each([
     ['13912345678', true],
@@ -22,15 +22,15 @@ describe('payout accounts', () => {
     ['abc', false],
     ['a@b', false],
   ])('alipay %s → %s', (a, ok) => {
-    expect(isValidAlipayAccount(a)).toBe(ok);
-  });
+    expect(isValidAlipayAccount(a)).toBe(ok)
+  })
 
   it('lists cards with only the last four digits; Alipay accounts as they are', () => {
-    expect(maskCardNumber('6212260200000000006')).toBe('**** **** **** *** 0006');
-    expect(maskCardNumber('4111111111111111')).toBe('**** **** **** 1111');
-    expect(shownAccountNumber(8, '4111111111111111')).toBe('**** **** **** 1111');
-    expect(shownAccountNumber(0, '13912345678')).toBe('13912345678');
-  });
+    expect(maskCardNumber('6212260200000000006')).toBe('**** **** **** *** 0006')
+    expect(maskCardNumber('4111111111111111')).toBe('**** **** **** 1111')
+    expect(shownAccountNumber(8, '4111111111111111')).toBe('**** **** **** 1111')
+    expect(shownAccountNumber(0, '13912345678')).toBe('13912345678')
+  })
 
   it.each([
     [{ isLandlord: false, idVerified: true, accountCount: 1 }, true],
@@ -38,6 +38,6 @@ describe('payout accounts', () => {
     [{ isLandlord: false, idVerified: true, accountCount: 0 }, false],
     [{ isLandlord: true, idVerified: true, accountCount: 0 }, true],
   ])('landlord rule %o → %s', (state, landlord) => {
-    expect(landlordAfter(state)).toBe(landlord);
-  });
-});
+    expect(landlordAfter(state)).toBe(landlord)
+  })
+})

@@ -1,7 +1,7 @@
 /** Payout accounts: kinds and their codes, number checks, masking, and who counts as a landlord. */
 
-export const ALIPAY = 0;
-export const BANK_CARD = 1;
+export const ALIPAY = 0
+export const BANK_CARD = 1
 
 /** Type code → text shown in the account list. There is no code 2. */
 export const ACCOUNT_TYPE_TEXT: Readonly<Record<number, string>> = {
@@ -23,7 +23,7 @@ export const ACCOUNT_TYPE_TEXT: Readonly<Record<number, string>> = {
   16: '华夏银行',
   17: '北京银行',
   18: '广发银行',
-};
+}
 
 /** Letter code the add form sends → type code. */
 export const ACCOUNT_LETTERS: Readonly<Record<string, number>> = {
@@ -44,43 +44,43 @@ export const ACCOUNT_LETTERS: Readonly<Record<string, number>> = {
   HXYH: 16,
   BJYH: 17,
   GFYH: 18,
-};
+}
 
 export function accountTypeText(code: number): string {
-  return ACCOUNT_TYPE_TEXT[code] ?? '';
+  return ACCOUNT_TYPE_TEXT[code] ?? ''
 }
 
 /** Luhn (mod 10) check of a card number of 12 to 19 digits. */
 export function isValidCardNumber(digits: string): boolean {
-  if (!/^\d{12,19}$/.test(digits)) return false;
-  let sum = 0;
+  if (!/^\d{12,19}$/.test(digits)) return false
+  let sum = 0
   for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i]);
+    let d = Number(digits[digits.length - 1 - i])
     if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
+      d *= 2
+      if (d > 9) d -= 9
     }
-    sum += d;
+    sum += d
   }
-  return sum % 10 === 0;
+  return sum % 10 === 0
 }
 
 /** An Alipay account is the mobile number or the e-mail address it was opened with. */
 export function isValidAlipayAccount(account: string): boolean {
-  return /^1[3-9]\d{9}$/.test(account) || (account.length <= 100 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(account));
+  return /^1[3-9]\d{9}$/.test(account) || (account.length <= 100 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(account))
 }
 
 /** **** **** **** 0123: only the last four digits of a card show. */
 export function maskCardNumber(digits: string): string {
-  const tail = digits.slice(-4);
-  const hidden = Math.max(0, digits.length - 4);
-  const stars = '*'.repeat(hidden).replace(/(.{4})(?=.)/g, '$1 ');
-  return hidden > 0 ? `${stars} ${tail}` : tail;
+  const tail = digits.slice(-4)
+  const hidden = Math.max(0, digits.length - 4)
+  const stars = '*'.repeat(hidden).replace(/(.{4})(?=.)/g, '$1 ')
+  return hidden > 0 ? `${stars} ${tail}` : tail
 }
 
 /** How an account's number shows in lists. */
 export function shownAccountNumber(type: number, number: string): string {
-  return type === ALIPAY ? number : maskCardNumber(number);
+  return type === ALIPAY ? number : maskCardNumber(number)
 }
 
 /**
@@ -88,5 +88,5 @@ export function shownAccountNumber(type: number, number: string): string {
  * It is never undone by deleting accounts: the landlord's listings and orders stay.
  */
 export function landlordAfter(state: { isLandlord: boolean; idVerified: boolean; accountCount: number }): boolean {
-  return state.isLandlord || (state.idVerified && state.accountCount > 0);
+  return state.isLandlord || (state.idVerified && state.accountCount > 0)
 }

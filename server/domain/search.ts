@@ -3,37 +3,37 @@
  * the wire by controllers/search-request.ts) and how keywords and places become index terms.
  * The database side (server/db/queries/search.ts) turns a SearchQuery into one indexed query.
  */
-import type { DayKey } from './calendar.ts';
-import type { Point } from './geo.ts';
+import type { DayKey } from './calendar.ts'
+import type { Point } from './geo.ts'
 
-export const PAGE_SIZE = 10;
+export const PAGE_SIZE = 10
 /** Deeper pages would only make the database skip ever more rows; nobody scrolls that far. */
-export const MAX_PAGE = 500;
+export const MAX_PAGE = 500
 /** Houses within this distance of a chosen landmark count as "at" it. */
-export const LANDMARK_RADIUS_M = 3000;
+export const LANDMARK_RADIUS_M = 3000
 
-export type SortOrder = 'latest' | 'amount' | 'comment' | 'priceDesc' | 'priceAsc';
+export type SortOrder = 'latest' | 'amount' | 'comment' | 'priceDesc' | 'priceAsc'
 
-export type Location = { kind: 'district'; code: number } | { kind: 'point'; point: Point; radius: number };
+export type Location = { kind: 'district'; code: number } | { kind: 'point'; point: Point; radius: number }
 
 export interface SearchQuery {
-  cityId: number;
-  keyword: string;
-  page: number;
-  sort: SortOrder;
+  cityId: number
+  keyword: string
+  page: number
+  sort: SortOrder
   /** 0 whole home, 1 single room. */
-  leaseType: number | null;
-  priceLow: number | null;
-  priceHigh: number | null;
+  leaseType: number | null
+  priceLow: number | null
+  priceHigh: number | null
   /** Bedrooms: exactly `eq`, or at least `min` ("四室以上"). */
-  bedrooms: { eq: number } | { min: number } | null;
+  bedrooms: { eq: number } | { min: number } | null
   /** Guests the house must take. */
-  people: number;
+  people: number
   /** Houses must have every facility of this mask (0: no condition). */
-  facilityMask: number;
-  location: Location | null;
+  facilityMask: number
+  location: Location | null
   /** Nights that must all be free. */
-  stay: { from: DayKey; to: DayKey } | null;
+  stay: { from: DayKey; to: DayKey } | null
 }
 
 /**
@@ -42,22 +42,22 @@ export interface SearchQuery {
  * is written (db/queries/keywords.ts), so the search reads one column and one index.
  */
 export function searchTextOf(parts: {
-  title: string;
-  landlord: string;
-  city: string;
-  district: string;
-  street: string;
-  address: string;
-  landmarks: string[];
+  title: string
+  landlord: string
+  city: string
+  district: string
+  street: string
+  address: string
+  landmarks: string[]
 }): string {
   return [parts.title, parts.landlord, parts.city, parts.district, parts.street, parts.address, ...parts.landmarks]
     .filter((p) => p !== '')
-    .join(' ');
+    .join(' ')
 }
 
 /** Runs of letters and digits (Chinese characters included), lower-cased. */
 function wordRuns(text: string): string[] {
-  return text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+  return text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []
 }
 
 /**
@@ -66,19 +66,19 @@ function wordRuns(text: string): string[] {
  * what lets "外滩" find "外滩旁的小屋" through an index instead of a LIKE over every house.
  */
 export function keywordTerms(text: string): string {
-  const terms = new Set<string>();
+  const terms = new Set<string>()
   for (const run of wordRuns(text)) {
-    const chars = [...run];
+    const chars = [...run]
     chars.forEach((c, i) => {
-      terms.add(c);
-      if (i + 1 < chars.length) terms.add(c + chars[i + 1]);
-    });
+      terms.add(c)
+      if (i + 1 < chars.length) terms.add(c + chars[i + 1])
+    })
   }
-  return [...terms].join(' ');
+  return [...terms].join(' ')
 }
 
 /** At most this many terms of a keyword go to the index: more cost more than they narrow. */
-export const MAX_KEYWORD_TERMS = 3;
+export const MAX_KEYWORD_TERMS = 3
 
 /**
  * Index terms that every house containing `keyword` has: character pairs spread over the keyword
@@ -86,30 +86,30 @@ export const MAX_KEYWORD_TERMS = 3;
  * matches; the caller confirms with the text. Empty when the keyword has no letters or digits.
  */
 export function keywordQueryTerms(keyword: string): string[] {
-  const pairs = new Set<string>();
-  const singles = new Set<string>();
+  const pairs = new Set<string>()
+  const singles = new Set<string>()
   for (const run of wordRuns(keyword)) {
-    const chars = [...run];
-    if (chars.length === 1) singles.add(chars[0]!);
-    for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i]! + chars[i + 1]!);
+    const chars = [...run]
+    if (chars.length === 1) singles.add(chars[0]!)
+    for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i]! + chars[i + 1]!)
   }
-  const all = [...(pairs.size > 0 ? pairs : singles)];
-  if (all.length <= MAX_KEYWORD_TERMS) return all;
+  const all = [...(pairs.size > 0 ? pairs : singles)]
+  if (all.length <= MAX_KEYWORD_TERMS) return all
   // First, last and the middle one: together they cover the keyword's whole length.
-  const last = all.length - 1;
-  return [...new Set([all[0]!, all[Math.floor(last / 2)]!, all[last]!])];
+  const last = all.length - 1
+  return [...new Set([all[0]!, all[Math.floor(last / 2)]!, all[last]!])]
 }
 
 /** Full-text expression requiring every term. */
 export function matchExpression(terms: string[]): string {
-  return terms.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
+  return terms.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ')
 }
 
 /** Size of the grid cells a house's position is indexed under, in degrees (about 2 km). */
-export const CELL_DEGREES = 0.02;
+export const CELL_DEGREES = 0.02
 
-const LAT_CELLS = Math.round(180 / CELL_DEGREES);
-const LNG_CELLS = Math.round(360 / CELL_DEGREES);
+const LAT_CELLS = Math.round(180 / CELL_DEGREES)
+const LNG_CELLS = Math.round(360 / CELL_DEGREES)
 
 /**
  * The grid cell of a position, as one index term of letters and digits only: a sign or another
@@ -117,9 +117,9 @@ const LNG_CELLS = Math.round(360 / CELL_DEGREES);
  * longitudes wrap around the antimeridian.
  */
 export function cell(lat: number, lng: number): string {
-  const row = Math.min(LAT_CELLS - 1, Math.max(0, Math.floor((lat + 90) / CELL_DEGREES)));
-  const col = ((Math.floor((lng + 180) / CELL_DEGREES) % LNG_CELLS) + LNG_CELLS) % LNG_CELLS;
-  return `g${row}x${col}`;
+  const row = Math.min(LAT_CELLS - 1, Math.max(0, Math.floor((lat + 90) / CELL_DEGREES)))
+  const col = ((Math.floor((lng + 180) / CELL_DEGREES) % LNG_CELLS) + LNG_CELLS) % LNG_CELLS
+  return `g${row}x${col}`
 }
 
 /**
@@ -127,7 +127,9 @@ export function cell(lat: number, lng: number): string {
  * A keyword search then counts and finds candidates within the city and the chosen position only.
  */
 export function placeTerms(place: { cityId: number; districtCode: number | null; lat: number; lng: number }): string {
-  return [`c${place.cityId}`, place.districtCode === null ? '' : `d${place.districtCode}`, cell(place.lat, place.lng)].filter(Boolean).join(' ');
+  return [`c${place.cityId}`, place.districtCode === null ? '' : `d${place.districtCode}`, cell(place.lat, place.lng)]
+    .filter(Boolean)
+    .join(' ')
 }
 
 /**
@@ -135,20 +137,20 @@ export function placeTerms(place: { cityId: number; districtCode: number | null;
  * position alone is enough (the query checks the city again), and each term more costs a merge.
  */
 export function placeExpression(q: Pick<SearchQuery, 'cityId' | 'location'>): string {
-  const parts: string[] = [];
-  if (!q.location) parts.push(`"c${q.cityId}"`);
-  if (q.location?.kind === 'district') parts.push(`"d${q.location.code}"`);
+  const parts: string[] = []
+  if (!q.location) parts.push(`"c${q.cityId}"`)
+  if (q.location?.kind === 'district') parts.push(`"d${q.location.code}"`)
   if (q.location?.kind === 'point') {
-    const { point, radius } = q.location;
-    const dLat = radius / 111_195;
-    const dLng = dLat / Math.max(0.01, Math.cos((point.lat * Math.PI) / 180));
-    const cells = new Set<string>();
+    const { point, radius } = q.location
+    const dLat = radius / 111_195
+    const dLng = dLat / Math.max(0.01, Math.cos((point.lat * Math.PI) / 180))
+    const cells = new Set<string>()
     for (let lat = point.lat - dLat; lat < point.lat + dLat + CELL_DEGREES; lat += CELL_DEGREES) {
       for (let lng = point.lng - dLng; lng < point.lng + dLng + CELL_DEGREES; lng += CELL_DEGREES) {
-        cells.add(cell(Math.min(lat, point.lat + dLat), Math.min(lng, point.lng + dLng)));
+        cells.add(cell(Math.min(lat, point.lat + dLat), Math.min(lng, point.lng + dLng)))
       }
     }
-    parts.push(`(${[...cells].map((c) => `"${c}"`).join(' OR ')})`);
+    parts.push(`(${[...cells].map((c) => `"${c}"`).join(' OR ')})`)
   }
-  return parts.join(' AND ');
+  return parts.join(' AND ')
 }

@@ -1,56 +1,56 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import type { SearchPool } from '../db/search-pool.ts';
-import type { SmsProvider } from '../providers/sms.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { FastifyBaseLogger } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import type { SearchPool } from '../db/search-pool.ts'
+import type { SmsProvider } from '../providers/sms.ts'
+import type { ServerSettings } from '../settings.ts'
 
-import type { Envelope } from '../../wire/envelope.ts';
-import type { ControllerSpec, ReplyOfSpec } from '../../wire/contract.ts';
+import type { Envelope } from '../../wire/envelope.ts'
+import type { ControllerSpec, ReplyOfSpec } from '../../wire/contract.ts'
 
 /** The reply of every endpoint (wire/envelope.ts). */
-export type { Envelope };
+export type { Envelope }
 
 export interface UploadedFile {
   /** Name of the form field that carried the file. */
-  field: string;
+  field: string
   /** Name the client gave; informative only, never used in a path. */
-  filename: string;
+  filename: string
   /** Type the client declared; not trusted (see uploads.ts). */
-  mime: string;
-  data: Buffer;
+  mime: string
+  data: Buffer
 }
 
 export interface ActionContext {
   /** qs-parsed form body (bracket notation), or the text fields of a multipart body. */
-  fields: Record<string, unknown>;
+  fields: Record<string, unknown>
   /** Files of a multipart body; empty for forms. */
-  files: UploadedFile[];
+  files: UploadedFile[]
   /** Resolved from field `token`; null when absent, unknown or expired. */
-  user: { id: number } | null;
+  user: { id: number } | null
   /** Hash of the presented token when it was valid (lets sign-out end exactly this session). */
-  sessionTokenHash: string | null;
-  db: Kysely<Database>;
-  settings: ServerSettings;
-  sms: SmsProvider;
+  sessionTokenHash: string | null
+  db: Kysely<Database>
+  settings: ServerSettings
+  sms: SmsProvider
   /** Threads that run searches; null when searches run on the main thread. */
-  searchPool: SearchPool | null;
-  ip: string;
+  searchPool: SearchPool | null
+  ip: string
   /** Scheme, host and port the request came in on, e.g. "http://127.0.0.1:8080". */
-  origin: string;
-  log: FastifyBaseLogger;
+  origin: string
+  log: FastifyBaseLogger
   /** Current time in milliseconds. */
-  now(): number;
+  now(): number
 }
 
 /** A signed-in user, as the frame hands it to an action that needs one. */
 export interface SignedInUser {
-  id: number;
+  id: number
 }
 
 /** The context of an action declared `auth: true`: the frame has checked the token. */
 export interface SignedInContext extends ActionContext {
-  user: SignedInUser;
+  user: SignedInUser
 }
 
 /**
@@ -59,81 +59,81 @@ export interface SignedInContext extends ActionContext {
  * another).
  */
 export interface RateRule {
-  bucket: string;
+  bucket: string
   /** Requests allowed per address within `windowMs`; read from the settings so tests and installations can tune it. */
-  max(settings: ServerSettings): number;
-  windowMs: number;
+  max(settings: ServerSettings): number
+  windowMs: number
   /** Only requests for which this holds are counted (default: all). */
-  applies?(fields: Record<string, unknown>): boolean;
+  applies?(fields: Record<string, unknown>): boolean
   /** Answer once the budget is spent; default: "尝试次数过多，请稍后再试". */
-  refusal?: Envelope;
+  refusal?: Envelope
 }
 
 export interface ActionLimits {
-  rate?: RateRule[];
+  rate?: RateRule[]
   /** Files a multipart body may carry; an action without it accepts no multipart body at all. */
-  files?: number;
+  files?: number
 }
 
 interface ActionBase {
-  limits?: ActionLimits;
+  limits?: ActionLimits
 }
 
 /** Any reply an action may give: the wire contract narrows it per action. */
-type AnyReply = Envelope<unknown, unknown>;
+type AnyReply = Envelope<unknown, unknown>
 
 export interface PublicActionDef<R extends AnyReply = AnyReply> extends ActionBase {
-  auth?: false;
-  handler(ctx: ActionContext): Promise<R> | R;
+  auth?: false
+  handler(ctx: ActionContext): Promise<R> | R
 }
 
 /** Without a valid token the reply is {err: 10, msg: "请先登录"} and the handler does not run. */
 export interface SignedInActionDef<R extends AnyReply = AnyReply> extends ActionBase {
-  auth: true;
-  handler(ctx: SignedInContext): Promise<R> | R;
+  auth: true
+  handler(ctx: SignedInContext): Promise<R> | R
 }
 
-export type ActionDef<R extends AnyReply = AnyReply> = PublicActionDef<R> | SignedInActionDef<R>;
+export type ActionDef<R extends AnyReply = AnyReply> = PublicActionDef<R> | SignedInActionDef<R>
 
 /** A family of actions under "home/<controller>/<action>"; names match case-insensitively. */
 export interface ActionModule {
-  controller: string;
-  actions: Record<string, ActionDef>;
+  controller: string
+  actions: Record<string, ActionDef>
   /** the controller's declaration in wire/, which the frame checks the actions against */
-  spec?: ControllerSpec<Record<string, unknown>>;
+  spec?: ControllerSpec<Record<string, unknown>>
 }
 
-type AnyController = ControllerSpec<Record<string, unknown>> & { controller: string };
+type AnyController = ControllerSpec<Record<string, unknown>> & { controller: string }
 
 /** The handlers of a controller declared in wire/: one per declared action, each answering its declared reply. */
 export type ActionsOf<C extends AnyController> = {
-  [A in keyof C['actions']]: ActionDef<ReplyOfSpec<C['actions'][A]>>;
-};
+  [A in keyof C['actions']]: ActionDef<ReplyOfSpec<C['actions'][A]>>
+}
 
 /** Binds a controller's handlers to its wire declaration (a missing, extra or mistyped action fails the type check). */
 export function bindController<C extends AnyController>(spec: C, actions: ActionsOf<C>): ActionModule {
-  return { controller: spec.controller, actions: actions as Record<string, ActionDef>, spec };
+  return { controller: spec.controller, actions: actions as Record<string, ActionDef>, spec }
 }
 
-export const ERR_FAULT = -1;
-export const ERR_FAIL = 1;
-export const ERR_LOGIN = 10;
-export const ERR_BAD_REQUEST = 400;
-export const ERR_NOT_FOUND = 404;
-export const ERR_TOO_LARGE = 413;
+export const ERR_FAULT = -1
+export const ERR_FAIL = 1
+export const ERR_LOGIN = 10
+export const ERR_BAD_REQUEST = 400
+export const ERR_NOT_FOUND = 404
+export const ERR_TOO_LARGE = 413
 
-export const MSG_FAULT = '服务器繁忙，请稍后重试';
-export const ERR_BUSY = 503;
-export const MSG_BUSY = '服务繁忙，请稍后重试';
-export const MSG_TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
-export const MSG_LOGIN = '请先登录';
+export const MSG_FAULT = '服务器繁忙，请稍后重试'
+export const ERR_BUSY = 503
+export const MSG_BUSY = '服务繁忙，请稍后重试'
+export const MSG_TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+export const MSG_LOGIN = '请先登录'
 
 export function ok<D = undefined>(data?: D, msg = '成功'): Envelope<D> {
-  return data === undefined ? { err: 0, msg } : { err: 0, msg, data };
+  return data === undefined ? { err: 0, msg } : { err: 0, msg, data }
 }
 
 export function fail(msg: string, err = ERR_FAIL): Envelope<never> {
-  return { err, msg };
+  return { err, msg }
 }
 
 /**
@@ -141,10 +141,10 @@ export function fail(msg: string, err = ERR_FAIL): Envelope<never> {
  * (a bad upload, a missing record) without writing the plumbing at every level.
  */
 export class ActionError extends Error {
-  readonly err: number;
+  readonly err: number
   constructor(msg: string, err = ERR_FAIL) {
-    super(msg);
-    this.name = 'ActionError';
-    this.err = err;
+    super(msg)
+    this.name = 'ActionError'
+    this.err = err
   }
 }

@@ -2,105 +2,105 @@
  * Readers for wire fields. Every value from a form is text (or a nested record/list of texts
  * from bracket notation), so nothing is trusted to have the type a handler wants.
  */
-type Fields = Record<string, unknown>;
+type Fields = Record<string, unknown>
 
 /** Trimmed text; '' when absent or not a plain value. */
 export function str(fields: Fields, name: string, maxLength = 10_000): string {
-  const v = fields[name];
-  if (typeof v === 'string') return v.trim().slice(0, maxLength);
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
+  const v = fields[name]
+  if (typeof v === 'string') return v.trim().slice(0, maxLength)
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+  return ''
 }
 
 /** Text exactly as sent (passwords: spaces may be part of them); '' when absent. */
 export function rawStr(fields: Fields, name: string, maxLength = 10_000): string {
-  const v = fields[name];
-  return typeof v === 'string' ? v.slice(0, maxLength) : '';
+  const v = fields[name]
+  return typeof v === 'string' ? v.slice(0, maxLength) : ''
 }
 
 /** Whole number from the leading digits ("12abc" → 12); `fallback` when there are none. */
 export function int(fields: Fields, name: string, fallback: number | null = null): number | null {
-  const s = str(fields, name);
-  if (!/^[+-]?\d+/.test(s)) return fallback;
-  const n = Number.parseInt(s, 10);
-  return Number.isSafeInteger(n) ? n : fallback;
+  const s = str(fields, name)
+  if (!/^[+-]?\d+/.test(s)) return fallback
+  const n = Number.parseInt(s, 10)
+  return Number.isSafeInteger(n) ? n : fallback
 }
 
 /** Decimal number; `fallback` when the text is not one. */
 export function num(fields: Fields, name: string, fallback: number | null = null): number | null {
-  const s = str(fields, name);
-  if (s === '') return fallback;
-  const n = Number(s);
-  return Number.isFinite(n) ? n : fallback;
+  const s = str(fields, name)
+  if (s === '') return fallback
+  const n = Number(s)
+  return Number.isFinite(n) ? n : fallback
 }
 
 /** true for "1", "true", "on", "yes". */
 export function bool(fields: Fields, name: string): boolean {
-  return ['1', 'true', 'on', 'yes'].includes(str(fields, name).toLowerCase());
+  return ['1', 'true', 'on', 'yes'].includes(str(fields, name).toLowerCase())
 }
 
 /** A list field (name[]=a&name[]=b, or name[0]=a); a single plain value becomes a one-item list. */
 export function list(fields: Fields, name: string): unknown[] {
-  const v = fields[name];
-  if (Array.isArray(v)) return v;
-  if (v && typeof v === 'object') return Object.values(v as Record<string, unknown>);
-  if (v === undefined || v === '') return [];
-  return [v];
+  const v = fields[name]
+  if (Array.isArray(v)) return v
+  if (v && typeof v === 'object') return Object.values(v as Record<string, unknown>)
+  if (v === undefined || v === '') return []
+  return [v]
 }
 
 /** List of texts, dropping nested values. */
 export function strList(fields: Fields, name: string, maxLength = 10_000): string[] {
   return list(fields, name)
     .filter((v): v is string | number => typeof v === 'string' || typeof v === 'number')
-    .map((v) => String(v).trim().slice(0, maxLength));
+    .map((v) => String(v).trim().slice(0, maxLength))
 }
 
 /** List of records (name[0][id]=…), each usable with the readers above. */
 export function records(fields: Fields, name: string): Fields[] {
-  return list(fields, name).filter((v): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v));
+  return list(fields, name).filter((v): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v))
 }
 
 /** A nested record (name[field]=…); {} when absent. */
 export function record(fields: Fields, name: string): Fields {
-  const v = fields[name];
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : {};
+  const v = fields[name]
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : {}
 }
 
 /** Parsed JSON text of a field; null when absent or not valid JSON. */
 export function json(fields: Fields, name: string): unknown {
-  const s = str(fields, name, 1_000_000);
-  if (s === '') return null;
+  const s = str(fields, name, 1_000_000)
+  if (s === '') return null
   try {
-    return JSON.parse(s);
+    return JSON.parse(s)
   } catch {
-    return null;
+    return null
   }
 }
 
 /** Mainland mobile number: 11 digits starting with 1 and a second digit 3–9. */
 export function isPhone(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value);
+  return /^1[3-9]\d{9}$/.test(value)
 }
 
 /** 138****0001 — for log lines. */
 export function maskPhone(phone: string): string {
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 }
 
 /** A positive whole-number id; null for anything else ("12abc", "-1", ""). */
 export function idField(fields: Fields, name: string): number | null {
-  const s = str(fields, name, 20);
-  if (!/^\d{1,15}$/.test(s)) return null;
-  const n = Number(s);
-  return n > 0 ? n : null;
+  const s = str(fields, name, 20)
+  if (!/^\d{1,15}$/.test(s)) return null
+  const n = Number(s)
+  return n > 0 ? n : null
 }
 
 /** Page number, 1 when absent; null when not a page number. */
 export function pageField(fields: Fields): number | null {
-  const s = str(fields, 'pageNum', 20);
-  if (s === '') return 1;
-  return /^\d{1,6}$/.test(s) && Number(s) >= 1 ? Number(s) : null;
+  const s = str(fields, 'pageNum', 20)
+  if (s === '') return 1
+  return /^\d{1,6}$/.test(s) && Number(s) >= 1 ? Number(s) : null
 }
 
 /** What a guest is told about a house that is gone or offline. */
-export const MSG_NO_HOUSE = '房源不存在或已下线';
+export const MSG_NO_HOUSE = '房源不存在或已下线'

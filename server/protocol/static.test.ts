@@ -1,45 +1,45 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compressDir } from '../../build/compress.ts';
-import { makeApp, type TestApp } from '../testing/harness.ts';
-import { appPolicy, inlineHashes } from './static.ts';
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { compressDir } from '../../build/compress.ts'
+import { makeApp, type TestApp } from '../testing/harness.ts'
+import { appPolicy, inlineHashes } from './static.ts'
 
-const START_SCRIPT = 'window.__start = 1';
-const STYLE = 'body { margin: 0 }';
+const START_SCRIPT = 'window.__start = 1'
+const STYLE = 'body { margin: 0 }'
 const PAGE = `<!doctype html><html><head><style>${STYLE}</style><script>${START_SCRIPT}</script>
-<script type="module" src="./assets/app-abc123.js"></script></head><body>${'<p>栖遇短租</p>'.repeat(80)}</body></html>`;
-const CODE = `export const hello = ${JSON.stringify('你好'.repeat(400))};\n`;
-const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+<script type="module" src="./assets/app-abc123.js"></script></head><body>${'<p>栖遇短租</p>'.repeat(80)}</body></html>`
+const CODE = `export const hello = ${JSON.stringify('你好'.repeat(400))};\n`
+const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
-let dir: string;
-let app: TestApp;
+let dir: string
+let app: TestApp
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'qiyu-static-'));
-  mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), PAGE);
-  writeFileSync(join(dir, 'assets', 'app-abc123.js'), CODE);
-  writeFileSync(join(dir, 'assets', 'tiny-abc123.js'), 'export {}\n');
-  compressDir(dir);
-  app = await makeApp({ staticDir: dir });
-});
+  dir = mkdtempSync(join(tmpdir(), 'qiyu-static-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), PAGE)
+  writeFileSync(join(dir, 'assets', 'app-abc123.js'), CODE)
+  writeFileSync(join(dir, 'assets', 'tiny-abc123.js'), 'export {}\n')
+  compressDir(dir)
+  app = await makeApp({ staticDir: dir })
+})
 afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
 
-const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
 
 describe('compressed files', () => {
   it('are made at build time only where they save bytes', () => {
-    expect(existsSync(join(dir, 'assets', 'app-abc123.js.br'))).toBe(true);
-    expect(existsSync(join(dir, 'assets', 'app-abc123.js.gz'))).toBe(true);
-    expect(existsSync(join(dir, 'assets', 'tiny-abc123.js.br'))).toBe(false);
-  });
+    expect(existsSync(join(dir, 'assets', 'app-abc123.js.br'))).toBe(true)
+    expect(existsSync(join(dir, 'assets', 'app-abc123.js.gz'))).toBe(true)
+    expect(existsSync(join(dir, 'assets', 'tiny-abc123.js.br'))).toBe(false)
+  })
 
   it.each([
     ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
@@ -53,16 +53,16 @@ describe('compressed files', () => {
       // an app address without a file gets the page, compressed all the same
       ['/house/42', PAGE],
     ] as const) {
-      const res = await get(url, accept ? { 'accept-encoding': accept } : {});
-      expect(res.statusCode, url).toBe(200);
-      expect(res.headers['content-encoding'], url).toBe(encoding);
-      expect(String(res.headers.vary), url).toMatch(/accept-encoding/i);
-      expect(decode(res.rawPayload).toString('utf8'), url).toBe(body);
+      const res = await get(url, accept ? { 'accept-encoding': accept } : {})
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-encoding'], url).toBe(encoding)
+      expect(String(res.headers.vary), url).toMatch(/accept-encoding/i)
+      expect(decode(res.rawPayload).toString('utf8'), url).toBe(body)
     }
-    const js = await get('/assets/app-abc123.js', accept ? { 'accept-encoding': accept } : {});
-    expect(js.headers['content-type']).toMatch(/javascript/);
-  });
-});
+    const js = await get('/assets/app-abc123.js', accept ? { 'accept-encoding': accept } : {})
+    expect(js.headers['content-type']).toMatch(/javascript/)
+  })
+})
 
 describe('caching', () => {
   it.each([
@@ -71,51 +71,56 @@ describe('caching', () => {
     ['/index.html', 'no-cache'],
     ['/house/42', 'no-cache'],
   ])('%s: %s', async (url, cache) => {
-    const res = await get(url, { 'accept-encoding': 'br' });
-    expect(res.headers['cache-control']).toBe(cache);
-  });
+    const res = await get(url, { 'accept-encoding': 'br' })
+    expect(res.headers['cache-control']).toBe(cache)
+  })
 
   it('revalidates the page by its ETag', async () => {
-    const first = await get('/', { 'accept-encoding': 'br' });
-    const etag = String(first.headers.etag);
-    expect(etag).not.toBe('undefined');
-    const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': etag });
-    expect(again.statusCode).toBe(304);
-  });
-});
+    const first = await get('/', { 'accept-encoding': 'br' })
+    const etag = String(first.headers.etag)
+    expect(etag).not.toBe('undefined')
+    const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': etag })
+    expect(again.statusCode).toBe(304)
+  })
+})
 
 describe('security headers', () => {
   it.each(['/', '/house/42', '/assets/app-abc123.js'])('%s carries the policy and its companions', async (url) => {
-    const res = await get(url);
-    const csp = String(res.headers['content-security-policy']);
-    expect(csp).toContain(`script-src 'self' ${hash(START_SCRIPT)}`);
-    expect(csp).toContain(`style-src 'self' ${hash(STYLE)}`);
-    expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("worker-src 'self'");
-    expect(csp).toContain("object-src 'none'");
-    expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(res.headers['x-frame-options']).toBe('DENY');
-  });
+    const res = await get(url)
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain(`script-src 'self' ${hash(START_SCRIPT)}`)
+    expect(csp).toContain(`style-src 'self' ${hash(STYLE)}`)
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toContain("worker-src 'self'")
+    expect(csp).toContain("object-src 'none'")
+    expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|\*/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
 
   it('API replies carry nosniff too', async () => {
-    const res = await app.inject({ method: 'POST', url: '/home/index/getBanner', payload: '' });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-  });
+    const res = await app.inject({ method: 'POST', url: '/home/index/getBanner', payload: '' })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
 
   it.each([
     ['an inline script', '<script>a()</script>', [hash('a()')], []],
     ['a script file (not hashed)', '<script type="module" src="./x.js"></script>', [], []],
-    ['a style block and a script with attributes', '<style media="all">p{}</style><script type="module">b()</script>', [hash('b()')], [hash('p{}')]],
+    [
+      'a style block and a script with attributes',
+      '<style media="all">p{}</style><script type="module">b()</script>',
+      [hash('b()')],
+      [hash('p{}')],
+    ],
     ['no inline code', '<p>hi</p>', [], []],
   ])('hashes %s', (_name, html, scripts, styles) => {
-    expect(inlineHashes(html)).toEqual({ scripts, styles });
-  });
+    expect(inlineHashes(html)).toEqual({ scripts, styles })
+  })
 
   it('without a built page the policy allows no inline code at all', () => {
-    const policy = appPolicy(null);
-    expect(policy['script-src']).toEqual(["'self'"]);
-    expect(policy['style-src']).toEqual(["'self'"]);
-  });
-});
+    const policy = appPolicy(null)
+    expect(policy['script-src']).toEqual(["'self'"])
+    expect(policy['style-src']).toEqual(["'self'"])
+  })
+})

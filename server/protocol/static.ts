@@ -1,25 +1,25 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
-import { extname, join } from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerSettings } from '../settings.ts';
-import { ERR_NOT_FOUND, fail } from './actions.ts';
-import { MSG_UNKNOWN_ACTION, sendEnvelope } from './frame.ts';
-import { uploadsDir } from './uploads.ts';
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { mkdir } from 'node:fs/promises'
+import { extname, join } from 'node:path'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerSettings } from '../settings.ts'
+import { ERR_NOT_FOUND, fail } from './actions.ts'
+import { MSG_UNKNOWN_ACTION, sendEnvelope } from './frame.ts'
+import { uploadsDir } from './uploads.ts'
 
-const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
 /**
  * The hashes of the page's own inline scripts and style blocks, so that the policy lets exactly
  * those run and nothing injected beside them.
  */
 export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
-  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => sha256(m[1] ?? ''));
-  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => sha256(m[1] ?? ''));
-  return { scripts, styles };
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => sha256(m[1] ?? ''))
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => sha256(m[1] ?? ''))
+  return { scripts, styles }
 }
 
 /**
@@ -27,7 +27,7 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
  * from the app's own origin only, plus the page's own inline start-up script and styles by hash.
  */
 export function appPolicy(html: string | null): Record<string, string[]> {
-  const { scripts, styles } = html ? inlineHashes(html) : { scripts: [], styles: [] };
+  const { scripts, styles } = html ? inlineHashes(html) : { scripts: [], styles: [] }
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scripts],
@@ -41,7 +41,7 @@ export function appPolicy(html: string | null): Record<string, string[]> {
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
-  };
+  }
 }
 
 /**
@@ -50,9 +50,9 @@ export function appPolicy(html: string | null): Record<string, string[]> {
  * reload of any app address works; everything else that is missing gets an envelope, not a page.
  */
 export async function registerStatic(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  const uploads = uploadsDir(settings.dataDir);
-  const appDir = settings.staticDir;
-  const hasApp = existsSync(join(appDir, 'index.html'));
+  const uploads = uploadsDir(settings.dataDir)
+  const appDir = settings.staticDir
+  const hasApp = existsSync(join(appDir, 'index.html'))
 
   // Security headers on every reply; the policy is the built page's, read once at start.
   await app.register(fastifyHelmet, {
@@ -62,22 +62,22 @@ export async function registerStatic(app: FastifyInstance, settings: ServerSetti
     xFrameOptions: { action: 'deny' },
     // the app is served over plain HTTP on a local run; a TLS front end sets its own
     strictTransportSecurity: false,
-  });
+  })
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      return sendEnvelope(reply, fail(MSG_UNKNOWN_ACTION, ERR_NOT_FOUND));
+      return sendEnvelope(reply, fail(MSG_UNKNOWN_ACTION, ERR_NOT_FOUND))
     }
-    const path = (request.url.split('?')[0] ?? '/').replace(/\/+/g, '/');
-    const isApiPath = /^\/home\//i.test(path);
+    const path = (request.url.split('?')[0] ?? '/').replace(/\/+/g, '/')
+    const isApiPath = /^\/home\//i.test(path)
     if (hasApp && !isApiPath && extname(path) === '' && !path.toLowerCase().startsWith('/uploads/')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir)
     }
-    const msg = isApiPath ? '请使用 POST 请求' : hasApp ? '页面不存在' : '页面不存在（应用尚未构建，请先运行 npm run build）';
-    return sendEnvelope(reply, fail(msg, ERR_NOT_FOUND), 404);
-  });
+    const msg = isApiPath ? '请使用 POST 请求' : hasApp ? '页面不存在' : '页面不存在（应用尚未构建，请先运行 npm run build）'
+    return sendEnvelope(reply, fail(msg, ERR_NOT_FOUND), 404)
+  })
 
-  await mkdir(uploads, { recursive: true });
+  await mkdir(uploads, { recursive: true })
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/Uploads/',
@@ -86,11 +86,11 @@ export async function registerStatic(app: FastifyInstance, settings: ServerSetti
     dotfiles: 'deny',
     setHeaders(res) {
       // Stored files are pictures; never let a browser run one as a page.
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
-      res.header('Cache-Control', 'public, max-age=86400');
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      res.header('Cache-Control', 'public, max-age=86400')
     },
-  });
+  })
 
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -103,9 +103,8 @@ export async function registerStatic(app: FastifyInstance, settings: ServerSetti
       setHeaders(res, path) {
         // Built assets carry a content hash in their names: kept for good. Everything else (the
         // page itself above all) is revalidated on every use, which its ETag makes cheap.
-        res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
-    });
+    })
   }
-
 }

@@ -1,13 +1,13 @@
-import type { FastifyBaseLogger } from 'fastify';
-import { maskPhone } from '../protocol/fields.ts';
+import type { FastifyBaseLogger } from 'fastify'
+import { maskPhone } from '../protocol/fields.ts'
 
 /** Sends verification codes. A real provider plugs in here by setting `smsProvider`. */
 export interface SmsProvider {
-  readonly name: string;
+  readonly name: string
   /** Delivers `code` to `phone`; rejects when the provider refuses. */
-  sendCode(phone: string, code: string): Promise<void>;
+  sendCode(phone: string, code: string): Promise<void>
   /** Latest code sent to a phone; only the local provider can answer, others return null. */
-  latestCode(phone: string): string | null;
+  latestCode(phone: string): string | null
 }
 
 /**
@@ -15,21 +15,21 @@ export interface SmsProvider {
  * in-memory inbox that the development route /dev/sms reads (browser tests sign in with it).
  */
 export class LocalSmsProvider implements SmsProvider {
-  readonly name = 'local';
-  private readonly inbox = new Map<string, string>();
+  readonly name = 'local'
+  private readonly inbox = new Map<string, string>()
   constructor(private readonly log: FastifyBaseLogger) {}
 
   async sendCode(phone: string, code: string): Promise<void> {
-    this.inbox.set(phone, code);
-    this.log.info(`sms code for ${maskPhone(phone)}: ${code}`);
+    this.inbox.set(phone, code)
+    this.log.info(`sms code for ${maskPhone(phone)}: ${code}`)
   }
 
   latestCode(phone: string): string | null {
-    return this.inbox.get(phone) ?? null;
+    return this.inbox.get(phone) ?? null
   }
 }
 
 export function createSmsProvider(name: string, log: FastifyBaseLogger): SmsProvider {
-  if (name === 'local') return new LocalSmsProvider(log);
-  throw new Error(`unknown SMS provider "${name}" (available: local)`);
+  if (name === 'local') return new LocalSmsProvider(log)
+  throw new Error(`unknown SMS provider "${name}" (available: local)`)
 }

@@ -6,17 +6,17 @@
  * check runs, so parallel guesses cannot slip past the count, and the owner getting in from an
  * address clears that address's failures on the account.
  */
-import { clearAttempts, dropAttempt, reserveAttempt, type AttemptCounts, type AttemptKey } from '../db/queries/attempts.ts';
-import type { ActionContext } from '../protocol/actions.ts';
-import type { LimitSettings } from '../settings.ts';
+import { clearAttempts, dropAttempt, reserveAttempt, type AttemptCounts, type AttemptKey } from '../db/queries/attempts.ts'
+import type { ActionContext } from '../protocol/actions.ts'
+import type { LimitSettings } from '../settings.ts'
 
 export interface AttemptPolicy {
-  perPair: number;
-  perAddress: number;
-  windowMs: number;
+  perPair: number
+  perAddress: number
+  windowMs: number
   /** Failures on one account from all addresses after which it is slowed down. */
-  slowAfter: number;
-  slowIntervalMs: number;
+  slowAfter: number
+  slowIntervalMs: number
 }
 
 export function passwordPolicy(l: LimitSettings): AttemptPolicy {
@@ -26,7 +26,7 @@ export function passwordPolicy(l: LimitSettings): AttemptPolicy {
     windowMs: l.failureWindowMs,
     slowAfter: l.attackedAccountFailures,
     slowIntervalMs: l.attackedAccountIntervalMs,
-  };
+  }
 }
 
 export function codePolicy(l: LimitSettings): AttemptPolicy {
@@ -36,21 +36,21 @@ export function codePolicy(l: LimitSettings): AttemptPolicy {
     windowMs: l.failureWindowMs,
     slowAfter: l.attackedAccountFailures,
     slowIntervalMs: l.attackedAccountIntervalMs,
-  };
+  }
 }
 
 export function attemptAllowed(p: AttemptPolicy, c: AttemptCounts, now: number): boolean {
-  if (c.pair >= p.perPair || c.address >= p.perAddress) return false;
-  if (c.account >= p.slowAfter && c.lastPairAt !== null && now - c.lastPairAt < p.slowIntervalMs) return false;
-  return true;
+  if (c.pair >= p.perPair || c.address >= p.perAddress) return false
+  if (c.account >= p.slowAfter && c.lastPairAt !== null && now - c.lastPairAt < p.slowIntervalMs) return false
+  return true
 }
 
 export interface Attempt {
-  counts: AttemptCounts;
+  counts: AttemptCounts
   /** The check succeeded: this address's failures on the account are forgotten. */
-  succeeded(): Promise<void>;
+  succeeded(): Promise<void>
   /** The request turned out to be no guess at all (e.g. there was no code to check). */
-  withdraw(): Promise<void>;
+  withdraw(): Promise<void>
 }
 
 /**
@@ -65,15 +65,18 @@ export async function beginAttempt(
   policy: AttemptPolicy,
   extra: { since?: number; allow?: (c: AttemptCounts) => boolean } = {},
 ): Promise<Attempt | { refused: 'throttled' | 'extra' }> {
-  const key: AttemptKey = { kind, account, ip: ctx.ip };
-  const now = ctx.now();
-  const reserved = await reserveAttempt(ctx.db, key, { now, windowMs: policy.windowMs, since: extra.since }, (c) =>
-    attemptAllowed(policy, c, now) && (extra.allow?.(c) ?? true),
-  );
-  if ('refused' in reserved) return { refused: attemptAllowed(policy, reserved.refused, now) ? 'extra' : 'throttled' };
+  const key: AttemptKey = { kind, account, ip: ctx.ip }
+  const now = ctx.now()
+  const reserved = await reserveAttempt(
+    ctx.db,
+    key,
+    { now, windowMs: policy.windowMs, since: extra.since },
+    (c) => attemptAllowed(policy, c, now) && (extra.allow?.(c) ?? true),
+  )
+  if ('refused' in reserved) return { refused: attemptAllowed(policy, reserved.refused, now) ? 'extra' : 'throttled' }
   return {
     counts: reserved.counts,
     succeeded: () => clearAttempts(ctx.db, key),
     withdraw: () => dropAttempt(ctx.db, reserved.id),
-  };
+  }
 }

@@ -1,13 +1,13 @@
 /** Check-in persons: the list of the booking, the form's load and save. */
-import { nationText } from '../../app/src/data/nations.ts';
-import { addResident as insertResident, residentOf, residentsOf, updateResident } from '../db/queries/residents.ts';
-import { isPlausibleName, isValidIdNumber, normaliseIdNumber, openIdNumber, sealIdNumber } from '../domain/identity.ts';
-import { fail, ok, type ActionContext } from '../protocol/actions.ts';
-import { idField, str } from '../protocol/fields.ts';
+import { nationText } from '../../app/src/data/nations.ts'
+import { addResident as insertResident, residentOf, residentsOf, updateResident } from '../db/queries/residents.ts'
+import { isPlausibleName, isValidIdNumber, normaliseIdNumber, openIdNumber, sealIdNumber } from '../domain/identity.ts'
+import { fail, ok, type ActionContext } from '../protocol/actions.ts'
+import { idField, str } from '../protocol/fields.ts'
 
-const NATION_COUNT = 57;
+const NATION_COUNT = 57
 
-type ResidentRow = Awaited<ReturnType<typeof residentsOf>>[number];
+type ResidentRow = Awaited<ReturnType<typeof residentsOf>>[number]
 
 /** The record of the person list, for its owner: the number in full, so the owner can check and edit it. */
 function wireResident(ctx: ActionContext, r: ResidentRow) {
@@ -20,48 +20,48 @@ function wireResident(ctx: ActionContext, r: ResidentRow) {
     licence_number: openIdNumber(ctx.settings.secrets.idCardKey, r.licence_sealed) ?? '',
     papers_type: r.papers_type,
     is_verified: String(r.is_verified),
-  };
+  }
 }
 
 export async function getUserResident(ctx: ActionContext) {
-  const rows = await residentsOf(ctx.db, ctx.user!.id);
-  return ok(rows.map((r) => wireResident(ctx, r)));
+  const rows = await residentsOf(ctx.db, ctx.user!.id)
+  return ok(rows.map((r) => wireResident(ctx, r)))
 }
 
 export async function getResidentByGid(ctx: ActionContext) {
-  const id = idField(ctx.fields, 'gid');
-  const row = id === null ? undefined : await residentOf(ctx.db, ctx.user!.id, id);
-  if (!row) return fail('入住人不存在');
-  return ok([wireResident(ctx, row)]);
+  const id = idField(ctx.fields, 'gid')
+  const row = id === null ? undefined : await residentOf(ctx.db, ctx.user!.id, id)
+  if (!row) return fail('入住人不存在')
+  return ok([wireResident(ctx, row)])
 }
 
 /** Adds a person, or changes one of the user's own when `gid` is sent. */
 export async function addResident(ctx: ActionContext) {
-  const userId = ctx.user!.id;
-  const name = str(ctx.fields, 'name', 200);
-  if (name === '') return fail('请输入真实姓名');
-  if (!isPlausibleName(name)) return fail('请输入正确的真实姓名');
-  const nationField = str(ctx.fields, 'nation', 10);
-  if (nationField === '') return fail('请选择民族');
-  const nation = /^\d{1,2}$/.test(nationField) ? Number(nationField) : 0;
-  if (nation < 1 || nation > NATION_COUNT) return fail('请选择民族');
-  if (str(ctx.fields, 'type', 10) !== '1') return fail('请选择证件类型');
-  const numberText = str(ctx.fields, 'number', 40);
-  if (numberText === '') return fail('请输入证件号码');
-  const number = normaliseIdNumber(numberText);
-  if (!isValidIdNumber(number, new Date(ctx.now()))) return fail('证件号码不正确，请检查后重新输入');
+  const userId = ctx.user!.id
+  const name = str(ctx.fields, 'name', 200)
+  if (name === '') return fail('请输入真实姓名')
+  if (!isPlausibleName(name)) return fail('请输入正确的真实姓名')
+  const nationField = str(ctx.fields, 'nation', 10)
+  if (nationField === '') return fail('请选择民族')
+  const nation = /^\d{1,2}$/.test(nationField) ? Number(nationField) : 0
+  if (nation < 1 || nation > NATION_COUNT) return fail('请选择民族')
+  if (str(ctx.fields, 'type', 10) !== '1') return fail('请选择证件类型')
+  const numberText = str(ctx.fields, 'number', 40)
+  if (numberText === '') return fail('请输入证件号码')
+  const number = normaliseIdNumber(numberText)
+  if (!isValidIdNumber(number, new Date(ctx.now()))) return fail('证件号码不正确，请检查后重新输入')
   const fields = {
     name,
     nation_id: nation,
     papers_type: 1,
     licence_sealed: sealIdNumber(ctx.settings.secrets.idCardKey, number),
-  };
-  const gidText = str(ctx.fields, 'gid', 20);
-  if (gidText === '') {
-    await insertResident(ctx.db, userId, fields, ctx.now());
-    return ok(undefined, '添加成功');
   }
-  const gid = idField(ctx.fields, 'gid');
-  if (gid === null || !(await updateResident(ctx.db, userId, gid, fields, ctx.now()))) return fail('入住人不存在');
-  return ok(undefined, '修改成功');
+  const gidText = str(ctx.fields, 'gid', 20)
+  if (gidText === '') {
+    await insertResident(ctx.db, userId, fields, ctx.now())
+    return ok(undefined, '添加成功')
+  }
+  const gid = idField(ctx.fields, 'gid')
+  if (gid === null || !(await updateResident(ctx.db, userId, gid, fields, ctx.now()))) return fail('入住人不存在')
+  return ok(undefined, '修改成功')
 }

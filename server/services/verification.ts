@@ -1,44 +1,44 @@
-import { countWrongGuess, deleteCode, insertCodeIfAllowed, latestCode, useCode } from '../db/queries/smsCodes.ts';
-import { hashSmsCode, newSmsCode, sameHash } from '../domain/credentials.ts';
-import { MSG_TOO_MANY_TRIES, fail, ok, type ActionContext, type Envelope } from '../protocol/actions.ts';
-import { isPhone, maskPhone } from '../protocol/fields.ts';
-import { beginAttempt, codePolicy } from './attempts.ts';
+import { countWrongGuess, deleteCode, insertCodeIfAllowed, latestCode, useCode } from '../db/queries/smsCodes.ts'
+import { hashSmsCode, newSmsCode, sameHash } from '../domain/credentials.ts'
+import { MSG_TOO_MANY_TRIES, fail, ok, type ActionContext, type Envelope } from '../protocol/actions.ts'
+import { isPhone, maskPhone } from '../protocol/fields.ts'
+import { beginAttempt, codePolicy } from './attempts.ts'
 
-export { MSG_TOO_MANY_TRIES };
-export const MSG_BAD_PHONE = '请输入正确的手机号码';
-export const MSG_CODE_SPENT = '验证码错误次数过多，请重新获取';
+export { MSG_TOO_MANY_TRIES }
+export const MSG_BAD_PHONE = '请输入正确的手机号码'
+export const MSG_CODE_SPENT = '验证码错误次数过多，请重新获取'
 
-const DAY = 24 * 3600_000;
+const DAY = 24 * 3600_000
 
 /**
  * Sends a fresh six-digit code to `phone`, at most one per interval and a few a day per phone
  * (the budget per address is a limit of the action).
  */
 export async function sendSmsCode(ctx: ActionContext, phone: string): Promise<Envelope<undefined>> {
-  if (!isPhone(phone)) return fail(MSG_BAD_PHONE);
-  const { limits, secrets } = ctx.settings;
-  const now = ctx.now();
-  const code = newSmsCode();
+  if (!isPhone(phone)) return fail(MSG_BAD_PHONE)
+  const { limits, secrets } = ctx.settings
+  const now = ctx.now()
+  const code = newSmsCode()
   const stored = await insertCodeIfAllowed(
     ctx.db,
     { phone, codeHash: hashSmsCode(secrets.codeKey, phone, code), now, ttlMs: limits.codeTtlMs, ip: ctx.ip, dayMs: DAY },
     (last, sentToday) => {
       if (last !== null && now - last < limits.codeSendIntervalMs) {
-        return `验证码发送过于频繁，请${Math.ceil((limits.codeSendIntervalMs - (now - last)) / 1000)}秒后再试`;
+        return `验证码发送过于频繁，请${Math.ceil((limits.codeSendIntervalMs - (now - last)) / 1000)}秒后再试`
       }
-      if (sentToday >= limits.codeSendPerPhonePerDay) return '该手机号今日获取验证码次数已达上限，请明天再试';
-      return null;
+      if (sentToday >= limits.codeSendPerPhonePerDay) return '该手机号今日获取验证码次数已达上限，请明天再试'
+      return null
     },
-  );
-  if ('refused' in stored) return fail(stored.refused);
+  )
+  if ('refused' in stored) return fail(stored.refused)
   try {
-    await ctx.sms.sendCode(phone, code);
+    await ctx.sms.sendCode(phone, code)
   } catch (e) {
-    ctx.log.warn({ err: e, phone: maskPhone(phone) }, 'sms dispatch failed');
-    await deleteCode(ctx.db, stored.id);
-    return fail('验证码发送失败，请稍后重试');
+    ctx.log.warn({ err: e, phone: maskPhone(phone) }, 'sms dispatch failed')
+    await deleteCode(ctx.db, stored.id)
+    return fail('验证码发送失败，请稍后重试')
   }
-  return ok(undefined, '发送成功');
+  return ok(undefined, '发送成功')
 }
 
 /**
@@ -49,29 +49,29 @@ export async function sendSmsCode(ctx: ActionContext, phone: string): Promise<En
  * attempts.ts), so asking for new codes does not buy unlimited guessing.
  */
 export async function checkSmsCode(ctx: ActionContext, phone: string, code: string): Promise<string | null> {
-  if (code === '') return '请输入验证码';
-  const { limits, secrets } = ctx.settings;
-  const now = ctx.now();
-  const row = await latestCode(ctx.db, phone);
-  if (!row || row.used_at !== null) return '请先获取验证码';
-  if (row.expires_at <= now) return '验证码已过期，请重新获取';
+  if (code === '') return '请输入验证码'
+  const { limits, secrets } = ctx.settings
+  const now = ctx.now()
+  const row = await latestCode(ctx.db, phone)
+  if (!row || row.used_at !== null) return '请先获取验证码'
+  if (row.expires_at <= now) return '验证码已过期，请重新获取'
 
   const attempt = await beginAttempt(ctx, 'code', phone, codePolicy(limits), {
     since: row.created_at,
     allow: (c) => c.pairSince < limits.codeTries,
-  });
-  if ('refused' in attempt) return attempt.refused === 'throttled' ? MSG_TOO_MANY_TRIES : MSG_CODE_SPENT;
+  })
+  if ('refused' in attempt) return attempt.refused === 'throttled' ? MSG_TOO_MANY_TRIES : MSG_CODE_SPENT
 
   if (!/^\d{6}$/.test(code) || !sameHash(hashSmsCode(secrets.codeKey, phone, code), row.code_hash)) {
-    await countWrongGuess(ctx.db, row.id);
-    const left = limits.codeTries - attempt.counts.pairSince - 1;
-    return left > 0 ? `验证码错误，还可尝试${left}次` : MSG_CODE_SPENT;
+    await countWrongGuess(ctx.db, row.id)
+    const left = limits.codeTries - attempt.counts.pairSince - 1
+    return left > 0 ? `验证码错误，还可尝试${left}次` : MSG_CODE_SPENT
   }
   // Only one request can use a code, even when two arrive together.
   if (!(await useCode(ctx.db, row.id, now))) {
-    await attempt.withdraw();
-    return '请先获取验证码';
+    await attempt.withdraw()
+    return '请先获取验证码'
   }
-  await attempt.succeeded();
-  return null;
+  await attempt.succeeded()
+  return null
 }

@@ -1,21 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import { contractEntries } from '../../wire/all.ts';
-import { userCenter } from '../../wire/userCenter.ts';
-import { allActions } from '../controllers/all.ts';
-import { bindController, ok, type ActionModule } from '../protocol/actions.ts';
-import { actionRegistry } from '../protocol/frame.ts';
+import { describe, expect, it } from 'vitest'
+import { contractEntries } from '../../wire/all.ts'
+import { userCenter } from '../../wire/userCenter.ts'
+import { allActions } from '../controllers/all.ts'
+import { bindController, ok, type ActionModule } from '../protocol/actions.ts'
+import { actionRegistry } from '../protocol/frame.ts'
 
 describe('the wire contract and the server', () => {
   it('declare the same actions, with the same sign-in rule', () => {
-    const served = [...actionRegistry(allActions).entries()].map(([path, def]) => [path, !!def.auth]);
-    const declared = contractEntries().map((e) => [e.path.toLowerCase(), e.spec.access.signIn === 'required']);
-    expect(served.sort()).toEqual(declared.sort());
-  });
+    const served = [...actionRegistry(allActions).entries()].map(([path, def]) => [path, !!def.auth])
+    const declared = contractEntries().map((e) => [e.path.toLowerCase(), e.spec.access.signIn === 'required'])
+    expect(served.sort()).toEqual(declared.sort())
+  })
 
-  const handler = () => ok();
+  const handler = () => ok()
   const bound = (actions: Record<string, { auth?: boolean; handler: () => ReturnType<typeof ok> }>): ActionModule => ({
     ...bindController(userCenter, actions as never),
-  });
+  })
   it('binds handlers to their declared replies at the type level', () => {
     const typeOnly = () => [
       bindController(userCenter, {
@@ -26,16 +26,20 @@ describe('the wire contract and the server', () => {
       }),
       // @ts-expect-error an action of the declaration left out
       bindController(userCenter, { getOldPhone: { auth: true, handler: () => ok({ phone: '' }) } }),
-    ];
-    expect(typeof typeOnly).toBe('function');
-  });
+    ]
+    expect(typeof typeOnly).toBe('function')
+  })
 
   it.each([
     ['an action missing from wire/', { controller: 'userCenter', actions: { dropTables: { handler } } } as ActionModule, /not declared/],
-    ['a declared action of an unbound module', { controller: 'userCenter', actions: { getOldPhone: { auth: true, handler } } } as ActionModule, /not declared/],
+    [
+      'a declared action of an unbound module',
+      { controller: 'userCenter', actions: { getOldPhone: { auth: true, handler } } } as ActionModule,
+      /not declared/,
+    ],
     ['an undeclared action beside declared ones', bound({ getOldPhone: { auth: true, handler }, dropTables: { handler } }), /not declared/],
     ['a sign-in rule that differs', bound({ getOldPhone: { handler } }), /sign-in rule/],
   ])('refuses to register %s', (_name, module, message) => {
-    expect(() => actionRegistry([module])).toThrow(message);
-  });
-});
+    expect(() => actionRegistry([module])).toThrow(message)
+  })
+})

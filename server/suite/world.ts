@@ -1,240 +1,298 @@
 // The world the suites attack: the demo seed, plus objects of known owners, a token of each kind,
 // and a log of every row any request writes.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { sql } from 'kysely';
-import type { Owner } from '../../wire/contract.ts';
-import { idCardDir } from '../controllers/appUploadImg.ts';
-import { addDays, dayKeyOfTime } from '../domain/calendar.ts';
-import { openInvoiceRequests } from '../db/queries/invoices.ts';
-import { freshenLowestPrices } from '../db/queries/prices.ts';
-import { HOUSE_OFFLINE, ORDER_ENDED, ORDER_PAID } from '../db/tables/discovery.ts';
-import { createSession } from '../protocol/auth.ts';
-import { book, identityNumber, makeHouse, wireDay } from '../testing/booking.ts';
-import { makeApp, post, type TestApp } from '../testing/harness.ts';
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import type { Owner } from '../../wire/contract.ts'
+import { idCardDir } from '../controllers/appUploadImg.ts'
+import { addDays, dayKeyOfTime } from '../domain/calendar.ts'
+import { openInvoiceRequests } from '../db/queries/invoices.ts'
+import { freshenLowestPrices } from '../db/queries/prices.ts'
+import { HOUSE_OFFLINE, ORDER_ENDED, ORDER_PAID } from '../db/tables/discovery.ts'
+import { createSession } from '../protocol/auth.ts'
+import { book, identityNumber, makeHouse, wireDay } from '../testing/booking.ts'
+import { makeApp, post, type TestApp } from '../testing/harness.ts'
 
 export interface Party {
-  id: number;
-  phone: string;
-  token: string;
+  id: number
+  phone: string
+  token: string
 }
 
 /** For each ownership rule: an object another user holds; the matrix asks for it and for a missing id. */
 export interface OwnedFixture {
   /** a party the rule admits: its answer proves the object is real; null where the rule admits no one */
-  insider: Party | null;
+  insider: Party | null
   /** the object's id, or a fresh object's for actions that change it (an order can be accepted once) */
-  id: () => Promise<string>;
+  id: () => Promise<string>
   /** fields that travel with the id (the review's type) */
-  with?: Record<string, string>;
+  with?: Record<string, string>
   /** parties of the object that the rule still leaves out (the landlord, for the guest's view of an order) */
-  alsoOutside?: Party[];
+  alsoOutside?: Party[]
   /** where no insider can prove it: the object is in the database */
-  exists?: () => Promise<boolean>;
+  exists?: () => Promise<boolean>
 }
 
 export interface World {
-  app: TestApp;
-  guest: Party;
-  landlord: Party;
+  app: TestApp
+  guest: Party
+  landlord: Party
   /** neither the guest nor the landlord of any fixture */
-  outsider: Party;
+  outsider: Party
   /** a token that was never issued */
-  bogusToken: string;
+  bogusToken: string
   /** a token of the outsider whose session has ended */
-  expiredToken: string;
-  onlineHouseId: number;
-  offlineHouseId: number;
+  expiredToken: string
+  onlineHouseId: number
+  offlineHouseId: number
   /** an online house of the landlord with no day records: every night free */
-  bookableHouseId: number;
+  bookableHouseId: number
   /** a review of the stay at `offlineHouseId`: only the stay's parties read it */
-  reviewId: number;
+  reviewId: number
   /** the stay of `reviewId`, ended */
-  orderId: number;
+  orderId: number
   /** a review of an online house, readable by anyone, the stay only by its parties */
-  publicReviewId: number;
+  publicReviewId: number
   /** a check-in person of the guest, and the identity number it holds */
-  residentId: number;
-  residentNumber: string;
+  residentId: number
+  residentNumber: string
   /** a payout account of the guest */
-  payoutAccountId: number;
+  payoutAccountId: number
   /** a free stay of the bookable house (distinct nights on each call), as the booking screen sends it */
-  freeStay(): { startDate: string; endDate: string };
+  freeStay(): { startDate: string; endDate: string }
   /** a new order of the guest at the bookable house, waiting for the landlord */
-  freshOrder(): Promise<number>;
+  freshOrder(): Promise<number>
   /** a new order of the guest (or of the outsider, at a house of a third user) the landlord accepted: it can be paid */
-  acceptedOrder(party?: Party | null): Promise<number>;
+  acceptedOrder(party?: Party | null): Promise<number>
   /** an accepted order of the guest, made once, that the attacks on paying use */
-  payableOrderId: number;
+  payableOrderId: number
   /** an order of the guest being paid with a coupon and points, for the attacks on cancelling */
-  payingOrderId: number;
+  payingOrderId: number
   /** an ended stay of the guest, not yet reviewed, and the review form the guest opened for it */
-  endedOrderId: number;
-  reviewFormId: number;
+  endedOrderId: number
+  reviewFormId: number
   /** a new coupon of the guest that fits an order of the bookable house */
-  freshCoupon(): Promise<number>;
+  freshCoupon(): Promise<number>
   /** an invoice title each party keeps */
-  invoiceTitleOf(party: Party | null): number;
+  invoiceTitleOf(party: Party | null): number
   /** a paid order of the party with an invoice request not yet sent (the guest's, the outsider's) */
-  invoiceOrderOf(party: Party | null): number;
-  owned: Record<Owner, OwnedFixture[]>;
+  invoiceOrderOf(party: Party | null): number
+  owned: Record<Owner, OwnedFixture[]>
   /** rows written since the last call, table and operation */
-  takeWrites(): Promise<{ tbl: string; op: string }[]>;
+  takeWrites(): Promise<{ tbl: string; op: string }[]>
 }
 
 /** An id no object of any kind has. */
-export const MISSING_ID = '987654321';
+export const MISSING_ID = '987654321'
 
 async function partyOf(app: TestApp, id: number): Promise<Party> {
-  const user = await app.db.selectFrom('users').select(['id', 'phone']).where('id', '=', id).executeTakeFirstOrThrow();
-  const token = await createSession(app.db, id, { now: app.settings.now(), ttlMs: 30 * 86_400_000, ip: '' });
-  return { id, phone: user.phone ?? '', token };
+  const user = await app.db.selectFrom('users').select(['id', 'phone']).where('id', '=', id).executeTakeFirstOrThrow()
+  const token = await createSession(app.db, id, { now: app.settings.now(), ttlMs: 30 * 86_400_000, ip: '' })
+  return { id, phone: user.phone ?? '', token }
 }
 
 /** Temporary triggers log every insert, update and delete, so a refused request can be shown to write nothing. */
 async function installWriteLog(app: TestApp): Promise<void> {
-  await sql`CREATE TEMP TABLE IF NOT EXISTS suite_writes (tbl TEXT NOT NULL, op TEXT NOT NULL)`.execute(app.db);
-  const tables = await sql<{ name: string; sql: string }>`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(app.db);
+  await sql`CREATE TEMP TABLE IF NOT EXISTS suite_writes (tbl TEXT NOT NULL, op TEXT NOT NULL)`.execute(app.db)
+  const tables = await sql<{
+    name: string
+    sql: string
+  }>`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(app.db)
   // full-text indexes keep their data in shadow tables, which take no triggers (their source tables do)
-  const virtual = tables.rows.filter((t) => /^CREATE VIRTUAL/i.test(t.sql)).map((t) => t.name);
+  const virtual = tables.rows.filter((t) => /^CREATE VIRTUAL/i.test(t.sql)).map((t) => t.name)
   for (const { name } of tables.rows) {
-    if (!/^[a-z_0-9]+$/.test(name) || virtual.some((v) => name === v || name.startsWith(`${v}_`))) continue;
+    if (!/^[a-z_0-9]+$/.test(name) || virtual.some((v) => name === v || name.startsWith(`${v}_`))) continue
     for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-      await sql.raw(`CREATE TEMP TRIGGER IF NOT EXISTS suite_${op.toLowerCase()}_${name} AFTER ${op} ON main.${name} BEGIN INSERT INTO suite_writes (tbl, op) VALUES ('${name}', '${op}'); END`).execute(app.db);
+      await sql
+        .raw(
+          `CREATE TEMP TRIGGER IF NOT EXISTS suite_${op.toLowerCase()}_${name} AFTER ${op} ON main.${name} BEGIN INSERT INTO suite_writes (tbl, op) VALUES ('${name}', '${op}'); END`,
+        )
+        .execute(app.db)
     }
   }
 }
 
 export async function makeWorld(): Promise<World> {
-  const app = await makeApp();
-  const db = app.db;
+  const app = await makeApp()
+  const db = app.db
   // Two stays of the seed with reviews at two houses of one landlord: one house goes offline.
   const reviewed = await db
     .selectFrom('reviews as r')
     .innerJoin('orders as o', 'o.id', 'r.order_id')
     .select(['r.id as reviewId', 'o.id as orderId', 'o.tenant_id', 'o.landlord_id', 'o.house_id'])
     .orderBy('r.id')
-    .execute();
-  const stay = reviewed[0]!;
-  const publicStay = reviewed.find((s) => s.landlord_id === stay.landlord_id && s.house_id !== stay.house_id && s.tenant_id !== stay.tenant_id);
-  if (!publicStay) throw new Error('the seed gives the landlord no second reviewed house');
-  const guest = await partyOf(app, stay.tenant_id);
-  const landlord = await partyOf(app, stay.landlord_id);
-  const now = app.settings.now();
+    .execute()
+  const stay = reviewed[0]!
+  const publicStay = reviewed.find(
+    (s) => s.landlord_id === stay.landlord_id && s.house_id !== stay.house_id && s.tenant_id !== stay.tenant_id,
+  )
+  if (!publicStay) throw new Error('the seed gives the landlord no second reviewed house')
+  const guest = await partyOf(app, stay.tenant_id)
+  const landlord = await partyOf(app, stay.landlord_id)
+  const now = app.settings.now()
   const other = await db
     .insertInto('users')
-    .values({ phone: '13900000999', user_name: '局外人', nickname: '局外人', password_hash: null, phone_verified: 1, lat: null, lng: null, created_at: now, last_login_at: now })
+    .values({
+      phone: '13900000999',
+      user_name: '局外人',
+      nickname: '局外人',
+      password_hash: null,
+      phone_verified: 1,
+      lat: null,
+      lng: null,
+      created_at: now,
+      last_login_at: now,
+    })
     .returning('id')
-    .executeTakeFirstOrThrow();
-  const outsider = await partyOf(app, other.id);
-  const expiredToken = await createSession(db, outsider.id, { now: app.settings.now() - 2 * 86_400_000, ttlMs: 86_400_000, ip: '' });
+    .executeTakeFirstOrThrow()
+  const outsider = await partyOf(app, other.id)
+  const expiredToken = await createSession(db, outsider.id, { now: app.settings.now() - 2 * 86_400_000, ttlMs: 86_400_000, ip: '' })
 
-  const onlineHouseId = publicStay.house_id;
-  const offlineHouseId = stay.house_id;
-  await db.updateTable('houses').set({ status: HOUSE_OFFLINE }).where('id', '=', offlineHouseId).execute();
-  const bookableHouseId = await makeHouse(app, landlord.id, { title: '整租一居' });
+  const onlineHouseId = publicStay.house_id
+  const offlineHouseId = stay.house_id
+  await db.updateTable('houses').set({ status: HOUSE_OFFLINE }).where('id', '=', offlineHouseId).execute()
+  const bookableHouseId = await makeHouse(app, landlord.id, { title: '整租一居' })
 
-  const residentNumber = identityNumber(7);
-  const added = await post(app, 'home/userCenter/addResident', { name: '张三', nation: 1, type: 1, number: residentNumber }, guest.token);
-  if (added.err !== 0) throw new Error(added.msg);
-  const persons = (await post(app, 'home/order/getUserResident', {}, guest.token)).data as { guest_info_id: number }[];
-  const residentId = persons[0]!.guest_info_id;
-  await db.updateTable('users').set({ id_verified: 1, true_name: '张三' }).where('id', '=', guest.id).execute();
+  const residentNumber = identityNumber(7)
+  const added = await post(app, 'home/userCenter/addResident', { name: '张三', nation: 1, type: 1, number: residentNumber }, guest.token)
+  if (added.err !== 0) throw new Error(added.msg)
+  const persons = (await post(app, 'home/order/getUserResident', {}, guest.token)).data as { guest_info_id: number }[]
+  const residentId = persons[0]!.guest_info_id
+  await db.updateTable('users').set({ id_verified: 1, true_name: '张三' }).where('id', '=', guest.id).execute()
   const account = await db
     .insertInto('payout_accounts')
-    .values({ user_id: guest.id, account_type: 0, account_number: 'zhangsan@example.com', true_name: '张三', is_default: 1, created_at: now })
+    .values({
+      user_id: guest.id,
+      account_type: 0,
+      account_number: 'zhangsan@example.com',
+      true_name: '张三',
+      is_default: 1,
+      created_at: now,
+    })
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
   // the guest's card photo, for the reading call that answers it
-  const cards = idCardDir(app.settings.dataDir);
-  mkdirSync(join(cards, 'suite'), { recursive: true });
-  writeFileSync(join(cards, 'suite', 'front.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-  await db.updateTable('users').set({ id_card_front: 'suite/front.jpg' }).where('id', '=', guest.id).execute();
+  const cards = idCardDir(app.settings.dataDir)
+  mkdirSync(join(cards, 'suite'), { recursive: true })
+  writeFileSync(join(cards, 'suite', 'front.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+  await db.updateTable('users').set({ id_card_front: 'suite/front.jpg' }).where('id', '=', guest.id).execute()
 
-  let stays = 0;
-  const today = dayKeyOfTime(now);
-  const nextStay = () => addDays(today, 2 + 3 * stays++);
+  let stays = 0
+  const today = dayKeyOfTime(now)
+  const nextStay = () => addDays(today, 2 + 3 * stays++)
   const freeStay = () => {
-    const from = nextStay();
-    return { startDate: wireDay(from), endDate: wireDay(addDays(from, 2)) };
-  };
+    const from = nextStay()
+    return { startDate: wireDay(from), endDate: wireDay(addDays(from, 2)) }
+  }
   const freshOrder = () => {
-    const from = nextStay();
-    return book(app, guest, { houseId: bookableHouseId, from, to: addDays(from, 2), guests: [{ id: residentId, isInsurance: 1 }] });
-  };
+    const from = nextStay()
+    return book(app, guest, { houseId: bookableHouseId, from, to: addDays(from, 2), guests: [{ id: residentId, isInsurance: 1 }] })
+  }
 
   // The outsider books at a house of a third user, so that no order ties it to the guest or the landlord.
   const stranger = await db
     .insertInto('users')
-    .values({ phone: '13900000998', user_name: '另一房东', nickname: '另一房东', password_hash: null, phone_verified: 1, lat: null, lng: null, created_at: now, last_login_at: now })
+    .values({
+      phone: '13900000998',
+      user_name: '另一房东',
+      nickname: '另一房东',
+      password_hash: null,
+      phone_verified: 1,
+      lat: null,
+      lng: null,
+      created_at: now,
+      last_login_at: now,
+    })
     .returning('id')
-    .executeTakeFirstOrThrow();
-  const strangerParty = await partyOf(app, stranger.id);
-  const strangerHouseId = await makeHouse(app, stranger.id, { title: '另一处整租' });
-  const outsiderResident = await post(app, 'home/userCenter/addResident', { name: '李四', nation: 1, type: 1, number: identityNumber(8) }, outsider.token);
-  if (outsiderResident.err !== 0) throw new Error(outsiderResident.msg);
-  const outsiderPersons = (await post(app, 'home/order/getUserResident', {}, outsider.token)).data as { guest_info_id: number }[];
-  await db.updateTable('users').set({ id_verified: 1, true_name: '李四' }).where('id', '=', outsider.id).execute();
-  let outsiderStays = 0;
+    .executeTakeFirstOrThrow()
+  const strangerParty = await partyOf(app, stranger.id)
+  const strangerHouseId = await makeHouse(app, stranger.id, { title: '另一处整租' })
+  const outsiderResident = await post(
+    app,
+    'home/userCenter/addResident',
+    { name: '李四', nation: 1, type: 1, number: identityNumber(8) },
+    outsider.token,
+  )
+  if (outsiderResident.err !== 0) throw new Error(outsiderResident.msg)
+  const outsiderPersons = (await post(app, 'home/order/getUserResident', {}, outsider.token)).data as { guest_info_id: number }[]
+  await db.updateTable('users').set({ id_verified: 1, true_name: '李四' }).where('id', '=', outsider.id).execute()
+  let outsiderStays = 0
   const acceptedOrder = async (party: Party | null = guest) => {
-    const theirs = party?.id === outsider.id;
-    if (!theirs && party?.id !== guest.id) return Number(MISSING_ID);
-    const from = theirs ? addDays(today, 2 + 3 * outsiderStays++) : nextStay();
+    const theirs = party?.id === outsider.id
+    if (!theirs && party?.id !== guest.id) return Number(MISSING_ID)
+    const from = theirs ? addDays(today, 2 + 3 * outsiderStays++) : nextStay()
     const orderId = await book(app, theirs ? outsider : guest, {
       houseId: theirs ? strangerHouseId : bookableHouseId,
       from,
       to: addDays(from, 2),
       guests: [{ id: theirs ? outsiderPersons[0]!.guest_info_id : residentId, isInsurance: 1 }],
       invoice: true,
-    });
-    const accepted = await post(app, 'home/order/acceptOrder', { orderId }, theirs ? strangerParty.token : landlord.token);
-    if (accepted.err !== 0) throw new Error(accepted.msg);
-    return orderId;
-  };
-  const payableOrderId = await acceptedOrder();
+    })
+    const accepted = await post(app, 'home/order/acceptOrder', { orderId }, theirs ? strangerParty.token : landlord.token)
+    if (accepted.err !== 0) throw new Error(accepted.msg)
+    return orderId
+  }
+  const payableOrderId = await acceptedOrder()
   const freshCoupon = async () => {
     const c = await db
       .insertInto('coupons')
-      .values({ user_id: guest.id, amount_fen: 5000, condition_fen: 10_000, notice: '满100减50', start_at: now - 86_400_000, end_at: now + 30 * 86_400_000, order_id: null, used_at: null, created_at: now })
+      .values({
+        user_id: guest.id,
+        amount_fen: 5000,
+        condition_fen: 10_000,
+        notice: '满100减50',
+        start_at: now - 86_400_000,
+        end_at: now + 30 * 86_400_000,
+        order_id: null,
+        used_at: null,
+        created_at: now,
+      })
       .returning('id')
-      .executeTakeFirstOrThrow();
-    return c.id;
-  };
-  await db.updateTable('users').set({ points: 100_000 }).where('id', '=', guest.id).execute();
-  const payingOrderId = await acceptedOrder();
-  const paying = await post(app, 'home/pay', { type: '2', coupon: await freshCoupon(), orderId: payingOrderId, point: '1' }, guest.token);
-  if (paying.err !== 0) throw new Error(paying.msg);
+      .executeTakeFirstOrThrow()
+    return c.id
+  }
+  await db.updateTable('users').set({ points: 100_000 }).where('id', '=', guest.id).execute()
+  const payingOrderId = await acceptedOrder()
+  const paying = await post(app, 'home/pay', { type: '2', coupon: await freshCoupon(), orderId: payingOrderId, point: '1' }, guest.token)
+  if (paying.err !== 0) throw new Error(paying.msg)
 
   // a stay of the guest that is over and waits for the guest's review
-  const endedOrderId = await acceptedOrder();
-  await db.updateTable('orders').set({ status: ORDER_ENDED }).where('id', '=', endedOrderId).execute();
-  const form = await post(app, 'home/userComment/getCommentId', { orderId: endedOrderId }, guest.token);
-  if (form.err !== 0) throw new Error(form.msg);
-  const reviewFormId = Number(form.data);
+  const endedOrderId = await acceptedOrder()
+  await db.updateTable('orders').set({ status: ORDER_ENDED }).where('id', '=', endedOrderId).execute()
+  const form = await post(app, 'home/userComment/getCommentId', { orderId: endedOrderId }, guest.token)
+  if (form.err !== 0) throw new Error(form.msg)
+  const reviewFormId = Number(form.data)
 
   // invoice titles of each party, and a paid order of the guest and of the outsider that asked for an invoice
-  const titles = new Map<number, number>();
+  const titles = new Map<number, number>()
   for (const p of [guest, landlord, outsider]) {
     const t = await db
       .insertInto('invoice_titles')
-      .values({ user_id: p.id, type: 2, company_name: `栖遇科技${p.id}有限公司`, rec_num: '91310000MA1FL1234X', is_default: 1, created_at: now })
+      .values({
+        user_id: p.id,
+        type: 2,
+        company_name: `栖遇科技${p.id}有限公司`,
+        rec_num: '91310000MA1FL1234X',
+        is_default: 1,
+        created_at: now,
+      })
       .returning('id')
-      .executeTakeFirstOrThrow();
-    titles.set(p.id, t.id);
+      .executeTakeFirstOrThrow()
+    titles.set(p.id, t.id)
   }
-  const invoiceOrders = new Map<number, number>();
+  const invoiceOrders = new Map<number, number>()
   for (const p of [guest, outsider]) {
-    const orderId = await acceptedOrder(p);
-    await db.updateTable('orders').set({ status: ORDER_PAID }).where('id', '=', orderId).execute();
-    await openInvoiceRequests(db, p.id, now);
-    invoiceOrders.set(p.id, orderId);
+    const orderId = await acceptedOrder(p)
+    await db.updateTable('orders').set({ status: ORDER_PAID }).where('id', '=', orderId).execute()
+    await openInvoiceRequests(db, p.id, now)
+    invoiceOrders.set(p.id, orderId)
   }
-  const invoiceTitleOf = (p: Party | null) => titles.get(p?.id ?? 0) ?? Number(MISSING_ID);
-  const invoiceOrderOf = (p: Party | null) => invoiceOrders.get(p?.id ?? 0) ?? Number(MISSING_ID);
+  const invoiceTitleOf = (p: Party | null) => titles.get(p?.id ?? 0) ?? Number(MISSING_ID)
+  const invoiceOrderOf = (p: Party | null) => invoiceOrders.get(p?.id ?? 0) ?? Number(MISSING_ID)
 
-  const fixed = (id: number) => () => Promise.resolve(String(id));
-  const fresh = () => freshOrder().then(String);
-  const houseExists = () => db.selectFrom('houses').select('id').where('id', '=', offlineHouseId).executeTakeFirst().then(Boolean);
+  const fixed = (id: number) => () => Promise.resolve(String(id))
+  const fresh = () => freshOrder().then(String)
+  const houseExists = () => db.selectFrom('houses').select('id').where('id', '=', offlineHouseId).executeTakeFirst().then(Boolean)
   const owned: Record<Owner, OwnedFixture[]> = {
     'visible house': [{ insider: landlord, id: fixed(offlineHouseId) }],
     // an offline house: the booking calls admit no one, the landlord included
@@ -263,17 +321,17 @@ export async function makeWorld(): Promise<World> {
     'review form of the user': [{ insider: guest, id: fixed(reviewFormId), alsoOutside: [landlord] }],
     'invoice title of the user': [{ insider: guest, id: fixed(titles.get(guest.id)!) }],
     'invoice request of the user': [{ insider: guest, id: fixed(invoiceOrders.get(guest.id)!), alsoOutside: [landlord] }],
-  };
+  }
 
   // the lowest prices of today are known before the attack, so that a reading call has nothing to bring up to date
-  await freshenLowestPrices(db, now);
-  await installWriteLog(app);
+  await freshenLowestPrices(db, now)
+  await installWriteLog(app)
   const takeWrites = async () => {
-    const { rows } = await sql<{ tbl: string; op: string }>`SELECT tbl, op FROM suite_writes`.execute(db);
-    await sql`DELETE FROM suite_writes`.execute(db);
-    return rows;
-  };
-  await takeWrites();
+    const { rows } = await sql<{ tbl: string; op: string }>`SELECT tbl, op FROM suite_writes`.execute(db)
+    await sql`DELETE FROM suite_writes`.execute(db)
+    return rows
+  }
+  await takeWrites()
   return {
     app,
     guest,
@@ -302,5 +360,5 @@ export async function makeWorld(): Promise<World> {
     invoiceOrderOf,
     owned,
     takeWrites,
-  };
+  }
 }

@@ -3,41 +3,44 @@
  * `seed: false`) just the guests, landlords, houses, prices, stays and reviews it is about.
  * Defaults are plain and valid; a test names only what matters to it.
  */
-import type { Insertable } from 'kysely';
-import { addDays, dayKeyOfTime, DAY_RENTED, type DayKey } from '../domain/calendar.ts';
-import { hashPassword } from '../domain/credentials.ts';
-import { facilityMask } from '../domain/facilities.ts';
-import { reviewScore } from '../domain/houses.ts';
-import type { Database } from '../db/schema.ts';
-import { refreshHouseSearchText } from '../db/queries/keywords.ts';
-import { freshenLowestPrices } from '../db/queries/prices.ts';
-import { HOUSE_ONLINE, ORDER_PAID } from '../db/tables/discovery.ts';
-import { createSession } from '../protocol/auth.ts';
-import { makeApp, type TestApp } from './harness.ts';
+import type { Insertable } from 'kysely'
+import { addDays, dayKeyOfTime, DAY_RENTED, type DayKey } from '../domain/calendar.ts'
+import { hashPassword } from '../domain/credentials.ts'
+import { facilityMask } from '../domain/facilities.ts'
+import { reviewScore } from '../domain/houses.ts'
+import type { Database } from '../db/schema.ts'
+import { refreshHouseSearchText } from '../db/queries/keywords.ts'
+import { freshenLowestPrices } from '../db/queries/prices.ts'
+import { HOUSE_ONLINE, ORDER_PAID } from '../db/tables/discovery.ts'
+import { createSession } from '../protocol/auth.ts'
+import { makeApp, type TestApp } from './harness.ts'
 
 /** A server on an empty database (no demo data). */
 export function emptyApp(overrides: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
-  return makeApp({ seed: false, ...overrides });
+  return makeApp({ seed: false, ...overrides })
 }
 
 /** Today's day of the test clock, moved by `offset` days. */
 export function day(app: TestApp, offset = 0): DayKey {
-  return addDays(dayKeyOfTime(app.settings.now()), offset);
+  return addDays(dayKeyOfTime(app.settings.now()), offset)
 }
 
-let serial = 0;
+let serial = 0
 
 export interface Person {
-  id: number;
+  id: number
   /** A signed-in session of this person. */
-  token: string;
-  phone: string;
+  token: string
+  phone: string
 }
 
 /** A user with a session; `password` sets one for the sign-in form. */
-export async function guest(app: TestApp, o: { nickname?: string; password?: string; landlord?: boolean; avatar?: string } = {}): Promise<Person> {
-  serial += 1;
-  const phone = `137${String(10_000_000 + serial).slice(-8)}`;
+export async function guest(
+  app: TestApp,
+  o: { nickname?: string; password?: string; landlord?: boolean; avatar?: string } = {},
+): Promise<Person> {
+  serial += 1
+  const phone = `137${String(10_000_000 + serial).slice(-8)}`
   const { id } = await app.db
     .insertInto('users')
     .values({
@@ -50,49 +53,52 @@ export async function guest(app: TestApp, o: { nickname?: string; password?: str
       created_at: app.settings.now(),
     })
     .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = await createSession(app.db, id, { now: app.settings.now(), ttlMs: 86_400_000, ip: '' });
-  return { id, token, phone };
+    .executeTakeFirstOrThrow()
+  const token = await createSession(app.db, id, { now: app.settings.now(), ttlMs: 86_400_000, ip: '' })
+  return { id, token, phone }
 }
 
 export function landlord(app: TestApp, o: { nickname?: string } = {}): Promise<Person> {
-  return guest(app, { nickname: o.nickname ?? `房东${serial + 1}`, landlord: true });
+  return guest(app, { nickname: o.nickname ?? `房东${serial + 1}`, landlord: true })
 }
 
 export interface Place {
-  name: string;
-  lng: number;
-  lat: number;
+  name: string
+  lng: number
+  lat: number
 }
 
 /** A city with its districts (code and centre) and landmarks. */
 export async function city(
   app: TestApp,
   o: {
-    id: number;
-    name: string;
-    lng: number;
-    lat: number;
-    districts?: (Place & { code: number })[];
-    landmarks?: (Place & { kind?: string })[];
-    hot?: number;
-    recommend?: number;
+    id: number
+    name: string
+    lng: number
+    lat: number
+    districts?: (Place & { code: number })[]
+    landmarks?: (Place & { kind?: string })[]
+    hot?: number
+    recommend?: number
   },
 ): Promise<void> {
   await app.db
     .insertInto('cities')
     .values({ id: o.id, province_code: Math.floor(o.id / 10_000) * 10_000, name: o.name, lng: o.lng, lat: o.lat, hot_rank: o.hot ?? null })
-    .execute();
+    .execute()
   for (const d of o.districts ?? []) {
-    await app.db.insertInto('districts').values({ code: d.code, city_id: o.id, name: d.name, lng: d.lng, lat: d.lat }).execute();
+    await app.db.insertInto('districts').values({ code: d.code, city_id: o.id, name: d.name, lng: d.lng, lat: d.lat }).execute()
   }
   for (const [i, l] of (o.landmarks ?? []).entries()) {
-    await app.db.insertInto('landmarks').values({ city_id: o.id, kind: l.kind ?? '景点', name: l.name, lng: l.lng, lat: l.lat, sort: i }).execute();
+    await app.db
+      .insertInto('landmarks')
+      .values({ city_id: o.id, kind: l.kind ?? '景点', name: l.name, lng: l.lng, lat: l.lat, sort: i })
+      .execute()
   }
-  if (o.recommend !== undefined) await app.db.insertInto('recommends').values({ city_id: o.id, sort: o.recommend }).execute();
+  if (o.recommend !== undefined) await app.db.insertInto('recommends').values({ city_id: o.id, sort: o.recommend }).execute()
 }
 
-type HouseRow = Insertable<Database['houses']>;
+type HouseRow = Insertable<Database['houses']>
 
 /** Every column of a plain listing, as the publishing steps would leave it. */
 function plainHouse(now: number): Omit<HouseRow, 'landlord_id' | 'title' | 'img'> {
@@ -143,26 +149,26 @@ function plainHouse(now: number): Omit<HouseRow, 'landlord_id' | 'title' | 'img'
     search_text: '',
     created_at: now,
     updated_at: now,
-  };
+  }
 }
 
 export type HouseOptions = Partial<HouseRow> & {
-  landlord_id: number;
-  facilities?: number[];
-  beds?: { bed_type: number; name: string; amount: number; width: number; length: number }[];
+  landlord_id: number
+  facilities?: number[]
+  beds?: { bed_type: number; name: string; amount: number; width: number; length: number }[]
   /** Picture paths after the cover (`img`). */
-  pictures?: string[];
-};
+  pictures?: string[]
+}
 
 /**
  * An online whole home of 上海 at 300 a night, with a cover picture, one double bed and its
  * search text indexed; every column may be given.
  */
 export async function house(app: TestApp, o: HouseOptions): Promise<number> {
-  const { facilities = [], beds = [{ bed_type: 1, name: '双人床', amount: 1, width: 1.8, length: 2 }], pictures = [], ...columns } = o;
-  const now = app.settings.now();
-  serial += 1;
-  const img = columns.img ?? `Uploads/houses/${serial}.jpg`;
+  const { facilities = [], beds = [{ bed_type: 1, name: '双人床', amount: 1, width: 1.8, length: 2 }], pictures = [], ...columns } = o
+  const now = app.settings.now()
+  serial += 1
+  const img = columns.img ?? `Uploads/houses/${serial}.jpg`
   const { id } = await app.db
     .insertInto('houses')
     .values({
@@ -174,17 +180,21 @@ export async function house(app: TestApp, o: HouseOptions): Promise<number> {
       img,
     })
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
   for (const [sort, url] of [img, ...pictures].entries()) {
-    await app.db.insertInto('house_pictures').values({ house_id: id, surl: url, url, rotate: 0, sort }).execute();
+    await app.db.insertInto('house_pictures').values({ house_id: id, surl: url, url, rotate: 0, sort }).execute()
   }
   for (const [sort, facility_id] of facilities.entries()) {
-    await app.db.insertInto('house_facilities').values({ house_id: id, facility_id, sort }).execute();
+    await app.db.insertInto('house_facilities').values({ house_id: id, facility_id, sort }).execute()
   }
-  for (const [sort, b] of beds.entries()) await app.db.insertInto('house_beds').values({ house_id: id, sort, ...b }).execute();
-  await refreshHouseSearchText(app.db, id);
-  await freshenLowestPrices(app.db, now, id);
-  return id;
+  for (const [sort, b] of beds.entries())
+    await app.db
+      .insertInto('house_beds')
+      .values({ house_id: id, sort, ...b })
+      .execute()
+  await refreshHouseSearchText(app.db, id)
+  await freshenLowestPrices(app.db, now, id)
+  return id
 }
 
 /** Day records of a house: a price, a discount or a state that differs from the default. */
@@ -194,12 +204,21 @@ export async function dayPrices(
   days: { day: DayKey; price?: number | null; discount_price?: number; status?: number }[],
 ): Promise<void> {
   for (const d of days) {
-    const row = { house_id: houseId, day: d.day, price: d.price ?? null, discount_price: d.discount_price ?? 0, status: d.status ?? 0, order_id: null };
+    const row = {
+      house_id: houseId,
+      day: d.day,
+      price: d.price ?? null,
+      discount_price: d.discount_price ?? 0,
+      status: d.status ?? 0,
+      order_id: null,
+    }
     await app.db
       .insertInto('house_days')
       .values(row)
-      .onConflict((oc) => oc.columns(['house_id', 'day']).doUpdateSet({ price: row.price, discount_price: row.discount_price, status: row.status }))
-      .execute();
+      .onConflict((oc) =>
+        oc.columns(['house_id', 'day']).doUpdateSet({ price: row.price, discount_price: row.discount_price, status: row.status }),
+      )
+      .execute()
   }
 }
 
@@ -208,8 +227,8 @@ export async function bookedNights(
   app: TestApp,
   o: { houseId: number; guestId: number; from: DayKey; nights: number; status?: number },
 ): Promise<number> {
-  const h = await app.db.selectFrom('houses').select(['landlord_id', 'price']).where('id', '=', o.houseId).executeTakeFirstOrThrow();
-  const now = app.settings.now();
+  const h = await app.db.selectFrom('houses').select(['landlord_id', 'price']).where('id', '=', o.houseId).executeTakeFirstOrThrow()
+  const now = app.settings.now()
   const { id } = await app.db
     .insertInto('orders')
     .values({
@@ -233,16 +252,16 @@ export async function bookedNights(
       updated_at: now,
     })
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
   for (let k = 0; k < o.nights; k++) {
-    const d = addDays(o.from, k);
+    const d = addDays(o.from, k)
     await app.db
       .insertInto('house_days')
       .values({ house_id: o.houseId, day: d, price: null, discount_price: 0, status: DAY_RENTED, order_id: id })
       .onConflict((oc) => oc.columns(['house_id', 'day']).doUpdateSet({ status: DAY_RENTED, order_id: id }))
-      .execute();
+      .execute()
   }
-  return id;
+  return id
 }
 
 /** The guest's review of an order (all six scores `stars`), with pictures and the landlord's answer when given. */
@@ -250,23 +269,38 @@ export async function review(
   app: TestApp,
   o: { orderId: number; stars?: number; content?: string; pictures?: string[]; answer?: string },
 ): Promise<number> {
-  const order = await app.db.selectFrom('orders').selectAll().where('id', '=', o.orderId).executeTakeFirstOrThrow();
-  const s = o.stars ?? 5;
-  const six = { description_match_star: s, service_star: s, environment_star: s, location_star: s, cost_performance_star: s, recommend_star: s };
-  const now = app.settings.now();
+  const order = await app.db.selectFrom('orders').selectAll().where('id', '=', o.orderId).executeTakeFirstOrThrow()
+  const s = o.stars ?? 5
+  const six = {
+    description_match_star: s,
+    service_star: s,
+    environment_star: s,
+    location_star: s,
+    cost_performance_star: s,
+    recommend_star: s,
+  }
+  const now = app.settings.now()
   const { id } = await app.db
     .insertInto('reviews')
-    .values({ order_id: order.id, house_id: order.house_id, tenant_id: order.tenant_id, ...six, score: reviewScore(six), content: o.content ?? '住得很舒服', created_at: now })
+    .values({
+      order_id: order.id,
+      house_id: order.house_id,
+      tenant_id: order.tenant_id,
+      ...six,
+      score: reviewScore(six),
+      content: o.content ?? '住得很舒服',
+      created_at: now,
+    })
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
   for (const [sort, url] of (o.pictures ?? []).entries()) {
-    await app.db.insertInto('review_pictures').values({ review_id: id, surl: url, url, sort }).execute();
+    await app.db.insertInto('review_pictures').values({ review_id: id, surl: url, url, sort }).execute()
   }
   if (o.answer !== undefined) {
     await app.db
       .insertInto('landlord_reviews')
       .values({ order_id: order.id, landlord_id: order.landlord_id, tenant_id: order.tenant_id, content: o.answer, created_at: now })
-      .execute();
+      .execute()
   }
-  return id;
+  return id
 }

@@ -1,27 +1,27 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildOptions } from '../app.ts';
-import type { Envelope } from '../protocol/actions.ts';
-import { loadSettings, type ServerSettings } from '../settings.ts';
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type BuildOptions } from '../app.ts'
+import type { Envelope } from '../protocol/actions.ts'
+import { loadSettings, type ServerSettings } from '../settings.ts'
 
 export interface TestApp extends FastifyInstance {
   /** Moves the test clock forward. */
-  advance(ms: number): void;
+  advance(ms: number): void
 }
 
-const cleanups: string[] = [];
+const cleanups: string[] = []
 
 /**
  * A server on a fresh in-memory database and a temporary data folder, with a clock the test
  * moves by hand and silent logs.
  */
 export async function makeApp(overrides: Partial<ServerSettings> = {}, options: BuildOptions = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-test-'));
-  cleanups.push(dataDir);
-  let clock = Date.UTC(2025, 4, 1, 8, 0, 0);
-  const base = loadSettings({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app') });
+  const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-test-'))
+  cleanups.push(dataDir)
+  let clock = Date.UTC(2025, 4, 1, 8, 0, 0)
+  const base = loadSettings({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app') })
   const settings: ServerSettings = {
     ...base,
     dbFile: ':memory:',
@@ -29,15 +29,15 @@ export async function makeApp(overrides: Partial<ServerSettings> = {}, options: 
     now: () => clock,
     ...overrides,
     limits: { ...base.limits, ...overrides.limits },
-  };
-  const app = (await buildServer(settings, options)) as TestApp;
+  }
+  const app = (await buildServer(settings, options)) as TestApp
   app.advance = (ms: number) => {
-    clock += ms;
-  };
+    clock += ms
+  }
   app.addHook('onClose', async () => {
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  return app;
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+  return app
 }
 
 /**
@@ -46,29 +46,24 @@ export async function makeApp(overrides: Partial<ServerSettings> = {}, options: 
  * null and undefined send empty text.
  */
 export function encodeForm(fields: Record<string, unknown>): string {
-  const pairs: string[] = [];
-  const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
+  const pairs: string[] = []
+  const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+')
   const walk = (name: string, value: unknown) => {
     if (Array.isArray(value)) {
-      value.forEach((v, i) => walk(v !== null && typeof v === 'object' ? `${name}[${i}]` : `${name}[]`, v));
+      value.forEach((v, i) => walk(v !== null && typeof v === 'object' ? `${name}[${i}]` : `${name}[]`, v))
     } else if (value !== null && typeof value === 'object') {
-      for (const [k, v] of Object.entries(value)) walk(`${name}[${k}]`, v);
+      for (const [k, v] of Object.entries(value)) walk(`${name}[${k}]`, v)
     } else {
-      pairs.push(`${enc(name)}=${enc(value === null || value === undefined ? '' : String(value))}`);
+      pairs.push(`${enc(name)}=${enc(value === null || value === undefined ? '' : String(value))}`)
     }
-  };
-  for (const [k, v] of Object.entries(fields)) walk(k, v);
-  return pairs.join('&');
+  }
+  for (const [k, v] of Object.entries(fields)) walk(k, v)
+  return pairs.join('&')
 }
 
 /** Form-encoded POST as the app sends it; answers the parsed envelope. */
-export async function post(
-  app: FastifyInstance,
-  path: string,
-  fields: Record<string, unknown> = {},
-  token?: string,
-): Promise<Envelope> {
-  return postFrom(app, '127.0.0.1', path, fields, token);
+export async function post(app: FastifyInstance, path: string, fields: Record<string, unknown> = {}, token?: string): Promise<Envelope> {
+  return postFrom(app, '127.0.0.1', path, fields, token)
 }
 
 /** The same POST from another client address. */
@@ -79,15 +74,15 @@ export async function postFrom(
   fields: Record<string, unknown> = {},
   token?: string,
 ): Promise<Envelope> {
-  const body = encodeForm(token ? { ...fields, token } : fields);
+  const body = encodeForm(token ? { ...fields, token } : fields)
   const res = await app.inject({
     method: 'POST',
     url: path.startsWith('/') ? path : `/${path}`,
     remoteAddress: ip,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     payload: body,
-  });
-  return res.json() as Envelope;
+  })
+  return res.json() as Envelope
 }
 
 /** Multipart body with text fields and files, for upload endpoints. */
@@ -95,27 +90,29 @@ export function multipartBody(
   fields: Record<string, string>,
   files: { field: string; filename: string; mime: string; data: Buffer }[],
 ): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----qiyu' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
+  const boundary = '----qiyu' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
   for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
   }
   for (const f of files) {
     chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.filename}"\r\nContent-Type: ${f.mime}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.filename}"\r\nContent-Type: ${f.mime}\r\n\r\n`,
+      ),
       f.data,
       Buffer.from('\r\n'),
-    );
+    )
   }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
 /** The latest code the local SMS provider "sent" to a phone. */
 export function lastCode(app: FastifyInstance, phone: string): string {
-  const code = app.sms.latestCode(phone);
-  if (!code) throw new Error(`no code was sent to ${phone}`);
-  return code;
+  const code = app.sms.latestCode(phone)
+  if (!code) throw new Error(`no code was sent to ${phone}`)
+  return code
 }
 
 /** A user on an otherwise empty database; signs in with `password` (none when null). */
@@ -123,8 +120,8 @@ export async function addUser(
   app: FastifyInstance,
   user: { phone: string; password: string | null; userName?: string; signedInBefore?: boolean },
 ): Promise<number> {
-  const { hashPassword } = await import('../domain/credentials.ts');
-  const userName = user.userName ?? `栖遇${user.phone.slice(-4)}`;
+  const { hashPassword } = await import('../domain/credentials.ts')
+  const userName = user.userName ?? `栖遇${user.phone.slice(-4)}`
   const row = await app.db
     .insertInto('users')
     .values({
@@ -137,6 +134,6 @@ export async function addUser(
       last_login_at: user.signedInBefore === false ? null : app.settings.now(),
     })
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    .executeTakeFirstOrThrow()
+  return row.id
 }

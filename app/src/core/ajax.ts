@@ -89,7 +89,13 @@ export function createAjax(ctx: Pick<PageContext, 'host' | 'settings' | 'transpo
       if (e instanceof TransportError) {
         logTransportFailure(address, data, e.reply, e.kind, e.message)
       } else {
-        logTransportFailure(address, data, reply ?? { readyState: 4, status: 0, statusText: '', text: '' }, 'parsererror', String((e as Error)?.message ?? e))
+        logTransportFailure(
+          address,
+          data,
+          reply ?? { readyState: 4, status: 0, statusText: '', text: '' },
+          'parsererror',
+          String((e as Error)?.message ?? e),
+        )
       }
       return { err: -1, msg: NETWORK_FAILURE_MSG } as AjaxReply<P>
     }

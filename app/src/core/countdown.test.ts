@@ -6,7 +6,13 @@ afterEach(() => vi.useRealTimers())
 
 function setup() {
   const log: (number | 'done')[] = []
-  const page = { setInterval: (fn: () => void, ms: number) => ((id) => () => clearInterval(id))(setInterval(fn, ms)) }
+  const page = {
+    setInterval: (fn: () => void, ms: number) =>
+      (
+        (id) => () =>
+          clearInterval(id)
+      )(setInterval(fn, ms)),
+  }
   const c = createCountdown(page, { seconds: 3, tick: (n) => log.push(n), done: () => log.push('done') })
   return { c, log }
 }

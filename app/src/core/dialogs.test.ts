@@ -65,7 +65,13 @@ describe('alert', () => {
   it('one button shows the markup in the page and runs leftCallback when tapped', async () => {
     const { page, host } = setup()
     const left = vi.fn()
-    page.qyu.alert({ btn: 1, title: '恭喜', msg: '<p>第一行</p><span style="color:#f46800">我</span>', btnLeft: '我知道啦', leftCallback: left })
+    page.qyu.alert({
+      btn: 1,
+      title: '恭喜',
+      msg: '<p>第一行</p><span style="color:#f46800">我</span>',
+      btnLeft: '我知道啦',
+      leftCallback: left,
+    })
     expect(host.of('messageBox')[0]).toMatchObject({ msgHtml: '<p>第一行</p><span style="color:#f46800">我</span>', button: '我知道啦' })
     host.pendingMessageBoxes[0]()
     await vi.runAllTimersAsync()

@@ -39,9 +39,13 @@ describe('failure reports', () => {
     })
   })
 
-  it('what the browser\'s error event says wins over the stack', () => {
+  it("what the browser's error event says wins over the stack", () => {
     const error = new Error('boom')
     error.stack = ANONYMOUS
-    expect(failureReportOf(error, { filename: 'http://h/a.js', lineNumber: 7, colNumber: 9 })).toMatchObject({ filename: 'http://h/a.js', lineNumber: 7, colNumber: 9 })
+    expect(failureReportOf(error, { filename: 'http://h/a.js', lineNumber: 7, colNumber: 9 })).toMatchObject({
+      filename: 'http://h/a.js',
+      lineNumber: 7,
+      colNumber: 9,
+    })
   })
 })

@@ -7,7 +7,24 @@
 // kept as their text, and tags whose contents are not text (script, style, …) are dropped.
 
 const ALLOWED = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'S', 'SMALL', 'SUB', 'SUP', 'SPAN', 'BR'])
-const DROPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'TEXTAREA', 'TITLE', 'XMP', 'NOEMBED', 'NOFRAMES', 'SELECT', 'OPTION'])
+const DROPPED = new Set([
+  'SCRIPT',
+  'STYLE',
+  'TEMPLATE',
+  'NOSCRIPT',
+  'IFRAME',
+  'OBJECT',
+  'EMBED',
+  'SVG',
+  'MATH',
+  'TEXTAREA',
+  'TITLE',
+  'XMP',
+  'NOEMBED',
+  'NOFRAMES',
+  'SELECT',
+  'OPTION',
+])
 
 function copyChildren(from: Node, to: Node, doc: Document): void {
   for (const node of Array.from(from.childNodes)) {

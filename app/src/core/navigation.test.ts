@@ -54,13 +54,17 @@ describe('opening and closing', () => {
       ['indent_detail', 'indent_detail.html?indentId=12&role=fk'],
     ])
     expect(host.storage.getItem('cityId')).toBe('110100')
-    expect(host.events.findIndex((e) => e.type === 'storage')).toBeLessThan(host.events.findIndex((e) => e.type === 'openWin' && e.name === 'indent_detail'))
+    expect(host.events.findIndex((e) => e.type === 'storage')).toBeLessThan(
+      host.events.findIndex((e) => e.type === 'openWin' && e.name === 'indent_detail'),
+    )
   })
 
   it('go replaces the page in the current window', () => {
     const { page, host } = api()
     page.go('house_res_detail.html', { data: { id: 9 } })
-    expect(host.of('replacePage')).toEqual([{ type: 'replacePage', slot: { winName: 'house_res_detail' }, url: 'house_res_detail.html?id=9' }])
+    expect(host.of('replacePage')).toEqual([
+      { type: 'replacePage', slot: { winName: 'house_res_detail' }, url: 'house_res_detail.html?id=9' },
+    ])
   })
 
   it('closeWin closes the window named after the page, hyphens included; closeToWin defaults to root', () => {

@@ -6,15 +6,7 @@ import type { PageContext } from './context'
 import { createCountdown } from './countdown'
 import type { PageAddress, PageName, WindowName } from '@/pages'
 import { appStorage, writeLocalData, type LocalData } from './storage-keys'
-import {
-  androidVersionOf,
-  fixOffsetOf,
-  iosVersionOf,
-  isExist,
-  isIpadAgent,
-  isTestVersionText,
-  verifyIpt,
-} from './device'
+import { androidVersionOf, fixOffsetOf, iosVersionOf, isExist, isIpadAgent, isTestVersionText, verifyIpt } from './device'
 import { fixContainer, fixStatusBar } from './layout'
 import { sendAhead } from './startupPrefetch'
 import { createUpload, readFile } from './upload'
@@ -120,7 +112,12 @@ export function createPageApi(ctx: PageContext) {
     openWindow(options)
   }
   function openFrame(options: { url: PageAddress; bounces?: boolean; rect: Rect }): void {
-    host.openFrame(ctx.slot.winName, { name: getHtmlName(options.url), url: options.url, rect: options.rect, bounces: options.bounces ?? false })
+    host.openFrame(ctx.slot.winName, {
+      name: getHtmlName(options.url),
+      url: options.url,
+      rect: options.rect,
+      bounces: options.bounces ?? false,
+    })
   }
   function goPage(url: PageAddress, options: GoOptions = {}): void {
     const address = buildAddress(url, options.data)

@@ -20,7 +20,9 @@ export function createPageRunner(options: PageRunnerOptions): PageRunner {
   return {
     start({ url, slot }): PageInstance {
       const pageName = getHtmlName(url)
-      const ctx = markRaw(makeContext({ pageName, url, slot: { ...slot }, host: options.host, settings: options.settings, transport: options.transport }))
+      const ctx = markRaw(
+        makeContext({ pageName, url, slot: { ...slot }, host: options.host, settings: options.settings, transport: options.transport }),
+      )
       const Screen = defineAsyncComponent({
         loader: () => options.load(pageName),
         onError(error, _retry, fail) {

@@ -12,7 +12,8 @@ function setUp(token: string | null = 't1') {
   if (token) host.storage.setItem('token', token)
   const backend = new FakeBackend({ 'home/index/getBanner': { err: 0, msg: '', data: { img: 'b.png' } } })
   const ctx = { host, settings: testSettings, transport: backend.transport }
-  const early = (url: string, data?: Record<string, unknown>) => ajaxRequest({ storage: host.storage, settings: testSettings }, { url, data }).request
+  const early = (url: string, data?: Record<string, unknown>) =>
+    ajaxRequest({ storage: host.storage, settings: testSettings }, { url, data }).request
   return { host, backend, ctx, early, ajax: createAjax(ctx) }
 }
 

@@ -30,7 +30,11 @@ function keyOf(req: TransportRequest): string | null {
  * Sends the requests now and keeps their replies for the calls that will ask for them.
  * The promises (in the order given) tell the caller what came back; null for no reply.
  */
-export function prefetch(transport: Transport, requests: TransportRequest[], now: () => number = Date.now): Promise<TransportReply | null>[] {
+export function prefetch(
+  transport: Transport,
+  requests: TransportRequest[],
+  now: () => number = Date.now,
+): Promise<TransportReply | null>[] {
   clock = now
   return requests.map((req) => {
     const key = keyOf(req)
@@ -52,7 +56,12 @@ export const AHEAD_REPLY_KEEP_MS = 3_000
  * once. A request of that kind already waiting is not sent twice; a reply nobody took within
  * `keepMs` is dropped.
  */
-export function sendAhead(transport: Transport, req: TransportRequest, keepMs = AHEAD_REPLY_KEEP_MS, clockNow: () => number = Date.now): void {
+export function sendAhead(
+  transport: Transport,
+  req: TransportRequest,
+  keepMs = AHEAD_REPLY_KEEP_MS,
+  clockNow: () => number = Date.now,
+): void {
   const key = keyOf(req)
   if (key === null) return
   clock = clockNow

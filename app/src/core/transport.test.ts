@@ -32,7 +32,12 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()))
 })
 
-const request = (path: string, timeoutMs = 2000): TransportRequest => ({ url: base + path, method: 'POST', body: 'a=1&b=%E5%BC%A0', timeoutMs })
+const request = (path: string, timeoutMs = 2000): TransportRequest => ({
+  url: base + path,
+  method: 'POST',
+  body: 'a=1&b=%E5%BC%A0',
+  timeoutMs,
+})
 
 async function failureOf(req: TransportRequest): Promise<TransportError> {
   const e: unknown = await fetchTransport(req).then(
@@ -60,7 +65,7 @@ describe('browser transport', () => {
     expect(e.reply).toMatchObject({ readyState: 4, status, text: `<h1>${status}</h1>` })
   })
 
-  it('gives up after the request\'s time-out, and not before', async () => {
+  it("gives up after the request's time-out, and not before", async () => {
     const started = Date.now()
     // the server would answer long after the test's own limit: only the time-out ends this
     const e = await failureOf(request('slow?wait=30000', 300))

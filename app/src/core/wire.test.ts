@@ -8,7 +8,16 @@ import { createTestContext, TEST_ORIGIN, type FakeBackend } from '@/testing/kit'
 
 describe('form encoding', () => {
   it.each([
-    ['a list of records', { guest: [{ id: 1, isInsurance: 1 }, { id: 2, isInsurance: 0 }] }, 'guest[0][id]=1&guest[0][isInsurance]=1&guest[1][id]=2&guest[1][isInsurance]=0'],
+    [
+      'a list of records',
+      {
+        guest: [
+          { id: 1, isInsurance: 1 },
+          { id: 2, isInsurance: 0 },
+        ],
+      },
+      'guest[0][id]=1&guest[0][isInsurance]=1&guest[1][id]=2&guest[1][isInsurance]=0',
+    ],
     ['a list of plain values', { selectDate: ['2018/3/5', '2018/3/6'] }, 'selectDate[]=2018/3/5&selectDate[]=2018/3/6'],
     ['a record', { saveMsg: { price: 300 } }, 'saveMsg[price]=300'],
     ['empty list and record', { a: [], b: {}, c: 1 }, 'c=1'],
@@ -16,7 +25,9 @@ describe('form encoding', () => {
     ['spaces and reserved characters', { q: 'a b&c=d' }, 'q=a b&c=d'],
   ])('%s', (_name, data, decodedPairs) => {
     const body = encodeForm(data as Record<string, unknown>)
-    const decoded = decodePairs(body).map(([k, v]) => `${k}=${v}`).join('&')
+    const decoded = decodePairs(body)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')
     expect(decoded).toBe(decodedPairs)
   })
 
@@ -97,7 +108,10 @@ describe('the time-out a request carries', () => {
     ['a reply that never comes', (backend: FakeBackend) => void backend.on('home/index/getHotCity', { fault: 'hang' })],
     ['a reply held back past it', (backend: FakeBackend) => void backend.hold('home/index/getHotCity')],
   ])('ends %s with the failure envelope, not before', async (_n, arrange) => {
-    const { ctx, backend } = createTestContext({ settings: { requestTimeoutMs: 3000 }, routes: { 'home/index/getHotCity': { err: 0, msg: 'late' } } })
+    const { ctx, backend } = createTestContext({
+      settings: { requestTimeoutMs: 3000 },
+      routes: { 'home/index/getHotCity': { err: 0, msg: 'late' } },
+    })
     arrange(backend)
     let res: unknown = null
     void createAjax(ctx)({ url: 'home/index/getHotCity' }).then((r) => (res = r))

@@ -32,10 +32,13 @@ afterEach(() => {
 })
 
 async function open(load: () => Promise<Component>, ready?: () => Component | undefined) {
-  m = await mountPage(defineComponent(() => () => h(ScreenLoader, { load, ready })), {
-    pageName: 'house_res_list',
-    routes: { 'home/index/getHotCity': { err: 0, msg: '' } },
-  })
+  m = await mountPage(
+    defineComponent(() => () => h(ScreenLoader, { load, ready })),
+    {
+      pageName: 'house_res_list',
+      routes: { 'home/index/getHotCity': { err: 0, msg: '' } },
+    },
+  )
 }
 
 describe('screen loader', () => {

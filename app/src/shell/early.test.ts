@@ -17,7 +17,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const house = (id: number, img = `Uploads/seed/${id}.svg`) => ({ id, img, title: `房源${id} "静" \\ 好`, price_low: 100 + id, lease_type: '整套出租', people: 2 })
+const house = (id: number, img = `Uploads/seed/${id}.svg`) => ({
+  id,
+  img,
+  title: `房源${id} "静" \\ 好`,
+  price_low: 100 + id,
+  lease_type: '整套出租',
+  people: 2,
+})
 const SECTIONS = [
   { city: { city_id: '310000', name: '上海' }, list: [house(1), house(2), house(3)] },
   { city: { city_id: '110100', name: '北京' }, list: [house(4)] },
@@ -97,7 +104,10 @@ describe('the start-up script', () => {
   function stubFetch(routes = ROUTES) {
     const fetch = vi.fn(async (url: string, init: RequestInit) => {
       const path = url.slice(TEST_ORIGIN.length)
-      return new Response(JSON.stringify(routes[path] ?? { err: 404, msg: 'no' }), { status: 200, headers: { 'x-body': String(init.body) } })
+      return new Response(JSON.stringify(routes[path] ?? { err: 404, msg: 'no' }), {
+        status: 200,
+        headers: { 'x-body': String(init.body) },
+      })
     })
     vi.stubGlobal('fetch', fetch)
     return fetch
@@ -115,12 +125,19 @@ describe('the start-up script', () => {
 
     const host = new RecordingHost()
     if (token) host.storage.setItem('token', token)
-    const transport = vi.fn(async (): Promise<TransportReply> => ({ readyState: 4, status: 200, statusText: 'OK', text: '{"err":0,"msg":"late"}' }))
+    const transport = vi.fn(async (): Promise<TransportReply> => ({
+      readyState: 4,
+      status: 200,
+      statusText: 'OK',
+      text: '{"err":0,"msg":"late"}',
+    }))
     adoptPrefetched(transport, state.requests)
     const ajax = createAjax({ host, settings: testSettings, transport })
     for (const url of (Object.keys(ROUTES) as CanonicalPath[]).slice(0, count)) {
       const data = url.endsWith('checkToken') ? { token } : undefined
-      expect(ajaxRequest({ storage: host.storage, settings: testSettings }, { url, data: data && { ...data } }).request.body).toBe(state.requests.find((r) => r.url.endsWith(url))!.body)
+      expect(ajaxRequest({ storage: host.storage, settings: testSettings }, { url, data: data && { ...data } }).request.body).toBe(
+        state.requests.find((r) => r.url.endsWith(url))!.body,
+      )
       expect(await ajax({ url, data })).toEqual(ROUTES[url])
     }
     expect(transport).not.toHaveBeenCalled()
@@ -130,7 +147,12 @@ describe('the start-up script', () => {
     ['both times 0', { err: 0, msg: '', data: { img: 'ad.png', bootPageTime1: '0', bootPageTime2: '0' } }, 'skip', false],
     ['no picture', { err: 0, msg: '', data: { img: '' } }, 'skip', false],
     ['a failure', { err: 1, msg: 'x' }, 'skip', false],
-    ['a picture on screen for a while', { err: 0, msg: '', data: { img: 'ad.png', bootPageTime1: '0', bootPageTime2: '1500' } }, 'show', true],
+    [
+      'a picture on screen for a while',
+      { err: 0, msg: '', data: { img: 'ad.png', bootPageTime1: '0', bootPageTime2: '1500' } },
+      'show',
+      true,
+    ],
   ])('with %s decides the advertisement and the launch screen', async (_name, reply, decision, launchStays) => {
     document.body.innerHTML = '<div id="launch"></div>'
     stubFetch({ ...ROUTES, 'home/index/fullAdImg': reply })

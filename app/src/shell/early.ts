@@ -176,9 +176,19 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
     const url = api + path
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), cfg.timeoutMs)
-    const reply = fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, signal: controller.signal, priority } as RequestInit)
+    const reply = fetch(url, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      signal: controller.signal,
+      priority,
+    } as RequestInit)
       .then((res) =>
-        res.text().then((text): EarlyReply | null => (res.status >= 200 && res.status < 300 ? { readyState: 4, status: res.status, statusText: res.statusText, text } : null)),
+        res
+          .text()
+          .then((text): EarlyReply | null =>
+            res.status >= 200 && res.status < 300 ? { readyState: 4, status: res.status, statusText: res.statusText, text } : null,
+          ),
       )
       .catch(() => null)
       .then((r) => {

@@ -33,7 +33,9 @@ describe('root start-up', () => {
     const [home] = m.host.of('openFrame')
     expect(home).toMatchObject({ winName: 'root', name: 'find', url: 'html/find.html', bounces: true })
     expect(home.rect).toMatchObject({ x: 0, y: 0, w: 'auto' })
-    expect(m.host.of('openWin')).toEqual([{ type: 'openWin', name: 'full_ad_img', url: 'full_ad_img.html', bounces: false, animation: 'none' }])
+    expect(m.host.of('openWin')).toEqual([
+      { type: 'openWin', name: 'full_ad_img', url: 'full_ad_img.html', bounces: false, animation: 'none' },
+    ])
     expect(m.backend.last('home/index/checkToken')?.fields.token).toBe('t1')
     // not an iOS device: the map module is left alone
     expect(m.host.of('mapInit')).toEqual([])

@@ -11,7 +11,16 @@ import { adPictureOf, startFirstScreen } from './startup'
 const AD = 'http://qy.test/Uploads/ads/launch.svg'
 const ROUTES = {
   'home/index/fullAdImg': { err: 0, msg: '', data: { img: AD, bootPageTime1: '0', bootPageTime2: '0' } },
-  'home/index/getRecommend': { err: 0, msg: '', data: [{ city: { city_id: '310000', name: '上海' }, list: [{ id: 1, img: 'a.jpg', title: '房源1', price_low: 1, lease_type: '整套出租', people: 2 }] }] },
+  'home/index/getRecommend': {
+    err: 0,
+    msg: '',
+    data: [
+      {
+        city: { city_id: '310000', name: '上海' },
+        list: [{ id: 1, img: 'a.jpg', title: '房源1', price_low: 1, lease_type: '整套出租', people: 2 }],
+      },
+    ],
+  },
   'home/index/getBanner': { err: 0, msg: '', data: { img: 'b.jpg' } },
   'home/index/checkToken': { err: 0, msg: '' },
 }

@@ -44,10 +44,7 @@ export type Reply =
  * `status`: an error status. `text`: a body as it stands.
  */
 export type Fault =
-  | { fault: 'silence' }
-  | { fault: 'hang' }
-  | { fault: 'status'; status: number; text?: string }
-  | { fault: 'text'; text: string }
+  { fault: 'silence' } | { fault: 'hang' } | { fault: 'status'; status: number; text?: string } | { fault: 'text'; text: string }
 
 /** Requests of one path held back until the test lets them through, in any order. */
 export interface HeldReplies {
@@ -74,7 +71,10 @@ export interface RecordedRequest {
 }
 
 function normalise(path: string): string {
-  return path.replace(/^\/+/, '').replace(/\/{2,}/g, '/').toLowerCase()
+  return path
+    .replace(/^\/+/, '')
+    .replace(/\/{2,}/g, '/')
+    .toLowerCase()
 }
 
 function isFault(r: unknown): r is Fault {
@@ -143,7 +143,10 @@ export class FakeBackend {
     // The request's own time-out holds here as it does in the browser transport: a reply that
     // takes longer ends the request with a time-out.
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new TransportError('timeout', { readyState: 0, status: 0, statusText: '', text: '' }, 'timeout')), req.timeoutMs)
+      const timer = setTimeout(
+        () => reject(new TransportError('timeout', { readyState: 0, status: 0, statusText: '', text: '' }, 'timeout')),
+        req.timeoutMs,
+      )
       this.answer(req).then(
         (reply) => {
           clearTimeout(timer)

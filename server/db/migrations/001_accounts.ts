@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely } from 'kysely'
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -31,7 +31,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('last_login_at', 'integer')
     .addColumn('password_changed_at', 'integer')
-    .execute();
+    .execute()
 
   await db.schema
     .createTable('sessions')
@@ -41,8 +41,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('expires_at', 'integer', (c) => c.notNull())
     .addColumn('ip', 'text', (c) => c.notNull().defaultTo(''))
-    .execute();
-  await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+    .execute()
+  await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
 
   await db.schema
     .createTable('sms_codes')
@@ -54,8 +54,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('used_at', 'integer')
     .addColumn('ip', 'text', (c) => c.notNull().defaultTo(''))
-    .execute();
-  await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'created_at']).execute();
+    .execute()
+  await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'created_at']).execute()
 
   await db.schema
     .createTable('rate_events')
@@ -63,9 +63,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('bucket', 'text', (c) => c.notNull())
     .addColumn('key', 'text', (c) => c.notNull())
     .addColumn('at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('rate_events_lookup').on('rate_events').columns(['bucket', 'key', 'at']).execute();
-  await db.schema.createIndex('rate_events_at').on('rate_events').column('at').execute();
+    .execute()
+  await db.schema.createIndex('rate_events_lookup').on('rate_events').columns(['bucket', 'key', 'at']).execute()
+  await db.schema.createIndex('rate_events_at').on('rate_events').column('at').execute()
 
   await db.schema
     .createTable('ads')
@@ -77,7 +77,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
+    .execute()
 
   await db.schema
     .createTable('error_reports')
@@ -92,6 +92,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('stack', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('user_agent', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('error_reports_created').on('error_reports').column('created_at').execute();
+    .execute()
+  await db.schema.createIndex('error_reports_created').on('error_reports').column('created_at').execute()
 }

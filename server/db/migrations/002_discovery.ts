@@ -1,14 +1,14 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely'
 
 /** Columns the search filters test; carried in every search index so filtering never reads the table. */
-const FILTER_COLUMNS = ['lease_type', 'bedroom', 'people', 'district_code', 'facility_mask', 'lat', 'lng'];
+const FILTER_COLUMNS = ['lease_type', 'bedroom', 'people', 'district_code', 'facility_mask', 'lat', 'lng']
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('provinces')
     .addColumn('code', 'integer', (c) => c.primaryKey())
     .addColumn('name', 'text', (c) => c.notNull())
-    .execute();
+    .execute()
 
   await db.schema
     .createTable('cities')
@@ -18,7 +18,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('lng', 'real', (c) => c.notNull())
     .addColumn('lat', 'real', (c) => c.notNull())
     .addColumn('hot_rank', 'integer')
-    .execute();
+    .execute()
 
   await db.schema
     .createTable('districts')
@@ -27,8 +27,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('lng', 'real', (c) => c.notNull())
     .addColumn('lat', 'real', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('districts_city').on('districts').column('city_id').execute();
+    .execute()
+  await db.schema.createIndex('districts_city').on('districts').column('city_id').execute()
 
   await db.schema
     .createTable('landmarks')
@@ -39,8 +39,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('lng', 'real', (c) => c.notNull())
     .addColumn('lat', 'real', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
-  await db.schema.createIndex('landmarks_city').on('landmarks').columns(['city_id', 'sort']).execute();
+    .execute()
+  await db.schema.createIndex('landmarks_city').on('landmarks').columns(['city_id', 'sort']).execute()
 
   await db.schema
     .createTable('houses')
@@ -95,7 +95,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('search_text', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('updated_at', 'integer', (c) => c.notNull())
-    .execute();
+    .execute()
 
   // One index per sort order of the result list: (city, state, sort key, filter columns…). The
   // search walks the index of its sort order and tests the filters on the index entries, so a
@@ -106,42 +106,102 @@ export async function up(db: Kysely<any>): Promise<void> {
       .on('houses')
       // `id` right after the sort key makes the index order exactly the list order (ties by id).
       .columns(['city_id', 'status', sortColumn, 'id', ...FILTER_COLUMNS, ...(sortColumn === 'min_price' ? [] : ['min_price'])])
-      .execute();
-  await searchIndex('houses_search_latest', 'created_at');
-  await searchIndex('houses_search_sales', 'order_count');
-  await searchIndex('houses_search_score', 'score');
-  await searchIndex('houses_search_price', 'min_price');
+      .execute()
+  await searchIndex('houses_search_latest', 'created_at')
+  await searchIndex('houses_search_sales', 'order_count')
+  await searchIndex('houses_search_score', 'score')
+  await searchIndex('houses_search_price', 'min_price')
   // Narrow filters: seek letting type, room count and guests, test the rest on the entry, then
   // sort on the carried sort keys (db/queries/search.ts, access "filtered").
   await db.schema
     .createIndex('houses_filter')
     .on('houses')
-    .columns(['city_id', 'status', 'lease_type', 'bedroom', 'people', 'district_code', 'facility_mask', 'min_price', 'lat', 'lng', 'created_at', 'order_count', 'score'])
-    .execute();
+    .columns([
+      'city_id',
+      'status',
+      'lease_type',
+      'bedroom',
+      'people',
+      'district_code',
+      'facility_mask',
+      'min_price',
+      'lat',
+      'lng',
+      'created_at',
+      'order_count',
+      'score',
+    ])
+    .execute()
   // Houses by id with every filter and sort column: keyword candidates are tested here, away
   // from the wide table rows.
   await db.schema
     .createIndex('houses_by_id')
     .on('houses')
-    .columns(['id', 'city_id', 'status', 'lease_type', 'bedroom', 'people', 'district_code', 'facility_mask', 'min_price', 'lat', 'lng', 'created_at', 'order_count', 'score'])
-    .execute();
+    .columns([
+      'id',
+      'city_id',
+      'status',
+      'lease_type',
+      'bedroom',
+      'people',
+      'district_code',
+      'facility_mask',
+      'min_price',
+      'lat',
+      'lng',
+      'created_at',
+      'order_count',
+      'score',
+    ])
+    .execute()
   // One district: newest first straight from the index, or every house of the district for a sort.
   await db.schema
     .createIndex('houses_district')
     .on('houses')
-    .columns(['city_id', 'district_code', 'status', 'created_at', 'id', 'lease_type', 'bedroom', 'people', 'facility_mask', 'min_price', 'lat', 'lng', 'order_count', 'score'])
-    .execute();
+    .columns([
+      'city_id',
+      'district_code',
+      'status',
+      'created_at',
+      'id',
+      'lease_type',
+      'bedroom',
+      'people',
+      'facility_mask',
+      'min_price',
+      'lat',
+      'lng',
+      'order_count',
+      'score',
+    ])
+    .execute()
   // Near a point (landmark filter, nearby houses): a latitude band of one city.
   await db.schema
     .createIndex('houses_geo')
     .on('houses')
-    .columns(['city_id', 'status', 'lat', 'lng', 'lease_type', 'bedroom', 'people', 'district_code', 'facility_mask', 'min_price', 'created_at', 'order_count', 'score'])
-    .execute();
-  await db.schema.createIndex('houses_landlord').on('houses').columns(['landlord_id', 'status']).execute();
+    .columns([
+      'city_id',
+      'status',
+      'lat',
+      'lng',
+      'lease_type',
+      'bedroom',
+      'people',
+      'district_code',
+      'facility_mask',
+      'min_price',
+      'created_at',
+      'order_count',
+      'score',
+    ])
+    .execute()
+  await db.schema.createIndex('houses_landlord').on('houses').columns(['landlord_id', 'status']).execute()
 
   // Keyword index: each house (rowid = house id) under its characters and character pairs
   // (domain/search.ts keywordTerms). Only membership is needed, so no positions and no copy.
-  await sql`CREATE VIRTUAL TABLE house_keywords USING fts5(terms, content='', contentless_delete=1, detail='none', tokenize='unicode61')`.execute(db);
+  await sql`CREATE VIRTUAL TABLE house_keywords USING fts5(terms, content='', contentless_delete=1, detail='none', tokenize='unicode61')`.execute(
+    db,
+  )
 
   await db.schema
     .createTable('house_pictures')
@@ -151,8 +211,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('url', 'text', (c) => c.notNull())
     .addColumn('rotate', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
-  await db.schema.createIndex('house_pictures_house').on('house_pictures').columns(['house_id', 'sort']).execute();
+    .execute()
+  await db.schema.createIndex('house_pictures_house').on('house_pictures').columns(['house_id', 'sort']).execute()
 
   await db.schema
     .createTable('house_facilities')
@@ -161,7 +221,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('house_facilities_pk', ['house_id', 'facility_id'])
     .modifyEnd(sql`without rowid`)
-    .execute();
+    .execute()
 
   await db.schema
     .createTable('house_beds')
@@ -173,8 +233,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('width', 'real', (c) => c.notNull())
     .addColumn('length', 'real', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
-  await db.schema.createIndex('house_beds_house').on('house_beds').columns(['house_id', 'sort']).execute();
+    .execute()
+  await db.schema.createIndex('house_beds_house').on('house_beds').columns(['house_id', 'sort']).execute()
 
   await db.schema
     .createTable('house_days')
@@ -186,14 +246,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('order_id', 'integer')
     .addPrimaryKeyConstraint('house_days_pk', ['house_id', 'day'])
     .modifyEnd(sql`without rowid`)
-    .execute();
+    .execute()
   // Only the taken days: the availability test of a date filter is one seek into this.
-  await db.schema
-    .createIndex('house_days_taken')
-    .on('house_days')
-    .columns(['house_id', 'day'])
-    .where(sql.ref('status'), '<>', 0)
-    .execute();
+  await db.schema.createIndex('house_days_taken').on('house_days').columns(['house_id', 'day']).where(sql.ref('status'), '<>', 0).execute()
 
   await db.schema
     .createTable('house_campaigns')
@@ -202,8 +257,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('start_day', 'integer', (c) => c.notNull())
     .addColumn('end_day', 'integer', (c) => c.notNull())
     .addColumn('discount', 'real', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('house_campaigns_house').on('house_campaigns').columns(['house_id', 'end_day']).execute();
+    .execute()
+  await db.schema.createIndex('house_campaigns_house').on('house_campaigns').columns(['house_id', 'end_day']).execute()
 
   await db.schema
     .createTable('orders')
@@ -226,10 +281,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('notcancel', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('updated_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('orders_tenant').on('orders').columns(['tenant_id', 'created_at']).execute();
-  await db.schema.createIndex('orders_landlord').on('orders').columns(['landlord_id', 'created_at']).execute();
-  await db.schema.createIndex('orders_house').on('orders').columns(['house_id', 'start_day']).execute();
+    .execute()
+  await db.schema.createIndex('orders_tenant').on('orders').columns(['tenant_id', 'created_at']).execute()
+  await db.schema.createIndex('orders_landlord').on('orders').columns(['landlord_id', 'created_at']).execute()
+  await db.schema.createIndex('orders_house').on('orders').columns(['house_id', 'start_day']).execute()
 
   await db.schema
     .createTable('order_guests')
@@ -238,7 +293,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('is_insurance', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('order_guests_pk', ['order_id', 'guest_info_id'])
-    .execute();
+    .execute()
 
   await db.schema
     .createTable('reviews')
@@ -255,9 +310,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('score', 'real', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('reviews_house').on('reviews').columns(['house_id', 'created_at']).execute();
-  await db.schema.createIndex('reviews_tenant').on('reviews').columns(['tenant_id', 'created_at']).execute();
+    .execute()
+  await db.schema.createIndex('reviews_house').on('reviews').columns(['house_id', 'created_at']).execute()
+  await db.schema.createIndex('reviews_tenant').on('reviews').columns(['tenant_id', 'created_at']).execute()
 
   await db.schema
     .createTable('review_pictures')
@@ -266,8 +321,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('surl', 'text', (c) => c.notNull())
     .addColumn('url', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
-  await db.schema.createIndex('review_pictures_review').on('review_pictures').columns(['review_id', 'sort']).execute();
+    .execute()
+  await db.schema.createIndex('review_pictures_review').on('review_pictures').columns(['review_id', 'sort']).execute()
 
   await db.schema
     .createTable('landlord_reviews')
@@ -277,7 +332,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('tenant_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
+    .execute()
 
   await db.schema
     .createTable('favourites')
@@ -286,8 +341,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('favourites_pk', ['user_id', 'house_id'])
     .modifyEnd(sql`without rowid`)
-    .execute();
-  await db.schema.createIndex('favourites_user_time').on('favourites').columns(['user_id', 'created_at']).execute();
+    .execute()
+  await db.schema.createIndex('favourites_user_time').on('favourites').columns(['user_id', 'created_at']).execute()
 
   await db.schema
     .createTable('banners')
@@ -295,11 +350,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('img', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-    .execute();
+    .execute()
 
   await db.schema
     .createTable('recommends')
     .addColumn('city_id', 'integer', (c) => c.primaryKey().references('cities.id'))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
+    .execute()
 }

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely'
 
 /**
  * The lowest price a list shows is that of the coming nights, so it goes stale every day and with
@@ -7,8 +7,11 @@ import { sql, type Kysely } from 'kysely';
  * whoever writes them, and the next list brings the figure up to date (db/queries/prices.ts).
  */
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('houses').addColumn('min_price_day', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.createIndex('houses_min_price_day').on('houses').column('min_price_day').execute();
+  await db.schema
+    .alterTable('houses')
+    .addColumn('min_price_day', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('houses_min_price_day').on('houses').column('min_price_day').execute()
   for (const [event, row] of [
     ['INSERT', 'NEW'],
     ['UPDATE', 'NEW'],
@@ -19,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
         `CREATE TRIGGER house_days_${event.toLowerCase()}_marks_price AFTER ${event} ON house_days
          BEGIN UPDATE houses SET min_price_day = 0 WHERE id = ${row}.house_id AND min_price_day <> 0; END`,
       )
-      .execute(db);
+      .execute(db)
   }
   // (Marking only what is not marked yet keeps bulk writes of day records cheap.)
   // A day record moved to another house leaves the old one stale too.
@@ -28,11 +31,11 @@ export async function up(db: Kysely<any>): Promise<void> {
       `CREATE TRIGGER house_days_move_marks_price AFTER UPDATE OF house_id ON house_days
        BEGIN UPDATE houses SET min_price_day = 0 WHERE id = OLD.house_id AND min_price_day <> 0; END`,
     )
-    .execute(db);
+    .execute(db)
   await sql
     .raw(
       `CREATE TRIGGER houses_price_marks_price AFTER UPDATE OF price ON houses
        BEGIN UPDATE houses SET min_price_day = 0 WHERE id = NEW.id AND min_price_day <> 0; END`,
     )
-    .execute(db);
+    .execute(db)
 }

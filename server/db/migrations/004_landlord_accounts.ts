@@ -1,9 +1,9 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<any>): Promise<void> {
   // Identity numbers are kept sealed (AES-256-GCM); the plain `id_card` column stays for rows
   // written before, and is sealed and cleared the first time such a row is read.
-  await db.schema.alterTable('users').addColumn('id_card_sealed', 'text').execute();
+  await db.schema.alterTable('users').addColumn('id_card_sealed', 'text').execute()
 
   await db.schema
     .createTable('payout_accounts')
@@ -14,8 +14,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('true_name', 'text', (c) => c.notNull())
     .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('payout_accounts_user').on('payout_accounts').columns(['user_id', 'id']).execute();
+    .execute()
+  await db.schema.createIndex('payout_accounts_user').on('payout_accounts').columns(['user_id', 'id']).execute()
   // At most one default account per user, whatever requests race.
   await db.schema
     .createIndex('payout_accounts_one_default')
@@ -23,5 +23,5 @@ export async function up(db: Kysely<any>): Promise<void> {
     .column('user_id')
     .unique()
     .where(sql.ref('is_default'), '=', 1)
-    .execute();
+    .execute()
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely } from 'kysely'
 
 export async function up(db: Kysely<any>): Promise<void> {
   // A guest's coupons; `order_id` is the order that spent it (set once, never given back).
@@ -14,8 +14,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('order_id', 'integer')
     .addColumn('used_at', 'integer')
     .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('coupons_user').on('coupons').columns(['user_id', 'end_at']).execute();
+    .execute()
+  await db.schema.createIndex('coupons_user').on('coupons').columns(['user_id', 'end_at']).execute()
 
   // Every change of a user's points; users.points is the balance they add up to.
   await db.schema
@@ -26,8 +26,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('remark', 'text', (c) => c.notNull())
     .addColumn('order_id', 'integer')
     .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('point_entries_user').on('point_entries').columns(['user_id', 'id']).execute();
+    .execute()
+  await db.schema.createIndex('point_entries_user').on('point_entries').columns(['user_id', 'id']).execute()
 
   // What the guest applied to an order when payment started: fixed from then on.
   await db.schema
@@ -39,7 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('points_fen', 'integer', (c) => c.notNull())
     .addColumn('released', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
+    .execute()
 
   // Payment orders handed to a provider; `trade_no` is the provider's key of the payment.
   await db.schema
@@ -52,8 +52,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('paid_at', 'integer')
-    .execute();
-  await db.schema.createIndex('payments_order').on('payments').columns(['order_id', 'status']).execute();
+    .execute()
+  await db.schema.createIndex('payments_order').on('payments').columns(['order_id', 'status']).execute()
 
   // One refund per payment, ever: the unique key is what makes a refund happen once.
   await db.schema
@@ -67,8 +67,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('refund_no', 'text')
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('done_at', 'integer')
-    .execute();
-  await db.schema.createIndex('refunds_status').on('refunds').columns(['status']).execute();
+    .execute()
+  await db.schema.createIndex('refunds_status').on('refunds').columns(['status']).execute()
 
   // The guest's review form gets its id before the review exists: photos attach to it.
   await db.schema
@@ -77,7 +77,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('order_id', 'integer', (c) => c.notNull().unique().references('orders.id').onDelete('cascade'))
     .addColumn('tenant_id', 'integer', (c) => c.notNull())
     .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
+    .execute()
   await db.schema
     .createTable('review_uploads')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -85,9 +85,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('surl', 'text', (c) => c.notNull())
     .addColumn('url', 'text', (c) => c.notNull())
     .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('review_uploads_draft').on('review_uploads').columns(['draft_id']).execute();
-  await db.schema.createIndex('reviews_order').on('reviews').columns(['order_id']).unique().where('order_id', 'is not', null).execute();
+    .execute()
+  await db.schema.createIndex('review_uploads_draft').on('review_uploads').columns(['draft_id']).execute()
+  await db.schema.createIndex('reviews_order').on('reviews').columns(['order_id']).unique().where('order_id', 'is not', null).execute()
 
   await db.schema
     .createTable('invoice_titles')
@@ -103,8 +103,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('bank_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('invoice_titles_user').on('invoice_titles').columns(['user_id']).execute();
+    .execute()
+  await db.schema.createIndex('invoice_titles_user').on('invoice_titles').columns(['user_id']).execute()
   await db.schema
     .createTable('invoice_requests')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -113,6 +113,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('title_id', 'integer')
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('invoice_requests_user').on('invoice_requests').columns(['user_id', 'id']).execute();
+    .execute()
+  await db.schema.createIndex('invoice_requests_user').on('invoice_requests').columns(['user_id', 'id']).execute()
 }

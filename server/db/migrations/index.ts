@@ -1,11 +1,11 @@
-import type { Migration } from 'kysely';
-import * as m001 from './001_accounts.ts';
-import * as m002 from './002_discovery.ts';
-import * as m003 from './003_lowest_price.ts';
-import * as m004 from './004_landlord_accounts.ts';
-import * as m005 from './005_booking.ts';
-import * as m006 from './006_sign_in_attempts.ts';
-import * as m007 from './007_payment.ts';
+import type { Migration } from 'kysely'
+import * as m001 from './001_accounts.ts'
+import * as m002 from './002_discovery.ts'
+import * as m003 from './003_lowest_price.ts'
+import * as m004 from './004_landlord_accounts.ts'
+import * as m005 from './005_booking.ts'
+import * as m006 from './006_sign_in_attempts.ts'
+import * as m007 from './007_payment.ts'
 
 /** In order; names are the migration ids recorded in the database. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +16,4 @@ export const migrations: Record<string, Migration> = {
   '005_booking': m005,
   '006_sign_in_attempts': m006,
   '007_payment': m007,
-};
+}

@@ -1,10 +1,10 @@
 /** SQL of the personal centre: profile, counters, landlord figures, payout accounts, sessions. */
-import { sql, type Kysely, type Transaction } from 'kysely';
-import { openIdNumber, sealIdNumber } from '../../domain/identity.ts';
-import { HOUSE_DRAFT, ORDER_BOTH_REVIEWED, ORDER_PAID } from '../tables/discovery.ts';
-import type { Database } from '../schema.ts';
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { openIdNumber, sealIdNumber } from '../../domain/identity.ts'
+import { HOUSE_DRAFT, ORDER_BOTH_REVIEWED, ORDER_PAID } from '../tables/discovery.ts'
+import type { Database } from '../schema.ts'
 
-type Db = Kysely<Database> | Transaction<Database>;
+type Db = Kysely<Database> | Transaction<Database>
 
 export async function profileRow(db: Db, userId: number) {
   return db
@@ -31,7 +31,7 @@ export async function profileRow(db: Db, userId: number) {
       'points',
     ])
     .where('id', '=', userId)
-    .executeTakeFirst();
+    .executeTakeFirst()
 }
 
 /**
@@ -43,19 +43,35 @@ export async function identityNumber(
   key: string,
   row: { id: number; id_card: string | null; id_card_sealed: string | null },
 ): Promise<string> {
-  if (row.id_card_sealed) return openIdNumber(key, row.id_card_sealed) ?? '';
-  if (!row.id_card) return '';
-  await db.updateTable('users').set({ id_card_sealed: sealIdNumber(key, row.id_card), id_card: null }).where('id', '=', row.id).execute();
-  return row.id_card;
+  if (row.id_card_sealed) return openIdNumber(key, row.id_card_sealed) ?? ''
+  if (!row.id_card) return ''
+  await db
+    .updateTable('users')
+    .set({ id_card_sealed: sealIdNumber(key, row.id_card), id_card: null })
+    .where('id', '=', row.id)
+    .execute()
+  return row.id_card
 }
 
 export async function guestCounters(db: Db, userId: number): Promise<{ commentCount: number; collect: number; people: number }> {
   const [comments, favourites, residents] = await Promise.all([
-    db.selectFrom('reviews').select((eb) => eb.fn.countAll<number>().as('n')).where('tenant_id', '=', userId).executeTakeFirst(),
-    db.selectFrom('favourites').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst(),
-    db.selectFrom('residents').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst(),
-  ]);
-  return { commentCount: Number(comments?.n ?? 0), collect: Number(favourites?.n ?? 0), people: Number(residents?.n ?? 0) };
+    db
+      .selectFrom('reviews')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tenant_id', '=', userId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('favourites')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('residents')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
+  ])
+  return { commentCount: Number(comments?.n ?? 0), collect: Number(favourites?.n ?? 0), people: Number(residents?.n ?? 0) }
 }
 
 /**
@@ -79,8 +95,8 @@ export async function landlordFigures(db: Db, userId: number, fromDay: number, t
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.avg<number>('r.score').as('avg')])
       .where('h.landlord_id', '=', userId)
       .executeTakeFirst(),
-  ]);
-  return { income: Number(income?.total ?? 0), reviewCount: Number(reviews?.n ?? 0), score: Number(reviews?.avg ?? 0) };
+  ])
+  return { income: Number(income?.total ?? 0), reviewCount: Number(reviews?.n ?? 0), score: Number(reviews?.avg ?? 0) }
 }
 
 /** The newest unfinished listing of a landlord with the step it stopped at. */
@@ -93,14 +109,14 @@ export async function unpublishedHouse(db: Db, userId: number) {
     .where('next_step', '>', 0)
     .orderBy('id', 'desc')
     .limit(1)
-    .executeTakeFirst();
+    .executeTakeFirst()
 }
 
 /** Ends every session of a user except the one presented with this request. */
 export async function endOtherSessions(db: Db, userId: number, keepTokenHash: string | null): Promise<void> {
-  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
-  if (keepTokenHash) q = q.where('token_hash', '!=', keepTokenHash);
-  await q.execute();
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keepTokenHash) q = q.where('token_hash', '!=', keepTokenHash)
+  await q.execute()
 }
 
 // ---- payout accounts ------------------------------------------------------------------------
@@ -111,7 +127,7 @@ export async function payoutAccounts(db: Db, userId: number) {
     .select(['id', 'account_type', 'account_number', 'is_default'])
     .where('user_id', '=', userId)
     .orderBy('id')
-    .execute();
+    .execute()
 }
 
 export async function defaultAccountType(db: Db, userId: number): Promise<number | null> {
@@ -120,8 +136,8 @@ export async function defaultAccountType(db: Db, userId: number): Promise<number
     .select('account_type')
     .where('user_id', '=', userId)
     .where('is_default', '=', 1)
-    .executeTakeFirst();
-  return row ? row.account_type : null;
+    .executeTakeFirst()
+  return row ? row.account_type : null
 }
 
 export async function countAccounts(db: Db, userId: number): Promise<number> {
@@ -129,8 +145,8 @@ export async function countAccounts(db: Db, userId: number): Promise<number> {
     .selectFrom('payout_accounts')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
 }
 
 /** Adds an account; the first one of a user becomes the default. */
@@ -139,7 +155,7 @@ export async function addAccount(
   userId: number,
   account: { type: number; number: string; trueName: string; now: number },
 ): Promise<void> {
-  const first = (await countAccounts(trx, userId)) === 0;
+  const first = (await countAccounts(trx, userId)) === 0
   await trx
     .insertInto('payout_accounts')
     .values({
@@ -150,7 +166,7 @@ export async function addAccount(
       is_default: first ? 1 : 0,
       created_at: account.now,
     })
-    .execute();
+    .execute()
 }
 
 export async function hasAccountNumber(db: Db, userId: number, type: number, number: string): Promise<boolean> {
@@ -160,8 +176,8 @@ export async function hasAccountNumber(db: Db, userId: number, type: number, num
     .where('user_id', '=', userId)
     .where('account_type', '=', type)
     .where('account_number', '=', number)
-    .executeTakeFirst();
-  return !!row;
+    .executeTakeFirst()
+  return !!row
 }
 
 /** Deletes one of the user's accounts; when it was the default, the oldest remaining one takes over. */
@@ -171,20 +187,31 @@ export async function deleteAccount(trx: Transaction<Database>, userId: number, 
     .where('id', '=', accountId)
     .where('user_id', '=', userId)
     .returning('is_default')
-    .executeTakeFirst();
-  if (!row) return false;
+    .executeTakeFirst()
+  if (!row) return false
   if (row.is_default === 1) {
-    const next = await trx.selectFrom('payout_accounts').select('id').where('user_id', '=', userId).orderBy('id').limit(1).executeTakeFirst();
-    if (next) await trx.updateTable('payout_accounts').set({ is_default: 1 }).where('id', '=', next.id).execute();
+    const next = await trx
+      .selectFrom('payout_accounts')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst()
+    if (next) await trx.updateTable('payout_accounts').set({ is_default: 1 }).where('id', '=', next.id).execute()
   }
-  return true;
+  return true
 }
 
 /** Makes one of the user's accounts the default. */
 export async function makeDefaultAccount(trx: Transaction<Database>, userId: number, accountId: number): Promise<boolean> {
-  const row = await trx.selectFrom('payout_accounts').select('id').where('id', '=', accountId).where('user_id', '=', userId).executeTakeFirst();
-  if (!row) return false;
-  await trx.updateTable('payout_accounts').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute();
-  await trx.updateTable('payout_accounts').set({ is_default: 1 }).where('id', '=', accountId).execute();
-  return true;
+  const row = await trx
+    .selectFrom('payout_accounts')
+    .select('id')
+    .where('id', '=', accountId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!row) return false
+  await trx.updateTable('payout_accounts').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
+  await trx.updateTable('payout_accounts').set({ is_default: 1 }).where('id', '=', accountId).execute()
+  return true
 }

@@ -1,9 +1,9 @@
 // The users table as sign-in, registration and phone binding need it.
-import type { Insertable, Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
-import type { UsersTable } from '../tables/accounts.ts';
+import type { Insertable, Kysely } from 'kysely'
+import type { Database } from '../schema.ts'
+import type { UsersTable } from '../tables/accounts.ts'
 
-type Db = Kysely<Database>;
+type Db = Kysely<Database>
 
 /** The account a sign-in name (phone or user name) belongs to. */
 export function userBySignInName(db: Db, login: string) {
@@ -11,20 +11,20 @@ export function userBySignInName(db: Db, login: string) {
     .selectFrom('users')
     .select(['id', 'password_hash', 'last_login_at'])
     .where((eb) => eb.or([eb('phone', '=', login), eb('user_name', '=', login)]))
-    .executeTakeFirst();
+    .executeTakeFirst()
 }
 
 export function userByPhone(db: Db, phone: string) {
-  return db.selectFrom('users').select(['id', 'last_login_at']).where('phone', '=', phone).executeTakeFirst();
+  return db.selectFrom('users').select(['id', 'last_login_at']).where('phone', '=', phone).executeTakeFirst()
 }
 
 export async function phoneIsRegistered(db: Db, phone: string): Promise<boolean> {
-  return (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) !== undefined;
+  return (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) !== undefined
 }
 
 /** Replaces a stored hash, unless the password changed since it was read. */
 export async function replacePasswordHash(db: Db, userId: number, oldHash: string, newHash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: newHash }).where('id', '=', userId).where('password_hash', '=', oldHash).execute();
+  await db.updateTable('users').set({ password_hash: newHash }).where('id', '=', userId).where('password_hash', '=', oldHash).execute()
 }
 
 export async function recordSignIn(db: Db, userId: number, now: number, pos: { lat: number; lng: number } | null): Promise<void> {
@@ -32,22 +32,22 @@ export async function recordSignIn(db: Db, userId: number, now: number, pos: { l
     .updateTable('users')
     .set({ last_login_at: now, ...(pos ? { lat: pos.lat, lng: pos.lng } : {}) })
     .where('id', '=', userId)
-    .execute();
+    .execute()
 }
 
 export async function setVerifiedPhone(db: Db, userId: number, phone: string): Promise<void> {
-  await db.updateTable('users').set({ phone, phone_verified: 1 }).where('id', '=', userId).execute();
+  await db.updateTable('users').set({ phone, phone_verified: 1 }).where('id', '=', userId).execute()
 }
 
 export async function takenUserNames(db: Db, candidates: string[]): Promise<Set<string>> {
-  const rows = await db.selectFrom('users').select('user_name').where('user_name', 'in', candidates).execute();
-  return new Set(rows.map((r) => r.user_name));
+  const rows = await db.selectFrom('users').select('user_name').where('user_name', 'in', candidates).execute()
+  return new Set(rows.map((r) => r.user_name))
 }
 
 export async function insertUser(db: Db, values: Insertable<UsersTable>): Promise<number> {
-  return (await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow()).id;
+  return (await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow()).id
 }
 
 export function isUniqueViolation(e: unknown): boolean {
-  return e instanceof Error && /UNIQUE constraint failed/.test(e.message);
+  return e instanceof Error && /UNIQUE constraint failed/.test(e.message)
 }

@@ -1,22 +1,40 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
-import { dayKeyOfTime, isoDay } from '../../domain/calendar.ts';
-import { BED_LINEN, HOUSE_TYPES, LEASE_TYPES, REVIEW_SCORES, absoluteUrl } from '../../domain/houses.ts';
-import type { Database } from '../schema.ts';
-import type { HouseDetailRecord } from '../../../wire/houseDetail.ts';
-import { HOUSE_ONLINE, type HousesTable } from '../tables/discovery.ts';
-import { freshenLowestPrices } from './prices.ts';
-import { dateText } from './houses.ts';
+import { sql, type Kysely, type Selectable } from 'kysely'
+import { dayKeyOfTime, isoDay } from '../../domain/calendar.ts'
+import { BED_LINEN, HOUSE_TYPES, LEASE_TYPES, REVIEW_SCORES, absoluteUrl } from '../../domain/houses.ts'
+import type { Database } from '../schema.ts'
+import type { HouseDetailRecord } from '../../../wire/houseDetail.ts'
+import { HOUSE_ONLINE, type HousesTable } from '../tables/discovery.ts'
+import { freshenLowestPrices } from './prices.ts'
+import { dateText } from './houses.ts'
 
-type Db = Kysely<Database>;
-export type HouseRow = Selectable<HousesTable>;
+type Db = Kysely<Database>
+export type HouseRow = Selectable<HousesTable>
 
 /** The house detail record of the detail screen. */
-export async function houseDetailRecord(db: Db, house: HouseRow, userId: number | null, origin: string, nowMs: number): Promise<HouseDetailRecord> {
-  const today = dayKeyOfTime(nowMs);
+export async function houseDetailRecord(
+  db: Db,
+  house: HouseRow,
+  userId: number | null,
+  origin: string,
+  nowMs: number,
+): Promise<HouseDetailRecord> {
+  const today = dayKeyOfTime(nowMs)
   const [pictures, facilities, beds, landlord, city, district, campaign, fav, stats, latest] = await Promise.all([
-    db.selectFrom('house_pictures').select(['surl', 'url', 'rotate']).where('house_id', '=', house.id).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('house_pictures')
+      .select(['surl', 'url', 'rotate'])
+      .where('house_id', '=', house.id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     db.selectFrom('house_facilities').select('facility_id').where('house_id', '=', house.id).orderBy('sort').execute(),
-    db.selectFrom('house_beds').select(['name', 'amount', 'width', 'length']).where('house_id', '=', house.id).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('house_beds')
+      .select(['name', 'amount', 'width', 'length'])
+      .where('house_id', '=', house.id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     db.selectFrom('users').select(['id', 'nickname', 'avatar', 'sex']).where('id', '=', house.landlord_id).executeTakeFirst(),
     db.selectFrom('cities').select('name').where('id', '=', house.city_id).executeTakeFirst(),
     house.district_code === null
@@ -45,8 +63,8 @@ export async function houseDetailRecord(db: Db, house: HouseRow, userId: number 
       .orderBy('r.created_at', 'desc')
       .orderBy('r.id', 'desc')
       .executeTakeFirst(),
-  ]);
-  const one = (v: number | null) => (v === null ? 0 : Math.round(v * 10) / 10);
+  ])
+  const one = (v: number | null) => (v === null ? 0 : Math.round(v * 10) / 10)
   return {
     id: house.id,
     title: house.title,
@@ -109,21 +127,28 @@ export async function houseDetailRecord(db: Db, house: HouseRow, userId: number 
     gender: String(landlord?.sex ?? 0),
     nickname: landlord?.nickname ?? '',
     photo: absoluteUrl(origin, landlord?.avatar),
-  };
+  }
 }
 
 /** What the page of a shared link shows: an online house's title, first picture, price and city. */
 export async function sharedHouse(db: Db, houseId: number, nowMs: number) {
-  await freshenLowestPrices(db, nowMs, houseId);
+  await freshenLowestPrices(db, nowMs, houseId)
   return db
     .selectFrom('houses as h')
     .leftJoin('cities as c', 'c.id', 'h.city_id')
     .leftJoin('districts as d', 'd.code', 'h.district_code')
     .select(['h.id', 'h.title', 'h.img', 'h.min_price', 'c.name as city', 'd.name as district'])
     .select((eb) =>
-      eb.selectFrom('house_pictures as p').select('p.url').whereRef('p.house_id', '=', 'h.id').orderBy('p.sort').orderBy('p.id').limit(1).as('first_picture'),
+      eb
+        .selectFrom('house_pictures as p')
+        .select('p.url')
+        .whereRef('p.house_id', '=', 'h.id')
+        .orderBy('p.sort')
+        .orderBy('p.id')
+        .limit(1)
+        .as('first_picture'),
     )
     .where('h.id', '=', houseId)
     .where('h.status', '=', HOUSE_ONLINE)
-    .executeTakeFirst();
+    .executeTakeFirst()
 }

@@ -1,8 +1,8 @@
-import type { Insertable, Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
-import type { ErrorReportsTable } from '../tables/accounts.ts';
+import type { Insertable, Kysely } from 'kysely'
+import type { Database } from '../schema.ts'
+import type { ErrorReportsTable } from '../tables/accounts.ts'
 
-type Db = Kysely<Database>;
+type Db = Kysely<Database>
 
 /**
  * Stores a report and keeps the window bounded: none older than `maxAgeMs` and at most `keep`
@@ -14,10 +14,10 @@ export async function storeErrorReport(
   window: { keep: number; maxAgeMs: number; now: number },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const { id } = await trx.insertInto('error_reports').values(report).returning('id').executeTakeFirstOrThrow();
+    const { id } = await trx.insertInto('error_reports').values(report).returning('id').executeTakeFirstOrThrow()
     await trx
       .deleteFrom('error_reports')
       .where((eb) => eb.or([eb('created_at', '<', window.now - window.maxAgeMs), eb('id', '<=', id - window.keep)]))
-      .execute();
-  });
+      .execute()
+  })
 }

@@ -1,11 +1,11 @@
-import type { Kysely } from 'kysely';
-import { PAGE_SIZE } from '../../domain/search.ts';
-import type { Database } from '../schema.ts';
-import { HOUSE_ONLINE } from '../tables/discovery.ts';
-import { visibleHouse } from './houses.ts';
-import { LIST_COLUMN_REFS, type HouseListRow } from './search.ts';
+import type { Kysely } from 'kysely'
+import { PAGE_SIZE } from '../../domain/search.ts'
+import type { Database } from '../schema.ts'
+import { HOUSE_ONLINE } from '../tables/discovery.ts'
+import { visibleHouse } from './houses.ts'
+import { LIST_COLUMN_REFS, type HouseListRow } from './search.ts'
 
-type Db = Kysely<Database>;
+type Db = Kysely<Database>
 
 /**
  * Adds the house to the user's favourites, or removes it when it is there. Removing always
@@ -14,16 +14,16 @@ type Db = Kysely<Database>;
  */
 export function toggleFavourite(db: Db, userId: number, houseId: number, nowMs: number): Promise<'added' | 'removed' | 'missing'> {
   return db.transaction().execute(async (trx) => {
-    const removed = await trx.deleteFrom('favourites').where('user_id', '=', userId).where('house_id', '=', houseId).executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return 'removed';
-    if (!(await visibleHouse(trx, houseId, userId))) return 'missing';
+    const removed = await trx.deleteFrom('favourites').where('user_id', '=', userId).where('house_id', '=', houseId).executeTakeFirst()
+    if (Number(removed.numDeletedRows) > 0) return 'removed'
+    if (!(await visibleHouse(trx, houseId, userId))) return 'missing'
     await trx
       .insertInto('favourites')
       .values({ user_id: userId, house_id: houseId, created_at: nowMs })
       .onConflict((oc) => oc.doNothing())
-      .execute();
-    return 'added';
-  });
+      .execute()
+    return 'added'
+  })
 }
 
 /**
@@ -41,5 +41,5 @@ export function favouriteHouses(db: Db, userId: number, page: number): Promise<H
     .orderBy('f.house_id', 'desc')
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
-    .execute();
+    .execute()
 }

@@ -1,9 +1,9 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
-import { HOUSE_ONLINE } from '../tables/discovery.ts';
-import { LIST_COLUMN_REFS, type HouseListRow } from './search.ts';
+import type { Kysely } from 'kysely'
+import type { Database } from '../schema.ts'
+import { HOUSE_ONLINE } from '../tables/discovery.ts'
+import { LIST_COLUMN_REFS, type HouseListRow } from './search.ts'
 
-type Db = Kysely<Database>;
+type Db = Kysely<Database>
 
 /** The cities of the home screen, in order, each with its best-reviewed online houses. */
 export async function recommendedCities(db: Db, housesPerCity: number): Promise<{ id: number; name: string; houses: HouseListRow[] }[]> {
@@ -12,7 +12,7 @@ export async function recommendedCities(db: Db, housesPerCity: number): Promise<
     .innerJoin('cities as c', 'c.id', 'r.city_id')
     .select(['c.id', 'c.name'])
     .orderBy('r.sort')
-    .execute();
+    .execute()
   return Promise.all(
     cities.map(async (city) => ({
       ...city,
@@ -26,17 +26,17 @@ export async function recommendedCities(db: Db, housesPerCity: number): Promise<
         .limit(housesPerCity)
         .execute(),
     })),
-  );
+  )
 }
 
 /** The picture of the first active banner, if any. */
 export async function firstBanner(db: Db): Promise<string | undefined> {
-  const banner = await db.selectFrom('banners').select('img').where('active', '=', 1).orderBy('sort').orderBy('id').executeTakeFirst();
-  return banner?.img;
+  const banner = await db.selectFrom('banners').select('img').where('active', '=', 1).orderBy('sort').orderBy('id').executeTakeFirst()
+  return banner?.img
 }
 
 export function hotCities(db: Db) {
-  return db.selectFrom('cities').select(['id', 'name']).where('hot_rank', 'is not', null).orderBy('hot_rank').execute();
+  return db.selectFrom('cities').select(['id', 'name']).where('hot_rank', 'is not', null).orderBy('hot_rank').execute()
 }
 
 /** Districts and landmarks of a city, for the position sheet of the result list. */
@@ -44,6 +44,6 @@ export async function cityPositions(db: Db, cityId: number) {
   const [districts, landmarks] = await Promise.all([
     db.selectFrom('districts').select(['code', 'name']).where('city_id', '=', cityId).orderBy('code').execute(),
     db.selectFrom('landmarks').select(['kind', 'name', 'lng', 'lat']).where('city_id', '=', cityId).orderBy('sort').orderBy('id').execute(),
-  ]);
-  return { districts, landmarks };
+  ])
+  return { districts, landmarks }
 }

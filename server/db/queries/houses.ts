@@ -1,18 +1,10 @@
-import { sql, type Kysely } from 'kysely';
-import {
-  buildMonths,
-  dayKeyOfTime,
-  isoDay,
-  monthsEnd,
-  type DayKey,
-  type DayOverride,
-  type MonthDay,
-} from '../../domain/calendar.ts';
-import { boundingBox, distanceMeters, planarCircle } from '../../domain/geo.ts';
-import { HOUSE_TYPES, LEASE_TYPES, absoluteUrl } from '../../domain/houses.ts';
-import type { Database } from '../schema.ts';
-import { freshenLowestPrices } from './prices.ts';
-import { housesThrough } from '../sqlite.ts';
+import { sql, type Kysely } from 'kysely'
+import { buildMonths, dayKeyOfTime, isoDay, monthsEnd, type DayKey, type DayOverride, type MonthDay } from '../../domain/calendar.ts'
+import { boundingBox, distanceMeters, planarCircle } from '../../domain/geo.ts'
+import { HOUSE_TYPES, LEASE_TYPES, absoluteUrl } from '../../domain/houses.ts'
+import type { Database } from '../schema.ts'
+import { freshenLowestPrices } from './prices.ts'
+import { housesThrough } from '../sqlite.ts'
 import {
   HOUSE_DELETED,
   HOUSE_ONLINE,
@@ -22,55 +14,50 @@ import {
   ORDER_PAID,
   ORDER_STAYING,
   ORDER_TENANT_REVIEWED,
-} from '../tables/discovery.ts';
+} from '../tables/discovery.ts'
 
 /** Orders that were paid: what "销量" counts. */
-const PAID_STATES = [ORDER_PAID, ORDER_STAYING, ORDER_ENDED, ORDER_TENANT_REVIEWED, ORDER_LANDLORD_REVIEWED, ORDER_BOTH_REVIEWED];
-import { LIST_COLUMNS, type HouseListRow } from './search.ts';
+const PAID_STATES = [ORDER_PAID, ORDER_STAYING, ORDER_ENDED, ORDER_TENANT_REVIEWED, ORDER_LANDLORD_REVIEWED, ORDER_BOTH_REVIEWED]
+import { LIST_COLUMNS, type HouseListRow } from './search.ts'
 
-type Db = Kysely<Database>;
+type Db = Kysely<Database>
 
 /** A house list entry as the result list, the favourites and the home screen read it. */
 export interface HouseListEntry {
-  id: number;
-  img: string;
-  is_collect: number;
-  price_low: number;
-  title: string;
-  photo: string;
-  lease_type: string;
-  house_type: string;
-  people: number;
-  seven_rebate: number;
-  thirty_rebate: number;
-  realshot: string;
-  detect: string;
-  score: number;
-  comment: number;
-  distance?: number;
+  id: number
+  img: string
+  is_collect: number
+  price_low: number
+  title: string
+  photo: string
+  lease_type: string
+  house_type: string
+  people: number
+  seven_rebate: number
+  thirty_rebate: number
+  realshot: string
+  detect: string
+  score: number
+  comment: number
+  distance?: number
 }
 
 /**
  * Turns rows into list entries: the user's favourite marks and the landlords' avatars come in two
  * small keyed queries for the whole page, never one per house.
  */
-export async function toListEntries(
-  db: Db,
-  rows: HouseListRow[],
-  userId: number | null,
-  origin: string,
-): Promise<HouseListEntry[]> {
-  if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
-  const landlordIds = [...new Set(rows.map((r) => r.landlord_id))];
+export async function toListEntries(db: Db, rows: HouseListRow[], userId: number | null, origin: string): Promise<HouseListEntry[]> {
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => r.id)
+  const landlordIds = [...new Set(rows.map((r) => r.landlord_id))]
   const [favs, landlords] = await Promise.all([
     userId === null
       ? Promise.resolve([] as { house_id: number }[])
       : db.selectFrom('favourites').select('house_id').where('user_id', '=', userId).where('house_id', 'in', ids).execute(),
     db.selectFrom('users').select(['id', 'avatar']).where('id', 'in', landlordIds).execute(),
-  ]);
-  const favSet = new Set(favs.map((f) => f.house_id));
-  const avatars = new Map(landlords.map((u) => [u.id, u.avatar]));
+  ])
+  const favSet = new Set(favs.map((f) => f.house_id))
+  const avatars = new Map(landlords.map((u) => [u.id, u.avatar]))
   return rows.map((r) => ({
     id: r.id,
     img: r.img,
@@ -87,7 +74,7 @@ export async function toListEntries(
     detect: String(r.detect),
     score: r.score,
     comment: r.comment_count,
-  }));
+  }))
 }
 
 /**
@@ -95,10 +82,10 @@ export async function toListEntries(
  * deleted. Anything else is answered as missing, so hidden listings do not leak.
  */
 export async function visibleHouse(db: Db, houseId: number, userId: number | null) {
-  const house = await db.selectFrom('houses').selectAll().where('id', '=', houseId).executeTakeFirst();
-  if (!house || house.status === HOUSE_DELETED) return null;
-  if (house.status !== HOUSE_ONLINE && house.landlord_id !== userId) return null;
-  return house;
+  const house = await db.selectFrom('houses').selectAll().where('id', '=', houseId).executeTakeFirst()
+  if (!house || house.status === HOUSE_DELETED) return null
+  if (house.status !== HOUSE_ONLINE && house.landlord_id !== userId) return null
+  return house
 }
 
 export async function dayOverrides(db: Db, houseId: number, from: DayKey, to: DayKey): Promise<Map<DayKey, DayOverride>> {
@@ -108,8 +95,8 @@ export async function dayOverrides(db: Db, houseId: number, from: DayKey, to: Da
     .where('house_id', '=', houseId)
     .where('day', '>=', from)
     .where('day', '<', to)
-    .execute();
-  return new Map(rows.map((r) => [r.day, { price: r.price, discount_price: r.discount_price, status: r.status }]));
+    .execute()
+  return new Map(rows.map((r) => [r.day, { price: r.price, discount_price: r.discount_price, status: r.status }]))
 }
 
 /** The month price and status record of `count` months from `start`. */
@@ -119,9 +106,9 @@ export async function monthPriceStatus(
   start: { year: number; month: number },
   count: number,
 ): Promise<MonthDay[][]> {
-  const from = start.year * 10_000 + start.month * 100 + 1;
-  const overrides = await dayOverrides(db, house.id, from, monthsEnd(start, count));
-  return buildMonths(start, count, house.price, overrides);
+  const from = start.year * 10_000 + start.month * 100 + 1
+  const overrides = await dayOverrides(db, house.id, from, monthsEnd(start, count))
+  return buildMonths(start, count, house.price, overrides)
 }
 
 /** Nearby houses of one city, nearest first, with the distance in metres. */
@@ -130,23 +117,27 @@ export async function nearbyHouses(
   house: { id: number; city_id: number; lat: number; lng: number },
   limit: number,
 ): Promise<(HouseListRow & { distance: number })[]> {
-  const center = { lat: house.lat, lng: house.lng };
+  const center = { lat: house.lat, lng: house.lng }
   // Widen the circle until it holds enough houses; the first ring answers almost every time and
   // keeps the work to a latitude band of the geo index.
   for (const radius of [3000, 15000, 60000, Infinity]) {
-    let query = sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)}, h.lat, h.lng FROM ${housesThrough('houses_geo')} WHERE h.city_id = ${house.city_id} AND h.status = ${HOUSE_ONLINE} AND h.id <> ${house.id}`;
+    let query = sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)}, h.lat, h.lng FROM ${housesThrough('houses_geo')} WHERE h.city_id = ${house.city_id} AND h.status = ${HOUSE_ONLINE} AND h.id <> ${house.id}`
     if (radius !== Infinity) {
-      const box = boundingBox(center, radius);
-      const { lngScale, limit: r2 } = planarCircle(center, radius);
-      query = sql<HouseListRow>`${query} AND h.lat BETWEEN ${box.minLat} AND ${box.maxLat} AND h.lng BETWEEN ${box.minLng} AND ${box.maxLng} AND (h.lat - ${center.lat}) * (h.lat - ${center.lat}) + (h.lng - ${center.lng}) * (h.lng - ${center.lng}) * ${lngScale} <= ${r2}`;
+      const box = boundingBox(center, radius)
+      const { lngScale, limit: r2 } = planarCircle(center, radius)
+      query = sql<HouseListRow>`${query} AND h.lat BETWEEN ${box.minLat} AND ${box.maxLat} AND h.lng BETWEEN ${box.minLng} AND ${box.maxLng} AND (h.lat - ${center.lat}) * (h.lat - ${center.lat}) + (h.lng - ${center.lng}) * (h.lng - ${center.lng}) * ${lngScale} <= ${r2}`
     }
-    const { lngScale } = planarCircle(center, 1);
-    const { rows } = await sql<HouseListRow & { lat: number; lng: number }>`${query} ORDER BY (h.lat - ${center.lat}) * (h.lat - ${center.lat}) + (h.lng - ${center.lng}) * (h.lng - ${center.lng}) * ${lngScale}, h.id LIMIT ${limit}`.execute(db);
+    const { lngScale } = planarCircle(center, 1)
+    const { rows } = await sql<
+      HouseListRow & { lat: number; lng: number }
+    >`${query} ORDER BY (h.lat - ${center.lat}) * (h.lat - ${center.lat}) + (h.lng - ${center.lng}) * (h.lng - ${center.lng}) * ${lngScale}, h.id LIMIT ${limit}`.execute(
+      db,
+    )
     if (rows.length >= limit || radius === Infinity) {
-      return rows.map(({ lat, lng, ...r }) => ({ ...r, distance: Math.round(distanceMeters(center, { lat, lng })) }));
+      return rows.map(({ lat, lng, ...r }) => ({ ...r, distance: Math.round(distanceMeters(center, { lat, lng })) }))
     }
   }
-  return [];
+  return []
 }
 
 /**
@@ -167,7 +158,7 @@ export async function refreshHouseStats(db: Db, houseId: number, nowMs: number):
       .where('house_id', '=', houseId)
       .where('status', 'in', PAID_STATES)
       .executeTakeFirstOrThrow(),
-  ]);
+  ])
   await db
     .updateTable('houses')
     .set({
@@ -177,11 +168,11 @@ export async function refreshHouseStats(db: Db, houseId: number, nowMs: number):
       min_price_day: 0,
     })
     .where('id', '=', houseId)
-    .execute();
-  await freshenLowestPrices(db, nowMs, houseId);
+    .execute()
+  await freshenLowestPrices(db, nowMs, houseId)
 }
 
 /** "2018-03-05" of a time in milliseconds. */
 export function dateText(ms: number): string {
-  return isoDay(dayKeyOfTime(ms));
+  return isoDay(dayKeyOfTime(ms))
 }

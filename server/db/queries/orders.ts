@@ -1,5 +1,5 @@
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
-import { addDays, dayKeyOfTime, DAY_FREE, DAY_RENTED, type DayKey } from '../../domain/calendar.ts';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
+import { addDays, dayKeyOfTime, DAY_FREE, DAY_RENTED, type DayKey } from '../../domain/calendar.ts'
 import {
   OVER_STATES,
   PAYMENT_LIMIT_MS,
@@ -11,26 +11,26 @@ import {
   type Actor,
   type OrderAction,
   type Transition,
-} from '../../domain/orders.ts';
-import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../../domain/pricing.ts';
-import type { Database } from '../schema.ts';
-import { HOUSE_ONLINE, ORDER_ACCEPTED, ORDER_PAID, ORDER_PAYING, ORDER_REQUESTED, ORDER_STAYING } from '../tables/discovery.ts';
-import { refreshHouseStats } from './houses.ts';
-import { paymentEffects } from './payments.ts';
+} from '../../domain/orders.ts'
+import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../../domain/pricing.ts'
+import type { Database } from '../schema.ts'
+import { HOUSE_ONLINE, ORDER_ACCEPTED, ORDER_PAID, ORDER_PAYING, ORDER_REQUESTED, ORDER_STAYING } from '../tables/discovery.ts'
+import { refreshHouseStats } from './houses.ts'
+import { paymentEffects } from './payments.ts'
 
-type Db = Kysely<Database> | Transaction<Database>;
-export type OrderRow = Selectable<Database['orders']>;
+type Db = Kysely<Database> | Transaction<Database>
+export type OrderRow = Selectable<Database['orders']>
 
 /** A refusal of the order rules; the transaction it is thrown in changes nothing. */
 export class OrderRefused extends Error {
   constructor(msg: string) {
-    super(msg);
-    this.name = 'OrderRefused';
+    super(msg)
+    this.name = 'OrderRefused'
   }
 }
 
-export const MSG_NO_ORDER = '订单不存在';
-export const MSG_NIGHTS_TAKEN = '所选日期已被预订或不可租，请重新选择日期';
+export const MSG_NO_ORDER = '订单不存在'
+export const MSG_NIGHTS_TAKEN = '所选日期已被预订或不可租，请重新选择日期'
 
 /**
  * Write locks taken as a transaction's first statement, before it reads what it decides on: a
@@ -38,21 +38,44 @@ export const MSG_NIGHTS_TAKEN = '所选日期已被预订或不可租，请重�
  * request or server process waits for this one instead of deciding on what it read before.
  */
 export async function lockOrders(trx: Transaction<Database>, ids: number[]): Promise<void> {
-  if (ids.length > 0) await trx.updateTable('orders').set({ updated_at: sql`updated_at` }).where('id', 'in', ids).execute();
+  if (ids.length > 0)
+    await trx
+      .updateTable('orders')
+      .set({ updated_at: sql`updated_at` })
+      .where('id', 'in', ids)
+      .execute()
 }
 
 export async function lockHouse(trx: Transaction<Database>, houseId: number): Promise<void> {
-  await trx.updateTable('houses').set({ updated_at: sql`updated_at` }).where('id', '=', houseId).execute();
+  await trx
+    .updateTable('houses')
+    .set({ updated_at: sql`updated_at` })
+    .where('id', '=', houseId)
+    .execute()
 }
 
 /** A house as the booking reads it; only online houses can be booked. */
 export function bookableHouse(db: Db, houseId: number) {
   return db
     .selectFrom('houses')
-    .select(['id', 'landlord_id', 'title', 'img', 'lease_type', 'people', 'price', 'deposit', 'seven_rebate', 'thirty_rebate', 'day_least', 'day_most', 'invoice'])
+    .select([
+      'id',
+      'landlord_id',
+      'title',
+      'img',
+      'lease_type',
+      'people',
+      'price',
+      'deposit',
+      'seven_rebate',
+      'thirty_rebate',
+      'day_least',
+      'day_most',
+      'invoice',
+    ])
     .where('id', '=', houseId)
     .where('status', '=', HOUSE_ONLINE)
-    .executeTakeFirst();
+    .executeTakeFirst()
 }
 
 /** The landlord's prices of the nights [from, to), in fen. */
@@ -63,8 +86,8 @@ export async function dayPrices(db: Db, houseId: number, from: DayKey, to: DayKe
     .where('house_id', '=', houseId)
     .where('day', '>=', from)
     .where('day', '<', to)
-    .execute();
-  return new Map(rows.map((r) => [r.day, dayPriceFen(r)!]));
+    .execute()
+  return new Map(rows.map((r) => [r.day, dayPriceFen(r)!]))
 }
 
 /** Whether any night of [from, to) is rented or locked. */
@@ -77,20 +100,20 @@ export async function anyNightTaken(db: Db, houseId: number, from: DayKey, to: D
     .where('day', '<', to)
     .where('status', '<>', DAY_FREE)
     .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 export interface NewOrder {
-  houseId: number;
-  tenantId: number;
-  landlordId: number;
-  from: DayKey;
-  to: DayKey;
-  nights: number;
-  amount: OrderAmount;
-  invoice: boolean;
-  guests: { id: number; name: string; nation_id: number; is_verified: number; insured: boolean }[];
+  houseId: number
+  tenantId: number
+  landlordId: number
+  from: DayKey
+  to: DayKey
+  nights: number
+  amount: OrderAmount
+  invoice: boolean
+  guests: { id: number; name: string; nation_id: number; is_verified: number; insured: boolean }[]
 }
 
 export async function insertOrder(trx: Transaction<Database>, o: NewOrder, now: number): Promise<number> {
@@ -121,7 +144,7 @@ export async function insertOrder(trx: Transaction<Database>, o: NewOrder, now: 
       updated_at: now,
     })
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
   await trx
     .insertInto('order_guests')
     .values(
@@ -135,17 +158,17 @@ export async function insertOrder(trx: Transaction<Database>, o: NewOrder, now: 
         is_verified: g.is_verified,
       })),
     )
-    .execute();
-  return id;
+    .execute()
+  return id
 }
 
 /** An order as one of its two parties sees it; undefined for anyone else, as for a missing order. */
 export function orderOfParty(db: Db, orderId: number, userId: number, as: 'tenant' | 'landlord' | 'either') {
-  let q = db.selectFrom('orders').selectAll().where('id', '=', orderId);
-  if (as === 'tenant') q = q.where('tenant_id', '=', userId);
-  else if (as === 'landlord') q = q.where('landlord_id', '=', userId);
-  else q = q.where((eb) => eb.or([eb('tenant_id', '=', userId), eb('landlord_id', '=', userId)]));
-  return q.executeTakeFirst();
+  let q = db.selectFrom('orders').selectAll().where('id', '=', orderId)
+  if (as === 'tenant') q = q.where('tenant_id', '=', userId)
+  else if (as === 'landlord') q = q.where('landlord_id', '=', userId)
+  else q = q.where((eb) => eb.or([eb('tenant_id', '=', userId), eb('landlord_id', '=', userId)]))
+  return q.executeTakeFirst()
 }
 
 /**
@@ -154,18 +177,15 @@ export function orderOfParty(db: Db, orderId: number, userId: number, as: 'tenan
  * many accepts run at once, in this process or another, a night ends up with one holder.
  */
 async function holdNights(trx: Transaction<Database>, o: OrderRow): Promise<boolean> {
-  const days: DayKey[] = [];
-  for (let d = o.start_day; d < o.end_day; d = addDays(d, 1)) days.push(d);
+  const days: DayKey[] = []
+  for (let d = o.start_day; d < o.end_day; d = addDays(d, 1)) days.push(d)
   await trx
     .insertInto('house_days')
     .values(days.map((day) => ({ house_id: o.house_id, day, price: null, discount_price: 0, status: DAY_RENTED, order_id: o.id })))
     .onConflict((oc) =>
-      oc
-        .columns(['house_id', 'day'])
-        .doUpdateSet({ status: DAY_RENTED, order_id: o.id })
-        .where('house_days.status', '=', DAY_FREE),
+      oc.columns(['house_id', 'day']).doUpdateSet({ status: DAY_RENTED, order_id: o.id }).where('house_days.status', '=', DAY_FREE),
     )
-    .execute();
+    .execute()
   const held = await trx
     .selectFrom('house_days')
     .select(sql<number>`count(*)`.as('n'))
@@ -174,8 +194,8 @@ async function holdNights(trx: Transaction<Database>, o: OrderRow): Promise<bool
     .where('day', '<', o.end_day)
     .where('order_id', '=', o.id)
     .where('status', '=', DAY_RENTED)
-    .executeTakeFirstOrThrow();
-  return Number(held.n) === days.length;
+    .executeTakeFirstOrThrow()
+  return Number(held.n) === days.length
 }
 
 /** Frees the nights the order holds from `fromDay` on. */
@@ -186,7 +206,7 @@ async function releaseNights(trx: Transaction<Database>, o: OrderRow, fromDay: D
     .where('house_id', '=', o.house_id)
     .where('order_id', '=', o.id)
     .where('day', '>=', fromDay)
-    .execute();
+    .execute()
 }
 
 /**
@@ -204,47 +224,53 @@ async function step(trx: Transaction<Database>, o: OrderRow, tr: Transition, now
     })
     .where('id', '=', o.id)
     .where('status', '=', tr.from)
-    .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) !== 1) throw new OrderRefused('订单状态已变化，请刷新后重试');
-  const next: OrderRow = { ...o, status: tr.to, updated_at: now, ...(tr.action === 'accept' ? { accepted_at: now } : {}), ...(tr.reason ? { closed_reason: tr.reason } : {}) };
-  if (tr.nights === 'hold' && !(await holdNights(trx, next))) throw new OrderRefused(MSG_NIGHTS_TAKEN);
-  if (tr.nights === 'release') await releaseNights(trx, next, next.start_day);
-  if (tr.nights === 'releaseRest') await releaseNights(trx, next, Math.max(next.start_day, dayKeyOfTime(now)));
+    .executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) throw new OrderRefused('订单状态已变化，请刷新后重试')
+  const next: OrderRow = {
+    ...o,
+    status: tr.to,
+    updated_at: now,
+    ...(tr.action === 'accept' ? { accepted_at: now } : {}),
+    ...(tr.reason ? { closed_reason: tr.reason } : {}),
+  }
+  if (tr.nights === 'hold' && !(await holdNights(trx, next))) throw new OrderRefused(MSG_NIGHTS_TAKEN)
+  if (tr.nights === 'release') await releaseNights(trx, next, next.start_day)
+  if (tr.nights === 'releaseRest') await releaseNights(trx, next, Math.max(next.start_day, dayKeyOfTime(now)))
   // The house's count of sales lists and sorts on.
-  if (isSale(tr.from) !== isSale(tr.to)) await refreshHouseStats(trx, o.house_id, now);
-  await paymentEffects(trx, next, tr, now);
-  return next;
+  if (isSale(tr.from) !== isSale(tr.to)) await refreshHouseStats(trx, o.house_id, now)
+  await paymentEffects(trx, next, tr, now)
+  return next
 }
 
 /** Brings one order up to the clock inside a transaction. */
 async function catchUp(trx: Transaction<Database>, o: OrderRow, now: number): Promise<OrderRow> {
-  let current = o;
-  for (const tr of timedSteps(current, now)) current = await step(trx, current, tr, now);
-  return current;
+  let current = o
+  for (const tr of timedSteps(current, now)) current = await step(trx, current, tr, now)
+  return current
 }
 
-export type Scope = { tenantId: number } | { landlordId: number } | { houseId: number } | { orderId: number } | 'all';
+export type Scope = { tenantId: number } | { landlordId: number } | { houseId: number } | { orderId: number } | 'all'
 
-const SCOPE_COLUMN = { tenantId: 'tenant_id', landlordId: 'landlord_id', houseId: 'house_id', orderId: 'id' } as const;
-const OPEN_STATES = sql.raw([ORDER_REQUESTED, ORDER_ACCEPTED, ORDER_PAYING, ORDER_PAID, ORDER_STAYING].join(', '));
-const lit = (n: number) => sql.lit(n);
+const SCOPE_COLUMN = { tenantId: 'tenant_id', landlordId: 'landlord_id', houseId: 'house_id', orderId: 'id' } as const
+const OPEN_STATES = sql.raw([ORDER_REQUESTED, ORDER_ACCEPTED, ORDER_PAYING, ORDER_PAID, ORDER_STAYING].join(', '))
+const lit = (n: number) => sql.lit(n)
 
 /** Orders of a scope that the clock has to move at `now` (timedStep's conditions, for the database). */
 async function dueOrders(db: Db, scope: Scope, now: number): Promise<OrderRow[]> {
-  const today = dayKeyOfTime(now);
-  const deadline = now - PAYMENT_LIMIT_MS;
-  let where = sql``;
+  const today = dayKeyOfTime(now)
+  const deadline = now - PAYMENT_LIMIT_MS
+  let where = sql``
   if (scope !== 'all') {
-    const [key, value] = Object.entries(scope)[0] as [keyof typeof SCOPE_COLUMN, number];
-    where = sql`${sql.ref(SCOPE_COLUMN[key])} = ${value} AND `;
+    const [key, value] = Object.entries(scope)[0] as [keyof typeof SCOPE_COLUMN, number]
+    where = sql`${sql.ref(SCOPE_COLUMN[key])} = ${value} AND `
   }
   // Built from a template rather than the query builder: readers ask this before every list and detail.
   const { rows } = await sql<OrderRow>`SELECT * FROM orders WHERE ${where}status IN (${OPEN_STATES}) AND (
     (status = ${lit(ORDER_REQUESTED)} AND start_day < ${today})
     OR (status IN (${lit(ORDER_ACCEPTED)}, ${lit(ORDER_PAYING)}) AND accepted_at <= ${deadline})
     OR (status = ${lit(ORDER_PAID)} AND start_day <= ${today})
-    OR (status = ${lit(ORDER_STAYING)} AND end_day < ${today}))`.execute(db);
-  return rows;
+    OR (status = ${lit(ORDER_STAYING)} AND end_day < ${today}))`.execute(db)
+  return rows
 }
 
 /**
@@ -252,18 +278,21 @@ async function dueOrders(db: Db, scope: Scope, now: number): Promise<OrderRow[]>
  * Readers call it before they read, the sweep for everything.
  */
 export async function settle(db: Kysely<Database>, scope: Scope, now: number): Promise<number> {
-  const due = await dueOrders(db, scope, now);
-  if (due.length === 0) return 0;
+  const due = await dueOrders(db, scope, now)
+  if (due.length === 0) return 0
   return db.transaction().execute(async (trx) => {
-    let moved = 0;
-    await lockOrders(trx, due.map((o) => o.id));
+    let moved = 0
+    await lockOrders(
+      trx,
+      due.map((o) => o.id),
+    )
     // Read again inside the transaction: another request may have moved them meanwhile.
     for (const o of await dueOrders(trx, scope, now)) {
-      await catchUp(trx, o, now);
-      moved += 1;
+      await catchUp(trx, o, now)
+      moved += 1
     }
-    return moved;
-  });
+    return moved
+  })
 }
 
 /**
@@ -280,41 +309,41 @@ export async function act(
   extra?: (trx: Transaction<Database>, o: OrderRow) => Promise<void>,
 ): Promise<OrderRow> {
   return db.transaction().execute(async (trx) => {
-    await lockOrders(trx, [orderId]);
-    const found = await orderOfParty(trx, orderId, userId, 'either');
-    if (!found) throw new OrderRefused(MSG_NO_ORDER);
-    const actor = actorFor(found);
-    if (!actor) throw new OrderRefused(MSG_NO_ORDER);
-    const o = await catchUp(trx, found, now);
-    const tr = findTransition(o.status, action, actor);
-    if (!tr) throw new OrderRefused(refusalText(o.status, action));
+    await lockOrders(trx, [orderId])
+    const found = await orderOfParty(trx, orderId, userId, 'either')
+    if (!found) throw new OrderRefused(MSG_NO_ORDER)
+    const actor = actorFor(found)
+    if (!actor) throw new OrderRefused(MSG_NO_ORDER)
+    const o = await catchUp(trx, found, now)
+    const tr = findTransition(o.status, action, actor)
+    if (!tr) throw new OrderRefused(refusalText(o.status, action))
     // Holders whose time ran out give their nights back before this order takes them.
-    if (tr.nights === 'hold') for (const other of await dueOrders(trx, { houseId: o.house_id }, now)) await catchUp(trx, other, now);
-    const next = await step(trx, o, tr, now);
-    if (extra) await extra(trx, next);
-    return next;
-  });
+    if (tr.nights === 'hold') for (const other of await dueOrders(trx, { houseId: o.house_id }, now)) await catchUp(trx, other, now)
+    const next = await step(trx, o, tr, now)
+    if (extra) await extra(trx, next)
+    return next
+  })
 }
 
-export const ORDER_PAGE_SIZE = 10;
+export const ORDER_PAGE_SIZE = 10
 
 /** An entry of an order list. */
 export interface OrderListRow {
-  id: number;
-  house_id: number;
-  tenant_id: number;
-  landlord_id: number;
-  start_day: number;
-  end_day: number;
-  day_total: number;
-  guest_count: number;
-  pay_fen: number;
-  status: number;
-  closed_reason: string;
-  notcancel: number;
-  title: string;
-  img: string;
-  lease_type: number;
+  id: number
+  house_id: number
+  tenant_id: number
+  landlord_id: number
+  start_day: number
+  end_day: number
+  day_total: number
+  guest_count: number
+  pay_fen: number
+  status: number
+  closed_reason: string
+  notcancel: number
+  title: string
+  img: string
+  lease_type: number
 }
 
 // Lists are the busiest reads of the orders: fixed texts around the two values keep one prepared
@@ -324,20 +353,22 @@ function listQuery(party: 'tenant_id' | 'landlord_id', states: readonly number[]
     `SELECT o.id, o.house_id, o.tenant_id, o.landlord_id, o.start_day, o.end_day, o.day_total, o.guest_count, o.pay_fen, ` +
       `o.status, o.closed_reason, o.notcancel, h.title, h.img, h.lease_type ` +
       `FROM orders AS o INNER JOIN houses AS h ON h.id = o.house_id WHERE o.${party} = `,
-  );
-  const tail = sql.raw(` AND o.status IN (${states.map(Number).join(', ')}) ORDER BY o.created_at DESC, o.id DESC LIMIT ${ORDER_PAGE_SIZE} OFFSET `);
-  return async (db: Db, userId: number, offset: number) => (await sql<OrderListRow>`${head}${userId}${tail}${offset}`.execute(db)).rows;
+  )
+  const tail = sql.raw(
+    ` AND o.status IN (${states.map(Number).join(', ')}) ORDER BY o.created_at DESC, o.id DESC LIMIT ${ORDER_PAGE_SIZE} OFFSET `,
+  )
+  return async (db: Db, userId: number, offset: number) => (await sql<OrderListRow>`${head}${userId}${tail}${offset}`.execute(db)).rows
 }
 
 const LISTS = {
   tenant: { underWay: listQuery('tenant_id', UNDER_WAY_STATES), over: listQuery('tenant_id', OVER_STATES) },
   landlord: { underWay: listQuery('landlord_id', UNDER_WAY_STATES), over: listQuery('landlord_id', OVER_STATES) },
-} as const;
+} as const
 
 /** One page of the "进行中" and of the "已结束" orders of a guest or landlord, newest first. */
 export async function orderPage(db: Db, userId: number, as: 'tenant' | 'landlord', page: number) {
-  const offset = (page - 1) * ORDER_PAGE_SIZE;
-  return { underWay: await LISTS[as].underWay(db, userId, offset), over: await LISTS[as].over(db, userId, offset) };
+  const offset = (page - 1) * ORDER_PAGE_SIZE
+  return { underWay: await LISTS[as].underWay(db, userId, offset), over: await LISTS[as].over(db, userId, offset) }
 }
 
 /** What the detail screen shows beyond the order row. */
@@ -346,13 +377,13 @@ export async function orderDetailParts(db: Db, o: OrderRow) {
     db.selectFrom('houses').select(['title', 'img', 'lease_type']).where('id', '=', o.house_id).executeTakeFirst(),
     db.selectFrom('users').select(['id', 'nickname', 'phone']).where('id', 'in', [o.tenant_id, o.landlord_id]).execute(),
     db.selectFrom('order_guests').select(['name', 'nation_id', 'is_verified']).where('order_id', '=', o.id).orderBy('sort').execute(),
-  ]);
-  return { house, people, guests };
+  ])
+  return { house, people, guests }
 }
 
 /** The guest's review of an order, if there is one. */
 export function tenantReviewOf(db: Db, orderId: number) {
-  return db.selectFrom('reviews').select(['id']).where('order_id', '=', orderId).executeTakeFirst();
+  return db.selectFrom('reviews').select(['id']).where('order_id', '=', orderId).executeTakeFirst()
 }
 
 export async function insertLandlordReview(trx: Transaction<Database>, o: OrderRow, content: string, now: number): Promise<void> {
@@ -361,6 +392,6 @@ export async function insertLandlordReview(trx: Transaction<Database>, o: OrderR
     .values({ order_id: o.id, landlord_id: o.landlord_id, tenant_id: o.tenant_id, content, created_at: now })
     .onConflict((oc) => oc.column('order_id').doNothing())
     .returning('id')
-    .executeTakeFirst();
-  if (!r) throw new OrderRefused('您已点评过该订单');
+    .executeTakeFirst()
+  if (!r) throw new OrderRefused('您已点评过该订单')
 }

@@ -1,18 +1,18 @@
-import { randomBytes } from 'node:crypto';
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
-import { dayKeyOfTime, daysBetween, splitDay, type DayKey } from '../../domain/calendar.ts';
-import { ORDER_ACCEPTED, ORDER_INVALID, ORDER_PAID, ORDER_PAYING, ORDER_STAYING, type Transition } from '../../domain/orders.ts';
-import { cancelRefund, charge, couponFits, earlyEndRefund, pointsYuan, POINTS_PER_YUAN } from '../../domain/payments.ts';
-import type { Notification, PaymentProvider, PayMethod } from '../../providers/payment.ts';
-import type { Database } from '../schema.ts';
-import type { OrdersTable } from '../tables/discovery.ts';
-import { OrderRefused, act, lockOrders, settle } from './orders.ts';
+import { randomBytes } from 'node:crypto'
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
+import { dayKeyOfTime, daysBetween, splitDay, type DayKey } from '../../domain/calendar.ts'
+import { ORDER_ACCEPTED, ORDER_INVALID, ORDER_PAID, ORDER_PAYING, ORDER_STAYING, type Transition } from '../../domain/orders.ts'
+import { cancelRefund, charge, couponFits, earlyEndRefund, pointsYuan, POINTS_PER_YUAN } from '../../domain/payments.ts'
+import type { Notification, PaymentProvider, PayMethod } from '../../providers/payment.ts'
+import type { Database } from '../schema.ts'
+import type { OrdersTable } from '../tables/discovery.ts'
+import { OrderRefused, act, lockOrders, settle } from './orders.ts'
 
-type Db = Kysely<Database> | Transaction<Database>;
-type Order = Selectable<OrdersTable>;
-export type PaymentRow = Selectable<Database['payments']>;
+type Db = Kysely<Database> | Transaction<Database>
+type Order = Selectable<OrdersTable>
+export type PaymentRow = Selectable<Database['payments']>
 
-export const MSG_COUPON_UNUSABLE = '优惠券不可用';
+export const MSG_COUPON_UNUSABLE = '优惠券不可用'
 
 /** Coupons of a user an order can take now, and the one it already took. */
 export async function couponsForOrder(db: Db, userId: number, o: Order, now: number) {
@@ -23,38 +23,47 @@ export async function couponsForOrder(db: Db, userId: number, o: Order, now: num
     .where((eb) => eb.or([eb('order_id', 'is', null), eb('order_id', '=', o.id)]))
     .orderBy('amount_fen', 'desc')
     .orderBy('id')
-    .execute();
-  const money = { payFen: o.pay_fen, rentFen: o.rent_fen };
+    .execute()
+  const money = { payFen: o.pay_fen, rentFen: o.rent_fen }
   return rows.filter(
-    (c) => c.order_id === o.id || couponFits({ amountFen: c.amount_fen, conditionFen: c.condition_fen, startAt: c.start_at, endAt: c.end_at, orderId: c.order_id }, money, now),
-  );
+    (c) =>
+      c.order_id === o.id ||
+      couponFits(
+        { amountFen: c.amount_fen, conditionFen: c.condition_fen, startAt: c.start_at, endAt: c.end_at, orderId: c.order_id },
+        money,
+        now,
+      ),
+  )
 }
 
 export function discountOf(db: Db, orderId: number) {
-  return db.selectFrom('order_discounts').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+  return db.selectFrom('order_discounts').selectAll().where('order_id', '=', orderId).executeTakeFirst()
 }
 
 export async function pointBalance(db: Db, userId: number): Promise<number> {
-  const u = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirst();
-  return u?.points ?? 0;
+  const u = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirst()
+  return u?.points ?? 0
 }
 
 async function addPoints(trx: Transaction<Database>, userId: number, change: number, remark: string, orderId: number, now: number) {
-  if (change === 0) return;
+  if (change === 0) return
   // The balance may only go down by what it holds: a refused update is a refusal, never a debt.
-  const q = trx.updateTable('users').set({ points: sql`points + ${change}` }).where('id', '=', userId);
-  const done = await (change < 0 ? q.where('points', '>=', -change) : q).executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) throw new OrderRefused('积分不足');
-  await trx.insertInto('point_entries').values({ user_id: userId, change, remark, order_id: orderId, created_at: now }).execute();
+  const q = trx
+    .updateTable('users')
+    .set({ points: sql`points + ${change}` })
+    .where('id', '=', userId)
+  const done = await (change < 0 ? q.where('points', '>=', -change) : q).executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw new OrderRefused('积分不足')
+  await trx.insertInto('point_entries').values({ user_id: userId, change, remark, order_id: orderId, created_at: now }).execute()
 }
 
 export interface PayRequest {
-  orderId: number;
-  userId: number;
-  method: PayMethod;
+  orderId: number
+  userId: number
+  method: PayMethod
   /** null: no coupon */
-  couponId: number | null;
-  usePoints: boolean;
+  couponId: number | null
+  usePoints: boolean
 }
 
 /**
@@ -63,7 +72,7 @@ export interface PayRequest {
  * so repeated calls hand out the same payment order.
  */
 export async function startPayment(db: Kysely<Database>, r: PayRequest, now: number): Promise<PaymentRow> {
-  let payment: PaymentRow | undefined;
+  let payment: PaymentRow | undefined
   await act(
     db,
     r.orderId,
@@ -72,60 +81,107 @@ export async function startPayment(db: Kysely<Database>, r: PayRequest, now: num
     (o) => (o.tenant_id === r.userId ? 'tenant' : null),
     now,
     async (trx, o) => {
-      let discount = await discountOf(trx, o.id);
+      let discount = await discountOf(trx, o.id)
       if (!discount) {
-        let couponFen = 0;
+        let couponFen = 0
         if (r.couponId !== null) {
-          const c = await trx.selectFrom('coupons').selectAll().where('id', '=', r.couponId).where('user_id', '=', r.userId).executeTakeFirst();
-          const facts = c && { amountFen: c.amount_fen, conditionFen: c.condition_fen, startAt: c.start_at, endAt: c.end_at, orderId: c.order_id };
-          if (!c || !couponFits(facts!, { payFen: o.pay_fen, rentFen: o.rent_fen }, now)) throw new OrderRefused(MSG_COUPON_UNUSABLE);
-          const spent = await trx.updateTable('coupons').set({ order_id: o.id, used_at: now }).where('id', '=', c.id).where('order_id', 'is', null).executeTakeFirst();
-          if (Number(spent.numUpdatedRows) !== 1) throw new OrderRefused(MSG_COUPON_UNUSABLE);
-          couponFen = c.amount_fen;
+          const c = await trx
+            .selectFrom('coupons')
+            .selectAll()
+            .where('id', '=', r.couponId)
+            .where('user_id', '=', r.userId)
+            .executeTakeFirst()
+          const facts = c && {
+            amountFen: c.amount_fen,
+            conditionFen: c.condition_fen,
+            startAt: c.start_at,
+            endAt: c.end_at,
+            orderId: c.order_id,
+          }
+          if (!c || !couponFits(facts!, { payFen: o.pay_fen, rentFen: o.rent_fen }, now)) throw new OrderRefused(MSG_COUPON_UNUSABLE)
+          const spent = await trx
+            .updateTable('coupons')
+            .set({ order_id: o.id, used_at: now })
+            .where('id', '=', c.id)
+            .where('order_id', 'is', null)
+            .executeTakeFirst()
+          if (Number(spent.numUpdatedRows) !== 1) throw new OrderRefused(MSG_COUPON_UNUSABLE)
+          couponFen = c.amount_fen
         }
-        let points: number | null = null;
+        let points: number | null = null
         if (r.usePoints) {
-          const yuan = pointsYuan(await pointBalance(trx, r.userId), o.pay_fen, couponFen);
+          const yuan = pointsYuan(await pointBalance(trx, r.userId), o.pay_fen, couponFen)
           if (yuan > 0) {
-            points = yuan * POINTS_PER_YUAN;
-            await addPoints(trx, r.userId, -points, '订单抵扣', o.id, now);
+            points = yuan * POINTS_PER_YUAN
+            await addPoints(trx, r.userId, -points, '订单抵扣', o.id, now)
           }
         }
-        const c = charge(o.pay_fen, couponFen, points ?? 0);
-        discount = { order_id: o.id, coupon_id: r.couponId, coupon_fen: c.couponFen, points, points_fen: c.pointsFen, released: 0, created_at: now };
-        await trx.insertInto('order_discounts').values(discount).execute();
+        const c = charge(o.pay_fen, couponFen, points ?? 0)
+        discount = {
+          order_id: o.id,
+          coupon_id: r.couponId,
+          coupon_fen: c.couponFen,
+          points,
+          points_fen: c.pointsFen,
+          released: 0,
+          created_at: now,
+        }
+        await trx.insertInto('order_discounts').values(discount).execute()
       }
-      const amountFen = charge(o.pay_fen, discount.coupon_fen, discount.points ?? 0).chargeFen;
-      payment = await trx.selectFrom('payments').selectAll().where('order_id', '=', o.id).where('status', '=', 'pending').where('method', '=', r.method).executeTakeFirst();
+      const amountFen = charge(o.pay_fen, discount.coupon_fen, discount.points ?? 0).chargeFen
+      payment = await trx
+        .selectFrom('payments')
+        .selectAll()
+        .where('order_id', '=', o.id)
+        .where('status', '=', 'pending')
+        .where('method', '=', r.method)
+        .executeTakeFirst()
       if (payment && payment.amount_fen !== amountFen) {
-        await trx.updateTable('payments').set({ status: 'closed' }).where('id', '=', payment.id).execute();
-        payment = undefined;
+        await trx.updateTable('payments').set({ status: 'closed' }).where('id', '=', payment.id).execute()
+        payment = undefined
       }
       if (!payment) {
         payment = await trx
           .insertInto('payments')
-          .values({ order_id: o.id, trade_no: `QY${randomBytes(14).toString('hex')}`, method: r.method, amount_fen: amountFen, status: 'pending', created_at: now, paid_at: null })
+          .values({
+            order_id: o.id,
+            trade_no: `QY${randomBytes(14).toString('hex')}`,
+            method: r.method,
+            amount_fen: amountFen,
+            status: 'pending',
+            created_at: now,
+            paid_at: null,
+          })
           .returningAll()
-          .executeTakeFirstOrThrow();
+          .executeTakeFirstOrThrow()
       }
     },
-  );
-  return payment!;
+  )
+  return payment!
 }
 
 /** Check-in at 14:00 local time of the first day. */
 function checkInAt(day: DayKey): number {
-  const { year, month, day: d } = splitDay(day);
-  return new Date(year, month - 1, d, 14).getTime();
+  const { year, month, day: d } = splitDay(day)
+  return new Date(year, month - 1, d, 14).getTime()
 }
 
 async function requestRefund(trx: Transaction<Database>, p: PaymentRow, amountFen: number, reason: string, now: number) {
-  if (amountFen <= 0) return;
+  if (amountFen <= 0) return
   await trx
     .insertInto('refunds')
-    .values({ payment_id: p.id, order_id: p.order_id, amount_fen: Math.min(amountFen, p.amount_fen), reason, status: 'requested', refund_no: null, created_at: now, done_at: null })
+    .values({
+      payment_id: p.id,
+      order_id: p.order_id,
+      amount_fen: Math.min(amountFen, p.amount_fen),
+      reason,
+      status: 'requested',
+      refund_no: null,
+      created_at: now,
+      done_at: null,
+    })
     .onConflict((oc) => oc.column('payment_id').doNothing())
-    .execute();
+    .execute()
 }
 
 /**
@@ -136,38 +192,62 @@ async function requestRefund(trx: Transaction<Database>, p: PaymentRow, amountFe
  */
 export async function paymentEffects(trx: Transaction<Database>, o: Order, tr: Transition, now: number): Promise<void> {
   if (tr.to === ORDER_INVALID && (tr.from === ORDER_ACCEPTED || tr.from === ORDER_PAYING)) {
-    await trx.updateTable('payments').set({ status: 'closed' }).where('order_id', '=', o.id).where('status', 'in', ['pending', 'failed']).execute();
-    const d = await discountOf(trx, o.id);
+    await trx
+      .updateTable('payments')
+      .set({ status: 'closed' })
+      .where('order_id', '=', o.id)
+      .where('status', 'in', ['pending', 'failed'])
+      .execute()
+    const d = await discountOf(trx, o.id)
     if (d && d.released === 0) {
-      await trx.updateTable('order_discounts').set({ released: 1 }).where('order_id', '=', o.id).execute();
+      await trx.updateTable('order_discounts').set({ released: 1 }).where('order_id', '=', o.id).execute()
       // Nothing was paid with them: the coupon and the points go back to the guest.
-      await trx.updateTable('coupons').set({ order_id: null, used_at: null }).where('order_id', '=', o.id).execute();
-      if (d.points) await addPoints(trx, o.tenant_id, d.points, '订单关闭，积分退回', o.id, now);
+      await trx.updateTable('coupons').set({ order_id: null, used_at: null }).where('order_id', '=', o.id).execute()
+      if (d.points) await addPoints(trx, o.tenant_id, d.points, '订单关闭，积分退回', o.id, now)
     }
-    return;
+    return
   }
-  const early = tr.from === ORDER_STAYING && tr.reason === 'early';
-  if (!(tr.from === ORDER_PAID && tr.action === 'cancel') && !early) return;
-  const p = await trx.selectFrom('payments').selectAll().where('order_id', '=', o.id).where('status', '=', 'paid').orderBy('paid_at').executeTakeFirst();
-  if (!p) return;
-  const house = await trx.selectFrom('houses').select('cancel_day').where('id', '=', o.house_id).executeTakeFirst();
-  const cancelDays = house?.cancel_day ?? 0;
+  const early = tr.from === ORDER_STAYING && tr.reason === 'early'
+  if (!(tr.from === ORDER_PAID && tr.action === 'cancel') && !early) return
+  const p = await trx
+    .selectFrom('payments')
+    .selectAll()
+    .where('order_id', '=', o.id)
+    .where('status', '=', 'paid')
+    .orderBy('paid_at')
+    .executeTakeFirst()
+  if (!p) return
+  const house = await trx.selectFrom('houses').select('cancel_day').where('id', '=', o.house_id).executeTakeFirst()
+  const cancelDays = house?.cancel_day ?? 0
   if (early) {
-    const unused = daysBetween(Math.max(o.start_day, dayKeyOfTime(now)), o.end_day);
-    await requestRefund(trx, p, earlyEndRefund({ nights: o.day_total, unusedNights: unused, cancelDays, rentFen: o.rent_fen, chargedFen: p.amount_fen }), 'early', now);
-    return;
+    const unused = daysBetween(Math.max(o.start_day, dayKeyOfTime(now)), o.end_day)
+    await requestRefund(
+      trx,
+      p,
+      earlyEndRefund({ nights: o.day_total, unusedNights: unused, cancelDays, rentFen: o.rent_fen, chargedFen: p.amount_fen }),
+      'early',
+      now,
+    )
+    return
   }
-  const r = cancelRefund({ now, checkInAt: checkInAt(o.start_day), cancelDays, nights: o.day_total, rentFen: o.rent_fen, chargedFen: p.amount_fen });
-  await requestRefund(trx, p, r.refundFen, 'cancelled', now);
-  const d = await discountOf(trx, o.id);
+  const r = cancelRefund({
+    now,
+    checkInAt: checkInAt(o.start_day),
+    cancelDays,
+    nights: o.day_total,
+    rentFen: o.rent_fen,
+    chargedFen: p.amount_fen,
+  })
+  await requestRefund(trx, p, r.refundFen, 'cancelled', now)
+  const d = await discountOf(trx, o.id)
   // A free cancellation gives everything back that can be: the points too.
   if (r.full && d && d.points && d.released === 0) {
-    await trx.updateTable('order_discounts').set({ released: 1 }).where('order_id', '=', o.id).execute();
-    await addPoints(trx, o.tenant_id, d.points, '订单取消，积分退回', o.id, now);
+    await trx.updateTable('order_discounts').set({ released: 1 }).where('order_id', '=', o.id).execute()
+    await addPoints(trx, o.tenant_id, d.points, '订单取消，积分退回', o.id, now)
   }
 }
 
-export type NotificationOutcome = 'applied' | 'duplicate' | 'refunded' | 'recorded' | 'unknown';
+export type NotificationOutcome = 'applied' | 'duplicate' | 'refunded' | 'recorded' | 'unknown'
 
 /**
  * Applies a provider's notification once. The order is marked paid only by the first "paid" of
@@ -175,37 +255,55 @@ export type NotificationOutcome = 'applied' | 'duplicate' | 'refunded' | 'record
  * can no longer take it (closed, or paid through another payment) is refunded in full.
  */
 export async function applyNotification(db: Kysely<Database>, n: Notification, now: number): Promise<NotificationOutcome> {
-  const found = await db.selectFrom('payments').selectAll().where('trade_no', '=', n.tradeNo).executeTakeFirst();
-  if (!found || found.amount_fen !== n.amountFen) return 'unknown';
+  const found = await db.selectFrom('payments').selectAll().where('trade_no', '=', n.tradeNo).executeTakeFirst()
+  if (!found || found.amount_fen !== n.amountFen) return 'unknown'
   if (n.result !== 'paid') {
-    await db.updateTable('payments').set({ status: 'failed' }).where('id', '=', found.id).where('status', '=', 'pending').execute();
-    return 'recorded';
+    await db.updateTable('payments').set({ status: 'failed' }).where('id', '=', found.id).where('status', '=', 'pending').execute()
+    return 'recorded'
   }
-  const order = await db.selectFrom('orders').select('tenant_id').where('id', '=', found.order_id).executeTakeFirstOrThrow();
+  const order = await db.selectFrom('orders').select('tenant_id').where('id', '=', found.order_id).executeTakeFirstOrThrow()
   // The clock first, in its own transaction: an order whose time ran out is closed before a late payment reaches it.
-  await settle(db, { orderId: found.order_id }, now);
+  await settle(db, { orderId: found.order_id }, now)
   try {
-    await act(db, found.order_id, order.tenant_id, 'pay', () => 'payment', now, async (trx) => {
-      const marked = await trx.updateTable('payments').set({ status: 'paid', paid_at: now }).where('id', '=', found.id).where('status', 'in', ['pending', 'failed']).executeTakeFirst();
-      if (Number(marked.numUpdatedRows) !== 1) throw new OrderRefused('already');
-      await trx.updateTable('payments').set({ status: 'closed' }).where('order_id', '=', found.order_id).where('status', 'in', ['pending', 'failed']).execute();
-    });
-    return 'applied';
+    await act(
+      db,
+      found.order_id,
+      order.tenant_id,
+      'pay',
+      () => 'payment',
+      now,
+      async (trx) => {
+        const marked = await trx
+          .updateTable('payments')
+          .set({ status: 'paid', paid_at: now })
+          .where('id', '=', found.id)
+          .where('status', 'in', ['pending', 'failed'])
+          .executeTakeFirst()
+        if (Number(marked.numUpdatedRows) !== 1) throw new OrderRefused('already')
+        await trx
+          .updateTable('payments')
+          .set({ status: 'closed' })
+          .where('order_id', '=', found.order_id)
+          .where('status', 'in', ['pending', 'failed'])
+          .execute()
+      },
+    )
+    return 'applied'
   } catch (e) {
-    if (!(e instanceof OrderRefused)) throw e;
+    if (!(e instanceof OrderRefused)) throw e
   }
   return db.transaction().execute(async (trx) => {
-    await lockOrders(trx, [found.order_id]);
-    const p = (await trx.selectFrom('payments').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow()) as PaymentRow;
-    if (p.status === 'paid') return 'duplicate' as const;
-    await trx.updateTable('payments').set({ status: 'paid', paid_at: now }).where('id', '=', p.id).execute();
-    await requestRefund(trx, p, p.amount_fen, 'late', now);
-    return 'refunded' as const;
-  });
+    await lockOrders(trx, [found.order_id])
+    const p = (await trx.selectFrom('payments').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow()) as PaymentRow
+    if (p.status === 'paid') return 'duplicate' as const
+    await trx.updateTable('payments').set({ status: 'paid', paid_at: now }).where('id', '=', p.id).execute()
+    await requestRefund(trx, p, p.amount_fen, 'late', now)
+    return 'refunded' as const
+  })
 }
 
 /** The refund run of each database under way, so that two runs never ask for one refund together. */
-const refundRuns = new WeakMap<object, Promise<number>>();
+const refundRuns = new WeakMap<object, Promise<number>>()
 
 /**
  * Asks the provider for every refund not yet done; each is marked done once. Runs of one server
@@ -213,9 +311,9 @@ const refundRuns = new WeakMap<object, Promise<number>>();
  * refund; the refund's id goes with the request as its idempotency key, for a run cut short.
  */
 export function processRefunds(db: Kysely<Database>, provider: PaymentProvider, now: number): Promise<number> {
-  const run = (refundRuns.get(db) ?? Promise.resolve(0)).catch(() => 0).then(() => refundsDue(db, provider, now));
-  refundRuns.set(db, run);
-  return run;
+  const run = (refundRuns.get(db) ?? Promise.resolve(0)).catch(() => 0).then(() => refundsDue(db, provider, now))
+  refundRuns.set(db, run)
+  return run
 }
 
 async function refundsDue(db: Kysely<Database>, provider: PaymentProvider, now: number): Promise<number> {
@@ -226,19 +324,22 @@ async function refundsDue(db: Kysely<Database>, provider: PaymentProvider, now: 
     .where('r.status', '=', 'requested')
     .orderBy('r.id')
     .limit(100)
-    .execute();
-  let done = 0;
+    .execute()
+  let done = 0
   for (const r of due) {
-    const refundNo = await provider.refund({ tradeNo: r.trade_no, refundId: r.id, amountFen: r.amount_fen });
-    const res = await db.updateTable('refunds').set({ status: 'done', refund_no: refundNo, done_at: now }).where('id', '=', r.id).where('status', '=', 'requested').executeTakeFirst();
-    done += Number(res.numUpdatedRows);
+    const refundNo = await provider.refund({ tradeNo: r.trade_no, refundId: r.id, amountFen: r.amount_fen })
+    const res = await db
+      .updateTable('refunds')
+      .set({ status: 'done', refund_no: refundNo, done_at: now })
+      .where('id', '=', r.id)
+      .where('status', '=', 'requested')
+      .executeTakeFirst()
+    done += Number(res.numUpdatedRows)
   }
-  return done;
+  return done
 }
 
 /** A payment order's trade, for the cashier page. */
 export function paymentByTrade(db: Db, tradeNo: string) {
-  return db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst();
+  return db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
 }
-
-

@@ -1,37 +1,37 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAY_RENTED, type DayKey } from '../../domain/calendar.ts';
-import { city, day, dayPrices, emptyApp, house, landlord } from '../../testing/factories.ts';
-import { post, type TestApp } from '../../testing/harness.ts';
-import { PRICE_HORIZON_DAYS } from './prices.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DAY_RENTED, type DayKey } from '../../domain/calendar.ts'
+import { city, day, dayPrices, emptyApp, house, landlord } from '../../testing/factories.ts'
+import { post, type TestApp } from '../../testing/harness.ts'
+import { PRICE_HORIZON_DAYS } from './prices.ts'
 
-let app: TestApp;
-let landlordId: number;
+let app: TestApp
+let landlordId: number
 
 beforeAll(async () => {
-  app = await emptyApp();
-  landlordId = (await landlord(app)).id;
-  await city(app, { id: 310000, name: '上海', lng: 121.47, lat: 31.23 });
-});
-afterAll(() => app?.close());
+  app = await emptyApp()
+  landlordId = (await landlord(app)).id
+  await city(app, { id: 310000, name: '上海', lng: 121.47, lat: 31.23 })
+})
+afterAll(() => app?.close())
 
 /** "低至" of a house as the result list and the detail show it. */
 async function lowest(houseId: number): Promise<number> {
-  const list: { id: number; price_low: number }[] = [];
+  const list: { id: number; price_low: number }[] = []
   for (let pageNum = 1; pageNum < 10; pageNum++) {
-    list.push(...((await post(app, 'home/search/search', { code: '310000', type: 2, latest: 1, pageNum })).data as typeof list));
+    list.push(...((await post(app, 'home/search/search', { code: '310000', type: 2, latest: 1, pageNum })).data as typeof list))
   }
-  const detail = (await post(app, 'home/houseDetail/getHouseCommentDetail', { houseId })).data as { price_low: number };
-  const shown = list.find((h) => h.id === houseId)!.price_low;
-  expect(detail.price_low).toBe(shown);
-  return shown;
+  const detail = (await post(app, 'home/houseDetail/getHouseCommentDetail', { houseId })).data as { price_low: number }
+  const shown = list.find((h) => h.id === houseId)!.price_low
+  expect(detail.price_low).toBe(shown)
+  return shown
 }
 
 /** Day records for every night of the coming year but `skip` (days from today). */
 function wholeYear(price: number, skip: number | null): { day: DayKey; price: number }[] {
   return Array.from({ length: PRICE_HORIZON_DAYS }, (_, k) => k)
     .filter((k) => k !== skip)
-    .map((k) => ({ day: day(app, k), price }));
+    .map((k) => ({ day: day(app, k), price }))
 }
 
 describe('the lowest price of the coming nights', () => {
@@ -46,34 +46,34 @@ describe('the lowest price of the coming nights', () => {
     ['every night dearer but one without a record: that one costs the base price', () => wholeYear(600, 200), 500],
     ['every night dearer, all recorded', () => wholeYear(600, null), 600],
   ] as const)('%s', async (_name, records, expected) => {
-    const id = await house(app, { landlord_id: landlordId, price: 500 });
-    await dayPrices(app, id, [...records()]);
-    expect(await lowest(id)).toBe(expected);
-  });
+    const id = await house(app, { landlord_id: landlordId, price: 500 })
+    await dayPrices(app, id, [...records()])
+    expect(await lowest(id)).toBe(expected)
+  })
 
   it('follows every change of a price, whoever writes it', async () => {
-    const id = await house(app, { landlord_id: landlordId, price: 500 });
-    expect(await lowest(id)).toBe(500);
-    await dayPrices(app, id, [{ day: day(app, 5), price: 320 }]);
-    expect(await lowest(id)).toBe(320);
-    await app.db.updateTable('house_days').set({ price: 450 }).where('house_id', '=', id).execute();
-    expect(await lowest(id)).toBe(450);
-    await app.db.deleteFrom('house_days').where('house_id', '=', id).execute();
-    expect(await lowest(id)).toBe(500);
-    await app.db.updateTable('houses').set({ price: 380 }).where('id', '=', id).execute();
-    expect(await lowest(id)).toBe(380);
-  });
+    const id = await house(app, { landlord_id: landlordId, price: 500 })
+    expect(await lowest(id)).toBe(500)
+    await dayPrices(app, id, [{ day: day(app, 5), price: 320 }])
+    expect(await lowest(id)).toBe(320)
+    await app.db.updateTable('house_days').set({ price: 450 }).where('house_id', '=', id).execute()
+    expect(await lowest(id)).toBe(450)
+    await app.db.deleteFrom('house_days').where('house_id', '=', id).execute()
+    expect(await lowest(id)).toBe(500)
+    await app.db.updateTable('houses').set({ price: 380 }).where('id', '=', id).execute()
+    expect(await lowest(id)).toBe(380)
+  })
 
   it('whatever day it is: once the cheap night is past, the next lowest shows', async () => {
-    const id = await house(app, { landlord_id: landlordId, price: 500 });
+    const id = await house(app, { landlord_id: landlordId, price: 500 })
     await dayPrices(app, id, [
       { day: day(app, 1), price: 200 },
       { day: day(app, 3), price: 350 },
-    ]);
-    expect(await lowest(id)).toBe(200);
-    app.advance(2 * 86_400_000);
-    expect(await lowest(id)).toBe(350);
-    app.advance(2 * 86_400_000);
-    expect(await lowest(id)).toBe(500);
-  });
-});
+    ])
+    expect(await lowest(id)).toBe(200)
+    app.advance(2 * 86_400_000)
+    expect(await lowest(id)).toBe(350)
+    app.advance(2 * 86_400_000)
+    expect(await lowest(id)).toBe(500)
+  })
+})

@@ -1,10 +1,10 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
+import type { Kysely } from 'kysely'
+import type { Database } from '../schema.ts'
 
-type Db = Kysely<Database>;
+type Db = Kysely<Database>
 
-const DAY = 86_400_000;
-const lastPrune = new WeakMap<object, number>();
+const DAY = 86_400_000
+const lastPrune = new WeakMap<object, number>()
 
 /**
  * Records one event of `bucket` for `key` when fewer than `max` fall inside the window, counting
@@ -19,15 +19,18 @@ export async function takeFromBudget(db: Db, bucket: string, key: string, max: n
       .where('bucket', '=', bucket)
       .where('key', '=', key)
       .where('at', '>', now - windowMs)
-      .executeTakeFirst();
-    if (Number(row?.n ?? 0) >= max) return false;
-    await trx.insertInto('rate_events').values({ bucket, key, at: now }).execute();
-    return true;
-  });
+      .executeTakeFirst()
+    if (Number(row?.n ?? 0) >= max) return false
+    await trx.insertInto('rate_events').values({ bucket, key, at: now }).execute()
+    return true
+  })
   // Nothing counts beyond a day; drop older rows now and then.
   if (now - (lastPrune.get(db) ?? 0) > 600_000) {
-    lastPrune.set(db, now);
-    await db.deleteFrom('rate_events').where('at', '<', now - DAY).execute();
+    lastPrune.set(db, now)
+    await db
+      .deleteFrom('rate_events')
+      .where('at', '<', now - DAY)
+      .execute()
   }
-  return taken;
+  return taken
 }

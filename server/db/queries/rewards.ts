@@ -1,12 +1,19 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
+import type { Kysely } from 'kysely'
+import type { Database } from '../schema.ts'
 
-type Db = Kysely<Database>;
-export const POINTS_PAGE_SIZE = 20;
+type Db = Kysely<Database>
+export const POINTS_PAGE_SIZE = 20
 
 /** A user's coupons, newest first (at most a few hundred: a guest holds few). */
 export function userCoupons(db: Db, userId: number) {
-  return db.selectFrom('coupons').selectAll().where('user_id', '=', userId).orderBy('end_at', 'desc').orderBy('id', 'desc').limit(500).execute();
+  return db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('end_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(500)
+    .execute()
 }
 
 /** The value of the coupons a user can still spend (unspent and not past their end), in fen. */
@@ -17,8 +24,8 @@ export async function usableCouponFen(db: Db, userId: number, now: number): Prom
     .where('user_id', '=', userId)
     .where('order_id', 'is', null)
     .where('end_at', '>', now)
-    .executeTakeFirst();
-  return Number(row?.fen ?? 0);
+    .executeTakeFirst()
+  return Number(row?.fen ?? 0)
 }
 
 /** One page of a user's points history, newest first. */
@@ -30,5 +37,5 @@ export function pointEntries(db: Db, userId: number, page: number) {
     .orderBy('id', 'desc')
     .limit(POINTS_PAGE_SIZE)
     .offset((page - 1) * POINTS_PAGE_SIZE)
-    .execute();
+    .execute()
 }

@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
+import type { Kysely } from 'kysely'
+import type { Database } from '../schema.ts'
 
-type Db = Kysely<Database>;
+type Db = Kysely<Database>
 
 export async function sessionUserId(db: Db, tokenHash: string, now: number): Promise<number | null> {
   const row = await db
@@ -9,8 +9,8 @@ export async function sessionUserId(db: Db, tokenHash: string, now: number): Pro
     .select(['user_id'])
     .where('token_hash', '=', tokenHash)
     .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row?.user_id ?? null;
+    .executeTakeFirst()
+  return row?.user_id ?? null
 }
 
 export async function insertSession(
@@ -20,11 +20,11 @@ export async function insertSession(
   await db
     .insertInto('sessions')
     .values({ user_id: s.userId, token_hash: s.tokenHash, created_at: s.now, expires_at: s.now + s.ttlMs, ip: s.ip })
-    .execute();
+    .execute()
   // Expired sessions of this user are of no further use.
-  await db.deleteFrom('sessions').where('user_id', '=', s.userId).where('expires_at', '<=', s.now).execute();
+  await db.deleteFrom('sessions').where('user_id', '=', s.userId).where('expires_at', '<=', s.now).execute()
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
 }

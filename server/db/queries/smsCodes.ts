@@ -1,10 +1,10 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
+import type { Kysely } from 'kysely'
+import type { Database } from '../schema.ts'
 
-type Db = Kysely<Database>;
+type Db = Kysely<Database>
 
 export function latestCode(db: Db, phone: string) {
-  return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
 /**
@@ -24,34 +24,38 @@ export async function insertCodeIfAllowed<R>(
       .where('phone', '=', code.phone)
       .orderBy('id', 'desc')
       .limit(1)
-      .executeTakeFirst();
+      .executeTakeFirst()
     const today = await trx
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('phone', '=', code.phone)
       .where('created_at', '>', code.now - code.dayMs)
-      .executeTakeFirst();
-    const refused = allow(last?.created_at ?? null, Number(today?.n ?? 0));
-    if (refused !== null) return { refused };
+      .executeTakeFirst()
+    const refused = allow(last?.created_at ?? null, Number(today?.n ?? 0))
+    if (refused !== null) return { refused }
     const row = await trx
       .insertInto('sms_codes')
       .values({ phone: code.phone, code_hash: code.codeHash, created_at: code.now, expires_at: code.now + code.ttlMs, ip: code.ip })
       .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: row.id };
-  });
+      .executeTakeFirstOrThrow()
+    return { id: row.id }
+  })
 }
 
 export async function deleteCode(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
 /** Uses a code up; false when another request used it first. */
 export async function useCode(db: Db, id: number, now: number): Promise<boolean> {
-  const r = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  const r = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }
 
 export async function countWrongGuess(db: Db, id: number): Promise<void> {
-  await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', id).execute();
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
 }

@@ -1,13 +1,13 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Kysely } from 'kysely';
-import { hashPassword } from '../../domain/credentials.ts';
-import { UPLOADS_URL_PREFIX, uploadsDir } from '../../protocol/uploads.ts';
-import type { ServerSettings } from '../../settings.ts';
-import type { Database } from '../schema.ts';
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
+import { hashPassword } from '../../domain/credentials.ts'
+import { UPLOADS_URL_PREFIX, uploadsDir } from '../../protocol/uploads.ts'
+import type { ServerSettings } from '../../settings.ts'
+import type { Database } from '../schema.ts'
 
-export const DEMO_GUEST = { id: 1, phone: '13800000001', userName: '栖遇0001', nickname: '栖遇旅人' };
-export const DEMO_LANDLORD = { id: 2, phone: '13800000002', userName: '栖遇0002', nickname: '栖遇房东' };
+export const DEMO_GUEST = { id: 1, phone: '13800000001', userName: '栖遇0001', nickname: '栖遇旅人' }
+export const DEMO_LANDLORD = { id: 2, phone: '13800000002', userName: '栖遇0002', nickname: '栖遇房东' }
 
 /** Launch advertisement, drawn here so a fresh installation needs no picture files. */
 function launchPicture(): string {
@@ -28,55 +28,61 @@ function launchPicture(): string {
     <text x="375" y="640" font-size="36" opacity="0.9">住进当地人的家</text>
   </g>
 </svg>
-`;
+`
 }
 
 export async function seedAccounts(db: Kysely<Database>, settings: ServerSettings): Promise<void> {
   // A fixed moment keeps the seed identical between runs.
-  const seededAt = Date.UTC(2024, 0, 1);
-  const guestHash = await hashPassword(settings.demoPasswords.guest);
-  const landlordHash = await hashPassword(settings.demoPasswords.landlord);
+  const seededAt = Date.UTC(2024, 0, 1)
+  const guestHash = await hashPassword(settings.demoPasswords.guest)
+  const landlordHash = await hashPassword(settings.demoPasswords.landlord)
 
   // One insert per row: SQLite fills a column missing from one row of a multi-row insert with
   // null, not with its default.
   const users = [
-      {
-        id: DEMO_GUEST.id,
-        phone: DEMO_GUEST.phone,
-        user_name: DEMO_GUEST.userName,
-        nickname: DEMO_GUEST.nickname,
-        password_hash: guestHash,
-        sex: 1,
-        phone_verified: 1,
-        invite_code: 'QY0001',
-        created_at: seededAt,
-        // Signed in before, so the demo sign-in goes straight back to the app.
-        last_login_at: seededAt,
-      },
-      {
-        id: DEMO_LANDLORD.id,
-        phone: DEMO_LANDLORD.phone,
-        user_name: DEMO_LANDLORD.userName,
-        nickname: DEMO_LANDLORD.nickname,
-        password_hash: landlordHash,
-        sex: 0,
-        phone_verified: 1,
-        true_name: '林栖',
-        id_card: '510104199001010027',
-        id_verified: 1,
-        is_landlord: 1,
-        invite_code: 'QY0002',
-        created_at: seededAt,
-        last_login_at: seededAt,
-      },
-  ];
-  for (const user of users) await db.insertInto('users').values(user).execute();
+    {
+      id: DEMO_GUEST.id,
+      phone: DEMO_GUEST.phone,
+      user_name: DEMO_GUEST.userName,
+      nickname: DEMO_GUEST.nickname,
+      password_hash: guestHash,
+      sex: 1,
+      phone_verified: 1,
+      invite_code: 'QY0001',
+      created_at: seededAt,
+      // Signed in before, so the demo sign-in goes straight back to the app.
+      last_login_at: seededAt,
+    },
+    {
+      id: DEMO_LANDLORD.id,
+      phone: DEMO_LANDLORD.phone,
+      user_name: DEMO_LANDLORD.userName,
+      nickname: DEMO_LANDLORD.nickname,
+      password_hash: landlordHash,
+      sex: 0,
+      phone_verified: 1,
+      true_name: '林栖',
+      id_card: '510104199001010027',
+      id_verified: 1,
+      is_landlord: 1,
+      invite_code: 'QY0002',
+      created_at: seededAt,
+      last_login_at: seededAt,
+    },
+  ]
+  for (const user of users) await db.insertInto('users').values(user).execute()
 
-  const folder = join(uploadsDir(settings.dataDir), 'ads');
-  await mkdir(folder, { recursive: true });
-  await writeFile(join(folder, 'launch.svg'), launchPicture());
+  const folder = join(uploadsDir(settings.dataDir), 'ads')
+  await mkdir(folder, { recursive: true })
+  await writeFile(join(folder, 'launch.svg'), launchPicture())
   await db
     .insertInto('ads')
-    .values({ kind: 'launch', img: `${UPLOADS_URL_PREFIX}ads/launch.svg`, boot_page_time1: 1500, boot_page_time2: 2000, created_at: seededAt })
-    .execute();
+    .values({
+      kind: 'launch',
+      img: `${UPLOADS_URL_PREFIX}ads/launch.svg`,
+      boot_page_time1: 1500,
+      boot_page_time2: 2000,
+      created_at: seededAt,
+    })
+    .execute()
 }

@@ -1,22 +1,22 @@
-import type { Generated } from 'kysely';
+import type { Generated } from 'kysely'
 
 /** A guest's frequent check-in person. Times are Unix milliseconds. */
 export interface ResidentsTable {
   /** Sent to the client as both `guest_info_id` and `gid`. */
-  id: Generated<number>;
-  user_id: number;
-  name: string;
+  id: Generated<number>
+  user_id: number
+  name: string
   /** Id of the nation table (1–57). */
-  nation_id: number;
+  nation_id: number
   /** 1: resident identity card. */
-  papers_type: Generated<number>;
+  papers_type: Generated<number>
   /** The identity number, sealed by domain/identity.ts; never stored or logged in the clear. */
-  licence_sealed: string;
-  is_verified: Generated<number>;
-  created_at: number;
-  updated_at: number;
+  licence_sealed: string
+  is_verified: Generated<number>
+  created_at: number
+  updated_at: number
 }
 
 export interface BookingTables {
-  residents: ResidentsTable;
+  residents: ResidentsTable
 }

@@ -1,19 +1,19 @@
-import type { Generated } from 'kysely';
+import type { Generated } from 'kysely'
 
 /** An account a landlord's income is paid out to. */
 export interface PayoutAccountsTable {
-  id: Generated<number>;
-  user_id: number;
+  id: Generated<number>
+  user_id: number
   /** 0 Alipay, 3–18 a bank (domain/payouts.ts); 1 a bank card of no listed bank. */
-  account_type: number;
+  account_type: number
   /** Alipay account, or the card number's digits. */
-  account_number: string;
-  true_name: string;
+  account_number: string
+  true_name: string
   /** 1 for the user's default account, else 0. */
-  is_default: Generated<number>;
-  created_at: number;
+  is_default: Generated<number>
+  created_at: number
 }
 
 export interface LandlordAccountTables {
-  payout_accounts: PayoutAccountsTable;
+  payout_accounts: PayoutAccountsTable
 }

@@ -1,123 +1,123 @@
-import type { Generated } from 'kysely';
+import type { Generated } from 'kysely'
 
 /** Money in fen, times in Unix milliseconds. */
 export interface CouponsTable {
   /** Sent as both `ucid` and `coupon_id`. */
-  id: Generated<number>;
-  user_id: number;
-  amount_fen: number;
+  id: Generated<number>
+  user_id: number
+  amount_fen: number
   /** Least order amount the coupon applies to. */
-  condition_fen: number;
-  notice: Generated<string>;
-  start_at: number;
-  end_at: number;
+  condition_fen: number
+  notice: Generated<string>
+  start_at: number
+  end_at: number
   /** The order that spent it. */
-  order_id: number | null;
-  used_at: number | null;
-  created_at: number;
+  order_id: number | null
+  used_at: number | null
+  created_at: number
 }
 
 export interface PointEntriesTable {
-  id: Generated<number>;
-  user_id: number;
+  id: Generated<number>
+  user_id: number
   /** Signed change of the balance. */
-  change: number;
-  remark: string;
-  order_id: number | null;
-  created_at: number;
+  change: number
+  remark: string
+  order_id: number | null
+  created_at: number
 }
 
 /** The coupon and points applied to an order when its payment started. */
 export interface OrderDiscountsTable {
-  order_id: number;
-  coupon_id: number | null;
-  coupon_fen: number;
+  order_id: number
+  coupon_id: number | null
+  coupon_fen: number
   /** Points spent, or null when the guest used none. */
-  points: number | null;
-  points_fen: number;
+  points: number | null
+  points_fen: number
   /** 1 once the order closed unpaid and the points went back. */
-  released: Generated<number>;
-  created_at: number;
+  released: Generated<number>
+  created_at: number
 }
 
-export type PaymentStatus = 'pending' | 'paid' | 'failed' | 'closed';
+export type PaymentStatus = 'pending' | 'paid' | 'failed' | 'closed'
 
 export interface PaymentsTable {
-  id: Generated<number>;
-  order_id: number;
-  trade_no: string;
+  id: Generated<number>
+  order_id: number
+  trade_no: string
   /** 1 WeChat Pay, 2 Alipay. */
-  method: number;
-  amount_fen: number;
-  status: PaymentStatus;
-  created_at: number;
-  paid_at: number | null;
+  method: number
+  amount_fen: number
+  status: PaymentStatus
+  created_at: number
+  paid_at: number | null
 }
 
 export interface RefundsTable {
-  id: Generated<number>;
-  payment_id: number;
-  order_id: number;
-  amount_fen: number;
+  id: Generated<number>
+  payment_id: number
+  order_id: number
+  amount_fen: number
   /** 'cancelled', 'early' (a stay ended early) or 'late' (paid after the order could take it). */
-  reason: string;
+  reason: string
   /** 'requested' until the provider confirmed it, then 'done'. */
-  status: 'requested' | 'done';
-  refund_no: string | null;
-  created_at: number;
-  done_at: number | null;
+  status: 'requested' | 'done'
+  refund_no: string | null
+  created_at: number
+  done_at: number | null
 }
 
 export interface ReviewDraftsTable {
-  id: Generated<number>;
-  order_id: number;
-  tenant_id: number;
-  created_at: number;
+  id: Generated<number>
+  order_id: number
+  tenant_id: number
+  created_at: number
 }
 
 export interface ReviewUploadsTable {
   /** The `imgId` the upload answers. */
-  id: Generated<number>;
-  draft_id: number;
-  surl: string;
-  url: string;
-  created_at: number;
+  id: Generated<number>
+  draft_id: number
+  surl: string
+  url: string
+  created_at: number
 }
 
 export interface InvoiceTitlesTable {
-  id: Generated<number>;
-  user_id: number;
+  id: Generated<number>
+  user_id: number
   /** 1 electronic ordinary, 2 paper ordinary, 3 special VAT invoice. */
-  type: number;
-  company_name: string;
-  rec_num: string;
-  email: Generated<string>;
-  regist_address: Generated<string>;
-  regist_phone: Generated<string>;
-  bank_account: Generated<string>;
-  bank_name: Generated<string>;
-  is_default: Generated<number>;
-  created_at: number;
+  type: number
+  company_name: string
+  rec_num: string
+  email: Generated<string>
+  regist_address: Generated<string>
+  regist_phone: Generated<string>
+  bank_account: Generated<string>
+  bank_name: Generated<string>
+  is_default: Generated<number>
+  created_at: number
 }
 
 export interface InvoiceRequestsTable {
-  id: Generated<number>;
-  user_id: number;
-  order_id: number;
-  title_id: number | null;
+  id: Generated<number>
+  user_id: number
+  order_id: number
+  title_id: number | null
   /** 1 not yet sent, 2 sent. */
-  status: Generated<number>;
-  created_at: number;
+  status: Generated<number>
+  created_at: number
 }
 
 export interface PaymentTables {
-  coupons: CouponsTable;
-  point_entries: PointEntriesTable;
-  order_discounts: OrderDiscountsTable;
-  payments: PaymentsTable;
-  refunds: RefundsTable;
-  review_drafts: ReviewDraftsTable;
-  review_uploads: ReviewUploadsTable;
-  invoice_titles: InvoiceTitlesTable;
-  invoice_requests: InvoiceRequestsTable;
+  coupons: CouponsTable
+  point_entries: PointEntriesTable
+  order_discounts: OrderDiscountsTable
+  payments: PaymentsTable
+  refunds: RefundsTable
+  review_drafts: ReviewDraftsTable
+  review_uploads: ReviewUploadsTable
+  invoice_titles: InvoiceTitlesTable
+  invoice_requests: InvoiceRequestsTable
 }

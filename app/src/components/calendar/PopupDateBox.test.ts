@@ -39,7 +39,11 @@ async function mountBox(choosable: boolean) {
 describe('PopupDateBox', () => {
   it('draws each day with its price, "今天", "已租" and the month heading', async () => {
     const { cell } = await mountBox(false)
-    const text = (d: number) => cell(d).findAll('span').map((s) => s.text()).join(' ')
+    const text = (d: number) =>
+      cell(d)
+        .findAll('span')
+        .map((s) => s.text())
+        .join(' ')
     expect(m.wrapper.find('.date-box__title').text()).toBe('2018-3')
     expect(m.wrapper.findAll('.date-box__blank')).toHaveLength(4) // 1 March 2018 is a Thursday
     expect(text(4)).toBe('4 ￥300')

@@ -44,9 +44,14 @@ function setup(options: Partial<StayCalendarOptions> & { reply?: Reply | Reply[]
     onClear: () => events.push('clear'),
     ...options,
   })
-  const day = (m: number, d: number): DayEntry => cal.state.selectDateList.find((e) => e.month === String(m) && e.day === String(d) && e.index >= cal.state.selectDateList.length - 61)!
+  const day = (m: number, d: number): DayEntry =>
+    cal.state.selectDateList.find((e) => e.month === String(m) && e.day === String(d) && e.index >= cal.state.selectDateList.length - 61)!
   const tap = (m: number, d: number) => cal.select(day(m, d))
-  const grey = () => cal.state.dateList.flatMap((mo) => mo.child).filter((d) => d.ban).map((d) => `${d.month}.${d.day}`)
+  const grey = () =>
+    cal.state.dateList
+      .flatMap((mo) => mo.child)
+      .filter((d) => d.ban)
+      .map((d) => `${d.month}.${d.day}`)
   return { cal, host, backend, events, day, tap, grey }
 }
 
@@ -76,7 +81,9 @@ describe('stay calendar: building', () => {
   })
 
   it('turns day records into day entries: labels, prices, taken and past days, today', async () => {
-    const { cal } = setup({ reply: { err: 0, msg: '', data: [month(2018, 3, { rented: [12], locked: [20], discount: { 6: 188, 7: '0' } })] } })
+    const { cal } = setup({
+      reply: { err: 0, msg: '', data: [month(2018, 3, { rented: [12], locked: [20], discount: { 6: 188, 7: '0' } })] },
+    })
     await cal.initSelectDateBox()
     const s = cal.state
     expect(s.dateList).toHaveLength(1)
@@ -262,7 +269,10 @@ describe('stay calendar: saved and restored (booking screen trips)', () => {
 
   it('a saved stay that a new booking now crosses is cleared', async () => {
     const saved = await savedWithChoice([3, 6], [3, 9])
-    const { cal, events } = setup({ restore: saved, reply: { err: 0, msg: '', data: [month(2018, 3, { rented: [7, 12] }), month(2018, 4, { locked: [3] })] } })
+    const { cal, events } = setup({
+      restore: saved,
+      reply: { err: 0, msg: '', data: [month(2018, 3, { rented: [7, 12] }), month(2018, 4, { locked: [3] })] },
+    })
     await cal.initSelectDateBox()
     expect(cal.state.selectDate).toMatchObject({ start: '--', end: '--', nightNum: '--', startDay: null, endDay: null })
     expect(events).toEqual(['clear'])

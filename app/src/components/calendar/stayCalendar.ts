@@ -149,7 +149,20 @@ export function dayEntryOf(r: DayRecord, index: number, todayMidnight: number): 
   const day = String(Number(date.slice(6, 8)))
   const outmoded = new Date(Number(year), Number(month) - 1, Number(day)).getTime() - todayMidnight
   const yet = Number(r.is_rent) !== 0
-  return { year, month, day, price: nightPrice(r), yet, week: r.week, index, outmoded, ban: yet || outmoded < 0, start: false, mid: false, end: false }
+  return {
+    year,
+    month,
+    day,
+    price: nightPrice(r),
+    yet,
+    week: r.week,
+    index,
+    outmoded,
+    ban: yet || outmoded < 0,
+    start: false,
+    mid: false,
+    end: false,
+  }
 }
 
 function initialSelectDate(): SelectDate {

@@ -69,7 +69,9 @@ describe('web host windows', () => {
     h.openWin({ name: 'root', url: 'index.html' })
     h.openFrame('root', { name: 'indent', url: 'html/indent.html', rect: { x: 0, y: 0, w: 'auto', h: 600 } })
     const reqOrderList = vi.fn()
-    h.state.windows[0].frames[0].history[0].page = { call: (fn: string, args: unknown[]) => fn === 'reqOrderList' && (reqOrderList(...args), true) } as never
+    h.state.windows[0].frames[0].history[0].page = {
+      call: (fn: string, args: unknown[]) => fn === 'reqOrderList' && (reqOrderList(...args), true),
+    } as never
     h.execScript({ winName: 'root', frameName: 'indent' }, 'reqOrderList', [1])
     h.execScript({ winName: 'root', frameName: 'msg' }, 'reqOrderList', [1])
     h.execScript({ winName: 'gone' }, 'x', [])

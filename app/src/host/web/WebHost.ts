@@ -89,7 +89,11 @@ export class WebHost implements Host {
   // ---- the browser's history ------------------------------------------------------------------
   /** Keeps the window stack in the browser's history; after a reload the saved stack opens again. */
   useBrowserHistory(history: History = window.history, target: Window = window): void {
-    this.history = new HistorySync({ snapshot: () => snapshotOf(this.state.windows), apply: (t) => this.applySnapshot(t, 'push') }, history, target)
+    this.history = new HistorySync(
+      { snapshot: () => snapshotOf(this.state.windows), apply: (t) => this.applySnapshot(t, 'push') },
+      history,
+      target,
+    )
     const saved = this.history.saved()
     if (saved && (saved.windows.length > 0 || saved.tab)) this.restoring = saved
   }

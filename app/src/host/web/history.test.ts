@@ -33,7 +33,11 @@ function fakeHistory(frameEntries = 0) {
   return { history: history as unknown as History, target: target as unknown as Window }
 }
 
-const stackOf = (...names: string[]): StackSnapshot => ({ qy: 1, windows: names.map((name) => ({ name, urls: [`${name}.html`] })), tab: 'html/find.html' })
+const stackOf = (...names: string[]): StackSnapshot => ({
+  qy: 1,
+  windows: names.map((name) => ({ name, urls: [`${name}.html`] })),
+  tab: 'html/find.html',
+})
 
 afterEach(() => vi.useRealTimers())
 

@@ -8,7 +8,9 @@ describe('the browser map module', () => {
     [3, '定位超时，请稍后重试'],
   ])('a locating failure with code %i reads "%s"', async (code, text) => {
     expect(locatingFailure(code)).toBe(text)
-    const getCurrentPosition = vi.fn((_ok: unknown, fail: (e: { code: number; message: string }) => void) => fail({ code, message: 'User denied Geolocation' }))
+    const getCurrentPosition = vi.fn((_ok: unknown, fail: (e: { code: number; message: string }) => void) =>
+      fail({ code, message: 'User denied Geolocation' }),
+    )
     vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } })
     await expect(createMapModule({ webKey: '' }).getLocation({ accuracy: '100m', autoStop: true, filter: 1 })).rejects.toThrow(text)
     vi.unstubAllGlobals()

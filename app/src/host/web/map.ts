@@ -28,7 +28,13 @@ function loadPlaces(): Promise<MapPlace[]> {
 
 const escapeXml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 
-function labelMarkup(places: MapPlace[], center: LocationFix, w: number, h: number, at: (p: LocationFix) => { x: number; y: number }): string {
+function labelMarkup(
+  places: MapPlace[],
+  center: LocationFix,
+  w: number,
+  h: number,
+  at: (p: LocationFix) => { x: number; y: number },
+): string {
   let body = ''
   for (const l of labelsAround(places, center, { w, h }, at)) {
     const name = escapeXml(l.name)
@@ -110,8 +116,8 @@ class OfflineMap implements MapView {
       return { x: q.x - c.x + w / 2, y: q.y - c.y + h / 2 }
     }
     const grid = 64
-    const ox = ((-c.x + w / 2) % grid + grid) % grid
-    const oy = ((-c.y + h / 2) % grid + grid) % grid
+    const ox = (((-c.x + w / 2) % grid) + grid) % grid
+    const oy = (((-c.y + h / 2) % grid) + grid) % grid
     let body = `<rect width="${w}" height="${h}" fill="#eef2e6"/>`
     for (let x = ox; x < w; x += grid) body += `<line x1="${x}" y1="0" x2="${x}" y2="${h}" stroke="#fff" stroke-width="6"/>`
     for (let y = oy; y < h; y += grid) body += `<line x1="0" y1="${y}" x2="${w}" y2="${y}" stroke="#fff" stroke-width="6"/>`

@@ -52,7 +52,8 @@ export function labelsAround(
   const labels: PlaceLabel[] = []
   const district = byDistance('district')[0]
   // on a full-screen map the top left belongs to the status bar and the header's controls
-  if (district) labels.push({ name: district.p.name, x: EDGE - 6, y: size.h > 400 ? 64 : EDGE + 4, off: false, km: district.km, kind: 'district' })
+  if (district)
+    labels.push({ name: district.p.name, x: EDGE - 6, y: size.h > 400 ? 64 : EDGE + 4, off: false, km: district.km, kind: 'district' })
   const cx = size.w / 2
   const cy = size.h / 2
   // a small map carries its address along the bottom
@@ -68,7 +69,10 @@ export function labelsAround(
       // along the line from the centre, the last point still inside the margin
       const dx = q.x - cx
       const dy = q.y - cy
-      const t = Math.min(dx ? (dx > 0 ? size.w - EDGE - cx : EDGE - cx) / dx : Infinity, dy ? (dy > 0 ? bottom - cy : top - cy) / dy : Infinity)
+      const t = Math.min(
+        dx ? (dx > 0 ? size.w - EDGE - cx : EDGE - cx) / dx : Infinity,
+        dy ? (dy > 0 ? bottom - cy : top - cy) / dy : Infinity,
+      )
       label = { name: p.name, x: cx + dx * t, y: cy + dy * t, off: true, km, kind: 'landmark' }
     }
     // a label that would cover another moves a line down (or up, at the bottom); none is lost
@@ -95,7 +99,9 @@ export function boxOf(l: PlaceLabel, width: number): Box {
   const chars = l.name.length + (l.off ? 3 : 0)
   const textWidth = chars * 12 + 10
   if (l.kind === 'district') return { x0: l.x, x1: l.x + l.name.length * 16, y0: l.y - 16, y1: l.y + 4 }
-  return l.x > width / 2 ? { x0: l.x - textWidth, x1: l.x + 4, y0: l.y - 8, y1: l.y + 8 } : { x0: l.x - 4, x1: l.x + textWidth, y0: l.y - 8, y1: l.y + 8 }
+  return l.x > width / 2
+    ? { x0: l.x - textWidth, x1: l.x + 4, y0: l.y - 8, y1: l.y + 8 }
+    : { x0: l.x - 4, x1: l.x + textWidth, y0: l.y - 8, y1: l.y + 8 }
 }
 
 const overlaps = (a: Box, b: Box) => a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1

@@ -22,7 +22,9 @@ describe('the browser’s payment modules', () => {
     ['cancelled', { status: false, code: -2 }, { code: '6001' }],
   ] as const)('a cashier that reports %s answers WeChat Pay %j and Alipay %j', async (result, wechat, alipay) => {
     const { m } = modules(result)
-    expect(await m.wxPay({ appId: 'a', partnerId: 'p', prepayId: 'T', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 's' })).toEqual(wechat)
+    expect(
+      await m.wxPay({ appId: 'a', partnerId: 'p', prepayId: 'T', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 's' }),
+    ).toEqual(wechat)
     expect(await m.aliPay('out_trade_no=T&sign=s')).toEqual(alipay)
   })
 

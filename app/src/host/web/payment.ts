@@ -23,7 +23,15 @@ export function createPaymentModules(cashierBase: () => string, open: OpenCashie
   return {
     async wxPay(r) {
       // the names the server signed the order under
-      const fields = { appid: r.appId, partnerid: r.partnerId, prepayid: r.prepayId, package: r.package, noncestr: r.nonceStr, timestamp: r.timeStamp, sign: r.sign }
+      const fields = {
+        appid: r.appId,
+        partnerid: r.partnerId,
+        prepayid: r.prepayId,
+        package: r.package,
+        noncestr: r.nonceStr,
+        timestamp: r.timeStamp,
+        sign: r.sign,
+      }
       const result = await open('微信支付', cashierAddress(cashierBase(), fields))
       return { status: result === 'paid', code: WECHAT_CODES[result] }
     },

@@ -42,8 +42,25 @@ export interface ToastState {
 export type DialogState =
   | { id: number; kind: 'confirm'; title: string; msg: string; buttons: string[]; resolve: (i: number) => void }
   | { id: number; kind: 'alert'; title: string; msg: string; buttons: string[]; resolve: (i: number) => void }
-  | { id: number; kind: 'prompt'; title: string; msg: string; text: string; type: string; buttons: string[]; resolve: (i: number, text: string) => void }
-  | { id: number; kind: 'sheet'; title: string; cancelTitle: string; destructiveTitle: string; buttons: string[]; resolve: (i: number) => void }
+  | {
+      id: number
+      kind: 'prompt'
+      title: string
+      msg: string
+      text: string
+      type: string
+      buttons: string[]
+      resolve: (i: number, text: string) => void
+    }
+  | {
+      id: number
+      kind: 'sheet'
+      title: string
+      cancelTitle: string
+      destructiveTitle: string
+      buttons: string[]
+      resolve: (i: number) => void
+    }
   | { id: number; kind: 'message'; winName: string; titleHtml: string; msgHtml: string; button: string; resolve: () => void }
   | { id: number; kind: 'picker'; options: PickerOptions; columns: PickerOptions['columns']; resolve: (v: number[] | null) => void }
   | { id: number; kind: 'photos'; images: string[]; index: number; resolve: () => void }

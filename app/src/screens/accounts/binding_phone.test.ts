@@ -9,7 +9,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const mountBinding = (routes: Record<string, Reply | Reply[]> = {}) => mountPage(BindingPhone, { pageName: 'binding_phone', routes, storage: { token: 't' } })
+const mountBinding = (routes: Record<string, Reply | Reply[]> = {}) =>
+  mountPage(BindingPhone, { pageName: 'binding_phone', routes, storage: { token: 't' } })
 const codeBtn = () => m.wrapper.find('.binding-phone__get-code')
 const disabled = () => codeBtn().attributes('aria-disabled') === 'true'
 
@@ -72,7 +73,12 @@ describe('binding_phone', () => {
   })
 
   it('"提交" sends phone and code; a failure shows msg, success closes back to root', async () => {
-    m = await mountBinding({ 'home/userLogin/supplementPhone': [{ err: 1, msg: '验证码错误' }, { err: 0, msg: '绑定成功' }] })
+    m = await mountBinding({
+      'home/userLogin/supplementPhone': [
+        { err: 1, msg: '验证码错误' },
+        { err: 0, msg: '绑定成功' },
+      ],
+    })
     await typePhone('13912345678')
     await m.wrapper.find('.binding-phone__code').setValue('246810')
     await m.wrapper.find('.binding-phone__submit').trigger('click')

@@ -11,7 +11,13 @@ export function createIdCardUpload(page: PageApi, order: 1 | 2, sample: string) 
 
   async function send(file: File) {
     const close = page.qyu.loading({ des: UPLOADING_TEXT })
-    const res = await page.upload({ url: page.settings.serverAddress + UPLOAD_PATH, file, field: 'imgFile', fileName: file.name, fields: { order } })
+    const res = await page.upload({
+      url: page.settings.serverAddress + UPLOAD_PATH,
+      file,
+      field: 'imgFile',
+      fileName: file.name,
+      fields: { order },
+    })
     close()
     return res
   }

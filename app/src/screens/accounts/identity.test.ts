@@ -18,7 +18,8 @@ const UPLOAD = 'home/appUploadImg/uploadIdCardImg'
 const button = (text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)
 
 describe('auth_user', () => {
-  const mountAuth = (reply: Reply = { err: 0, msg: '认证成功' }) => mountPage(AuthUser, { pageName: 'auth_user', storage: { token: 't' }, routes: { [CERT]: reply } })
+  const mountAuth = (reply: Reply = { err: 0, msg: '认证成功' }) =>
+    mountPage(AuthUser, { pageName: 'auth_user', storage: { token: 't' }, routes: { [CERT]: reply } })
   const idInput = () => m.wrapper.find('input[placeholder="请输入您的身份号码"]')
 
   it.each([
@@ -74,7 +75,16 @@ describe('identity-card photos', () => {
 
   it('front: choosing shows the photo and "下一步" without uploading; "下一步" uploads side 1', async () => {
     setPictureChooser(async () => [photo])
-    m = await mountPage(UploadFront, { pageName: 'upload_idcard_front', storage: { token: 't' }, routes: { [UPLOAD]: [{ fault: 'text', text: '<html>' }, { err: 0, msg: '上传成功' }] } })
+    m = await mountPage(UploadFront, {
+      pageName: 'upload_idcard_front',
+      storage: { token: 't' },
+      routes: {
+        [UPLOAD]: [
+          { fault: 'text', text: '<html>' },
+          { err: 0, msg: '上传成功' },
+        ],
+      },
+    })
     expect(button('下一步')).toBeUndefined()
     await button('上传身份证照片')!.trigger('click')
     await vi.waitFor(() => expect(m.wrapper.find('.id-card__pic').attributes('src')).toMatch(/^data:/))
@@ -94,7 +104,16 @@ describe('identity-card photos', () => {
 
   it('back: uploads side 2 at once; "完成" shows only once accepted and closes back to me', async () => {
     setPictureChooser(async () => [photo])
-    m = await mountPage(UploadBack, { pageName: 'upload_idcard', storage: { token: 't' }, routes: { [UPLOAD]: [{ err: 1, msg: '请上传图片文件' }, { err: 0, msg: '上传成功' }] } })
+    m = await mountPage(UploadBack, {
+      pageName: 'upload_idcard',
+      storage: { token: 't' },
+      routes: {
+        [UPLOAD]: [
+          { err: 1, msg: '请上传图片文件' },
+          { err: 0, msg: '上传成功' },
+        ],
+      },
+    })
     await button('上传身份证照片')!.trigger('click')
     await vi.waitFor(() => expect(m.host.lastToast).toBe('请上传图片文件'))
     await m.flush()
@@ -105,6 +124,8 @@ describe('identity-card photos', () => {
     expect(m.backend.calls(UPLOAD).map((r) => r.fields.order)).toEqual(['2', '2'])
     await button('完成')!.trigger('click')
     expect(m.host.of('closeToWin')).toEqual([{ type: 'closeToWin', name: 'root' }])
-    expect(m.host.of('execScript')).toEqual([{ type: 'execScript', target: { winName: 'root', frameName: 'me' }, fn: 'reqMeInfo', args: [] }])
+    expect(m.host.of('execScript')).toEqual([
+      { type: 'execScript', target: { winName: 'root', frameName: 'me' }, fn: 'reqMeInfo', args: [] },
+    ])
   })
 })

@@ -59,7 +59,10 @@ describe('log_in code button', () => {
 
   it('a failed dispatch ends the countdown at its next step', async () => {
     m = await mountLogIn({
-      routes: { 'home/userLogin/isVip': { err: 0, msg: '', data: { isVip: 0 } }, 'home/userLogin/getCode': { err: 1, msg: '', message: '发送太频繁' } },
+      routes: {
+        'home/userLogin/isVip': { err: 0, msg: '', data: { isVip: 0 } },
+        'home/userLogin/getCode': { err: 1, msg: '', message: '发送太频繁' },
+      },
     })
     await tapCode()
     expect(m.host.lastToast).toBe('发送太频繁')
@@ -85,7 +88,10 @@ describe('log_in consent and phone field', () => {
     await m.flush()
     expect(m.host.lastToast).toBe('请先阅读并同意《用户协议》和《隐私政策》')
     expect(m.backend.requests).toEqual([])
-    expect(m.wrapper.findAll('.log-in__consent a').map((a) => a.attributes('href'))).toEqual(['./user_agreement.html', './privacy_policy.html'])
+    expect(m.wrapper.findAll('.log-in__consent a').map((a) => a.attributes('href'))).toEqual([
+      './user_agreement.html',
+      './privacy_policy.html',
+    ])
     await tapCode()
     expect(m.backend.last('home/userLogin/getCode')?.fields).toEqual({ phone: '13800000001' })
   })
@@ -235,24 +241,32 @@ describe('log_in sign-in', () => {
   })
 
   it.each([
-    ['password mode, Enter in the field', 'home/userLogin/logIn', true, () => m.wrapper.find('.log-in__pwd').trigger('keyup', { key: 'Enter' })],
+    [
+      'password mode, Enter in the field',
+      'home/userLogin/logIn',
+      true,
+      () => m.wrapper.find('.log-in__pwd').trigger('keyup', { key: 'Enter' }),
+    ],
     ['quick mode, the main button', 'home/userLogin/logIn', false, () => submitBtn().trigger('click')],
-  ])('a second press while the sign-in is pending sends nothing (%s); after the reply a press sends again', async (_n, path, pwd, press) => {
-    m = await mountLogIn({ routes: { [path]: { err: 1, msg: '账号或密码错误' } } })
-    if (pwd) await modes()[1].trigger('click')
-    const held = m.backend.hold(path)
-    await press()
-    await press()
-    await submitBtn().trigger('click')
-    await m.flush()
-    expect(m.backend.calls(path)).toHaveLength(1)
-    await held.release(0)
-    expect(m.host.lastToast).toBe('账号或密码错误')
-    expect(m.host.progressShown).toBe(false)
-    await press()
-    await m.flush()
-    expect(m.backend.calls(path)).toHaveLength(2)
-  })
+  ])(
+    'a second press while the sign-in is pending sends nothing (%s); after the reply a press sends again',
+    async (_n, path, pwd, press) => {
+      m = await mountLogIn({ routes: { [path]: { err: 1, msg: '账号或密码错误' } } })
+      if (pwd) await modes()[1].trigger('click')
+      const held = m.backend.hold(path)
+      await press()
+      await press()
+      await submitBtn().trigger('click')
+      await m.flush()
+      expect(m.backend.calls(path)).toHaveLength(1)
+      await held.release(0)
+      expect(m.host.lastToast).toBe('账号或密码错误')
+      expect(m.host.progressShown).toBe(false)
+      await press()
+      await m.flush()
+      expect(m.backend.calls(path)).toHaveLength(2)
+    },
+  )
 
   it('the back arrow closes the log_in window', async () => {
     m = await mountLogIn()

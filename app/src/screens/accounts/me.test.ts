@@ -9,11 +9,33 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const GUEST_INFO = { err: 0, msg: '', data: { nickName: '小栖', photo: '', phone_verify: '已验证手机', id_verify: '未实名认证', coupon: '30', point: '12', commentCount: '2', collect: '5', people: '3' } }
-const LANDLORD_INFO = { err: 0, msg: '', data: { GrossIncome: { currentMonthIncome: '880.00' }, comment: { commentScore: '4.80', commentCount: '6' }, defaultAccountType: '' } }
+const GUEST_INFO = {
+  err: 0,
+  msg: '',
+  data: {
+    nickName: '小栖',
+    photo: '',
+    phone_verify: '已验证手机',
+    id_verify: '未实名认证',
+    coupon: '30',
+    point: '12',
+    commentCount: '2',
+    collect: '5',
+    people: '3',
+  },
+}
+const LANDLORD_INFO = {
+  err: 0,
+  msg: '',
+  data: { GrossIncome: { currentMonthIncome: '880.00' }, comment: { commentScore: '4.80', commentCount: '6' }, defaultAccountType: '' },
+}
 const role = (is_landlord: string, id_verify: string) => ({ err: 0, msg: '', data: { is_landlord, id_verify } })
 
-function mountMe(roleReply: Reply | Reply[], storage: Record<string, string> = { token: 't', _role: '0' }, extra: Record<string, Reply | Reply[]> = {}) {
+function mountMe(
+  roleReply: Reply | Reply[],
+  storage: Record<string, string> = { token: 't', _role: '0' },
+  extra: Record<string, Reply | Reply[]> = {},
+) {
   return mountPage(Me, {
     pageName: 'me',
     slot: { winName: 'root', frameName: 'me' },
@@ -44,17 +66,52 @@ describe('me', () => {
 
   it('shows the guest counters and the landlord figures with their texts', async () => {
     m = await mountMe(role('1', '1'), { token: 't', _role: '0' })
-    expect(menuTitles()).toEqual(['分享好友', '优惠券', '积分', '点评', '我的发票', '收藏', '出行管家', '常用入住人', '房客指南', '联系客服', '通知'])
+    expect(menuTitles()).toEqual([
+      '分享好友',
+      '优惠券',
+      '积分',
+      '点评',
+      '我的发票',
+      '收藏',
+      '出行管家',
+      '常用入住人',
+      '房客指南',
+      '联系客服',
+      '通知',
+    ])
     expect(m.wrapper.find('.me__verify').text()).toBe('已验证手机 · 未实名认证')
-    expect(['优惠券', '点评', '收藏', '常用入住人', '联系客服'].map((t) => entry(t).find('.me__line').text())).toEqual(['￥30', '已发布2条', '5个房源', '共3位入住人', '400-000-0000'])
+    expect(['优惠券', '点评', '收藏', '常用入住人', '联系客服'].map((t) => entry(t).find('.me__line').text())).toEqual([
+      '￥30',
+      '已发布2条',
+      '5个房源',
+      '共3位入住人',
+      '400-000-0000',
+    ])
     expect(entry('联系客服').attributes('href')).toBe('tel:4000000000')
     // the landlord figures were asked for once the role record said landlord
     expect(m.backend.calls('home/userCenter/personalInformation').map((r) => r.fields.role)).toEqual(['2', '1'])
 
     await wide().trigger('click')
     await vi.advanceTimersByTimeAsync(500)
-    expect(menuTitles()).toEqual(['分享好友', '房源管理', '新增房源', '结算统计', '订单管理', '门锁管理', '收款设置', '点评管理', '我的管家', '房东指南', '联系客服', '通知'])
-    expect(['结算统计', '收款设置', '点评管理'].map((t) => entry(t).find('.me__line').text())).toEqual(['本月收入¥880.00', '暂无', '4.80分/6点评'])
+    expect(menuTitles()).toEqual([
+      '分享好友',
+      '房源管理',
+      '新增房源',
+      '结算统计',
+      '订单管理',
+      '门锁管理',
+      '收款设置',
+      '点评管理',
+      '我的管家',
+      '房东指南',
+      '联系客服',
+      '通知',
+    ])
+    expect(['结算统计', '收款设置', '点评管理'].map((t) => entry(t).find('.me__line').text())).toEqual([
+      '本月收入¥880.00',
+      '暂无',
+      '4.80分/6点评',
+    ])
   })
 
   it('switches role: stored at once, the page turns for 1 s, menu and root bar at 500 ms', async () => {
@@ -136,7 +193,9 @@ describe('me', () => {
   it('"收款设置" without a verified identity asks first and opens evpi only through the button', async () => {
     m = await mountMe(role('1', '0'), { token: 't', _role: '1' })
     await entry('收款设置').trigger('click')
-    expect(m.host.of('messageBox')).toEqual([{ type: 'messageBox', titleHtml: '提示', msgHtml: '根据互联网实名登记法律法规, 请务必填写姓名和身份证号', button: '立即填写' }])
+    expect(m.host.of('messageBox')).toEqual([
+      { type: 'messageBox', titleHtml: '提示', msgHtml: '根据互联网实名登记法律法规, 请务必填写姓名和身份证号', button: '立即填写' },
+    ])
     expect(m.host.opened).toEqual([])
     m.host.pendingMessageBoxes.shift()!()
     await m.flush()
@@ -144,7 +203,11 @@ describe('me', () => {
   })
 
   it('a failed information reply shows its message and keeps the figures', async () => {
-    m = await mountMe(role('0', '0'), { token: 't', _role: '0' }, { 'home/userCenter/personalInformation': [GUEST_INFO, { err: 1, msg: '服务器繁忙' }] })
+    m = await mountMe(
+      role('0', '0'),
+      { token: 't', _role: '0' },
+      { 'home/userCenter/personalInformation': [GUEST_INFO, { err: 1, msg: '服务器繁忙' }] },
+    )
     m.host.refreshActions.get('me')!()
     await m.flush()
     expect(m.host.lastToast).toBe('服务器繁忙')

@@ -18,11 +18,20 @@ const input = (placeholder: string) => m.wrapper.find(`input[placeholder="${plac
 
 describe('setting', () => {
   it('signs out only on "我就是要退出": logout with the token, storage cleared, role "0", restart on the reply', async () => {
-    m = await mountPage(Setting, { pageName: 'setting', storage: { token: 't', _role: '1', cityId: '310000' }, routes: { 'home/userLogin/logout': { err: 0, msg: '已退出登录' } } })
+    m = await mountPage(Setting, {
+      pageName: 'setting',
+      storage: { token: 't', _role: '1', cityId: '310000' },
+      routes: { 'home/userLogin/logout': { err: 0, msg: '已退出登录' } },
+    })
     m.host.confirmAnswers.push(2, 1)
     await button('退出登录').trigger('click')
     await m.flush()
-    expect(m.host.of('confirm')[0]).toEqual({ type: 'confirm', title: '提示', msg: '您确定要退出栖遇APP吗？', buttons: ['我就是要退出', '不，我点错了'] })
+    expect(m.host.of('confirm')[0]).toEqual({
+      type: 'confirm',
+      title: '提示',
+      msg: '您确定要退出栖遇APP吗？',
+      buttons: ['我就是要退出', '不，我点错了'],
+    })
     expect(m.host.storage.getItem('token')).toBe('t')
     expect(m.backend.requests).toEqual([])
 
@@ -36,7 +45,11 @@ describe('setting', () => {
   })
 
   it('restarts after a while when the logout reply never comes', async () => {
-    m = await mountPage(Setting, { pageName: 'setting', storage: { token: 't' }, routes: { 'home/userLogin/logout': () => new Promise(() => {}) } })
+    m = await mountPage(Setting, {
+      pageName: 'setting',
+      storage: { token: 't' },
+      routes: { 'home/userLogin/logout': () => new Promise(() => {}) },
+    })
     m.host.confirmAnswers.push(1)
     await button('退出登录').trigger('click')
     await m.flush()
@@ -54,7 +67,11 @@ describe('setting', () => {
 
 describe('change_pwd', () => {
   const mountPwd = (routes: Record<string, Reply | Reply[]> = {}) =>
-    mountPage(ChangePwd, { pageName: 'change_pwd', storage: { token: 't' }, routes: { 'home/userCenter/getOldPhone': OLD_PHONE, ...routes } })
+    mountPage(ChangePwd, {
+      pageName: 'change_pwd',
+      storage: { token: 't' },
+      routes: { 'home/userCenter/getOldPhone': OLD_PHONE, ...routes },
+    })
 
   it('stays grey and inert until code and both passwords are there; different passwords send nothing', async () => {
     m = await mountPwd({ 'home/userLogin/modifyPwd': { err: 0, msg: '修改成功' } })
@@ -88,7 +105,11 @@ describe('change_pwd', () => {
 
 describe('change_tel', () => {
   const mountTel = (routes: Record<string, Reply | Reply[]> = {}) =>
-    mountPage(ChangeTel, { pageName: 'change_tel', storage: { token: 't' }, routes: { 'home/userCenter/getOldPhone': OLD_PHONE, ...routes } })
+    mountPage(ChangeTel, {
+      pageName: 'change_tel',
+      storage: { token: 't' },
+      routes: { 'home/userCenter/getOldPhone': OLD_PHONE, ...routes },
+    })
   const sendNew = () => m.wrapper.find('.change-tel__send-new')
   const sendOld = () => m.wrapper.find('.change-tel__send-old')
 
@@ -105,7 +126,12 @@ describe('change_tel', () => {
   })
 
   it('counts down; a refused code ends the count within a second; a second tap starts afresh', async () => {
-    m = await mountTel({ 'home/userLogin/getCode': [{ err: 0, msg: '发送成功' }, { err: 1, msg: '验证码发送过于频繁，请60秒后再试' }] })
+    m = await mountTel({
+      'home/userLogin/getCode': [
+        { err: 0, msg: '发送成功' },
+        { err: 1, msg: '验证码发送过于频繁，请60秒后再试' },
+      ],
+    })
     await sendOld().trigger('click')
     await m.flush()
     expect(m.backend.last('home/userLogin/getCode')?.fields.phone).toBe('13912345678')
@@ -121,7 +147,12 @@ describe('change_tel', () => {
   })
 
   it('sends both numbers and codes once all four are there, and closes on success', async () => {
-    m = await mountTel({ 'home/userCenter/modifyPhone': [{ err: 1, msg: '原手机号验证码错误' }, { err: 0, msg: '修改成功' }] })
+    m = await mountTel({
+      'home/userCenter/modifyPhone': [
+        { err: 1, msg: '原手机号验证码错误' },
+        { err: 0, msg: '修改成功' },
+      ],
+    })
     await input('请输入验证码').setValue('111111')
     await input('新手机号码').setValue('13712345678')
     expect(button('确认修改').attributes('aria-disabled')).toBe('true')
@@ -132,7 +163,13 @@ describe('change_tel', () => {
     expect(m.host.of('closeWin')).toEqual([])
     await button('确认修改').trigger('click')
     await m.flush()
-    expect(m.backend.last('home/userCenter/modifyPhone')?.fields).toEqual({ oldPhone: '13912345678', oldCode: '111111', newPhone: '13712345678', newCode: '222222', token: 't' })
+    expect(m.backend.last('home/userCenter/modifyPhone')?.fields).toEqual({
+      oldPhone: '13912345678',
+      oldCode: '111111',
+      newPhone: '13712345678',
+      newCode: '222222',
+      token: 't',
+    })
     expect(m.host.of('closeWin')).toEqual([{ type: 'closeWin', name: 'change_tel' }])
   })
 })

@@ -12,7 +12,18 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const INFO = { nickName: '小栖', photo: 'Uploads/avatars/a.jpg', sex: '0', nation: '', date_birth: '1988-11-30', city: '', occupation: '', introduce: '', idcard: '', truename: '' }
+const INFO = {
+  nickName: '小栖',
+  photo: 'Uploads/avatars/a.jpg',
+  sex: '0',
+  nation: '',
+  date_birth: '1988-11-30',
+  city: '',
+  occupation: '',
+  introduce: '',
+  idcard: '',
+  truename: '',
+}
 const info = (extra: Record<string, string> = {}) => ({ err: 0, msg: '', data: { ...INFO, ...extra } })
 
 function mountCenter(idVerify = '0', routes: Record<string, Reply | Reply[]> = {}) {
@@ -28,7 +39,10 @@ function mountCenter(idVerify = '0', routes: Record<string, Reply | Reply[]> = {
   })
 }
 
-const row = (label: string) => m.wrapper.findAll('.user-center__row').find((r) => r.find('.user-center__label').exists() && r.find('.user-center__label').text() === label)!
+const row = (label: string) =>
+  m.wrapper
+    .findAll('.user-center__row')
+    .find((r) => r.find('.user-center__label').exists() && r.find('.user-center__label').text() === label)!
 const picker = () => m.host.openPickers[m.host.openPickers.length - 1]!
 /** Turns wheel `column` to `index`, as the web host reports a turn. */
 function turn(column: number, index: number, selected: number[]) {
@@ -48,7 +62,11 @@ describe('pickers', () => {
     [2023, 12, 31],
   ])('%i-%i has %i days', (y, mo, days) => {
     expect(daysInMonth(y, mo)).toBe(days)
-    expect(dayColumn(y, mo).map((d) => d.text).at(-1)).toBe(`${days}日`)
+    expect(
+      dayColumn(y, mo)
+        .map((d) => d.text)
+        .at(-1),
+    ).toBe(`${days}日`)
   })
 
   it('offers 81 years from this year down; shows stored dates with their zeros', () => {
@@ -76,7 +94,11 @@ describe('pickers', () => {
     expect(row('出生日期').find('.user-center__value').text()).toBe('2000年2月29日')
     await m.wrapper.find('.user-center__save').trigger('click')
     await m.flush()
-    expect(m.backend.last('home/userCenter/ModifyPersonalInformation')?.fields).toMatchObject({ birth: '2000-2-29', nation: '', cityId: '' })
+    expect(m.backend.last('home/userCenter/ModifyPersonalInformation')?.fields).toMatchObject({
+      birth: '2000-2-29',
+      nation: '',
+      cityId: '',
+    })
   })
 
   it('region: turning the province refills the cities; sex, nation and region are sent as codes', async () => {
@@ -107,7 +129,14 @@ describe('user_center', () => {
     await m.wrapper.find('.user-center__save').trigger('click')
     await m.flush()
     expect(m.backend.last('home/userCenter/ModifyPersonalInformation')?.fields).toEqual({
-      sex: '0', nickName: '小栖', nation: '', cityId: '', occupation: '', introduction: '', birth: '', token: 't',
+      sex: '0',
+      nickName: '小栖',
+      nation: '',
+      cityId: '',
+      occupation: '',
+      introduction: '',
+      birth: '',
+      token: 't',
     })
     expect(m.host.of('execScript')).toEqual([{ type: 'execScript', target: { winName: 'root', frameName: 'me' }, fn: 'update', args: [] }])
     expect(m.host.lastToast).toBe('保存成功')
@@ -142,7 +171,10 @@ describe('user_center', () => {
     let next = 0
     setPictureChooser(async () => [files[next++]!])
     m = await mountCenter('0', {
-      'home/AppUploadImg/uploadHeadImg': [{ err: 0, msg: '上传成功' }, { err: 1, msg: '请上传图片文件' }],
+      'home/AppUploadImg/uploadHeadImg': [
+        { err: 0, msg: '上传成功' },
+        { err: 1, msg: '请上传图片文件' },
+      ],
       'home/userCenter/personalInformation': [info(), info({ photo: 'Uploads/avatars/new.jpg' })],
     })
     await m.wrapper.find('.user-center__avatar').trigger('click')

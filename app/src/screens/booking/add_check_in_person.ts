@@ -42,7 +42,10 @@ export function useCheckInPersons(page: PageApi) {
 
   /** "添加": the ticked persons, in ticking order, go to the booking screen. */
   function submit(): void {
-    writeGuests(page.storage, selectedGuyList.map((g) => ({ ...g })))
+    writeGuests(
+      page.storage,
+      selectedGuyList.map((g) => ({ ...g })),
+    )
     page.historyBack()
   }
 

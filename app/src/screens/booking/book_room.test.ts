@@ -27,7 +27,13 @@ function may(): Record<string, unknown>[][] {
   ]
 }
 
-const person = (id: number, name: string) => ({ guest_info_id: id, gid: id, name, nation_id: 1, licence_number: `11010119900101${1000 + id}` })
+const person = (id: number, name: string) => ({
+  guest_info_id: id,
+  gid: id,
+  name,
+  nation_id: 1,
+  licence_number: `11010119900101${1000 + id}`,
+})
 
 const summary = (over: Record<string, unknown> = {}) => ({
   img: 'Uploads/h5.jpg',
@@ -88,7 +94,10 @@ async function pickStay(from: number, to: number | null, ok = true) {
   const day = (d: number) => m!.wrapper.find(`[aria-label^="5月${d}日 "]`)
   await day(from).trigger('click')
   if (to !== null) await day(to).trigger('click')
-  await m!.wrapper.findAll('.date-box__btn').find((b) => b.text() === (ok ? '确定' : '取消'))!.trigger('click')
+  await m!.wrapper
+    .findAll('.date-box__btn')
+    .find((b) => b.text() === (ok ? '确定' : '取消'))!
+    .trigger('click')
   await m!.flush()
 }
 
@@ -301,7 +310,13 @@ describe('book_room: the records across the sub-screens', () => {
   })
 
   it('the insurance screen starts with nobody insured and goes back at once without persons', async () => {
-    host.storage.map.set('guysIdList', JSON.stringify([{ ...person(1, '张三'), needInsurance: true }, { ...person(2, '李四'), needInsurance: true }]))
+    host.storage.map.set(
+      'guysIdList',
+      JSON.stringify([
+        { ...person(1, '张三'), needInsurance: true },
+        { ...person(2, '李四'), needInsurance: true },
+      ]),
+    )
     host.storage.map.set('DATA_book_room', JSON.stringify({ infoDate: { nightNum: '3' } }))
     await show(Insurance, 'zhu_su_yi_wai_xian')
     expect(m!.wrapper.findAll('.insure-row[aria-checked="true"]')).toHaveLength(0)

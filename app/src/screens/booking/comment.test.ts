@@ -21,14 +21,23 @@ async function open(routes: Record<string, Reply | Reply[]> = {}) {
     pageName: 'comment',
     url: 'comment.html?id=42',
     storage: { token: 't' },
-    routes: { [COMMENT_ID]: { err: 0, msg: '', data: 901 }, [LEAVE]: { err: 0, msg: '点评成功' }, [UPLOAD]: { err: 0, msg: '上传成功', data: { imgId: 5 } }, ...routes },
+    routes: {
+      [COMMENT_ID]: { err: 0, msg: '', data: 901 },
+      [LEAVE]: { err: 0, msg: '点评成功' },
+      [UPLOAD]: { err: 0, msg: '上传成功', data: { imgId: 5 } },
+      ...routes,
+    },
   })
   return m
 }
 
 const star = (label: string, n: number) => m.wrapper.find(`button[aria-label="${label}${n}星"]`).trigger('click')
 const lit = (label: string) => m.wrapper.findAll(`[aria-label="${label}"] .review-star.is-on`).length
-const submit = () => m.wrapper.findAll('button').find((b) => b.text() === '提交点评')!.trigger('click')
+const submit = () =>
+  m.wrapper
+    .findAll('button')
+    .find((b) => b.text() === '提交点评')!
+    .trigger('click')
 const addButton = () => m.wrapper.find('button[aria-label="添加照片"]')
 const rateAll = async (n = 4) => {
   for (const c of CATEGORIES) await star(c.label, n)
@@ -132,7 +141,9 @@ describe('photos', () => {
       await m.flush()
     }
     await vi.waitFor(() => expect(m.wrapper.findAll('.review-photo img')).toHaveLength(3))
-    expect(m.backend.calls(UPLOAD).map((r) => r.fields)).toEqual([1, 2, 3].map((i) => ({ commentId: '901', token: 't', img: `[file p${i}.jpg]` })))
+    expect(m.backend.calls(UPLOAD).map((r) => r.fields)).toEqual(
+      [1, 2, 3].map((i) => ({ commentId: '901', token: 't', img: `[file p${i}.jpg]` })),
+    )
     expect(m.host.of('progress')[0]).toMatchObject({ shown: true, text: '正在上传图片,请稍后' })
     expect(m.host.progressShown).toBe(false)
     expect(m.host.toasts).toEqual(['上传成功', '图片格式不正确', '上传成功'])
@@ -141,7 +152,12 @@ describe('photos', () => {
     await m.wrapper.find('textarea').setValue('有图')
     await submit()
     await m.flush()
-    expect(m.backend.last(LEAVE)!.pairs.filter(([k]) => k === 'imgs[]').map(([, v]) => v)).toEqual(['31', '33'])
+    expect(
+      m.backend
+        .last(LEAVE)!
+        .pairs.filter(([k]) => k === 'imgs[]')
+        .map(([, v]) => v),
+    ).toEqual(['31', '33'])
   })
 
   it('the add button goes at ten pictures', async () => {

@@ -52,7 +52,13 @@ export function useComment(page: PageApi) {
   async function uploadImg(file: File | undefined): Promise<void> {
     if (!file) return
     const close = page.qyu.loading({ des: '正在上传图片,请稍后' })
-    const res = await page.upload({ url: page.settings.serverAddress + UPLOAD_PATH, file, field: 'img', fileName: file.name, fields: { commentId: commentId.value } })
+    const res = await page.upload({
+      url: page.settings.serverAddress + UPLOAD_PATH,
+      file,
+      field: 'img',
+      fileName: file.name,
+      fields: { commentId: commentId.value },
+    })
     close()
     void page.toast(res.msg)
     const imgId = (res.data as { imgId?: number | string } | undefined)?.imgId
@@ -83,7 +89,13 @@ export function useComment(page: PageApi) {
     const star = Object.fromEntries(STAR_FIELDS.map((f) => [f, litStars(grade[CATEGORIES.findIndex((c) => c.field === f)])]))
     const res = await page.ajax({
       url: 'home/userComment/leaveMsg',
-      data: { star, content: comment.value, ...(reqImgs.value.length ? { imgs: [...reqImgs.value] } : {}), orderId, commentId: commentId.value },
+      data: {
+        star,
+        content: comment.value,
+        ...(reqImgs.value.length ? { imgs: [...reqImgs.value] } : {}),
+        orderId,
+        commentId: commentId.value,
+      },
     })
     if (res.err !== 0) {
       sending = false

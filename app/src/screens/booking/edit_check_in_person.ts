@@ -17,11 +17,9 @@ export function useEditCheckInPerson(page: PageApi) {
       form.nationId = item.value
     }
     // Confirming the wheel where it opened (汉族) is a choice too, not only turning it.
-    void page.host
-      .openPicker({ title: '选择民族', columns: [column], selected: [0], onChange: ([i]) => take(i) })
-      .then((chosen) => {
-        if (chosen) take(chosen[0])
-      })
+    void page.host.openPicker({ title: '选择民族', columns: [column], selected: [0], onChange: ([i]) => take(i) }).then((chosen) => {
+      if (chosen) take(chosen[0])
+    })
   }
 
   async function reqGuyInfo(): Promise<void> {

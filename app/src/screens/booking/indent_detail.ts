@@ -97,5 +97,22 @@ export function useIndentDetail(page: PageApi) {
     showGuysDetail.value = !showGuysDetail.value
   }
 
-  return { side, info, showGuysDetail, line, actions, deposit, insurance, party, reqIndentDetail, act, chat, call, openHouse, toggleGuys, cancelIndent, earlyLeave }
+  return {
+    side,
+    info,
+    showGuysDetail,
+    line,
+    actions,
+    deposit,
+    insurance,
+    party,
+    reqIndentDetail,
+    act,
+    chat,
+    call,
+    openHouse,
+    toggleGuys,
+    cancelIndent,
+    earlyLeave,
+  }
 }

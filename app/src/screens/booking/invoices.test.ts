@@ -23,8 +23,10 @@ const request = (order_id: number, status: number | string, company_name = `公�
 const ok = (data: unknown, msg = '') => ({ err: 0, msg, data })
 
 describe('my_invoice', () => {
-  const open = (routes: Record<string, Reply | Reply[]>) => mountPage(MyInvoice, { pageName: 'my_invoice', storage: { token: 't' }, routes })
-  const lines = () => m.wrapper.findAll('.my-invoice__line').map((l) => [l.find('.my-invoice__name').text(), l.find('.my-invoice__order').text()])
+  const open = (routes: Record<string, Reply | Reply[]>) =>
+    mountPage(MyInvoice, { pageName: 'my_invoice', storage: { token: 't' }, routes })
+  const lines = () =>
+    m.wrapper.findAll('.my-invoice__line').map((l) => [l.find('.my-invoice__name').text(), l.find('.my-invoice__order').text()])
   const tab = (label: string) => m.wrapper.findAll('[role="tab"]').find((t) => t.text() === label)!
 
   it('splits page 1 into not sent and sent, whether the status comes as text or number', async () => {
@@ -105,7 +107,10 @@ describe('invoice_title', () => {
     m = await open({
       [TITLES]: TITLE_LIST,
       [REQUESTS]: ok([request(5, '1'), request(6, '2'), request(7, 1), request(8, '1')]),
-      [ASSIGN]: [{ err: 0, msg: '' }, { err: 1, msg: '订单不存在或发票已发出' }],
+      [ASSIGN]: [
+        { err: 0, msg: '' },
+        { err: 1, msg: '订单不存在或发票已发出' },
+      ],
     })
     await entries()[0]!.trigger('click')
     await m.flush()
@@ -177,7 +182,13 @@ describe('invoice_type', () => {
 
 describe('invoice_address', () => {
   const open = (type: string, reply: Reply | Reply[] = { err: 0, msg: '添加成功' }, backend?: FakeBackend) =>
-    mountPage(InvoiceAddress, { pageName: 'invoice_address', url: `invoice_address.html?type=${type}`, storage: { token: 't' }, routes: { [ADD]: reply }, backend })
+    mountPage(InvoiceAddress, {
+      pageName: 'invoice_address',
+      url: `invoice_address.html?type=${type}`,
+      storage: { token: 't' },
+      routes: { [ADD]: reply },
+      backend,
+    })
   const input = (placeholder: string) => m.wrapper.find(`input[placeholder="${placeholder}"]`)
   const placeholders = () => m.wrapper.findAll('input[placeholder]').map((i) => i.attributes('placeholder'))
   const fill = async (values: Record<string, string>) => {
@@ -191,7 +202,12 @@ describe('invoice_address', () => {
     [
       '3',
       ['请输入注册地址', '请输入注册电话', '请输入银行账户', '请输入开户银行'],
-      { 请输入注册地址: '上海市浦东新区1号', 请输入注册电话: '021-12345678', 请输入银行账户: '6222020000000000', 请输入开户银行: '工商银行' },
+      {
+        请输入注册地址: '上海市浦东新区1号',
+        请输入注册电话: '021-12345678',
+        请输入银行账户: '6222020000000000',
+        请输入开户银行: '工商银行',
+      },
       [
         ['regist_address', '上海市浦东新区1号'],
         ['regist_phone', '021-12345678'],
@@ -228,16 +244,17 @@ describe('invoice_address', () => {
   })
 
   it('a refusal shows its msg and keeps what was typed; the next tap sends again', async () => {
-    m = await open('1', [{ err: 1, msg: '电子邮件格式不正确' }, { err: 1, msg: '请输入公司全称' }])
+    m = await open('1', [
+      { err: 1, msg: '电子邮件格式不正确' },
+      { err: 1, msg: '请输入公司全称' },
+    ])
     await fill({ ...COMMON, 请填写电子邮件: 'fp@' })
     await button('完成').trigger('click')
     await m.flush()
     expect(m.host.toasts).toEqual(['电子邮件格式不正确'])
-    expect([input('请输入公司全称'), input('企业必填,否则无法报销'), input('请填写电子邮件')].map((i) => (i.element as HTMLInputElement).value)).toEqual([
-      '栖遇科技有限公司',
-      '91310000MA1FL0000X',
-      'fp@',
-    ])
+    expect(
+      [input('请输入公司全称'), input('企业必填,否则无法报销'), input('请填写电子邮件')].map((i) => (i.element as HTMLInputElement).value),
+    ).toEqual(['栖遇科技有限公司', '91310000MA1FL0000X', 'fp@'])
     expect(m.host.progressShown).toBe(false)
     await button('完成').trigger('click')
     await m.flush()

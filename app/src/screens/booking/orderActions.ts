@@ -119,7 +119,9 @@ export function depositLine(side: Side, code: number): { text: string; hotline: 
     case 1:
       return plain('(押金已支付。)')
     case 2:
-      return plain(side === 'guest' ? '(若房东在订单完成24小时内未提出押金扣除的要求，在线押金将根据支付方式原路退回。)' : '(房客押金已支付。)')
+      return plain(
+        side === 'guest' ? '(若房东在订单完成24小时内未提出押金扣除的要求，在线押金将根据支付方式原路退回。)' : '(房客押金已支付。)',
+      )
     case 3:
       return withHotline(
         side === 'guest'

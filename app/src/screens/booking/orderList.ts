@@ -26,10 +26,12 @@ export function useOrderList(page: PageApi, side: Side) {
     request: async (pageNum) => {
       const res = await page.ajax({ url: 'home/order/getOrderList', data: { pageNum, role } })
       if (res.err !== 0) return { failed: res.msg }
-      const card = (tab: Tab) => (o: OrderListEntry): OrderCard => {
-        const order = { ...o, img: page.qyu.fixImgUrl(o.img) }
-        return { tab, order, actions: cardActions(side, tab, order) }
-      }
+      const card =
+        (tab: Tab) =>
+        (o: OrderListEntry): OrderCard => {
+          const order = { ...o, img: page.qyu.fixImgUrl(o.img) }
+          return { tab, order, actions: cardActions(side, tab, order) }
+        }
       const going = Array.isArray(res.data?.underWay) ? res.data.underWay.map(card('going')) : []
       const end = Array.isArray(res.data?.over) ? res.data.over.map(card('end')) : []
       return { items: [...going, ...end] }

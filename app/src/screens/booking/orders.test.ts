@@ -36,7 +36,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const labels = (side: Side, tab: Tab, status: number, notcancel = '0') => cardActions(side, tab, { status: { status, value: '' }, notcancel }).map((a) => ACTION_LABELS[a])
+const labels = (side: Side, tab: Tab, status: number, notcancel = '0') =>
+  cardActions(side, tab, { status: { status, value: '' }, notcancel }).map((a) => ACTION_LABELS[a])
 const detailLabels = (side: Side, status: number) => detailActions(side, status).map((a) => ACTION_LABELS[a])
 
 describe('buttons by state and role', () => {
@@ -103,7 +104,10 @@ const openIndent = async (routes: Record<string, Reply | Reply[]>) => {
   return m
 }
 const cards = () => m.wrapper.findAll('.order-card')
-const button = (card: number, label: string) => cards()[card].findAll('.order-card__btn').find((b) => b.text() === label)!
+const button = (card: number, label: string) =>
+  cards()
+    [card].findAll('.order-card__btn')
+    .find((b) => b.text() === label)!
 
 describe('indent', () => {
   it('draws both tabs from one page and opens house and detail', async () => {
@@ -122,7 +126,12 @@ describe('indent', () => {
     await c.find('.order-card__title').trigger('click')
     await c.find('.order-card__info').trigger('click')
     await button(0, '联系房东').trigger('click')
-    expect(m.host.opened).toEqual(['pay_deposit.html?id=1', 'house_res_detail.html?id=51', 'indent_detail.html?indentId=1&role=fk', `chat.html?landlordId=7&type=${encodeURIComponent('联系房东')}`])
+    expect(m.host.opened).toEqual([
+      'pay_deposit.html?id=1',
+      'house_res_detail.html?id=51',
+      'indent_detail.html?indentId=1&role=fk',
+      `chat.html?landlordId=7&type=${encodeURIComponent('联系房东')}`,
+    ])
     await m.wrapper.findAll('[role="tab"]')[1].trigger('click')
     expect(cards()).toHaveLength(1)
     expect(cards()[0].text()).toContain('房源2')
@@ -148,7 +157,13 @@ describe('indent', () => {
   })
 
   it('cancel asks first; confirmed it says so and reloads a second later; a refusal only shows msg', async () => {
-    await openIndent({ [LIST]: page([entry(1, 1), entry(2, 3)]), [CANCEL]: [{ err: 0, msg: '' }, { err: 1, msg: '订单已开始入住' }] })
+    await openIndent({
+      [LIST]: page([entry(1, 1), entry(2, 3)]),
+      [CANCEL]: [
+        { err: 0, msg: '' },
+        { err: 1, msg: '订单已开始入住' },
+      ],
+    })
     m.host.confirmAnswers.push(1, 2, 2)
     await button(0, '取消订单').trigger('click')
     await m.flush()
@@ -186,14 +201,22 @@ describe('indent', () => {
 
 describe('landlord_manage_indent', () => {
   const open = async (routes: Record<string, Reply | Reply[]>, query = '') => {
-    m = await mountPage(LandlordManageIndent, { pageName: 'landlord_manage_indent', url: `landlord_manage_indent.html${query}`, storage: { token: 't' }, routes })
+    m = await mountPage(LandlordManageIndent, {
+      pageName: 'landlord_manage_indent',
+      url: `landlord_manage_indent.html${query}`,
+      storage: { token: 't' },
+      routes,
+    })
     await m.flush()
   }
 
   it('accepts with the indicator and reloads; a failed accept only shows msg; refuse goes at once, "操作成功" for an empty msg', async () => {
     await open({
       [LIST]: page([entry(1, 1, { lease_type: { value: '单间出租' } })]),
-      [ACCEPT]: [{ err: 1, msg: '所选日期已被其他订单占用' }, { err: 0, msg: '已接受订单' }],
+      [ACCEPT]: [
+        { err: 1, msg: '所选日期已被其他订单占用' },
+        { err: 0, msg: '已接受订单' },
+      ],
       [REFUSE]: { err: 0, msg: '' },
     })
     expect(m.backend.last(LIST)?.fields).toMatchObject({ pageNum: '1', role: '1' })
@@ -221,7 +244,10 @@ describe('landlord_manage_indent', () => {
     expect(m.wrapper.find('.qy-back').exists()).toBe(true)
     await cards()[0].find('.order-card__info').trigger('click')
     await button(0, '联系房客').trigger('click')
-    expect(m.host.opened).toEqual(['indent_detail.html?indentId=3&role=fd', `chat.html?landlordId=8&type=${encodeURIComponent('联系房客')}`])
+    expect(m.host.opened).toEqual([
+      'indent_detail.html?indentId=3&role=fd',
+      `chat.html?landlordId=8&type=${encodeURIComponent('联系房客')}`,
+    ])
   })
 })
 
@@ -267,7 +293,9 @@ describe('indent_detail', () => {
     expect(t()).toContain('2025/5/10-2025/5/12 共2晚')
     expect(t()).toContain('房东姓名：房东老李')
     expect(m.wrapper.find('.detail-insure').text()).toBe('住宿意外险￥2')
-    expect(m.wrapper.find('.detail-deposit').text()).toBe('(房东提出了押金扣除的要求，正在等待平台审核，在此期间您可以与房东协商。如有异议，请联系客服。400-000-0000)')
+    expect(m.wrapper.find('.detail-deposit').text()).toBe(
+      '(房东提出了押金扣除的要求，正在等待平台审核，在此期间您可以与房东协商。如有异议，请联系客服。400-000-0000)',
+    )
     expect(t()).toContain('下单时间：2025/5/1 09:05')
     expect(m.wrapper.findAll('.detail-resident')).toHaveLength(0)
     await m.wrapper.find('.detail-guys').trigger('click')
@@ -292,9 +320,18 @@ describe('indent_detail', () => {
   })
 
   it('cancel confirmed: msg, then "取消订单成功", the window closes a second later; a refusal keeps it open', async () => {
-    await open('fk', 1, { [CANCEL]: [{ err: 1, msg: '订单状态已变化' }, { err: 0, msg: '订单已取消' }] })
+    await open('fk', 1, {
+      [CANCEL]: [
+        { err: 1, msg: '订单状态已变化' },
+        { err: 0, msg: '订单已取消' },
+      ],
+    })
     m.host.confirmAnswers.push(2, 2)
-    const cancel = () => m.wrapper.findAll('.detail-action').find((b) => b.text() === '取消订单')!.trigger('click')
+    const cancel = () =>
+      m.wrapper
+        .findAll('.detail-action')
+        .find((b) => b.text() === '取消订单')!
+        .trigger('click')
     await cancel()
     await m.flush()
     expect(m.host.of('confirm')[0]).toMatchObject({ msg: '您确定要取消订单吗?', buttons: ['我点错了', '我要取消订单'] })

@@ -27,19 +27,33 @@ const detail = (over: Record<string, unknown> = {}) => ({
   },
 })
 
-const WECHAT_ORDER = { appid: 'wx1', partnerid: 'p1', prepayid: 'T1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 's1' }
+const WECHAT_ORDER = {
+  appid: 'wx1',
+  partnerid: 'p1',
+  prepayid: 'T1',
+  package: 'Sign=WXPay',
+  noncestr: 'n1',
+  timestamp: '1700000000',
+  sign: 's1',
+}
 
 let m: MountedPage
 afterEach(() => m?.unmount())
 
 async function open(routes: Record<string, Reply | Reply[]> = {}) {
-  m = await mountPage(PayDeposit, { pageName: 'pay_deposit', url: 'pay_deposit.html?id=7', storage: { token: 't' }, routes: { [DETAIL]: detail(), [PAY]: { err: 0, msg: '', data: 'out_trade_no=T1&sign=x' }, ...routes } })
+  m = await mountPage(PayDeposit, {
+    pageName: 'pay_deposit',
+    url: 'pay_deposit.html?id=7',
+    storage: { token: 't' },
+    routes: { [DETAIL]: detail(), [PAY]: { err: 0, msg: '', data: 'out_trade_no=T1&sign=x' }, ...routes },
+  })
   return m
 }
 
 const text = (sel: string) => m.wrapper.find(sel).text()
 const total = () => text('.pay-total')
-const button = (label: string | RegExp) => m.wrapper.findAll('button').find((b) => (typeof label === 'string' ? b.text() === label : label.test(b.text())))
+const button = (label: string | RegExp) =>
+  m.wrapper.findAll('button').find((b) => (typeof label === 'string' ? b.text() === label : label.test(b.text())))
 const payButton = () => m.wrapper.find('.pay-foot__btn')
 const switchInput = () => m.wrapper.find<HTMLInputElement>('input[role="switch"]')
 
@@ -166,7 +180,15 @@ describe('paying', () => {
     await payButton().trigger('click')
     await m.flush()
     expect(m.backend.last(PAY)?.fields).toMatchObject({ type: '1', coupon: '-1', point: '-1' })
-    expect(m.host.of('wxPay')[0].request).toEqual({ appId: 'wx1', partnerId: 'p1', prepayId: 'T1', nonceStr: 'n1', timeStamp: '1700000000', package: 'Sign=WXPay', sign: 's1' })
+    expect(m.host.of('wxPay')[0].request).toEqual({
+      appId: 'wx1',
+      partnerId: 'p1',
+      prepayId: 'T1',
+      nonceStr: 'n1',
+      timeStamp: '1700000000',
+      package: 'Sign=WXPay',
+      sign: 's1',
+    })
     expect(m.host.of('closeToWin')).toHaveLength(1)
   })
 

@@ -40,7 +40,15 @@ export function wechatRequest(order: unknown): WechatPayRequest | null {
   if (!order || typeof order !== 'object') return null
   const o = order as Record<string, unknown>
   const t = (k: string) => (o[k] === undefined || o[k] === null ? '' : String(o[k]))
-  return { appId: t('appid'), partnerId: t('partnerid'), prepayId: t('prepayid'), nonceStr: t('noncestr'), timeStamp: t('timestamp'), package: t('package'), sign: t('sign') }
+  return {
+    appId: t('appid'),
+    partnerId: t('partnerid'),
+    prepayId: t('prepayid'),
+    nonceStr: t('noncestr'),
+    timeStamp: t('timestamp'),
+    package: t('package'),
+    sign: t('sign'),
+  }
 }
 
 /** Hands the payment order to the module of `payWay`; true when it reports the order paid. */
@@ -154,7 +162,12 @@ export function usePayDeposit(page: PageApi) {
     try {
       const res = await page.ajax({
         url: 'home/pay',
-        data: { type: payWay, coupon: data.usedCoupon === '0' ? '-1' : data.usedCoupon, orderId: data.orderId, point: data.useCredits ? '1' : '-1' },
+        data: {
+          type: payWay,
+          coupon: data.usedCoupon === '0' ? '-1' : data.usedCoupon,
+          orderId: data.orderId,
+          point: data.useCredits ? '1' : '-1',
+        },
       })
       if (res.err !== 0) {
         if (res.msg) void page.toast(res.msg)
@@ -174,5 +187,21 @@ export function usePayDeposit(page: PageApi) {
     page.execScript({ winName: 'root' }, 'openIndent')
   }
 
-  return { data, show, orderDetail, coupons, couponRow, pointsHint, insurance, paying, isChosen, reqPayDetail, selectedCoupon, openCoupon, setCredits, choosePayWay, nowPay }
+  return {
+    data,
+    show,
+    orderDetail,
+    coupons,
+    couponRow,
+    pointsHint,
+    insurance,
+    paying,
+    isChosen,
+    reqPayDetail,
+    selectedCoupon,
+    openCoupon,
+    setCredits,
+    choosePayWay,
+    nowPay,
+  }
 }

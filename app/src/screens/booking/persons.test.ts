@@ -7,7 +7,13 @@ import { papersNumberOf } from './edit_check_in_person'
 const PERSONS = 'home/order/getUserResident'
 const ONE = 'home/userCenter/getResidentByGid'
 const SAVE = 'home/userCenter/addResident'
-const person = (id: number, name: string, nation_id: number | string = 1) => ({ guest_info_id: id, gid: id, name, nation_id, licence_number: `1101011990010100${id}X` })
+const person = (id: number, name: string, nation_id: number | string = 1) => ({
+  guest_info_id: id,
+  gid: id,
+  name,
+  nation_id,
+  licence_number: `1101011990010100${id}X`,
+})
 
 let m: MountedPage
 afterEach(() => m?.unmount())
@@ -57,7 +63,13 @@ describe('add_check_in_person', () => {
 
 describe('edit_check_in_person', () => {
   const form = (query: string, routes: Record<string, Reply | Reply[]>) =>
-    mountPage(EditCheckInPerson, { pageName: 'edit_check_in_person', url: `edit_check_in_person.html${query}`, slot: { winName: 'book_room' }, storage: { token: 't' }, routes })
+    mountPage(EditCheckInPerson, {
+      pageName: 'edit_check_in_person',
+      url: `edit_check_in_person.html${query}`,
+      slot: { winName: 'book_room' },
+      storage: { token: 't' },
+      routes,
+    })
 
   it.each([
     ['11010119900101123X', '11010119900101123X'],
@@ -70,7 +82,10 @@ describe('edit_check_in_person', () => {
   it('editing without touching the wheel sends the loaded nation; a refusal keeps the form, success goes back', async () => {
     m = await form('?id=2&gid=2', {
       [ONE]: { err: 0, msg: '', data: [person(2, '李四', 4)] },
-      [SAVE]: [{ err: 1, msg: '身份证号码不正确' }, { err: 0, msg: '保存成功' }],
+      [SAVE]: [
+        { err: 1, msg: '身份证号码不正确' },
+        { err: 0, msg: '保存成功' },
+      ],
     })
     expect(m.backend.last(ONE)?.fields.gid).toBe('2')
     expect((m.wrapper.find('#guy-name').element as HTMLInputElement).value).toBe('李四')

@@ -25,7 +25,8 @@ describe('discount_coupon', () => {
     end_date: at(2018, 12, 31),
     ...over,
   })
-  const open = (reply: Reply) => mountPage(DiscountCoupon, { pageName: 'discount_coupon', storage: { token: 't' }, routes: { [COUPONS]: reply } })
+  const open = (reply: Reply) =>
+    mountPage(DiscountCoupon, { pageName: 'discount_coupon', storage: { token: 't' }, routes: { [COUPONS]: reply } })
 
   it('shows the usable coupons first, the expired ones with their stamps on the other tab', async () => {
     m = await open({
@@ -67,14 +68,27 @@ describe('discount_coupon', () => {
 
 describe('my_credits', () => {
   const open = (reply: Reply) => mountPage(MyCredits, { pageName: 'my_credits', storage: { token: 't' }, routes: { [POINTS]: reply } })
-  const entry = (income_spend: string, over: Record<string, unknown> = {}) => ({ remark: '订单抵扣', date: '2025-05-01', order_id: 12, income_spend, ...over })
+  const entry = (income_spend: string, over: Record<string, unknown> = {}) => ({
+    remark: '订单抵扣',
+    date: '2025-05-01',
+    order_id: 12,
+    income_spend,
+    ...over,
+  })
 
   it('shows the points behind the indicator, then each change: spendings green, the rest red', async () => {
     const backend = new FakeBackend({
       [POINTS]: {
         err: 0,
         msg: '',
-        data: { total: 800, list: [entry('-100'), entry('50', { remark: '入住奖励', order_id: 7 }), entry('0', { remark: '注册奖励', order_id: '', date: '2025-4-1' })] },
+        data: {
+          total: 800,
+          list: [
+            entry('-100'),
+            entry('50', { remark: '入住奖励', order_id: 7 }),
+            entry('0', { remark: '注册奖励', order_id: '', date: '2025-4-1' }),
+          ],
+        },
       },
     })
     const held = backend.hold(POINTS)
@@ -104,7 +118,10 @@ describe('my_credits', () => {
     expect(sheet.text()).toBe(
       '积分使用规则使用范围在栖遇短租平台预定房间在线支付订金使用条件1.订单金额大于10元（含）；2.积分大于100（含）；3.积分抵扣不得超过每笔订单金额的50%；4.100积分抵扣1元，只能使用积分整数倍。我知道了',
     )
-    await sheet.findAll('button').find((b) => b.text() === '我知道了')!.trigger('click')
+    await sheet
+      .findAll('button')
+      .find((b) => b.text() === '我知道了')!
+      .trigger('click')
     expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false)
   })
 
@@ -118,14 +135,43 @@ describe('my_credits', () => {
 })
 
 describe('my_comment', () => {
-  const entry = (commentId: number, status: string) => ({ commentId, title: `房源${commentId}`, start_date: '2025-05-01', end_date: '2025-05-03', status })
-  const open = (role: string, reply: Reply) => mountPage(MyComment, { pageName: 'my_comment', url: `my_comment.html?role=${role}`, storage: { token: 't' }, routes: { [COMMENTS]: reply } })
-  const words = () => m.wrapper.findAll('.my-cmt__line').map((l) => l.findAll('.my-cmt__word').map((w) => `${w.text()}${w.classes('is-missing') ? '·' : ''}`))
+  const entry = (commentId: number, status: string) => ({
+    commentId,
+    title: `房源${commentId}`,
+    start_date: '2025-05-01',
+    end_date: '2025-05-03',
+    status,
+  })
+  const open = (role: string, reply: Reply) =>
+    mountPage(MyComment, {
+      pageName: 'my_comment',
+      url: `my_comment.html?role=${role}`,
+      storage: { token: 't' },
+      routes: { [COMMENTS]: reply },
+    })
+  const words = () =>
+    m.wrapper.findAll('.my-cmt__line').map((l) => l.findAll('.my-cmt__word').map((w) => `${w.text()}${w.classes('is-missing') ? '·' : ''}`))
 
   it.each([
     // role, role sent, words of the states 6, 7 and 8 ("·" drawn muted)
-    ['2', '-1', [['我已点评', '房东未评·'], ['我未点评·', '房东已评'], ['我已点评', '房东已评']]],
-    ['1', '1', [['我未点评·', '房客已评'], ['我已点评', '房客未评·'], ['我已点评', '房客已评']]],
+    [
+      '2',
+      '-1',
+      [
+        ['我已点评', '房东未评·'],
+        ['我未点评·', '房东已评'],
+        ['我已点评', '房东已评'],
+      ],
+    ],
+    [
+      '1',
+      '1',
+      [
+        ['我未点评·', '房客已评'],
+        ['我已点评', '房客未评·'],
+        ['我已点评', '房客已评'],
+      ],
+    ],
   ])('role %s asks with role %s and names who has written', async (role, sent, expected) => {
     m = await open(role, { err: 0, msg: '', data: [entry(1, '6'), entry(2, '7'), entry(3, '8')] })
     expect(m.backend.last(COMMENTS)?.fields).toEqual({ role: sent, token: 't' })

@@ -29,7 +29,10 @@ export function useInsurance(page: PageApi) {
   const total = computed(() => insuranceOf(count.value, Number(nights.value) || 0).toFixed(1))
 
   function finish(): void {
-    writeGuests(page.storage, guests.value.map((g) => ({ ...g })))
+    writeGuests(
+      page.storage,
+      guests.value.map((g) => ({ ...g })),
+    )
     page.historyBack()
   }
 

@@ -32,7 +32,9 @@ const open = (routes: Record<string, Reply | Reply[]>) =>
 
 describe('collect_house', () => {
   it('lists the favourites of page 1 with their cards', async () => {
-    m = await open({ [LIST]: { err: 0, msg: '', data: { list: { houseData: [house(1), house(2, { realshot: '1', thirty_rebate: '' })] } } } })
+    m = await open({
+      [LIST]: { err: 0, msg: '', data: { list: { houseData: [house(1), house(2, { realshot: '1', thirty_rebate: '' })] } } },
+    })
     expect(m.backend.last(LIST)?.fields).toEqual({ pageNum: '1', token: 't' })
     expect(m.wrapper.find('.qyu-title').text()).toBe('我的收藏')
     const cards = m.wrapper.findAll('.collect-card')
@@ -42,15 +44,26 @@ describe('collect_house', () => {
     expect(cards[0].find('.collect-card__img').attributes('src')).toBe(`${TEST_ORIGIN}Uploads/h1.jpg`)
     for (const c of cards) expect(c.find('.collect-card__line').text()).toMatch(/^整套出租\/可住3人-4\.5分\/7条评论-已定1晚$/)
     const labels = (i: number) => cards[i].findAll('.collect-card__label').map((l) => [l.text(), l.classes('is-on')])
-    expect(labels(0)).toEqual([['长租优惠', true], ['实拍', false], ['验真', true]])
-    expect(labels(1)).toEqual([['长租优惠', false], ['实拍', true], ['验真', true]])
+    expect(labels(0)).toEqual([
+      ['长租优惠', true],
+      ['实拍', false],
+      ['验真', true],
+    ])
+    expect(labels(1)).toEqual([
+      ['长租优惠', false],
+      ['实拍', true],
+      ['验真', true],
+    ])
     expect(m.wrapper.findAll('.collect-card__heart.is-on')).toHaveLength(2)
   })
 
   it('a heart tapped twice toggles twice, shows each reply and ends orange; the card stays', async () => {
     m = await open({
       [LIST]: { err: 0, msg: '', data: { list: { houseData: [house(1)] } } },
-      [COLLECT]: [{ err: 0, msg: '已取消收藏' }, { err: 1, msg: '房源不存在或已下线' }],
+      [COLLECT]: [
+        { err: 0, msg: '已取消收藏' },
+        { err: 1, msg: '房源不存在或已下线' },
+      ],
     })
     const heart = () => m.wrapper.find('.collect-card__heart')
     await heart().trigger('click')

@@ -31,7 +31,12 @@ function exchange(tenant: unknown, landlord: unknown) {
 }
 
 async function open(role: string, data: unknown, url = 'comment_detail.html?id=88&type=2') {
-  m = await mountPage(CommentDetail, { pageName: 'comment_detail', url, storage: { _role: role }, routes: { [PATH]: { err: 0, msg: '', data } } })
+  m = await mountPage(CommentDetail, {
+    pageName: 'comment_detail',
+    url,
+    storage: { _role: role },
+    routes: { [PATH]: { err: 0, msg: '', data } },
+  })
   return m
 }
 
@@ -60,10 +65,23 @@ describe('comment_detail', () => {
     expect(m.wrapper.find('.cd-house').text()).toContain('共2晚')
     expect(m.wrapper.find('.cd-house__pic').attributes('style')).toContain(`${TEST_ORIGIN}Uploads/h.jpg`)
     const guest = m.wrapper.find('.cd-guest')
-    for (const s of ['小王', '描述相符5分', '服务态度4分', '环境卫生3分', '交通位置5分', '性价比4分', '推荐指数5分', '房东很热情', '2024-05-03']) {
+    for (const s of [
+      '小王',
+      '描述相符5分',
+      '服务态度4分',
+      '环境卫生3分',
+      '交通位置5分',
+      '性价比4分',
+      '推荐指数5分',
+      '房东很热情',
+      '2024-05-03',
+    ]) {
       expect(guest.text().replace(/\s+/g, '')).toContain(s)
     }
-    expect(guest.findAll('.cd-pic img').map((i) => i.attributes('src'))).toEqual([`${TEST_ORIGIN}Uploads/r1.jpg`, 'https://cdn.test/r2.jpg'])
+    expect(guest.findAll('.cd-pic img').map((i) => i.attributes('src'))).toEqual([
+      `${TEST_ORIGIN}Uploads/r1.jpg`,
+      'https://cdn.test/r2.jpg',
+    ])
     expect(has('.cd-landlord')).toBe(false)
     await m.wrapper.find('.cd-write__btn').trigger('click')
     expect(m.host.opened).toEqual(['landlord_comment.html?id=88'])
@@ -102,7 +120,12 @@ describe('comment_detail', () => {
       pageName: 'comment_detail',
       url: 'comment_detail.html?id=1&type=2',
       storage: { _role: '0' },
-      routes: { [PATH]: [{ err: 1, msg: '无权查看该点评' }, { err: 0, msg: '', data: exchange(guestReview, '') }] },
+      routes: {
+        [PATH]: [
+          { err: 1, msg: '无权查看该点评' },
+          { err: 0, msg: '', data: exchange(guestReview, '') },
+        ],
+      },
     })
     expect(['.cd-house', '.cd-guest', '.cd-landlord', '.cd-write'].map(has)).toEqual([false, false, false, false])
     expect(m.host.lastToast).toBe('无权查看该点评')
@@ -116,6 +139,8 @@ describe('comment_detail', () => {
   it('a tapped review photo opens the photo browser at that photo', async () => {
     await open('0', exchange(guestReview, ''))
     await m.wrapper.findAll('.cd-pic button')[1].trigger('click')
-    expect(m.host.of('photoBrowser')).toEqual([{ type: 'photoBrowser', images: [`${TEST_ORIGIN}Uploads/r1.jpg`, 'https://cdn.test/r2.jpg'], index: 1 }])
+    expect(m.host.of('photoBrowser')).toEqual([
+      { type: 'photoBrowser', images: [`${TEST_ORIGIN}Uploads/r1.jpg`, 'https://cdn.test/r2.jpg'], index: 1 },
+    ])
   })
 })

@@ -6,7 +6,8 @@ const PATH = 'home/houseDetail/getHouseComments'
 let m: MountedPage
 afterEach(() => m?.unmount())
 
-const open = (reply: Reply | Reply[]) => mountPage(CommentList, { pageName: 'comment_list', url: 'comment_list.html?id=5', routes: { [PATH]: reply } })
+const open = (reply: Reply | Reply[]) =>
+  mountPage(CommentList, { pageName: 'comment_list', url: 'comment_list.html?id=5', routes: { [PATH]: reply } })
 
 describe('comment_list', () => {
   it('asks once for page 1 of the house and lists the reviews in the order received', async () => {

@@ -14,7 +14,14 @@ const UA = {
   ipad: 'Mozilla/5.0 (iPad; CPU OS 12_0 like Mac OS X) AppleWebKit/605.1.15 Version/12.0 Mobile/15E148',
 }
 
-const house = (id: number, img = `Uploads/house/${id}.jpg`) => ({ id, img, title: `房源${id}`, price_low: 188 + id, lease_type: '整套出租', people: 4 })
+const house = (id: number, img = `Uploads/house/${id}.jpg`) => ({
+  id,
+  img,
+  title: `房源${id}`,
+  price_low: 188 + id,
+  lease_type: '整套出租',
+  people: 4,
+})
 
 const RECOMMEND = {
   err: 0,
@@ -39,7 +46,12 @@ afterEach(() => {
 })
 
 async function open(options: MountOptions = {}) {
-  m = await mountPage(Find, { pageName: 'find', slot: { winName: 'root', frameName: 'find' }, ...options, routes: { ...ROUTES, ...options.routes } })
+  m = await mountPage(Find, {
+    pageName: 'find',
+    slot: { winName: 'root', frameName: 'find' },
+    ...options,
+    routes: { ...ROUTES, ...options.routes },
+  })
   await vi.advanceTimersByTimeAsync(0)
   await m.flush()
   return m
@@ -134,12 +146,15 @@ describe('find: sections and tiles', () => {
       m = await mountPage(Find, { pageName: 'find', slot: { winName: 'root', frameName: 'find' }, routes: ROUTES })
       // drawn sections come with their pictures shown: nothing waits to be revealed
       if (!recommends) expect(m.wrapper.findAll('.find-tile__img.is-pending')).toHaveLength(0)
-      if (!banners) expect((m.wrapper.find('.find-banner').element as HTMLElement).style.backgroundImage).toBe('url("http://img.test/early.jpg")')
+      if (!banners)
+        expect((m.wrapper.find('.find-banner').element as HTMLElement).style.backgroundImage).toBe('url("http://img.test/early.jpg")')
       await vi.advanceTimersByTimeAsync(0)
       await m.flush()
       expect(m.backend.calls('home/index/getRecommend')).toHaveLength(recommends)
       expect(m.backend.calls('home/index/getBanner')).toHaveLength(banners)
-      expect((m.wrapper.find('.find-tile__img').element as HTMLElement).style.backgroundImage).toContain('http://qy.test/Uploads/house/1.jpg')
+      expect((m.wrapper.find('.find-tile__img').element as HTMLElement).style.backgroundImage).toContain(
+        'http://qy.test/Uploads/house/1.jpg',
+      )
       // a pull asks again as ever
       m.host.pullToRefresh('find')
       await m.flush()
@@ -159,7 +174,9 @@ describe('find: sections and tiles', () => {
 
   it('shows a section title given as markup with its formatting and nothing that runs', async () => {
     const name = '<b class="x">成都</b><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">·周末</a>'
-    await open({ routes: { 'home/index/getRecommend': { err: 0, msg: '', data: [{ city: { city_id: '510100', name }, list: [house(3)] }] } } })
+    await open({
+      routes: { 'home/index/getRecommend': { err: 0, msg: '', data: [{ city: { city_id: '510100', name }, list: [house(3)] }] } },
+    })
     const title = m.wrapper.find('.find-rec .find-sec__title')
     expect(title.element.innerHTML).toBe('<b>成都</b>·周末')
   })
@@ -178,7 +195,9 @@ describe('find: sections and tiles', () => {
   it('a tile opens the house with the progress indicator up only around the open', async () => {
     await open()
     await m.wrapper.findAll('.find-tile')[1].trigger('click')
-    const seen = m.host.events.filter((e) => e.type === 'progress' || e.type === 'openWin').map((e) => (e.type === 'openWin' ? e.url : `progress ${e.shown}`))
+    const seen = m.host.events
+      .filter((e) => e.type === 'progress' || e.type === 'openWin')
+      .map((e) => (e.type === 'openWin' ? e.url : `progress ${e.shown}`))
     expect(seen).toEqual(['progress true', 'house_res_detail.html?id=2', 'progress false'])
   })
 })
@@ -189,7 +208,9 @@ describe('find: city search', () => {
     await m.wrapper.find('.find-hot__city[data-code="310000"]').trigger('click')
     await m.flush()
     expect(m.backend.last('home/search/search')?.fields).toEqual({ code: '310000', search: '', type: '1' })
-    const seen = m.host.events.filter((e) => e.type === 'progress' || e.type === 'openWin').map((e) => e.type + (e.type === 'progress' ? e.shown : ''))
+    const seen = m.host.events
+      .filter((e) => e.type === 'progress' || e.type === 'openWin')
+      .map((e) => e.type + (e.type === 'progress' ? e.shown : ''))
     expect(seen).toEqual(['progresstrue', 'progressfalse', 'openWin'])
     expect(m.host.storage.getItem('cityId')).toBe('310000')
     expect(JSON.parse(m.host.storage.getItem('cityId')!)).toBe(310000)
@@ -219,7 +240,14 @@ describe('find: city search', () => {
 })
 
 describe('find: update check', () => {
-  const newer: UpdateResult = { update: true, closed: false, version: '1.2.0', updateTip: '新增房东日历', time: '2024-05-01', source: 'http://dl.test/qiyu.apk' }
+  const newer: UpdateResult = {
+    update: true,
+    closed: false,
+    version: '1.2.0',
+    updateTip: '新增房东日历',
+    time: '2024-05-01',
+    source: 'http://dl.test/qiyu.apk',
+  }
 
   it.each([
     ['0.0.0', false],
@@ -269,7 +297,10 @@ describe('find: update check', () => {
   })
 
   it('iOS: installs from the source address without downloading', async () => {
-    const host = hostWith({ result: { ...newer, source: 'itms-services://?action=download-manifest&url=https://dl.test/m.plist' } }, UA.iphone12)
+    const host = hostWith(
+      { result: { ...newer, source: 'itms-services://?action=download-manifest&url=https://dl.test/m.plist' } },
+      UA.iphone12,
+    )
     m = await mountPage(Find, { pageName: 'find', routes: ROUTES, host })
     await m.flush()
     expect(host.of('download')).toEqual([])

@@ -67,7 +67,9 @@ export function houseView(house: Ref<HouseDetail>) {
   const official = computed<OfficialDiscount>(() => (hasOfficial.value ? (house.value.officialDiscount as OfficialDiscount) : {}))
   const rebateNote = computed(() => {
     const h = house.value
-    return (isSet(h.seven_rebate) ? `满7天${text(h.seven_rebate)}折,` : '') + (isSet(h.thirty_rebate) ? `满30天${text(h.thirty_rebate)}折` : '')
+    return (
+      (isSet(h.seven_rebate) ? `满7天${text(h.seven_rebate)}折,` : '') + (isSet(h.thirty_rebate) ? `满30天${text(h.thirty_rebate)}折` : '')
+    )
   })
   const labels = computed(() => houseLabels(house.value))
   const review = computed(() => {
@@ -85,11 +87,14 @@ export function houseView(house: Ref<HouseDetail>) {
   const facilities = computed<Facility[]>(() =>
     (house.value.facility ?? []).map((f) => facilityOf(f?.facility_id)).filter((f): f is Facility => !!f),
   )
-  const address = computed(() => ['city_name', 'district_name', 'street', 'address_detail'].map((k) => text(house.value[k as keyof HouseDetail])).join(''))
+  const address = computed(() =>
+    ['city_name', 'district_name', 'street', 'address_detail'].map((k) => text(house.value[k as keyof HouseDetail])).join(''),
+  )
   const position = computed<LocationFix | null>(() => {
     const lng = Number(house.value.lng)
     const lat = Number(house.value.lat)
-    if (!Number.isFinite(lng) || !Number.isFinite(lat) || (lng === 0 && lat === 0) || house.value.lng === '' || house.value.lat === '') return null
+    if (!Number.isFinite(lng) || !Number.isFinite(lat) || (lng === 0 && lat === 0) || house.value.lng === '' || house.value.lat === '')
+      return null
     return { lng, lat }
   })
   const isCollected = computed(() => Number(house.value.isCollect) === 1)

@@ -8,7 +8,12 @@ export interface MapElements {
   bigMap: () => HTMLElement | null
 }
 
-export function useHouseMaps(page: Pick<PageApi, 'host' | 'toast' | 'onDispose'>, position: ComputedRef<LocationFix | null>, title: () => string, els: MapElements) {
+export function useHouseMaps(
+  page: Pick<PageApi, 'host' | 'toast' | 'onDispose'>,
+  position: ComputedRef<LocationFix | null>,
+  title: () => string,
+  els: MapElements,
+) {
   const { host } = page
   const bigMapShow = ref(false)
   let smallMap: MapView | null = null

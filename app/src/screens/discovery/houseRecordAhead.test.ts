@@ -26,7 +26,11 @@ afterEach(() => {
 function setUp(record: Reply | Reply[]) {
   const host = new RecordingHost()
   host.storage.setItem('token', 'tk')
-  const backend = new FakeBackend({ [HOUSE_RECORD]: record, [NEARBY]: { err: 0, msg: '', data: { houseData: [] } }, [MONTHS]: { err: 0, msg: '', data: [] } })
+  const backend = new FakeBackend({
+    [HOUSE_RECORD]: record,
+    [NEARBY]: { err: 0, msg: '', data: { houseData: [] } },
+    [MONTHS]: { err: 0, msg: '', data: [] },
+  })
   const { ctx } = createTestContext({ host, backend, pageName: 'house_res_list' })
   const list = useHouseResList(pageApiOf(ctx), { createWorker: () => ({ onmessage: null, postMessage: () => {}, terminate: () => {} }) })
   const tap = (id: number) => list.openHouse({ id } as HouseEntry)
@@ -69,7 +73,13 @@ describe('house record asked for with the tap', () => {
   it.each<[string, Reply[], (s: ReturnType<typeof setUp>) => void, number, string]>([
     ['a reply nobody took in time is dropped', [found('旧'), found('新')], () => vi.advanceTimersByTime(AHEAD_REPLY_KEEP_MS + 1), 2, '新'],
     ['an ahead request with no reply is sent again by the detail', [{ fault: 'silence' }, found('新')], () => {}, 2, '新'],
-    ['another house opened takes nothing of the tapped one', [found('旧'), found('新')], (s) => s.host.openWin({ name: 'house_res_detail', url: 'house_res_detail.html?id=4' }), 2, '新'],
+    [
+      'another house opened takes nothing of the tapped one',
+      [found('旧'), found('新')],
+      (s) => s.host.openWin({ name: 'house_res_detail', url: 'house_res_detail.html?id=4' }),
+      2,
+      '新',
+    ],
     ['a token changed since the tap asks again', [found('旧'), found('新')], (s) => s.host.storage.setItem('token', 'other'), 2, '新'],
   ])('%s', async (_name, replies, between, asked, shown) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})

@@ -32,12 +32,21 @@ function record(over: Record<string, unknown> = {}) {
     bathroom: 1,
     balcony: 1,
     toilet_independent: '独立卫生间',
-    bed: { count: 2, list: [{ name: '双人床', amount: 1, width: 1.8, length: 2 }, { name: '单人床', amount: 1, width: 1.2, length: 2 }] },
+    bed: {
+      count: 2,
+      list: [
+        { name: '双人床', amount: 1, width: 1.8, length: 2 },
+        { name: '单人床', amount: 1, width: 1.2, length: 2 },
+      ],
+    },
     people: 4,
     bed_add: '1',
     people_add: '可加人',
     sheet: '每客一换',
-    oneComment: { start_date: '2024-05-01', tenant: { info: { photo: 'Uploads/u.jpg', username: '小王' }, recomment: { content: '很干净' } } },
+    oneComment: {
+      start_date: '2024-05-01',
+      tenant: { info: { photo: 'Uploads/u.jpg', username: '小王' }, recomment: { content: '很干净' } },
+    },
     starTotal: 4.8,
     cCount: { count: 12, score: 4.8, list: [] },
     introduction: '阳光充足',
@@ -67,7 +76,15 @@ function record(over: Record<string, unknown> = {}) {
   }
 }
 
-const NEAR = { err: 0, msg: '', data: { houseData: [{ id: 8, img: 'Uploads/n8.jpg', price_low: 299, title: '近邻一居', photo: '', lease_type: '单间出租', people: 2, distance: 350 }] } }
+const NEAR = {
+  err: 0,
+  msg: '',
+  data: {
+    houseData: [
+      { id: 8, img: 'Uploads/n8.jpg', price_low: 299, title: '近邻一居', photo: '', lease_type: '单间出租', people: 2, distance: 350 },
+    ],
+  },
+}
 
 let m: MountedPage
 beforeEach(() => vi.useFakeTimers())
@@ -410,7 +427,9 @@ describe('house_res_detail: nearby houses and calendar', () => {
     expect(m.wrapper.findAll('.hrd-near__dots i')).toHaveLength(1)
     expect(find('.hrd-near__pic').attributes('style')).toContain(`${TEST_ORIGIN}Uploads/n8.jpg`)
     await find('.hrd-near__card').trigger('click')
-    expect(m.host.of('replacePage')).toEqual([{ type: 'replacePage', slot: { winName: 'house_res_detail' }, url: 'house_res_detail.html?id=8' }])
+    expect(m.host.of('replacePage')).toEqual([
+      { type: 'replacePage', slot: { winName: 'house_res_detail' }, url: 'house_res_detail.html?id=8' },
+    ])
     expect(m.host.opened).toEqual([])
   })
 

@@ -120,7 +120,12 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
   async function collectHouse() {
     if (!id) return
     const h = house.value
-    await toggleFavourite(page, id, { get: () => Number(h.isCollect) === 1, set: (on) => (h.isCollect = on ? 1 : 0) }, { toastSuccess: true })
+    await toggleFavourite(
+      page,
+      id,
+      { get: () => Number(h.isCollect) === 1, set: (on) => (h.isCollect = on ? 1 : 0) },
+      { toastSuccess: true },
+    )
   }
 
   const signedIn = () => !!page.storage.getItem('token')

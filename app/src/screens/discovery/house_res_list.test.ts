@@ -29,7 +29,13 @@ const housesFrom = (first: number, n = 10) => Array.from({ length: n }, (_, i) =
 const ok = (data: unknown) => ({ err: 0, msg: '', data })
 
 const POSITIONS = [
-  { name: '行政区', list: [{ name: '黄浦区', value: '310101', pid: '1' }, { name: '徐汇区', value: '310104', pid: '1' }] },
+  {
+    name: '行政区',
+    list: [
+      { name: '黄浦区', value: '310101', pid: '1' },
+      { name: '徐汇区', value: '310104', pid: '1' },
+    ],
+  },
   { name: '地标', list: [{ name: '外滩', value: '121.49&31.24', pid: '0' }] },
 ]
 
@@ -60,7 +66,18 @@ function wire(req: RecordedRequest | undefined): Record<string, string | string[
   return out
 }
 
-const BASE = { pageNum: '1', type: '2', code: '310000', sort: '1', rent_type: '', 'room_price[]': ['', ''], room_capacity: '', counter: '0', search: '', latest: '1' }
+const BASE = {
+  pageNum: '1',
+  type: '2',
+  code: '310000',
+  sort: '1',
+  rent_type: '',
+  'room_price[]': ['', ''],
+  room_capacity: '',
+  counter: '0',
+  search: '',
+  latest: '1',
+}
 
 /** An IntersectionObserver the test moves: `bringNear` reports elements as close to the screen. */
 class FakeObserver {
@@ -144,7 +161,7 @@ async function scrollToBottom() {
 }
 
 describe('house_res_list: start', () => {
-  it('asks for the city\'s houses with the keyword it was opened with and draws the cards', async () => {
+  it("asks for the city's houses with the keyword it was opened with and draws the cards", async () => {
     await open({ url: `house_res_list.html?search=${encodeURIComponent('外滩 & 江景')}` })
     expect(m.backend.calls(SEARCH).map((r) => r.fields)).toEqual([{ code: '310000', search: '外滩 & 江景', type: '1' }])
     expect(m.backend.last('home/search/getCondition')!.fields).toEqual({ cityId: '310000' })
@@ -195,12 +212,23 @@ describe('house_res_list: start', () => {
     expect(cards()).toHaveLength(0)
   })
 
-  it('the date sheet shows the worker\'s six months from today', async () => {
+  it("the date sheet shows the worker's six months from today", async () => {
     await open()
     await tab(1)
-    expect(m.wrapper.findAll('.res-dates__title').map((w) => w.text())).toEqual(['2018年3月', '2018年4月', '2018年5月', '2018年6月', '2018年7月', '2018年8月'])
+    expect(m.wrapper.findAll('.res-dates__title').map((w) => w.text())).toEqual([
+      '2018年3月',
+      '2018年4月',
+      '2018年5月',
+      '2018年6月',
+      '2018年7月',
+      '2018年8月',
+    ])
     const march = m.wrapper.findAll('.res-dates__month')[0].findAll('.res-dates__day')
-    expect(march.slice(0, 3).map((w) => [w.text(), w.attributes('disabled') !== undefined])).toEqual([['1', true], ['2', true], ['今天', false]])
+    expect(march.slice(0, 3).map((w) => [w.text(), w.attributes('disabled') !== undefined])).toEqual([
+      ['1', true],
+      ['2', true],
+      ['今天', false],
+    ])
     // 1 March 2018 is a Thursday: four empty cells first
     expect(m.wrapper.findAll('.res-dates__month')[0].findAll('.res-dates__days > span')).toHaveLength(4)
   })
@@ -234,11 +262,13 @@ describe('house_res_list: the filter request', () => {
   })
 
   type Step = (() => Promise<void>) | string
-  const side = (...steps: Step[]) => async () => {
-    await tab(4)
-    for (const s of steps) await (typeof s === 'string' ? tap(s) : s())
-    await tap('完成', '.res-side__foot button')
-  }
+  const side =
+    (...steps: Step[]) =>
+    async () => {
+      await tab(4)
+      for (const s of steps) await (typeof s === 'string' ? tap(s) : s())
+      await tap('完成', '.res-side__foot button')
+    }
   const times = (n: number, text: string) => async () => {
     for (let i = 0; i < n; i++) await m.wrapper.find(`[aria-label="${text}"]`).trigger('click')
   }
@@ -252,14 +282,16 @@ describe('house_res_list: the filter request', () => {
     await tap(group)
     await tap(item)
   }
-  const days = (...d: number[]) => async () => {
-    await tab(1)
-    const march = m.wrapper.findAll('.res-dates__month')[0].findAll('.res-dates__day')
-    for (const day of d) {
-      await march[day - 1].trigger('click')
-      await settle()
+  const days =
+    (...d: number[]) =>
+    async () => {
+      await tab(1)
+      const march = m.wrapper.findAll('.res-dates__month')[0].findAll('.res-dates__day')
+      for (const day of d) {
+        await march[day - 1].trigger('click')
+        await settle()
+      }
     }
-  }
 
   it.each<[string, () => Promise<void>, Record<string, unknown>, string[]?]>([
     ['letting type', side('单间出租'), { rent_type: '1' }],
@@ -269,8 +301,18 @@ describe('house_res_list: the filter request', () => {
     ['facilities in the order chosen', side('设施服务（多选）', '空调', '无线网络', '电视', '空调'), { 'rent_facility[]': ['18', '13'] }],
     ['12 guests send 10', side(times(12, '增加')), { counter: '10' }],
     ['minus never goes below 0', side(times(2, '增加'), times(3, '减少'), times(1, '增加')), { counter: '1' }],
-    ['a district', position('行政区', '徐汇区'), { 'room_location[is_district]': '1', 'room_location[district_code]': '310104' }, ['徐汇区', '位置']],
-    ['a landmark point', position('地标', '外滩'), { 'room_location[is_district]': '-1', 'room_location[lng]': '121.49', 'room_location[lat]': '31.24' }, ['外滩', '位置']],
+    [
+      'a district',
+      position('行政区', '徐汇区'),
+      { 'room_location[is_district]': '1', 'room_location[district_code]': '310104' },
+      ['徐汇区', '位置'],
+    ],
+    [
+      'a landmark point',
+      position('地标', '外滩'),
+      { 'room_location[is_district]': '-1', 'room_location[lng]': '121.49', 'room_location[lat]': '31.24' },
+      ['外滩', '位置'],
+    ],
     ['8 March then 5 March', days(8, 5), { 'search_time[start]': '2018/3/5', 'search_time[end]': '2018/3/8' }, ['3.5-3.8', '日期']],
     ['the same day twice', days(6, 6), { 'search_time[start]': '2018/3/6', 'search_time[end]': '2018/3/6' }, ['3.6-3.6', '日期']],
   ])('%s', async (_name, act, fields, tabLabel) => {
@@ -342,7 +384,12 @@ describe('house_res_list: side panel badge', () => {
       [() => tap('单间出租'), 1],
       [() => tap('房屋户型'), 1],
       [() => tap('不限'), 2],
-      [async () => { await m.wrapper.findAll('.res-price__ipt')[1].setValue('500') }, 2],
+      [
+        async () => {
+          await m.wrapper.findAll('.res-price__ipt')[1].setValue('500')
+        },
+        2,
+      ],
       [() => m.wrapper.find('[aria-label="增加"]').trigger('click'), 4],
       [() => tap('设施服务（多选）'), 4],
       [() => tap('电视'), 5],
@@ -378,7 +425,8 @@ describe('house_res_list: paging', () => {
     const pending: ((r: unknown) => void)[] = []
     await open({
       routes: routes({
-        [SEARCH]: (f) => (f.type === '1' ? ok(housesFrom(1)) : new Promise((r) => pending.push(() => r(ok(housesFrom(Number(f.pageNum) * 100)))))),
+        [SEARCH]: (f) =>
+          f.type === '1' ? ok(housesFrom(1)) : new Promise((r) => pending.push(() => r(ok(housesFrom(Number(f.pageNum) * 100))))),
       }),
     })
     await scrollToBottom()
@@ -406,7 +454,11 @@ describe('house_res_list: paging', () => {
   })
 
   it('a new filter replaces the list from its first page; an empty first page leaves it', async () => {
-    await open({ routes: routes({ [SEARCH]: (f) => (f.type === '1' ? ok(housesFrom(1)) : f.price === '0' && f.pageNum === '1' ? ok([]) : searchRoute(f)) }) })
+    await open({
+      routes: routes({
+        [SEARCH]: (f) => (f.type === '1' ? ok(housesFrom(1)) : f.price === '0' && f.pageNum === '1' ? ok([]) : searchRoute(f)),
+      }),
+    })
     await scrollToBottom()
     await scrollToBottom()
     expect(cards()).toHaveLength(30)
@@ -423,7 +475,10 @@ describe('house_res_list: paging', () => {
   it('a further page of an earlier filter that arrives late is not mixed into the new list', async () => {
     const late: ((r: unknown) => void)[] = []
     await open({
-      routes: routes({ [SEARCH]: (f) => (f.type === '2' && f.pageNum === '2' ? new Promise((r) => late.push(() => r(ok(housesFrom(900))))) : searchRoute(f)) }),
+      routes: routes({
+        [SEARCH]: (f) =>
+          f.type === '2' && f.pageNum === '2' ? new Promise((r) => late.push(() => r(ok(housesFrom(900))))) : searchRoute(f),
+      }),
     })
     await scrollToBottom()
     await tab(3)
@@ -571,18 +626,30 @@ describe('house_res_list: replies held back and reordered', () => {
 describe('house_res_list: keyword search with filters', () => {
   it.each([
     ['no filter: the plain keyword request', async () => {}, { code: '310000', search: '江景', type: '1' }],
-    ['a sort chosen', async () => {
-      await tab(3)
-      await tap('高价优先', '.res-sort')
-    }, { ...BASE, search: '江景', latest: undefined, price: '1' }],
-    ['a guest count in the side panel', async () => {
-      await tab(4)
-      await m.wrapper.find('[aria-label="增加"]').trigger('click')
-      await tap('完成', '.res-side__foot button')
-    }, { ...BASE, search: '江景', counter: '1' }],
-    ['a typed price only', async () => {
-      await m.wrapper.find('[aria-label="最高价格"]').setValue('500')
-    }, { ...BASE, search: '江景', 'room_price[]': ['', '500'] }],
+    [
+      'a sort chosen',
+      async () => {
+        await tab(3)
+        await tap('高价优先', '.res-sort')
+      },
+      { ...BASE, search: '江景', latest: undefined, price: '1' },
+    ],
+    [
+      'a guest count in the side panel',
+      async () => {
+        await tab(4)
+        await m.wrapper.find('[aria-label="增加"]').trigger('click')
+        await tap('完成', '.res-side__foot button')
+      },
+      { ...BASE, search: '江景', counter: '1' },
+    ],
+    [
+      'a typed price only',
+      async () => {
+        await m.wrapper.find('[aria-label="最高价格"]').setValue('500')
+      },
+      { ...BASE, search: '江景', 'room_price[]': ['', '500'] },
+    ],
   ])('%s', async (_n, arrange, expected) => {
     await open()
     await arrange()
@@ -637,7 +704,11 @@ describe('house_res_list: what the list shows', () => {
   })
 
   it('after an empty page an end marker shows, and paging still asks for the next page', async () => {
-    await open({ routes: routes({ [SEARCH]: (f) => (f.type === '1' ? ok(housesFrom(1)) : Number(f.pageNum) >= 2 && Number(f.pageNum) <= 3 ? ok([]) : searchRoute(f)) }) })
+    await open({
+      routes: routes({
+        [SEARCH]: (f) => (f.type === '1' ? ok(housesFrom(1)) : Number(f.pageNum) >= 2 && Number(f.pageNum) <= 3 ? ok([]) : searchRoute(f)),
+      }),
+    })
     const end = () => m.wrapper.find('.res-list__end')
     expect(end().exists()).toBe(false)
     await scrollToBottom()

@@ -6,15 +6,7 @@ import { toggleFavourite } from '@/core/favourite'
 import type { PageApi } from '@/core/page'
 import type { HouseListEntry } from '@wire/house'
 import { pageOf, usePagedList, type PageResult } from '@/core/usePagedList'
-import {
-  badgeCount,
-  createFilters,
-  filterFields,
-  hasAnyFilter,
-  orderPriceRange,
-  sortOf,
-  type FinishType,
-} from './houseSearchFilters'
+import { badgeCount, createFilters, filterFields, hasAnyFilter, orderPriceRange, sortOf, type FinishType } from './houseSearchFilters'
 import { LOAD_MONTH_DAY, type MonthListMessage, type MonthRecord } from './monthList'
 import { askMonths, defaultMonthWorker, type MonthWorkerFactory } from './monthWorker'
 import { houseRecordCall } from './houseRecordCall'
@@ -74,7 +66,14 @@ export function useHouseResList(page: PageApi, options: HouseResListOptions = {}
   function prepare(list: unknown[]): HouseEntry[] {
     return list
       .filter((h): h is HouseEntry => typeof h === 'object' && h !== null)
-      .map((h) => reactive({ ...h, img: page.qyu.fixImgUrl(String(h.img ?? '')), photo: h.photo ? page.qyu.fixImgUrl(String(h.photo)) : '' }) as HouseEntry)
+      .map(
+        (h) =>
+          reactive({
+            ...h,
+            img: page.qyu.fixImgUrl(String(h.img ?? '')),
+            photo: h.photo ? page.qyu.fixImgUrl(String(h.photo)) : '',
+          }) as HouseEntry,
+      )
   }
 
   async function searchPage(data: Record<string, unknown>): Promise<PageResult<HouseEntry>> {

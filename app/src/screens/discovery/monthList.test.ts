@@ -6,10 +6,22 @@ const summary = (now: Date) => buildMonthList(now).map((m) => `${m.year}-${m.mon
 describe('month list', () => {
   it.each([
     // today, the six months with their lengths
-    ['15 November: the months run on into the next year, February leap', new Date(2027, 10, 15), ['2027-11:30', '2027-12:31', '2028-1:31', '2028-2:29', '2028-3:31', '2028-4:30']],
+    [
+      '15 November: the months run on into the next year, February leap',
+      new Date(2027, 10, 15),
+      ['2027-11:30', '2027-12:31', '2028-1:31', '2028-2:29', '2028-3:31', '2028-4:30'],
+    ],
     ['February of a common year', new Date(2026, 10, 3), ['2026-11:30', '2026-12:31', '2027-1:31', '2027-2:28', '2027-3:31', '2027-4:30']],
-    ['a year divisible by 100 but not 400 is common', new Date(2099, 11, 1), ['2099-12:31', '2100-1:31', '2100-2:28', '2100-3:31', '2100-4:30', '2100-5:31']],
-    ['a year divisible by 400 is leap', new Date(2000, 0, 1), ['2000-1:31', '2000-2:29', '2000-3:31', '2000-4:30', '2000-5:31', '2000-6:30']],
+    [
+      'a year divisible by 100 but not 400 is common',
+      new Date(2099, 11, 1),
+      ['2099-12:31', '2100-1:31', '2100-2:28', '2100-3:31', '2100-4:30', '2100-5:31'],
+    ],
+    [
+      'a year divisible by 400 is leap',
+      new Date(2000, 0, 1),
+      ['2000-1:31', '2000-2:29', '2000-3:31', '2000-4:30', '2000-5:31', '2000-6:30'],
+    ],
     ['August reaches January', new Date(2026, 7, 31), ['2026-8:31', '2026-9:30', '2026-10:31', '2026-11:30', '2026-12:31', '2027-1:31']],
   ])('%s', (_name, now, expected) => {
     expect(summary(now)).toEqual(expected)
@@ -20,7 +32,12 @@ describe('month list', () => {
     const jan = months[0].dayList
     expect(jan.slice(0, 30).every((d) => d.ban && !d.today)).toBe(true)
     expect(jan[30]).toMatchObject({ day: 31, today: true, ban: false })
-    expect(months.slice(1).flatMap((m) => m.dayList).some((d) => d.ban || d.today)).toBe(false)
+    expect(
+      months
+        .slice(1)
+        .flatMap((m) => m.dayList)
+        .some((d) => d.ban || d.today),
+    ).toBe(false)
   })
 
   it('numbers the days on through all months from 0 and gives each month the weekday of its 1st', () => {

@@ -45,7 +45,10 @@ export function defaultMonthWorker(): MonthWorker {
  * Asks a worker for the month list once and hands its answer to the handler of the same name;
  * the worker goes as soon as it has answered. Returns the function that lets it go early.
  */
-export function askMonths(createWorker: MonthWorkerFactory, handlers: Record<string, (message: Partial<MonthListMessage>) => void>): () => void {
+export function askMonths(
+  createWorker: MonthWorkerFactory,
+  handlers: Record<string, (message: Partial<MonthListMessage>) => void>,
+): () => void {
   let worker: MonthWorker | null = null
   const stop = () => {
     worker?.terminate()

@@ -11,7 +11,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const HOT = { err: 0, msg: '', data: [{ text: '三亚', value: '460200' }, { text: '上海', value: '310000' }] }
+const HOT = {
+  err: 0,
+  msg: '',
+  data: [
+    { text: '三亚', value: '460200' },
+    { text: '上海', value: '310000' },
+  ],
+}
 
 async function open(hot: unknown = HOT) {
   m = await mountPage(SelectCity, { pageName: 'select_city', routes: { 'home/index/getHotCity': hot as Record<string, unknown> } })
@@ -119,7 +126,10 @@ describe('select_city: hot cities and provinces', () => {
 
   it('香港特别行政区 is reachable through the province grid', async () => {
     await open()
-    await m.wrapper.findAll('.select-city__province').find((p) => p.text() === '香港特别行政区')!.trigger('click')
+    await m.wrapper
+      .findAll('.select-city__province')
+      .find((p) => p.text() === '香港特别行政区')!
+      .trigger('click')
     await m.wrapper.find('.select-city__sub .select-city__chip').trigger('click')
     expect(m.host.opened).toEqual([`search_housing.html?id=810000&cityName=${encodeURIComponent('香港特别行政区')}`])
   })

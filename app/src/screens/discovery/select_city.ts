@@ -80,5 +80,18 @@ export function useSelectCity(page: PageApi, scrollToEnd: () => void) {
     void reqHotCity()
   }
 
-  return { allCity, hotCity, selectProvince, subCity, proposeCity, ipt, start, reqHotCity, inputCity, clearIpt, setSelectProvince, selectCity }
+  return {
+    allCity,
+    hotCity,
+    selectProvince,
+    subCity,
+    proposeCity,
+    ipt,
+    start,
+    reqHotCity,
+    inputCity,
+    clearIpt,
+    setSelectProvince,
+    selectCity,
+  }
 }

@@ -37,9 +37,16 @@ describe('yollon_add', () => {
   })
 
   it('deletes at once and reloads; makes default; a list that is not a list changes nothing', async () => {
-    m = await mountList([{ err: 0, msg: '', data: ACCOUNTS }, { err: 0, msg: '', data: [ACCOUNTS[1]!] }, { err: 1, msg: '', data: 'oops' }], {
-      [MANAGE]: (f) => ({ err: 0, msg: f.type === '2' ? '删除成功' : '设置成功' }),
-    })
+    m = await mountList(
+      [
+        { err: 0, msg: '', data: ACCOUNTS },
+        { err: 0, msg: '', data: [ACCOUNTS[1]!] },
+        { err: 1, msg: '', data: 'oops' },
+      ],
+      {
+        [MANAGE]: (f) => ({ err: 0, msg: f.type === '2' ? '删除成功' : '设置成功' }),
+      },
+    )
     await m.wrapper.findAll('.yollon-add__delete')[0]!.trigger('click')
     await m.flush()
     expect(m.backend.last(MANAGE)?.fields).toEqual({ type: '2', upid: '5', token: 't' })
@@ -52,7 +59,10 @@ describe('yollon_add', () => {
   })
 
   it('reqAccountList() run from another window reloads', async () => {
-    m = await mountList([{ err: 0, msg: '', data: [] }, { err: 0, msg: '', data: ACCOUNTS }])
+    m = await mountList([
+      { err: 0, msg: '', data: [] },
+      { err: 0, msg: '', data: ACCOUNTS },
+    ])
     m.host.execScript({ winName: 'yollon_add' }, 'reqAccountList', [])
     await m.flush()
     expect(m.wrapper.findAll('.yollon-add__item')).toHaveLength(2)
@@ -61,21 +71,35 @@ describe('yollon_add', () => {
 
 describe('adding accounts', () => {
   it('Alipay: nothing happens while a field is empty; saved, the list reloads and the chain closes after 1500 ms', async () => {
-    m = await mountPage(YollonSetAccount, { pageName: 'yollon_set_account', storage: { token: 't' }, routes: { [MANAGE]: { err: 0, msg: '添加成功' } } })
+    m = await mountPage(YollonSetAccount, {
+      pageName: 'yollon_set_account',
+      storage: { token: 't' },
+      routes: { [MANAGE]: { err: 0, msg: '添加成功' } },
+    })
     await m.wrapper.find('input[placeholder="请输入有效支付宝账户"]').setValue('13912345678')
     await button('保存')!.trigger('click')
     expect([m.backend.requests.length, m.host.toasts.length]).toEqual([0, 0])
     await m.wrapper.find('input[placeholder="请输入对应支付宝姓名"]').setValue('林小栖')
     await button('保存')!.trigger('click')
     await m.flush()
-    expect(m.backend.last(MANAGE)?.fields).toEqual({ type: '1', truename: '林小栖', account: '13912345678', account_type: 'ZFB', token: 't' })
+    expect(m.backend.last(MANAGE)?.fields).toEqual({
+      type: '1',
+      truename: '林小栖',
+      account: '13912345678',
+      account_type: 'ZFB',
+      token: 't',
+    })
     expect(m.host.of('execScript')).toEqual([{ type: 'execScript', target: { winName: 'yollon_add' }, fn: 'reqAccountList', args: [] }])
     await vi.advanceTimersByTimeAsync(1500)
     expect(m.host.of('closeToWin')).toEqual([{ type: 'closeToWin', name: 'yollon_add' }])
   })
 
   it('bank card: checks in order, then sends the letters of the chosen bank', async () => {
-    m = await mountPage(YollonSetBank, { pageName: 'yollon_set_bank', storage: { token: 't' }, routes: { [MANAGE]: { err: 1, msg: '银行卡号不正确，请核对后重新填写' } } })
+    m = await mountPage(YollonSetBank, {
+      pageName: 'yollon_set_bank',
+      storage: { token: 't' },
+      routes: { [MANAGE]: { err: 1, msg: '银行卡号不正确，请核对后重新填写' } },
+    })
     const save = () => button('保存')!.trigger('click')
     await save()
     expect(m.host.lastToast).toBe('请选择开户银行名称')
@@ -97,7 +121,14 @@ describe('adding accounts', () => {
     await m.wrapper.find('input[aria-label="开户人姓名"]').setValue('林小栖')
     await save()
     await m.flush()
-    expect(m.backend.last(MANAGE)?.fields).toEqual({ accountManagement: '', type: '1', truename: '林小栖', account: '4111111111111111', account_type: 'ZSYH', token: 't' })
+    expect(m.backend.last(MANAGE)?.fields).toEqual({
+      accountManagement: '',
+      type: '1',
+      truename: '林小栖',
+      account: '4111111111111111',
+      account_type: 'ZSYH',
+      token: 't',
+    })
     expect(m.host.lastToast).toBe('银行卡号不正确，请核对后重新填写')
     expect(m.host.of('execScript')).toEqual([])
   })
