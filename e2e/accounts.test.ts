@@ -2,26 +2,10 @@
 // account), both role switches, the profile with its pickers and a new avatar, password and
 // phone changes, and signing out.
 import sharp from 'sharp'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { base, coldStart, nav, pullToRefresh, tab, toast, win } from './support'
 
-const base = () => {
-  const url = process.env.E2E_BASE_URL
-  if (!url) throw new Error('E2E_BASE_URL is not set (e2e/global-setup.ts starts the server)')
-  return url
-}
-
-const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const tab = (page: Page, label: string) => nav(page).getByRole('button', { name: label, exact: true })
 const tabLabels = (page: Page) => nav(page).getByRole('button').allInnerTexts()
-const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
-const toast = (page: Page) => page.locator('.qy-toast')
-
-async function coldStart(page: Page): Promise<void> {
-  await page.goto(base())
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
-  await expect(page.locator('[data-window="full_ad_img"]')).toHaveCount(0, { timeout: 15_000 })
-  await expect(nav(page)).toBeVisible()
-}
 
 async function latestCode(phone: string, after = ''): Promise<string> {
   for (let i = 0; i < 50; i++) {
@@ -33,19 +17,6 @@ async function latestCode(phone: string, after = ''): Promise<string> {
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error(`no new SMS code for ${phone}`)
-}
-
-/** Pulls the page of a frame down far enough to refresh it. */
-async function pullToRefresh(frame: Locator): Promise<void> {
-  await frame
-    .locator('.qy-page')
-    .first()
-    .evaluate((el) => {
-      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })
-      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], bubbles: true }))
-      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true }))
-      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
-    })
 }
 
 /** Picks one entry on each wheel of the open picker, in order, then confirms. */

@@ -2,55 +2,10 @@
 // two new check-in persons (one insured), the landlord accepts it in his order list, a second
 // request for the same nights is refused on accept, the guest sees the order waiting for payment,
 // cancels it, and the house's calendar shows the nights free again.
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
-import type { ReplyOf } from '../wire/all'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { api, DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, identityNumber, openApp, pullToRefresh, toast, tokenOf, win } from './support'
 
-const base = () => {
-  const url = process.env.E2E_BASE_URL
-  if (!url) throw new Error('E2E_BASE_URL is not set (e2e/global-setup.ts starts the server)')
-  return url
-}
-
-const GUEST = { phone: '13800000001', password: 'guest123' }
-const LANDLORD = { phone: '13800000002', password: 'landlord123', id: 2 }
-
-async function api<P extends string>(path: P, fields: Record<string, string>): Promise<ReplyOf<P>> {
-  const res = await fetch(`${base()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  })
-  return (await res.json()) as ReplyOf<P>
-}
-
-async function tokenOf(who: { phone: string; password: string }): Promise<string> {
-  const body = await api('home/userLogin/logIn', { type: '1', phone: who.phone, userName: who.phone, pwd: who.password })
-  if (body.err !== 0 || !body.data?.token) throw new Error(`cannot sign in ${who.phone}: ${body.msg}`)
-  return body.data.token
-}
-
-/** A well-formed identity number: a fixed area and birth date, a serial, and its check character. */
-function identityNumber(serial: number): string {
-  const body = `11010519900307${String(serial).padStart(3, '0')}`
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((s, c, i) => s + Number(c) * weights[i], 0)
-  return body + '10X98765432'[sum % 11]
-}
-
-const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
-const toast = (page: Page) => page.locator('.qy-toast')
 const isCall = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(`/${path}`)
-
-async function openApp(browser: Browser, token: string): Promise<Page> {
-  const context = await browser.newContext()
-  await context.addInitScript((t) => localStorage.setItem('qiyu.token', t), token)
-  const page = await context.newPage()
-  await page.goto(base())
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
-  await expect(win(page, 'full_ad_img')).toHaveCount(0, { timeout: 15_000 })
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-  return page
-}
 
 async function pick(page: Page, text: string): Promise<void> {
   const picker = page.locator('.qy-picker')
@@ -184,15 +139,7 @@ test('a guest books, the landlord accepts, a second request for the nights is re
   await expect(rival.getByRole('button', { name: '接受订单' })).toBeVisible()
 
   // ---- the guest: 立即付款 on the card, the detail's state line, the nights taken on the house
-  await orders
-    .locator('.qy-page')
-    .first()
-    .evaluate((el) => {
-      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })
-      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], bubbles: true }))
-      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true }))
-      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
-    })
+  await pullToRefresh(orders)
   await expect(card.getByRole('button', { name: '立即付款' })).toBeVisible()
   await card.locator('.order-card__info').click()
   const orderDetail = win(guest, 'indent_detail')

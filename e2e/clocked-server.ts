@@ -3,29 +3,9 @@
 // beside it; this one serves the same build to that test alone.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(url)
-    return true
-  } catch {
-    return false
-  }
-}
+import { answers, freePort } from './support'
 
 export interface ClockedServer {
   base: string
@@ -52,7 +32,7 @@ export async function startClockedServer(): Promise<ClockedServer> {
     detached: true,
   })
   const until = Date.now() + 60_000
-  while (!(await answers(base))) {
+  while (!(await answers(base, true))) {
     if (child.exitCode !== null) throw new Error(`the server stopped with code ${child.exitCode}`)
     if (Date.now() > until) throw new Error(`the server did not answer at ${base}`)
     await new Promise((r) => setTimeout(r, 100))

@@ -1,45 +1,8 @@
 // The demo guest's rewards and invoices: from the personal centre the coupons (usable and expired)
 // and the points with their history and rules, then a new invoice title added through its kind and
 // company data, first refused by the server's check and then saved, and shown chosen in the list.
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import type { ReplyOf } from '../wire/all'
-
-const base = () => {
-  const url = process.env.E2E_BASE_URL
-  if (!url) throw new Error('E2E_BASE_URL is not set (e2e/global-setup.ts starts the server)')
-  return url
-}
-
-const GUEST = { phone: '13800000001', password: 'guest123' }
-
-async function api<P extends string>(path: P, fields: Record<string, string>): Promise<ReplyOf<P>> {
-  const res = await fetch(`${base()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  })
-  return (await res.json()) as ReplyOf<P>
-}
-
-async function tokenOf(who: { phone: string; password: string }): Promise<string> {
-  const body = await api('home/userLogin/logIn', { type: '1', phone: who.phone, userName: who.phone, pwd: who.password })
-  if (body.err !== 0 || !body.data?.token) throw new Error(`cannot sign in ${who.phone}: ${body.msg}`)
-  return body.data.token
-}
-
-const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
-const toast = (page: Page) => page.locator('.qy-toast')
-
-async function openApp(browser: Browser, token: string): Promise<Page> {
-  const context = await browser.newContext()
-  await context.addInitScript((t) => localStorage.setItem('qiyu.token', t), token)
-  const page = await context.newPage()
-  await page.goto(base())
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
-  await expect(win(page, 'full_ad_img')).toHaveCount(0, { timeout: 15_000 })
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-  return page
-}
+import { expect, test } from '@playwright/test'
+import { api, DEMO_GUEST as GUEST, openApp, toast, tokenOf, win } from './support'
 
 test('the demo guest opens coupons and points from the personal centre and adds an invoice title', async ({ browser }) => {
   test.setTimeout(90_000)

@@ -1,26 +1,7 @@
 // A server a test may stop and start again: the app with its server gone, and back. It serves the
 // same build and the same data folder as the shared one, on a port of its own.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    return (await fetch(url)).ok
-  } catch {
-    return false
-  }
-}
+import { answers, freePort } from './support'
 
 export interface OwnServer {
   base: string

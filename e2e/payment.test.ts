@@ -2,13 +2,13 @@
 // the simulated cashier, shows as paid, and after the stay (the server's clock moved on) the guest
 // reviews it with two photos and the landlord answers; the house detail and its review list show the
 // review and the house's new score. The test has a server of its own, whose clock it moves.
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import type { ReplyOf } from '../wire/all'
+import * as support from './support'
+import { DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, identityNumber, pullToRefresh, toast, win } from './support'
 import { startClockedServer, type ClockedServer } from './clocked-server'
 
-const GUEST = { phone: '13800000001', password: 'guest123' }
-const LANDLORD = { phone: '13800000002', password: 'landlord123', id: 2 }
 const REVIEW = '房间干净明亮，房东回复很快，下次还来。'
 
 let server: ClockedServer
@@ -19,46 +19,13 @@ test.afterAll(async () => {
   await server?.stop()
 })
 
-async function api<P extends string>(path: P, fields: Record<string, string>): Promise<ReplyOf<P>> {
-  const res = await fetch(`${server.base}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  })
-  return (await res.json()) as ReplyOf<P>
-}
+// calls, sign-in and start-up against this test's own server
+const api = <P extends string>(path: P, fields: Record<string, string>): Promise<ReplyOf<P>> => support.api(path, fields, server.base)
+const tokenOf = (who: { phone: string; password: string }) => support.tokenOf(who, server.base)
+const openApp = (browser: Browser, token: string) => support.openApp(browser, token, server.base)
+const coldStart = (page: Page) => support.coldStart(page, server.base)
 
-async function tokenOf(who: { phone: string; password: string }): Promise<string> {
-  const body = await api('home/userLogin/logIn', { type: '1', phone: who.phone, userName: who.phone, pwd: who.password })
-  if (body.err !== 0 || !body.data?.token) throw new Error(`cannot sign in ${who.phone}: ${body.msg}`)
-  return body.data.token
-}
-
-function identityNumber(serial: number): string {
-  const body = `11010519900307${String(serial).padStart(3, '0')}`
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((s, c, i) => s + Number(c) * weights[i], 0)
-  return body + '10X98765432'[sum % 11]
-}
-
-const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
-const toast = (page: Page) => page.locator('.qy-toast')
 const stayDay = (d: Date) => `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
-
-async function openApp(browser: Browser, token: string): Promise<Page> {
-  const context = await browser.newContext()
-  await context.addInitScript((t) => localStorage.setItem('qiyu.token', t), token)
-  const page = await context.newPage()
-  await coldStart(page)
-  return page
-}
-
-async function coldStart(page: Page): Promise<void> {
-  await page.goto(server.base)
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
-  await expect(win(page, 'full_ad_img')).toHaveCount(0, { timeout: 15_000 })
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-}
 
 const tabButton = (page: Page, label: string) =>
   page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label, exact: true })
@@ -124,18 +91,6 @@ async function photo(colour: string): Promise<Buffer> {
   return sharp({ create: { width: 96, height: 72, channels: 3, background: colour } })
     .jpeg()
     .toBuffer()
-}
-
-async function pullToRefresh(frame: Locator): Promise<void> {
-  await frame
-    .locator('.qy-page')
-    .first()
-    .evaluate((el) => {
-      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })
-      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], bubbles: true }))
-      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true }))
-      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
-    })
 }
 
 test('an accepted order is paid with a coupon and points, and after the stay both sides review it; the house shows the review and its new score', async ({

@@ -1,5 +1,7 @@
-// Shared steps of the browser tests: the server's address, a cold start, windows and sign-in.
-import { expect, type Page } from '@playwright/test'
+// Shared steps of the browser tests: the server's address, a cold start, windows, sign-in and calls.
+import { expect, type Browser, type Locator, type Page } from '@playwright/test'
+import { createServer } from 'node:net'
+import type { ReplyOf } from '../wire/all'
 
 export const base = () => {
   const url = process.env.E2E_BASE_URL
@@ -8,10 +10,12 @@ export const base = () => {
 }
 
 export const DEMO_GUEST = { phone: '13800000001', password: 'guest123' }
+export const DEMO_LANDLORD = { phone: '13800000002', password: 'landlord123', id: 2 }
 
 export const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
 export const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 export const tab = (page: Page, label: string) => nav(page).getByRole('button', { name: label, exact: true })
+export const toast = (page: Page) => page.locator('.qy-toast')
 
 /** Waits until the app runs and the advertisement and the launch screen are gone. */
 export async function started(page: Page): Promise<void> {
@@ -58,4 +62,72 @@ export async function withToken(page: Page, token: string): Promise<void> {
 /** Waits until the window has slid in: its left edge is at the screen's. */
 export async function inPlace(page: Page, name: string): Promise<void> {
   await expect.poll(async () => (await win(page, name).boundingBox())?.x).toBe(0)
+}
+
+/** An action of the back end called straight, as a form post; the reply typed by its path. */
+export async function api<P extends string>(path: P, fields: Record<string, string>, baseUrl = base()): Promise<ReplyOf<P>> {
+  const res = await fetch(`${baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  })
+  return (await res.json()) as ReplyOf<P>
+}
+
+export async function tokenOf(who: { phone: string; password: string }, baseUrl = base()): Promise<string> {
+  const body = await api('home/userLogin/logIn', { type: '1', phone: who.phone, userName: who.phone, pwd: who.password }, baseUrl)
+  if (body.err !== 0 || !body.data?.token) throw new Error(`cannot sign in ${who.phone}: ${body.msg}`)
+  return body.data.token
+}
+
+/** A well-formed identity number: a fixed area and birth date, a serial, and its check character. */
+export function identityNumber(serial: number): string {
+  const body = `11010519900307${String(serial).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, c, i) => s + Number(c) * weights[i], 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+/** The app in a browser context of its own, signed in with `token`, started. */
+export async function openApp(browser: Browser, token: string, baseUrl = base()): Promise<Page> {
+  const context = await browser.newContext()
+  await context.addInitScript((t) => localStorage.setItem('qiyu.token', t), token)
+  const page = await context.newPage()
+  await coldStart(page, baseUrl)
+  return page
+}
+
+/** A pull on a frame's page, as a finger would draw it. */
+export async function pullToRefresh(frame: Locator): Promise<void> {
+  await frame
+    .locator('.qy-page')
+    .first()
+    .evaluate((el) => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(100)], bubbles: true }))
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true }))
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+    })
+}
+
+/** A port nobody listens on, for a server of a test's own. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+/** Whether a server answers at `url` (with any status when `anyStatus`). */
+export async function answers(url: string, anyStatus = false): Promise<boolean> {
+  try {
+    const res = await fetch(url)
+    return anyStatus || res.ok
+  } catch {
+    return false
+  }
 }
