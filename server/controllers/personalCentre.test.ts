@@ -320,6 +320,12 @@ describe('password and phone changes', () => {
       msg: '原手机号不正确',
     })
     const newCode = await sendCode('13700000000')
+    // a mistyped new code leaves the old one usable: the user retypes only what was wrong
+    const mistyped = newCode === '000000' ? '111111' : '000000'
+    expect(await change({ oldPhone: '13912345678', oldCode, newPhone: '13700000000', newCode: mistyped })).toEqual({
+      err: 1,
+      msg: '新手机号验证码错误，还可尝试4次',
+    })
     expect(await change({ oldPhone: '13912345678', oldCode, newPhone: '13700000000', newCode })).toEqual({ err: 0, msg: '修改成功' })
     expect((await post(app, 'home/userCenter/getOldPhone', {}, token)).data).toEqual({ phone: '13700000000' })
     expect((await post(app, 'home/userCenter/getOldPhone', {}, elsewhere)).err).toBe(10)

@@ -36,7 +36,7 @@ import { personalCentre } from '../../wire/personalCentre.ts'
 import { fail, ok, type ActionContext, type ActionsOf } from '../protocol/actions.ts'
 import { idField, int, isPhone, str } from '../protocol/fields.ts'
 import { isUniqueViolation } from '../services/sessions.ts'
-import { MSG_BAD_PHONE, checkSmsCode } from '../services/verification.ts'
+import { MSG_BAD_PHONE, matchSmsCode } from '../services/verification.ts'
 
 const MSG_NO_USER = '用户不存在'
 const MSG_NO_ACCOUNT = '收款账户不存在'
@@ -249,9 +249,20 @@ async function modifyPhone(ctx: ActionContext) {
   if (newPhone === oldPhone) return fail('新手机号与原手机号相同')
   const holder = await ctx.db.selectFrom('users').select('id').where('phone', '=', newPhone).executeTakeFirst()
   if (holder) return fail('该手机号已绑定其他账号')
-  const oldRefused = await checkSmsCode(ctx, oldPhone, oldCode)
-  if (oldRefused) return fail(oldRefused)
-  const newRefused = await checkSmsCode(ctx, newPhone, newCode)
+  // Both codes are checked before either is used up: a wrong new code leaves the old one usable.
+  const oldMatched = await matchSmsCode(ctx, oldPhone, oldCode)
+  if (typeof oldMatched === 'string') return fail(oldMatched)
+  const newMatched = await matchSmsCode(ctx, newPhone, newCode)
+  if (typeof newMatched === 'string') {
+    await oldMatched.release()
+    return fail(`新手机号${newMatched}`)
+  }
+  const oldRefused = await oldMatched.spend()
+  if (oldRefused) {
+    await newMatched.release()
+    return fail(oldRefused)
+  }
+  const newRefused = await newMatched.spend()
   if (newRefused) return fail(`新手机号${newRefused}`)
   try {
     await ctx.db.transaction().execute(async (trx) => {

@@ -41,14 +41,20 @@ export async function sendSmsCode(ctx: ActionContext, phone: string): Promise<En
   return ok(undefined, '发送成功')
 }
 
+/** A code that matched and is not used up yet: `spend` uses it, `release` leaves it for a later request. */
+export interface MatchedCode {
+  spend(): Promise<string | null>
+  release(): Promise<void>
+}
+
 /**
- * Checks `code` against the latest code sent to `phone` and uses it up when it matches.
- * Returns null when accepted, otherwise the message for the user. A code lives `codeTtlMs` and
- * survives `codeTries` wrong guesses from one address; guesses from other addresses do not void
- * it. Across codes, wrong guesses are throttled per phone and address and per address (see
- * attempts.ts), so asking for new codes does not buy unlimited guessing.
+ * Checks `code` against the latest code sent to `phone` without using it up. Returns the matched
+ * code, otherwise the message for the user. A code lives `codeTtlMs` and survives `codeTries`
+ * wrong guesses from one address; guesses from other addresses do not void it. Across codes,
+ * wrong guesses are throttled per phone and address and per address (see attempts.ts), so asking
+ * for new codes does not buy unlimited guessing.
  */
-export async function checkSmsCode(ctx: ActionContext, phone: string, code: string): Promise<string | null> {
+export async function matchSmsCode(ctx: ActionContext, phone: string, code: string): Promise<MatchedCode | string> {
   if (code === '') return '请输入验证码'
   const { limits, secrets } = ctx.settings
   const now = ctx.now()
@@ -67,11 +73,23 @@ export async function checkSmsCode(ctx: ActionContext, phone: string, code: stri
     const left = limits.codeTries - attempt.counts.pairSince - 1
     return left > 0 ? `验证码错误，还可尝试${left}次` : MSG_CODE_SPENT
   }
-  // Only one request can use a code, even when two arrive together.
-  if (!(await useCode(ctx.db, row.id, now))) {
-    await attempt.withdraw()
-    return '请先获取验证码'
+  return {
+    async spend() {
+      // Only one request can use a code, even when two arrive together.
+      if (!(await useCode(ctx.db, row.id, now))) {
+        await attempt.withdraw()
+        return '请先获取验证码'
+      }
+      await attempt.succeeded()
+      return null
+    },
+    // a right code is no failed attempt: it stays usable and uncounted
+    release: () => attempt.withdraw(),
   }
-  await attempt.succeeded()
-  return null
+}
+
+/** Checks `code` against the latest code sent to `phone` and uses it up when it matches; null when accepted. */
+export async function checkSmsCode(ctx: ActionContext, phone: string, code: string): Promise<string | null> {
+  const matched = await matchSmsCode(ctx, phone, code)
+  return typeof matched === 'string' ? matched : matched.spend()
 }
