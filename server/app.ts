@@ -16,6 +16,7 @@ import { limitPasswordHashing } from './domain/credentials.ts'
 import { ERR_BUSY, MSG_BUSY, fail, ok, type ActionModule } from './protocol/actions.ts'
 import { clientErrorReply, frameworkErrorReply, registerFrame } from './protocol/frame.ts'
 import { registerStatic } from './protocol/static.ts'
+import { bannerPreload } from './controllers/index.ts'
 import { registerReplyCompression } from './protocol/compress.ts'
 import { isPhone } from './protocol/fields.ts'
 import { createSmsProvider, type SmsProvider } from './providers/sms.ts'
@@ -129,7 +130,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   await registerSharePage(app)
   registerOrderSweep(app, db, settings.now)
   registerPaymentRoutes(app)
-  await registerStatic(app, settings)
+  await registerStatic(app, settings, { pageLink: await bannerPreload(app, db, settings) })
 
   if (settings.devRoutes) {
     // Local inbox of the development SMS provider, for browser tests and demo sign-ins.

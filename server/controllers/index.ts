@@ -1,4 +1,8 @@
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
 import { absoluteUrl as absoluteOriginUrl } from '../domain/houses.ts'
+import type { ServerSettings } from '../settings.ts'
 import { firstBanner, hotCities, recommendedCities } from '../db/queries/home.ts'
 import { toListEntries } from '../db/queries/houses.ts'
 import { freshenLowestPrices } from '../db/queries/prices.ts'
@@ -57,3 +61,22 @@ export const controller = bindController(wireIndex, {
   getBanner: { handler: getBanner },
   getHotCity: { handler: getHotCity },
 })
+
+/**
+ * The home's banner picture is what its first paint waits for, and its address comes only with the
+ * banner reply: the page names it in a preload Link header instead, so the browser asks for it with
+ * the page. Read at start and once a minute after; null while there is no banner.
+ */
+export async function bannerPreload(app: FastifyInstance, db: Kysely<Database>, settings: ServerSettings): Promise<() => string | null> {
+  let link: string | null = null
+  const refresh = async () => {
+    const url = absoluteOriginUrl(settings.publicUrl, await firstBanner(db))
+    // an address the URL parser accepts, so that nothing in it can end the header's field
+    link = url && URL.canParse(url) ? `<${new URL(url).href}>; rel=preload; as=image; fetchpriority=high` : null
+  }
+  await refresh().catch(() => {})
+  const timer = setInterval(() => void refresh().catch(() => {}), 60_000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+  return () => link
+}

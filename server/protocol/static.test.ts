@@ -124,3 +124,20 @@ describe('security headers', () => {
     expect(policy['style-src']).toEqual(["'self'"])
   })
 })
+
+describe('the page names what its first paint waits for', () => {
+  it("preloads the home's banner picture, the same address the banner reply gives; other files do not", async () => {
+    const banner = await app.inject({
+      method: 'POST',
+      url: '/home/index/getBanner',
+      payload: '',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    const img = (JSON.parse(banner.body) as { data: { img: string } }).data.img
+    expect(img).toMatch(/^http.*banner/)
+    for (const url of ['/', '/index.html', '/house/42']) {
+      expect((await get(url)).headers.link, url).toBe(`<${img}>; rel=preload; as=image; fetchpriority=high`)
+    }
+    expect((await get('/assets/app-abc123.js')).headers.link).toBeUndefined()
+  })
+})

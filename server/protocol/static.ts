@@ -49,7 +49,16 @@ export function appPolicy(html: string | null): Record<string, string[]> {
  * /Uploads/. Addresses without an extension that match no file get the app's index page, so a
  * reload of any app address works; everything else that is missing gets an envelope, not a page.
  */
-export async function registerStatic(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+export async function registerStatic(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  hints: { pageLink?: () => string | null } = {},
+): Promise<void> {
+  // what the page's first paint waits for, named in a Link header of the page itself
+  const withPageLink = (set: (value: string) => void) => {
+    const link = hints.pageLink?.()
+    if (link) set(link)
+  }
   const uploads = uploadsDir(settings.dataDir)
   const appDir = settings.staticDir
   const hasApp = existsSync(join(appDir, 'index.html'))
@@ -71,6 +80,7 @@ export async function registerStatic(app: FastifyInstance, settings: ServerSetti
     const path = (request.url.split('?')[0] ?? '/').replace(/\/+/g, '/')
     const isApiPath = /^\/home\//i.test(path)
     if (hasApp && !isApiPath && extname(path) === '' && !path.toLowerCase().startsWith('/uploads/')) {
+      withPageLink((link) => reply.header('Link', link))
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir)
     }
     const msg = isApiPath ? '请使用 POST 请求' : hasApp ? '页面不存在' : '页面不存在（应用尚未构建，请先运行 npm run build）'
@@ -104,6 +114,7 @@ export async function registerStatic(app: FastifyInstance, settings: ServerSetti
         // Built assets carry a content hash in their names: kept for good. Everything else (the
         // page itself above all) is revalidated on every use, which its ETag makes cheap.
         res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (path.endsWith('index.html')) withPageLink((link) => res.header('Link', link))
       },
     })
   }
