@@ -1,5 +1,5 @@
 // Every action of the back end, "home/<controller>/<action>", and the types that follow from a path.
-import type { ActionSpec, DataOfSpec, FieldsOfSpec, ReplyOfSpec } from './contract.ts'
+import type { ActionDecl, DataOfDecl, FieldsOfDecl, ReplyOfDecl } from './contract.ts'
 import type { Envelope } from './envelope.ts'
 import { appUploadImg } from './appUploadImg.ts'
 import { houseDetail } from './houseDetail.ts'
@@ -41,7 +41,7 @@ export type CanonicalPath = {
   [C in keyof Controllers]: PathOf<Controllers[C]['controller'], Extract<keyof Controllers[C]['actions'], string>>
 }[keyof Controllers]
 
-type SpecAt<P extends CanonicalPath> = P extends `home/${infer C}/${infer A}`
+type DeclAt<P extends CanonicalPath> = P extends `home/${infer C}/${infer A}`
   ? C extends keyof Controllers
     ? A extends keyof Controllers[C]['actions']
       ? Controllers[C]['actions'][A]
@@ -71,28 +71,28 @@ export type FullAddress = `${'http' | 'https' | 'HTTP' | 'HTTPS'}://${string}`
 /** A path the back end answers (any case) or a full address; anything else is not assignable. */
 export type ApiPath<P extends string = string> = P extends FullAddress ? P : [Canonical<P>] extends [never] ? CanonicalPath : P
 
-export type ReplyOf<P extends string> = P extends FullAddress ? Envelope<unknown, unknown> : ReplyOfSpec<SpecAt<Canonical<P>>>
-export type DataOf<P extends string> = DataOfSpec<SpecAt<Canonical<P>>>
-export type FieldsOf<P extends string> = FieldsOfSpec<SpecAt<Canonical<P>>>
+export type ReplyOf<P extends string> = P extends FullAddress ? Envelope<unknown, unknown> : ReplyOfDecl<DeclAt<Canonical<P>>>
+export type DataOf<P extends string> = DataOfDecl<DeclAt<Canonical<P>>>
+export type FieldsOf<P extends string> = FieldsOfDecl<DeclAt<Canonical<P>>>
 
 export interface ContractEntry {
   /** "home/userLogin/logIn" */
   path: CanonicalPath
   controller: string
   action: string
-  spec: ActionSpec<unknown, unknown, unknown>
+  decl: ActionDecl<unknown, unknown, unknown>
 }
 
 /** Every action of the contract, for tests and the server's registry. */
 export function contractEntries(): ContractEntry[] {
   const out: ContractEntry[] = []
   for (const c of Object.values(controllers)) {
-    for (const [name, spec] of Object.entries(c.actions as Record<string, ActionSpec<unknown, unknown, unknown>>)) {
+    for (const [name, decl] of Object.entries(c.actions as Record<string, ActionDecl<unknown, unknown, unknown>>)) {
       out.push({
         path: (name === '' ? `home/${c.controller}` : `home/${c.controller}/${name}`) as CanonicalPath,
         controller: c.controller,
         action: name,
-        spec,
+        decl,
       })
     }
   }

@@ -34,7 +34,7 @@ export type FieldKind =
   /** a nested record (name[key]=value) */
   | 'record'
 
-export interface FieldSpec {
+export interface FieldDecl {
   kind: FieldKind
   /** the action refuses the call without it */
   required?: boolean
@@ -82,8 +82,8 @@ export interface Access {
 }
 
 /** One action: its fields and access, and (as types only) its fields' values and its reply. */
-export interface ActionSpec<D = unknown, M = string, F = Record<string, unknown>> {
-  readonly fields: Readonly<Record<string, FieldSpec>>
+export interface ActionDecl<D = unknown, M = string, F = Record<string, unknown>> {
+  readonly fields: Readonly<Record<string, FieldDecl>>
   readonly access: Access
   /** types only: never set */
   readonly _reply?: Envelope<D, M>
@@ -91,29 +91,29 @@ export interface ActionSpec<D = unknown, M = string, F = Record<string, unknown>
 }
 
 /** Declares an action; `D` is its reply's `data`, `M` its `msg`, `F` the fields a client sends. */
-export function action<D = undefined, M = string, F = Record<string, unknown>>(spec: {
-  fields: Record<string, FieldSpec>
+export function action<D = undefined, M = string, F = Record<string, unknown>>(decl: {
+  fields: Record<string, FieldDecl>
   access: Access
-}): ActionSpec<D, M, F> {
-  return spec as ActionSpec<D, M, F>
+}): ActionDecl<D, M, F> {
+  return decl as ActionDecl<D, M, F>
 }
 
-export interface ControllerSpec<A extends object = Record<string, unknown>> {
+export interface ControllerDecl<A extends object = Record<string, unknown>> {
   /** "home/<controller>/<action>" */
   readonly controller: string
   readonly actions: A
 }
 
-export function controller<const C extends string, A extends Record<string, ActionSpec<unknown, unknown, unknown>>>(
+export function controller<const C extends string, A extends Record<string, ActionDecl<unknown, unknown, unknown>>>(
   name: C,
   actions: A,
-): ControllerSpec<A> & { controller: C } {
+): ControllerDecl<A> & { controller: C } {
   return { controller: name, actions }
 }
 
-export type ReplyOfSpec<S> = S extends ActionSpec<infer D, infer M, unknown> ? Envelope<D, M> : never
-export type DataOfSpec<S> = S extends ActionSpec<infer D, unknown, unknown> ? D : never
-export type FieldsOfSpec<S> = S extends ActionSpec<unknown, unknown, infer F> ? F : never
+export type ReplyOfDecl<S> = S extends ActionDecl<infer D, infer M, unknown> ? Envelope<D, M> : never
+export type DataOfDecl<S> = S extends ActionDecl<infer D, unknown, unknown> ? D : never
+export type FieldsOfDecl<S> = S extends ActionDecl<unknown, unknown, infer F> ? F : never
 
 /** Reads with no sign-in and no object. */
 export const PUBLIC: Access = { signIn: 'none', owns: {}, writes: [] }

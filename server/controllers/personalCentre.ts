@@ -276,9 +276,9 @@ async function modifyPhone(ctx: ActionContext) {
   return ok(undefined, '修改成功')
 }
 
-type PersonalCentreSpec = ReturnType<typeof wireController<'userCenter', typeof personalCentre>>
+type PersonalCentreDecl = ReturnType<typeof wireController<'userCenter', typeof personalCentre>>
 
-export const personalCentreActions: ActionsOf<PersonalCentreSpec> = {
+export const personalCentreActions: ActionsOf<PersonalCentreDecl> = {
   personalInformation: { auth: true, handler: personalInformation },
   isLandlord: { auth: true, handler: isLandlord },
   phoneIsNull: {

@@ -6,7 +6,7 @@ import type { SmsProvider } from '../providers/sms.ts'
 import type { ServerSettings } from '../settings.ts'
 
 import type { Envelope } from '../../wire/envelope.ts'
-import type { ControllerSpec, ReplyOfSpec } from '../../wire/contract.ts'
+import type { ControllerDecl, ReplyOfDecl } from '../../wire/contract.ts'
 
 /** The reply of every endpoint (wire/envelope.ts). */
 export type { Envelope }
@@ -100,19 +100,19 @@ export interface ActionModule {
   controller: string
   actions: Record<string, ActionDef>
   /** the controller's declaration in wire/, which the frame checks the actions against */
-  spec?: ControllerSpec<Record<string, unknown>>
+  decl?: ControllerDecl<Record<string, unknown>>
 }
 
-type AnyController = ControllerSpec<Record<string, unknown>> & { controller: string }
+type AnyController = ControllerDecl<Record<string, unknown>> & { controller: string }
 
 /** The handlers of a controller declared in wire/: one per declared action, each answering its declared reply. */
 export type ActionsOf<C extends AnyController> = {
-  [A in keyof C['actions']]: ActionDef<ReplyOfSpec<C['actions'][A]>>
+  [A in keyof C['actions']]: ActionDef<ReplyOfDecl<C['actions'][A]>>
 }
 
 /** Binds a controller's handlers to its wire declaration (a missing, extra or mistyped action fails the type check). */
-export function bindController<C extends AnyController>(spec: C, actions: ActionsOf<C>): ActionModule {
-  return { controller: spec.controller, actions: actions as Record<string, ActionDef>, spec }
+export function bindController<C extends AnyController>(decl: C, actions: ActionsOf<C>): ActionModule {
+  return { controller: decl.controller, actions: actions as Record<string, ActionDef>, decl }
 }
 
 export const ERR_FAULT = -1

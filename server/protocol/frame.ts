@@ -91,8 +91,8 @@ export function actionRegistry(modules: ActionModule[], checked = true): Map<str
       if (registry.has(key)) throw new Error(`action ${key} is defined twice`)
       if (checked) {
         const declared = findAction(key)
-        if (!declared || !m.spec) throw new Error(`action ${key} is not declared in wire/`)
-        if ((declared.spec.access.signIn === 'required') !== !!def.auth) {
+        if (!declared || !m.decl) throw new Error(`action ${key} is not declared in wire/`)
+        if ((declared.decl.access.signIn === 'required') !== !!def.auth) {
           throw new Error(`action ${key}: its sign-in rule differs from its wire declaration`)
         }
       }

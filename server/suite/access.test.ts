@@ -21,7 +21,7 @@ afterAll(async () => {
 })
 
 const entries = contractEntries()
-const guarded = entries.filter((e) => e.spec.access.signIn === 'required' || Object.keys(e.spec.access.owns).length > 0)
+const guarded = entries.filter((e) => e.decl.access.signIn === 'required' || Object.keys(e.decl.access.owns).length > 0)
 
 /** Rules this matrix has fixtures for: a new rule needs its fixture before its actions pass. */
 const RULES: readonly Owner[] = [
@@ -41,14 +41,14 @@ const RULES: readonly Owner[] = [
 
 describe('access declarations', () => {
   it.each(entries.map((e) => [e.path, e] as const))('%s declares its sign-in and every id it takes', (_p, entry) => {
-    const { access, fields } = entry.spec
+    const { access, fields } = entry.decl
     expect(['required', 'optional', 'none']).toContain(access.signIn)
     for (const [field, owner] of Object.entries(access.owns)) {
       expect(Object.keys(fields), `owned field ${field}`).toContain(field)
       expect(RULES, `rule of ${field}`).toContain(owner)
     }
     // an id the declaration does not place under an owner would go untested
-    for (const [field, spec] of Object.entries(fields)) if (spec.kind === 'id') expect(Object.keys(access.owns)).toContain(field)
+    for (const [field, decl] of Object.entries(fields)) if (decl.kind === 'id') expect(Object.keys(access.owns)).toContain(field)
   })
 })
 
@@ -136,7 +136,7 @@ const PARTY_REFUSALS: Record<string, string> = {
 const OTHER_PARTY_ANSWERS: Record<string, string> = {}
 
 describe.each(guarded.map((e) => [e.path, e] as const))('%s', (_p, entry) => {
-  const owns = Object.entries(entry.spec.access.owns)
+  const owns = Object.entries(entry.decl.access.owns)
 
   if (owns.length === 0) {
     it('refuses every token that is not a live session with the sign-in answer', async () => {
@@ -247,7 +247,7 @@ function fixturesOf(owner: Owner): { label: string; owner: Owner; index: number 
 
 /** A toggle the insider made to prove access is toggled back, so the next attempt starts alike. */
 async function undoInsider(entry: ContractEntry, fields: Record<string, unknown>, token: string, reply: { err: number }) {
-  if (entry.spec.access.writes.length === 0 || reply.err !== 0) return
+  if (entry.decl.access.writes.length === 0 || reply.err !== 0) return
   if (entry.path === 'home/userCenter/collectHouse') await post(world.app, entry.path, fields, token)
   await world.takeWrites()
 }

@@ -8,7 +8,7 @@ import { actionRegistry } from '../protocol/frame.ts'
 describe('the wire contract and the server', () => {
   it('declare the same actions, with the same sign-in rule', () => {
     const served = [...actionRegistry(allActions).entries()].map(([path, def]) => [path, !!def.auth])
-    const declared = contractEntries().map((e) => [e.path.toLowerCase(), e.spec.access.signIn === 'required'])
+    const declared = contractEntries().map((e) => [e.path.toLowerCase(), e.decl.access.signIn === 'required'])
     expect(served.sort()).toEqual(declared.sort())
   })
 

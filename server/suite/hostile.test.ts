@@ -98,7 +98,7 @@ const BASELINE: Record<string, (w: World) => Record<string, unknown>> = {
 
 function baseline(entry: ContractEntry, w: World): Record<string, unknown> {
   const fields: Record<string, unknown> = {}
-  for (const [name, spec] of Object.entries(entry.spec.fields)) fields[name] = validFor(spec.kind, w)
+  for (const [name, decl] of Object.entries(entry.decl.fields)) fields[name] = validFor(decl.kind, w)
   return { ...fields, ...BASELINE[entry.path]?.(w) }
 }
 
@@ -220,7 +220,7 @@ async function check(entry: ContractEntry, label: string, payload: string | Buff
     if (bad.length > 0) faults.push(`${entry.path} ${label}: refused, yet wrote ${bad.map((w) => `${w.op} ${w.tbl}`).join(', ')}`)
   } else if (!why) {
     // an accepted call writes only what its declaration says (and the attempt counters)
-    const undeclared = writes.filter((w) => w.tbl !== 'rate_events' && !entry.spec.access.writes.includes(w.tbl))
+    const undeclared = writes.filter((w) => w.tbl !== 'rate_events' && !entry.decl.access.writes.includes(w.tbl))
     if (undeclared.length > 0)
       faults.push(`${entry.path} ${label}: wrote undeclared ${undeclared.map((w) => `${w.op} ${w.tbl}`).join(', ')}`)
   }
@@ -233,7 +233,7 @@ const FORM = 'application/x-www-form-urlencoded; charset=UTF-8'
 function hostilePayloads(entry: ContractEntry): [string, string][] {
   const base = baseline(entry, world)
   const out: [string, string][] = []
-  for (const name of [...Object.keys(entry.spec.fields), ...STRANGERS]) {
+  for (const name of [...Object.keys(entry.decl.fields), ...STRANGERS]) {
     const { [name]: _dropped, ...rest } = base
     const withoutField = encodeForm({ ...rest, ...(name === 'token' ? {} : { token: world.guest.token }) })
     for (const [label, hostile] of HOSTILE) out.push([`${name} ${label}`, [withoutField, hostile(name)].filter(Boolean).join('&')])
@@ -245,7 +245,7 @@ const entries = contractEntries()
 // The hostile value must be the only fault of a request: the valid request goes through.
 it('accepts the valid request of every action that only reads', async () => {
   const refused: string[] = []
-  for (const entry of entries.filter((x) => x.spec.access.writes.length === 0)) {
+  for (const entry of entries.filter((x) => x.decl.access.writes.length === 0)) {
     const a = await send(entry.path, encodeForm({ ...baseline(entry, world), token: world.guest.token }), FORM)
     const body = JSON.parse(a.text) as { err: number; msg: unknown }
     if (body.err !== 0) refused.push(`${entry.path}: ${String(body.msg)}`)
@@ -329,7 +329,7 @@ it('answers malformed multipart with a clean envelope, on every action', async (
 
 it('covers every action of the contract', () => {
   expect(entries.length).toBeGreaterThan(0)
-  for (const entry of entries) expect(Object.keys(entry.spec.fields).every((f) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(f))).toBe(true)
+  for (const entry of entries) expect(Object.keys(entry.decl.fields).every((f) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(f))).toBe(true)
 })
 
 it('answers odd addresses of the actions with a clean envelope', async () => {

@@ -5,7 +5,7 @@ import { createStayCalendar, type CalendarState, type DayEntry, type DayRecord, 
 
 const PATH = 'home/houseDetail/getMonthPriceStatus'
 
-interface MonthSpec {
+interface MonthPlan {
   rented?: number[]
   locked?: number[]
   /** day → discount price */
@@ -13,7 +13,7 @@ interface MonthSpec {
 }
 
 /** One month of day records as the back end sends them: price 300, 0 discount unless given. */
-function month(year: number, m: number, plan: MonthSpec = {}): DayRecord[] {
+function month(year: number, m: number, plan: MonthPlan = {}): DayRecord[] {
   const n = new Date(year, m, 0).getDate()
   return Array.from({ length: n }, (_, i) => {
     const day = i + 1
