@@ -2,28 +2,7 @@
 import { reactive } from 'vue'
 import type { PageApi } from '@/core/page'
 import type { PickerColumnItem } from '@/host/host'
-import type { AccountEntry } from '@wire/personalCentre'
-
-export const ACCOUNT_TYPES: Readonly<Record<string, string>> = {
-  0: '支付宝',
-  1: '银行卡',
-  3: '工商银行',
-  4: '建设银行',
-  5: '中国银行',
-  6: '农业银行',
-  7: '交通银行',
-  8: '招商银行',
-  9: '中信银行',
-  10: '民生银行',
-  11: '兴业银行',
-  12: '浦发银行',
-  13: '邮政储蓄',
-  14: '光大银行',
-  15: '平安银行',
-  16: '华夏银行',
-  17: '北京银行',
-  18: '广发银行',
-}
+import { ACCOUNT_TYPE_TEXT, type AccountEntry } from '@wire/personalCentre'
 
 /** Bank choices in wheel order; the value is "{letters};{number}" and the letters are sent. */
 export const BANKS: readonly PickerColumnItem[] = [
@@ -55,7 +34,7 @@ export function createAccountList(page: PageApi) {
   async function reqAccountList(): Promise<void> {
     const res = await page.ajax({ url: 'home/userCenter/getAccountList' })
     if (!Array.isArray(res.data)) return
-    state.accountList = res.data.map((a) => ({ ...a, account_type: ACCOUNT_TYPES[String(a.account_type)] ?? String(a.account_type) }))
+    state.accountList = res.data.map((a) => ({ ...a, account_type: ACCOUNT_TYPE_TEXT[Number(a.account_type)] ?? String(a.account_type) }))
   }
 
   async function manage(type: '2' | '3', upid: AccountEntry['upid']): Promise<void> {
