@@ -6,11 +6,11 @@
 //   npx tsx bench/orders.ts            (ORDERS, CONCURRENCY, REQUESTS, SECONDS override the defaults)
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
+import { load, type Figures, type Scenario } from './lib/load'
 
 const ORDERS = Number(process.env.ORDERS ?? 500)
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 8)
@@ -18,91 +18,12 @@ const REQUESTS = Number(process.env.REQUESTS ?? 20_000)
 const SECONDS = Number(process.env.SECONDS ?? 8)
 const WARMUP = 1_000
 
-interface Scenario {
-  name: string
-  path: string
-  body: string
-}
-
-interface Figures {
-  name: string
-  count: number
-  errors: number
-  seconds: number
-  median: number
-  p99: number
-  max: number
-  rps: number
-}
-
 // ---- load process ----
-
-async function load(url: string, s: Scenario): Promise<Figures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
-  const target = new URL(s.path, url)
-  const send = () =>
-    new Promise<boolean>((resolve) => {
-      const req = http.request(
-        target,
-        {
-          method: 'POST',
-          agent,
-          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(s.body) },
-        },
-        (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (c: Buffer) => chunks.push(c))
-          res.on('end', () => {
-            try {
-              resolve(res.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString()).err === 0)
-            } catch {
-              resolve(false)
-            }
-          })
-        },
-      )
-      req.on('error', () => resolve(false))
-      req.end(s.body)
-    })
-  const run = async (until: number, max: number, record: number[] | null) => {
-    let sent = 0
-    let errors = 0
-    const worker = async () => {
-      while (sent < max && performance.now() < until) {
-        sent++
-        const t = performance.now()
-        const ok = await send()
-        if (record) record.push(performance.now() - t)
-        if (!ok) errors++
-      }
-    }
-    await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-    return errors
-  }
-  await run(performance.now() + WARMUP, Infinity, null)
-  const latencies: number[] = []
-  const t0 = performance.now()
-  const errors = await run(t0 + SECONDS * 1000, REQUESTS, latencies)
-  const seconds = (performance.now() - t0) / 1000
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
-  return {
-    name: s.name,
-    count: latencies.length,
-    errors,
-    seconds,
-    median: at(0.5),
-    p99: at(0.99),
-    max: at(1),
-    rps: latencies.length / seconds,
-  }
-}
 
 const entry = process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]
 if (entry && process.argv[2] === 'load') {
   process.on('message', async (m: { url: string; scenario: Scenario }) => {
-    process.send!(await load(m.url, m.scenario))
+    process.send!(await load(m.url, m.scenario, { concurrency: CONCURRENCY, requests: REQUESTS, seconds: SECONDS, warmupMs: WARMUP }))
   })
 } else if (entry) {
   await main()
@@ -183,9 +104,9 @@ async function main() {
         child.send({ url, scenario })
       })
     const list = (page: number) => `pageNum=${page}&role=2&token=${encodeURIComponent(token)}`
-    const baseline = await ask({ name: 'baseline home/index/getBanner', path: 'home/index/getBanner', body: '' })
-    const first = await ask({ name: 'order list, page 1', path: 'home/order/getOrderList', body: list(1) })
-    const further = await ask({ name: 'order list, page 5', path: 'home/order/getOrderList', body: list(5) })
+    const baseline = await ask({ name: 'baseline home/index/getBanner', path: 'home/index/getBanner', bodies: [''] })
+    const first = await ask({ name: 'order list, page 1', path: 'home/order/getOrderList', bodies: [list(1)] })
+    const further = await ask({ name: 'order list, page 5', path: 'home/order/getOrderList', bodies: [list(5)] })
     child.kill()
     await app.close()
 

@@ -8,35 +8,18 @@
 //   npx tsx bench/search.ts            (HOUSES, CONCURRENCY, REQUESTS, SECONDS, SEARCH_THREADS override the defaults)
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import type { AddressInfo } from 'node:net'
+import { load, type Figures, type Scenario } from './lib/load'
 
 const HOUSES = Number(process.env.HOUSES ?? 100_000)
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 8)
 const REQUESTS = Number(process.env.REQUESTS ?? 20_000)
 const SECONDS = Number(process.env.SECONDS ?? 10)
 const WARMUP = 1_000
-
-interface Scenario {
-  name: string
-  path: string
-  bodies: string[]
-}
-
-interface Figures {
-  name: string
-  count: number
-  errors: number
-  seconds: number
-  median: number
-  p99: number
-  max: number
-  rps: number
-}
 
 function encode(fields: Record<string, unknown>): string {
   const pairs: string[] = []
@@ -116,72 +99,10 @@ export function filterBodies(): string[] {
 
 // ---- load process: sends one scenario and reports its figures ----
 
-async function load(url: string, scenario: Scenario): Promise<Figures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
-  const target = new URL(scenario.path, url)
-  const send = (body: string) =>
-    new Promise<boolean>((resolve) => {
-      const req = http.request(
-        target,
-        {
-          method: 'POST',
-          agent,
-          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (c: Buffer) => chunks.push(c))
-          res.on('end', () => {
-            try {
-              resolve(res.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString()).err === 0)
-            } catch {
-              resolve(false)
-            }
-          })
-        },
-      )
-      req.on('error', () => resolve(false))
-      req.end(body)
-    })
-  const run = async (until: number, max: number, record: number[] | null) => {
-    let next = 0
-    let errors = 0
-    const worker = async () => {
-      while (next < max && performance.now() < until) {
-        const body = scenario.bodies[next++ % scenario.bodies.length]!
-        const t = performance.now()
-        const ok = await send(body)
-        if (record) record.push(performance.now() - t)
-        if (!ok) errors++
-      }
-    }
-    await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-    return errors
-  }
-  await run(performance.now() + WARMUP, Infinity, null)
-  const latencies: number[] = []
-  const t0 = performance.now()
-  const errors = await run(t0 + SECONDS * 1000, REQUESTS, latencies)
-  const seconds = (performance.now() - t0) / 1000
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
-  return {
-    name: scenario.name,
-    count: latencies.length,
-    errors,
-    seconds,
-    median: at(0.5),
-    p99: at(0.99),
-    max: at(1),
-    rps: latencies.length / seconds,
-  }
-}
-
 const entry = process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]
 if (entry && process.argv[2] === 'load') {
   process.on('message', async (m: { url: string; scenario: Scenario }) => {
-    process.send!(await load(m.url, m.scenario))
+    process.send!(await load(m.url, m.scenario, { concurrency: CONCURRENCY, requests: REQUESTS, seconds: SECONDS, warmupMs: WARMUP }))
   })
 } else if (entry) {
   await main()

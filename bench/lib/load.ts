@@ -1,0 +1,96 @@
+// The load side of the server benchmarks: one scenario's requests sent over keep-alive connections
+// by a few workers at once, after a warm-up, and the latencies the sender saw.
+import http from 'node:http'
+
+export interface Scenario {
+  name: string
+  path: string
+  /** request bodies, sent in turn */
+  bodies: string[]
+}
+
+export interface Figures {
+  name: string
+  count: number
+  errors: number
+  seconds: number
+  median: number
+  p99: number
+  max: number
+  rps: number
+}
+
+export interface LoadOptions {
+  concurrency: number
+  /** at most this many timed requests */
+  requests: number
+  /** and for at most this long */
+  seconds: number
+  warmupMs: number
+}
+
+export async function load(
+  url: string,
+  scenario: Scenario,
+  { concurrency: CONCURRENCY, requests: REQUESTS, seconds: SECONDS, warmupMs: WARMUP }: LoadOptions,
+): Promise<Figures> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
+  const target = new URL(scenario.path, url)
+  const send = (body: string) =>
+    new Promise<boolean>((resolve) => {
+      const req = http.request(
+        target,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => {
+            try {
+              resolve(res.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString()).err === 0)
+            } catch {
+              resolve(false)
+            }
+          })
+        },
+      )
+      req.on('error', () => resolve(false))
+      req.end(body)
+    })
+  const run = async (until: number, max: number, record: number[] | null) => {
+    let next = 0
+    let errors = 0
+    const worker = async () => {
+      while (next < max && performance.now() < until) {
+        const body = scenario.bodies[next++ % scenario.bodies.length]!
+        const t = performance.now()
+        const ok = await send(body)
+        if (record) record.push(performance.now() - t)
+        if (!ok) errors++
+      }
+    }
+    await Promise.all(Array.from({ length: CONCURRENCY }, worker))
+    return errors
+  }
+  await run(performance.now() + WARMUP, Infinity, null)
+  const latencies: number[] = []
+  const t0 = performance.now()
+  const errors = await run(t0 + SECONDS * 1000, REQUESTS, latencies)
+  const seconds = (performance.now() - t0) / 1000
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
+  return {
+    name: scenario.name,
+    count: latencies.length,
+    errors,
+    seconds,
+    median: at(0.5),
+    p99: at(0.99),
+    max: at(1),
+    rps: latencies.length / seconds,
+  }
+}
