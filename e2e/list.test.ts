@@ -3,6 +3,10 @@
 // code cannot be fetched offers "重新加载".
 import { expect, test, type Page } from '@playwright/test'
 
+// The service worker keeps a copy of every chunk once it has installed, and its fetches pass by
+// the page's routes: with it, a blocked chunk would still load whenever the install came first.
+test.use({ serviceWorkers: 'block' })
+
 const base = () => {
   const url = process.env.E2E_BASE_URL
   if (!url) throw new Error('E2E_BASE_URL is not set (e2e/global-setup.ts starts the server)')
