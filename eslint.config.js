@@ -79,6 +79,36 @@ export default tseslint.config(
     },
   },
   {
+    // A feature's rules are plain functions over data: no database, no protocol, no other server code.
+    files: ['server/features/*/rules.ts', 'server/features/*/rules/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(kysely|fastify|@fastify/.*|better-sqlite3|pg)$',
+              message: 'Rules are plain functions: the handler or the queries bring the data.',
+            },
+            {
+              regex: '^\\.\\./\\.\\./(?!\\.\\./)|^\\./(handlers|queries|tables)(\\.ts)?$|^\\.\\./[^./][^/]*/(handlers|queries|tables)',
+              message: 'Rules import nothing of the server but other rules and the shared tables and contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Queries hold the SQL and nothing else: what an outside service says is the handler's to bring.
+    files: ['server/features/*/queries.ts', 'server/features/*/queries/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/providers/*'], message: 'Queries call no provider.' }] }],
+    },
+  },
+  {
     // migrations describe tables that the typed schema does not know yet
     files: ['server/db/migrations/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -2,23 +2,23 @@
 import { action, controller } from './contract.ts'
 
 export const appUploadImg = controller('appUploadImg', {
-  uploadHeadImg: action<{ photo: string }>({
-    fields: { imgFile: { kind: 'text', required: true } },
+  uploadHeadImg: action<{ photo: string }>()({
+    fields: { imgFile: { kind: 'file', required: true } },
     access: { signIn: 'required', owns: {}, writes: ['users'] },
   }),
   /** `order` 1 front, 2 back of the user's identity card */
-  uploadIdCardImg: action<undefined, string, { order: number | string }>({
-    fields: { imgFile: { kind: 'text', required: true }, order: { kind: 'int', required: true } },
+  uploadIdCardImg: action<undefined, string, { order: number | string }>()({
+    fields: { imgFile: { kind: 'file', required: true }, order: { kind: 'int', required: true } },
     access: { signIn: 'required', owns: {}, writes: ['users'] },
   }),
   /** the user's own card photo as a data address */
-  getIdCardImg: action<{ img: string }, string, { order: number | string }>({
+  getIdCardImg: action<{ img: string }, string, { order: number | string }>()({
     fields: { order: { kind: 'int', required: true } },
     access: { signIn: 'required', owns: {}, writes: [] },
   }),
   /** a photo of the guest's review, against the `commentId` of the review form; the file is `img` */
-  upCommentImgs: action<{ imgId: number }, string, { commentId: number | string }>({
-    fields: { img: { kind: 'text', required: true }, commentId: { kind: 'id', required: true } },
+  upCommentImgs: action<{ imgId: number }, string, { commentId: number | string }>()({
+    fields: { img: { kind: 'file', required: true }, commentId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { commentId: 'review form of the user' }, writes: ['review_uploads'] },
   }),
 })

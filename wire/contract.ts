@@ -33,12 +33,54 @@ export type FieldKind =
   | 'list'
   /** a nested record (name[key]=value) */
   | 'record'
+  /** a file part of a multipart body (the handler finds it among the files, not the fields) */
+  | 'file'
 
 export interface FieldDecl {
   kind: FieldKind
   /** the action refuses the call without it */
   required?: boolean
+  /** text kinds: what is kept of a longer text (the rest is cut, as a form field's own limit would) */
+  maxLength?: number
+  /** number kinds: the range the action takes */
+  min?: number
+  max?: number
+  /**
+   * The refusal the frame answers when the field is required and missing, not of its kind or out
+   * of its range; without it the frame only reads the field and the handler decides.
+   */
+  message?: string
 }
+
+/** What the frame hands a handler for a field of each kind. */
+export interface KindValue {
+  text: string
+  int: number | null
+  number: number | null
+  id: number | null
+  phone: string
+  password: string
+  smsCode: string
+  /** 1 when absent */
+  page: number | null
+  cityCode: string
+  month: string
+  flag: string
+  list: unknown[]
+  record: Record<string, unknown>
+  /** the field's text when a client sent text instead of a file */
+  file: string
+}
+
+/** A field the frame refuses when it is missing or wrong reaches the handler as a real value. */
+type FieldValue<D> = D extends { kind: infer K extends FieldKind }
+  ? D extends { required: true; message: string }
+    ? Exclude<KindValue[K], null>
+    : KindValue[K]
+  : never
+
+/** The fields of an action as its handler gets them: exactly the declared ones, read by their kinds. */
+export type ParsedFields<FD> = { readonly [K in keyof FD]: FieldValue<FD[K]> }
 
 /**
  * Whose objects an action may touch by id. Each value names the rule the server applies; tests
@@ -82,20 +124,38 @@ export interface Access {
 }
 
 /** One action: its fields and access, and (as types only) its fields' values and its reply. */
-export interface ActionDecl<D = unknown, M = string, F = Record<string, unknown>> {
-  readonly fields: Readonly<Record<string, FieldDecl>>
-  readonly access: Access
+export interface ActionDecl<
+  D = unknown,
+  M = string,
+  F = Record<string, unknown>,
+  FD extends Readonly<Record<string, FieldDecl>> = Readonly<Record<string, FieldDecl>>,
+  S extends Access['signIn'] = Access['signIn'],
+> {
+  readonly fields: FD
+  readonly access: Access & { readonly signIn: S }
   /** types only: never set */
   readonly _reply?: Envelope<D, M>
   readonly _fields?: F
 }
 
-/** Declares an action; `D` is its reply's `data`, `M` its `msg`, `F` the fields a client sends. */
-export function action<D = undefined, M = string, F = Record<string, unknown>>(decl: {
-  fields: Record<string, FieldDecl>
-  access: Access
-}): ActionDecl<D, M, F> {
-  return decl as ActionDecl<D, M, F>
+/**
+ * The declared fields must be exactly the fields a client sends, besides the files of an upload
+ * and the frame's own `token`.
+ */
+type FieldsFor<F, FD> = { [K in keyof FD]: K extends keyof F ? FieldDecl : FieldDecl & { kind: 'file' } } & {
+  [K in Exclude<keyof F, keyof FD | 'token'>]-?: FieldDecl
+}
+
+/**
+ * Declares an action: `action<D, M, F>()({ fields, access })`; `D` is its reply's `data`, `M` its
+ * `msg`, `F` the fields a client sends. The second call keeps the declaration's own types (each
+ * field's kind, the sign-in rule), from which the server types what its handler gets.
+ */
+export function action<D = undefined, M = string, F = Record<string, unknown>>() {
+  return <const FD extends Readonly<Record<string, FieldDecl>>, const S extends Access['signIn']>(decl: {
+    fields: FD & FieldsFor<F, FD>
+    access: Access & { signIn: S }
+  }): ActionDecl<D, M, F, FD, S> => decl as ActionDecl<D, M, F, FD, S>
 }
 
 export interface ControllerDecl<A extends object = Record<string, unknown>> {
@@ -111,9 +171,13 @@ export function controller<const C extends string, A extends Record<string, Acti
   return { controller: name, actions }
 }
 
-export type ReplyOfDecl<S> = S extends ActionDecl<infer D, infer M, unknown> ? Envelope<D, M> : never
-export type DataOfDecl<S> = S extends ActionDecl<infer D, unknown, unknown> ? D : never
-export type FieldsOfDecl<S> = S extends ActionDecl<unknown, unknown, infer F> ? F : never
+export type ReplyOfDecl<S> = S extends { _reply?: infer R } ? Exclude<R, undefined> : never
+export type DataOfDecl<S> = ReplyOfDecl<S> extends Envelope<infer D, unknown> ? D : never
+export type FieldsOfDecl<S> = S extends { _fields?: infer F } ? Exclude<F, undefined> : never
+/** What the handler of a declared action gets as its fields. */
+export type ParsedFieldsOfDecl<S> = S extends { fields: infer FD } ? ParsedFields<FD> : never
+/** Whether a declared action needs a sign-in. */
+export type SignInOfDecl<S> = S extends { access: { signIn: infer X } } ? X : never
 
 /** Reads with no sign-in and no object. */
 export const PUBLIC: Access = { signIn: 'none', owns: {}, writes: [] }

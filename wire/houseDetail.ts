@@ -94,20 +94,20 @@ export interface HouseReviewEntry {
 }
 
 export const houseDetail = controller('houseDetail', {
-  getHouseCommentDetail: action<HouseDetailRecord, string, { houseId: number | string }>({
+  getHouseCommentDetail: action<HouseDetailRecord, string, { houseId: number | string }>()({
     fields: { houseId: { kind: 'id', required: true } },
     access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
   }),
-  getNearbyHouse: action<{ houseData: HouseListEntry[] }, string, { houseId: number | string }>({
+  getNearbyHouse: action<{ houseData: HouseListEntry[] }, string, { houseId: number | string }>()({
     fields: { houseId: { kind: 'id', required: true } },
     access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
   }),
   /** months of day records from `time` (default: this month) on */
-  getMonthPriceStatus: action<MonthDayRecord[][], string, { houseId: number | string; time?: string }>({
+  getMonthPriceStatus: action<MonthDayRecord[][], string, { houseId: number | string; time?: string }>()({
     fields: { houseId: { kind: 'id', required: true }, time: { kind: 'month' } },
     access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
   }),
-  getHouseComments: action<HouseReviewEntry[], string, { houseId: number | string; pageNum?: number | string }>({
+  getHouseComments: action<HouseReviewEntry[], string, { houseId: number | string; pageNum?: number | string }>()({
     fields: { houseId: { kind: 'id', required: true }, pageNum: { kind: 'page' } },
     access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
   }),

@@ -7,7 +7,7 @@ export interface UnpublishedHouse {
 }
 
 export const houseUpload = controller('houseUpload', {
-  haveUnpublished: action<UnpublishedHouse | undefined>({
+  haveUnpublished: action<UnpublishedHouse | undefined>()({
     fields: {},
     access: { signIn: 'required', owns: {}, writes: [] },
   }),

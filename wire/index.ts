@@ -20,9 +20,9 @@ export interface HotCity {
 }
 
 export const index = controller('index', {
-  checkToken: action<undefined, string, { token?: string }>({ fields: {}, access: { signIn: 'optional', owns: {}, writes: [] } }),
-  fullAdImg: action<FullAd>({ fields: {}, access: PUBLIC }),
-  getRecommend: action<RecommendSection[]>({ fields: {}, access: { signIn: 'optional', owns: {}, writes: [] } }),
-  getBanner: action<{ img: string }>({ fields: {}, access: PUBLIC }),
-  getHotCity: action<HotCity[]>({ fields: {}, access: PUBLIC }),
+  checkToken: action<undefined, string, { token?: string }>()({ fields: {}, access: { signIn: 'optional', owns: {}, writes: [] } }),
+  fullAdImg: action<FullAd>()({ fields: {}, access: PUBLIC }),
+  getRecommend: action<RecommendSection[]>()({ fields: {}, access: { signIn: 'optional', owns: {}, writes: [] } }),
+  getBanner: action<{ img: string }>()({ fields: {}, access: PUBLIC }),
+  getHotCity: action<HotCity[]>()({ fields: {}, access: PUBLIC }),
 })

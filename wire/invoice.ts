@@ -30,16 +30,16 @@ export interface AddInvoiceFields {
 }
 
 export const invoice = controller('invoice', {
-  userInvoiceList: action<InvoiceRequest[], string, { page?: number | string }>({
+  userInvoiceList: action<InvoiceRequest[], string, { page?: number | string }>()({
     fields: { page: { kind: 'page' } },
     access: { signIn: 'required', owns: {}, writes: ['invoice_requests'] },
   }),
-  userInvoice: action<InvoiceTitle[], string, Record<string, never>>({
+  userInvoice: action<InvoiceTitle[], string, Record<string, never>>()({
     fields: {},
     access: { signIn: 'required', owns: {}, writes: [] },
   }),
   /** assigns a title to requests not yet sent */
-  updateOrderInvoice: action<undefined, string, { invoice_id: number | string; order_id: (number | string)[] }>({
+  updateOrderInvoice: action<undefined, string, { invoice_id: number | string; order_id: (number | string)[] }>()({
     fields: { invoice_id: { kind: 'id', required: true }, order_id: { kind: 'list', required: true } },
     access: {
       signIn: 'required',
@@ -47,7 +47,7 @@ export const invoice = controller('invoice', {
       writes: ['invoice_requests'],
     },
   }),
-  addUserInvoice: action<undefined, string, AddInvoiceFields>({
+  addUserInvoice: action<undefined, string, AddInvoiceFields>()({
     fields: {
       company_name: { kind: 'text', required: true },
       rec_num: { kind: 'text' },

@@ -11,7 +11,7 @@ export interface FailureReportFields {
 }
 
 export const monitoring = controller('monitoring', {
-  error: action<undefined, string, FailureReportFields>({
+  error: action<undefined, string, FailureReportFields>()({
     fields: {
       message: { kind: 'text' },
       filename: { kind: 'text' },

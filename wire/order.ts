@@ -142,16 +142,16 @@ const ORDER_OF_PARTY = { orderId: 'order of the user as guest or landlord' } as 
 const CLOCK_WRITES = ['orders', 'house_days', 'payments', 'order_discounts', 'coupons', 'users', 'point_entries'] as const
 
 export const order = controller('order', {
-  getPayOrderDetail: action<PayOrderDetail, string, { orderId: number | string }>({
+  getPayOrderDetail: action<PayOrderDetail, string, { orderId: number | string }>()({
     fields: { orderId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { orderId: 'order of the user as guest' }, writes: CLOCK_WRITES },
   }),
-  getOrderHouse: action<OrderHouse, string, { houseId: number | string }>({
+  getOrderHouse: action<OrderHouse, string, { houseId: number | string }>()({
     fields: { houseId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { houseId: 'online house' }, writes: [] },
   }),
   /** `data`: the rent of the whole stay, yuan */
-  estimatedAmount: action<number, string, { startDate: StayDay; endDate: StayDay; houseId: number | string }>({
+  estimatedAmount: action<number, string, { startDate: StayDay; endDate: StayDay; houseId: number | string }>()({
     fields: {
       startDate: { kind: 'text', required: true },
       endDate: { kind: 'text', required: true },
@@ -159,7 +159,7 @@ export const order = controller('order', {
     },
     access: { ...PUBLIC, owns: { houseId: 'online house' } },
   }),
-  submit: action<{ orderId: number }, string, SubmitFields>({
+  submit: action<{ orderId: number }, string, SubmitFields>()({
     fields: {
       startDate: { kind: 'text', required: true },
       endDate: { kind: 'text', required: true },
@@ -173,34 +173,34 @@ export const order = controller('order', {
       writes: ['orders', 'order_guests'],
     },
   }),
-  getUserResident: action<CheckInPerson[], string, Record<string, never>>({
+  getUserResident: action<CheckInPerson[], string, Record<string, never>>()({
     fields: {},
     access: { signIn: 'required', owns: {}, writes: [] },
   }),
   /** role 2: the guest's orders, role 1: the landlord's */
-  getOrderList: action<OrderLists, string, { pageNum: number | string; role: 1 | 2 | string }>({
+  getOrderList: action<OrderLists, string, { pageNum: number | string; role: 1 | 2 | string }>()({
     fields: { pageNum: { kind: 'page' }, role: { kind: 'flag', required: true } },
     access: { signIn: 'required', owns: {}, writes: CLOCK_WRITES },
   }),
-  getTenantOrderDetail: action<OrderDetail, string, { orderId: number | string }>({
+  getTenantOrderDetail: action<OrderDetail, string, { orderId: number | string }>()({
     fields: { orderId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { orderId: 'order of the user as guest' }, writes: CLOCK_WRITES },
   }),
-  getLandlordOrderDetail: action<OrderDetail, string, { orderId: number | string }>({
+  getLandlordOrderDetail: action<OrderDetail, string, { orderId: number | string }>()({
     fields: { orderId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { orderId: 'order of the user as landlord' }, writes: CLOCK_WRITES },
   }),
   /** cancels, or ends a stay in progress early; a paid order is refunded by the house's rule */
-  cancel: action<undefined, string, { orderId: number | string }>({
+  cancel: action<undefined, string, { orderId: number | string }>()({
     fields: { orderId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: [...CLOCK_WRITES, 'houses', 'refunds'] },
   }),
   // accepting first closes the orders at the house whose time ran out
-  acceptOrder: action<undefined, string, { orderId: number | string }>({
+  acceptOrder: action<undefined, string, { orderId: number | string }>()({
     fields: { orderId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: CLOCK_WRITES },
   }),
-  refuseOrder: action<undefined, string, { orderId: number | string }>({
+  refuseOrder: action<undefined, string, { orderId: number | string }>()({
     fields: { orderId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: ['orders'] },
   }),

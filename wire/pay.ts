@@ -34,7 +34,7 @@ export const pay = controller('pay', {
    * "home/pay": the amount is the server's (order amount less the coupon and the points' whole
    * yuan); the coupon and points chosen first stay fixed for the order until it is paid or closed.
    */
-  '': action<PaymentOrder, string, PayFields>({
+  '': action<PaymentOrder, string, PayFields>()({
     fields: {
       type: { kind: 'flag', required: true },
       coupon: { kind: 'int' },

@@ -99,14 +99,14 @@ export interface AccountManagementFields {
 const own = { signIn: 'required', owns: {}, writes: [] } as const
 
 export const personalCentre = {
-  personalInformation: action<GuestInfo | LandlordInfo, string, { role: number | string }>({
+  personalInformation: action<GuestInfo | LandlordInfo, string, { role: number | string }>()({
     fields: { role: { kind: 'int', required: true } },
     // a number left in clear by older data is sealed on its first read
     access: { signIn: 'required', owns: {}, writes: ['users'] },
   }),
-  isLandlord: action<RoleRecord>({ fields: {}, access: own }),
-  phoneIsNull: action<{ phoneIsNull: number }>({ fields: {}, access: own }),
-  ModifyPersonalInformation: action<undefined, string, ProfileFields>({
+  isLandlord: action<RoleRecord>()({ fields: {}, access: own }),
+  phoneIsNull: action<{ phoneIsNull: number }>()({ fields: {}, access: own }),
+  ModifyPersonalInformation: action<undefined, string, ProfileFields>()({
     fields: {
       sex: { kind: 'flag', required: true },
       nickName: { kind: 'text', required: true },
@@ -118,12 +118,12 @@ export const personalCentre = {
     },
     access: { signIn: 'required', owns: {}, writes: ['users'] },
   }),
-  LandlordCertification: action<undefined, string, { trueName: string; idCard: string }>({
+  LandlordCertification: action<undefined, string, { trueName: string; idCard: string }>()({
     fields: { trueName: { kind: 'text', required: true }, idCard: { kind: 'text', required: true } },
     access: { signIn: 'required', owns: {}, writes: ['users'] },
   }),
-  getAccountList: action<AccountEntry[]>({ fields: {}, access: own }),
-  accountManagement: action<undefined, string, AccountManagementFields>({
+  getAccountList: action<AccountEntry[]>()({ fields: {}, access: own }),
+  accountManagement: action<undefined, string, AccountManagementFields>()({
     fields: {
       type: { kind: 'int', required: true },
       upid: { kind: 'id' },
@@ -134,7 +134,7 @@ export const personalCentre = {
     },
     access: { signIn: 'required', owns: { upid: 'payout account of the user' }, writes: ['payout_accounts', 'users'] },
   }),
-  modifyPhone: action<undefined, string, { oldPhone: string; oldCode: string; newPhone: string; newCode: string }>({
+  modifyPhone: action<undefined, string, { oldPhone: string; oldCode: string; newPhone: string; newCode: string }>()({
     fields: {
       oldPhone: { kind: 'phone', required: true },
       oldCode: { kind: 'smsCode', required: true },

@@ -36,7 +36,7 @@ export interface SearchFields {
 }
 
 export const search = controller('search', {
-  search: action<HouseListEntry[], string, SearchFields>({
+  search: action<HouseListEntry[], string, SearchFields>()({
     fields: {
       code: { kind: 'cityCode', required: true },
       type: { kind: 'flag' },
@@ -56,12 +56,12 @@ export const search = controller('search', {
     access: { signIn: 'optional', owns: {}, writes: [] },
   }),
   /** the position groups of a city; the list comes in `msg` */
-  getCondition: action<undefined, PositionGroupRecord[] | string, { cityId: string }>({
+  getCondition: action<undefined, PositionGroupRecord[] | string, { cityId: string }>()({
     fields: { cityId: { kind: 'cityCode', required: true } },
     access: { signIn: 'none', owns: {}, writes: [] },
   }),
   /** the facilities to filter by; the list comes in `msg` */
-  getFacility: action<undefined, FacilityRecord[] | string, { cityId: string }>({
+  getFacility: action<undefined, FacilityRecord[] | string, { cityId: string }>()({
     fields: { cityId: { kind: 'cityCode', required: true } },
     access: { signIn: 'none', owns: {}, writes: [] },
   }),

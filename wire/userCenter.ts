@@ -25,29 +25,29 @@ export interface PointsRecord {
 }
 
 export const userCenter = controller('userCenter', {
-  getOldPhone: action<{ phone: string }>({
+  getOldPhone: action<{ phone: string }>()({
     fields: {},
     access: { signIn: 'required', owns: {}, writes: [] },
   }),
   /** adds the house to the favourites, or takes it out when it is there */
-  collectHouse: action<{ isCollect: number }, string, { houseId: number | string }>({
+  collectHouse: action<{ isCollect: number }, string, { houseId: number | string }>()({
     fields: { houseId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { houseId: 'visible house' }, writes: ['favourites'] },
   }),
-  getUserCouponList: action<{ useable: UserCoupon[]; outated: UserCoupon[] }, string, { pageNum?: number | string }>({
+  getUserCouponList: action<{ useable: UserCoupon[]; outated: UserCoupon[] }, string, { pageNum?: number | string }>()({
     fields: { pageNum: { kind: 'page' } },
     access: { signIn: 'required', owns: {}, writes: [] },
   }),
-  getUserPoint: action<PointsRecord, string, { pageNum?: number | string }>({
+  getUserPoint: action<PointsRecord, string, { pageNum?: number | string }>()({
     fields: { pageNum: { kind: 'page' } },
     access: { signIn: 'required', owns: {}, writes: [] },
   }),
-  getUserCollect: action<FavouritesPage, string, { pageNum?: number | string }>({
+  getUserCollect: action<FavouritesPage, string, { pageNum?: number | string }>()({
     fields: { pageNum: { kind: 'page' } },
     access: { signIn: 'required', owns: {}, writes: [] },
   }),
   /** `data[0]`: the person, for its owner */
-  getResidentByGid: action<CheckInPerson[], string, { gid: number | string }>({
+  getResidentByGid: action<CheckInPerson[], string, { gid: number | string }>()({
     fields: { gid: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { gid: 'check-in person of the user' }, writes: [] },
   }),
@@ -56,7 +56,7 @@ export const userCenter = controller('userCenter', {
     undefined,
     string,
     { name: string; nation: number | string; type: number | string; number: string; gid?: number | string }
-  >({
+  >()({
     fields: {
       name: { kind: 'text', required: true },
       nation: { kind: 'int', required: true },

@@ -67,7 +67,7 @@ export interface CommentListEntry {
 
 export const userComment = controller('userComment', {
   /** type 1: by review id; type 2: by order id */
-  getCommentDetail: action<ReviewExchange, string, { id: number | string; type: 1 | 2 | string | null }>({
+  getCommentDetail: action<ReviewExchange, string, { id: number | string; type: 1 | 2 | string | null }>()({
     fields: { id: { kind: 'id', required: true }, type: { kind: 'flag', required: true } },
     access: { signIn: 'optional', owns: { id: "review of the user or of the user's house" }, writes: [] },
   }),
@@ -75,12 +75,12 @@ export const userComment = controller('userComment', {
    * `data`: for the order's landlord the id of the guest's review, "" while there is none; for
    * its guest the id of the review form, which photos are uploaded against
    */
-  getCommentId: action<number | string, string, { orderId: number | string }>({
+  getCommentId: action<number | string, string, { orderId: number | string }>()({
     fields: { orderId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { orderId: 'order of the user as guest or landlord' }, writes: ['review_drafts'] },
   }),
   /** the guest's review (six stars, text, photos) or the landlord's review of the stay */
-  leaveMsg: action<undefined, string, LeaveMsgFields>({
+  leaveMsg: action<undefined, string, LeaveMsgFields>()({
     fields: {
       content: { kind: 'text', required: true },
       orderId: { kind: 'id', required: true },
@@ -96,7 +96,7 @@ export const userComment = controller('userComment', {
     },
   }),
   /** role -1: reviews of the user's stays as guest, 1: as landlord */
-  getCommentList: action<CommentListEntry[], string, { role: -1 | 1 | string }>({
+  getCommentList: action<CommentListEntry[], string, { role: -1 | 1 | string }>()({
     fields: { role: { kind: 'int', required: true } },
     access: { signIn: 'required', owns: {}, writes: [] },
   }),

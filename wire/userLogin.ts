@@ -18,15 +18,15 @@ export interface LogInFields {
 }
 
 export const userLogin = controller('userLogin', {
-  isVip: action<{ isVip: number | string }, string, { phone: string }>({
+  isVip: action<{ isVip: number | string }, string, { phone: string }>()({
     fields: { phone: { kind: 'phone', required: true } },
     access: PUBLIC,
   }),
-  getCode: action<undefined, string, { phone: string }>({
+  getCode: action<undefined, string, { phone: string }>()({
     fields: { phone: { kind: 'phone', required: true } },
     access: { signIn: 'none', owns: {}, writes: ['sms_codes'] },
   }),
-  logIn: action<SignInReply, string, LogInFields>({
+  logIn: action<SignInReply, string, LogInFields>()({
     fields: {
       type: { kind: 'flag', required: true },
       phone: { kind: 'phone' },
@@ -38,12 +38,12 @@ export const userLogin = controller('userLogin', {
     },
     access: { signIn: 'none', owns: {}, writes: ['sessions', 'users', 'sms_codes'] },
   }),
-  supplementPhone: action<undefined, string, { phone: string; code: string }>({
+  supplementPhone: action<undefined, string, { phone: string; code: string }>()({
     fields: { phone: { kind: 'phone', required: true }, code: { kind: 'smsCode', required: true } },
     access: { signIn: 'required', owns: {}, writes: ['users', 'sms_codes'] },
   }),
   /** a code to the account's own number proves the change; the account's other sessions end */
-  modifyPwd: action<undefined, string, { phone: string; code: string; pwd: string }>({
+  modifyPwd: action<undefined, string, { phone: string; code: string; pwd: string }>()({
     fields: {
       phone: { kind: 'phone', required: true },
       code: { kind: 'smsCode', required: true },
@@ -51,7 +51,7 @@ export const userLogin = controller('userLogin', {
     },
     access: { signIn: 'required', owns: {}, writes: ['users', 'sms_codes', 'sessions'] },
   }),
-  logout: action<undefined, string, Record<string, never>>({
+  logout: action<undefined, string, Record<string, never>>()({
     fields: {},
     access: { signIn: 'optional', owns: {}, writes: ['sessions'] },
   }),

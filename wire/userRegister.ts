@@ -6,7 +6,7 @@ export interface RegisterReply {
 }
 
 export const userRegister = controller('userRegister', {
-  register: action<RegisterReply, string, { phone: string; code: string; Lat?: number | string; Lng?: number | string }>({
+  register: action<RegisterReply, string, { phone: string; code: string; Lat?: number | string; Lng?: number | string }>()({
     fields: {
       phone: { kind: 'phone', required: true },
       code: { kind: 'smsCode', required: true },

@@ -17,7 +17,7 @@ function okInMsg<T>(list: T[]): Envelope<undefined, T[]> {
 }
 
 async function search(ctx: ActionContext) {
-  const parsed = parseSearch(ctx.fields)
+  const parsed = parseSearch(ctx.body)
   if (!parsed.ok) return fail(parsed.msg)
   const userId = ctx.user?.id ?? null
   // Prices are filtered and sorted on: up to date before any thread reads them.

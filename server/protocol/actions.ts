@@ -6,7 +6,7 @@ import type { SmsProvider } from '../providers/sms.ts'
 import type { ServerSettings } from '../settings.ts'
 
 import type { Envelope } from '../../wire/envelope.ts'
-import type { ControllerDecl, ReplyOfDecl } from '../../wire/contract.ts'
+import type { ControllerDecl, ParsedFieldsOfDecl, ReplyOfDecl, SignInOfDecl } from '../../wire/contract.ts'
 
 /** The reply of every endpoint (wire/envelope.ts). */
 export type { Envelope }
@@ -21,9 +21,11 @@ export interface UploadedFile {
   data: Buffer
 }
 
-export interface ActionContext {
-  /** qs-parsed form body (bracket notation), or the text fields of a multipart body. */
-  fields: Record<string, unknown>
+export interface ActionContext<F = Record<string, unknown>> {
+  /** The action's declared fields, read by their declared kinds (see fields.ts `parseFields`). */
+  fields: F
+  /** qs-parsed form body (bracket notation), or the text fields of a multipart body, as sent. */
+  body: Record<string, unknown>
   /** Files of a multipart body; empty for forms. */
   files: UploadedFile[]
   /** Resolved from field `token`; null when absent, unknown or expired. */
@@ -49,7 +51,7 @@ export interface SignedInUser {
 }
 
 /** The context of an action declared `auth: true`: the frame has checked the token. */
-export interface SignedInContext extends ActionContext {
+export interface SignedInContext<F = Record<string, unknown>> extends ActionContext<F> {
   user: SignedInUser
 }
 
@@ -82,15 +84,15 @@ interface ActionBase {
 /** Any reply an action may give: the wire contract narrows it per action. */
 type AnyReply = Envelope<unknown, unknown>
 
-export interface PublicActionDef<R extends AnyReply = AnyReply> extends ActionBase {
+export interface PublicActionDef<R extends AnyReply = AnyReply, F = Record<string, unknown>> extends ActionBase {
   auth?: false
-  handler(ctx: ActionContext): Promise<R> | R
+  handler(ctx: ActionContext<F>): Promise<R> | R
 }
 
 /** Without a valid token the reply is {err: 10, msg: "请先登录"} and the handler does not run. */
-export interface SignedInActionDef<R extends AnyReply = AnyReply> extends ActionBase {
+export interface SignedInActionDef<R extends AnyReply = AnyReply, F = Record<string, unknown>> extends ActionBase {
   auth: true
-  handler(ctx: SignedInContext): Promise<R> | R
+  handler(ctx: SignedInContext<F>): Promise<R> | R
 }
 
 export type ActionDef<R extends AnyReply = AnyReply> = PublicActionDef<R> | SignedInActionDef<R>
@@ -105,9 +107,24 @@ export interface ActionModule {
 
 type AnyController = ControllerDecl<Record<string, unknown>> & { controller: string }
 
+/** The reply a declared action answers. */
+type ReplyAt<S> = ReplyOfDecl<S> extends AnyReply ? ReplyOfDecl<S> : never
+
+/**
+ * The handler of a declared action: it answers the declared reply, reads only the declared fields
+ * (typed by their kinds), and gets a user that is not null when the action needs a sign-in.
+ */
+export type HandlerOf<S> =
+  SignInOfDecl<S> extends 'required'
+    ? SignedInActionDef<ReplyAt<S>, ParsedFieldsOfDecl<S>>
+    : PublicActionDef<ReplyAt<S>, ParsedFieldsOfDecl<S>>
+
+/** The context a declared action's handler gets (for handlers written apart from their table). */
+export type ContextOf<S> = Parameters<HandlerOf<S>['handler']>[0]
+
 /** The handlers of a controller declared in wire/: one per declared action, each answering its declared reply. */
 export type ActionsOf<C extends AnyController> = {
-  [A in keyof C['actions']]: ActionDef<ReplyOfDecl<C['actions'][A]>>
+  [A in keyof C['actions']]: HandlerOf<C['actions'][A]>
 }
 
 /** Binds a controller's handlers to its wire declaration (a missing, extra or mistyped action fails the type check). */

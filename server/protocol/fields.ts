@@ -2,6 +2,8 @@
  * Readers for wire fields. Every value from a form is text (or a nested record/list of texts
  * from bracket notation), so nothing is trusted to have the type a handler wants.
  */
+import type { FieldDecl } from '../../wire/contract.ts'
+
 type Fields = Record<string, unknown>
 
 /** Trimmed text; '' when absent or not a plain value. */
@@ -97,6 +99,8 @@ export function idField(fields: Fields, name: string): number | null {
 
 /** Page number, 1 when absent; null when not a page number. */
 export function pageField(fields: Fields): number | null {
+  // already read by the frame: a number, or null for a text that is not a page number
+  if (typeof fields.pageNum === 'number' || fields.pageNum === null) return fields.pageNum
   const s = str(fields, 'pageNum', 20)
   if (s === '') return 1
   return /^\d{1,6}$/.test(s) && Number(s) >= 1 ? Number(s) : null
@@ -104,3 +108,53 @@ export function pageField(fields: Fields): number | null {
 
 /** What a guest is told about a house that is gone or offline. */
 export const MSG_NO_HOUSE = '房源不存在或已下线'
+
+/**
+ * An action's fields read by their declared kinds, the same readings as the readers above: text
+ * trimmed (a password exactly as typed), numbers and ids null when they are not one, a page 1 when
+ * absent. A field declared with a `message` is refused with it when it is required and missing,
+ * not of its kind, or outside its range; the first such field, in the order of the declaration,
+ * gives the refusal.
+ */
+export function parseFields(
+  decls: Readonly<Record<string, FieldDecl>>,
+  body: Fields,
+): { ok: true; fields: Record<string, unknown> } | { ok: false; msg: string } {
+  const fields: Record<string, unknown> = {}
+  for (const [name, decl] of Object.entries(decls)) {
+    const value = readKind(decl, body, name)
+    fields[name] = value
+    if (decl.message === undefined) continue
+    const missing = value === null || value === '' || (Array.isArray(value) && value.length === 0)
+    if (missing ? decl.required : typeof value === 'number' && !inRange(decl, value)) return { ok: false, msg: decl.message }
+  }
+  return { ok: true, fields }
+}
+
+function inRange(decl: FieldDecl, n: number): boolean {
+  return (decl.min === undefined || n >= decl.min) && (decl.max === undefined || n <= decl.max)
+}
+
+function readKind(decl: FieldDecl, body: Fields, name: string): unknown {
+  switch (decl.kind) {
+    case 'int':
+      return int(body, name)
+    case 'number':
+      return num(body, name)
+    case 'id':
+      return idField(body, name)
+    case 'page': {
+      const s = str(body, name, 20)
+      if (s === '') return 1
+      return /^\d{1,6}$/.test(s) && Number(s) >= 1 ? Number(s) : null
+    }
+    case 'password':
+      return rawStr(body, name, decl.maxLength)
+    case 'list':
+      return list(body, name)
+    case 'record':
+      return record(body, name)
+    default:
+      return str(body, name, decl.maxLength)
+  }
+}

@@ -27,7 +27,8 @@ import {
 } from './actions.ts'
 import { resolveToken } from './auth.ts'
 import { findAction } from '../../wire/all.ts'
-import { str } from './fields.ts'
+import type { FieldDecl } from '../../wire/contract.ts'
+import { parseFields, str } from './fields.ts'
 
 const QS_OPTIONS = {
   depth: 5,
@@ -158,6 +159,12 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
     if (registry.has(key)) throw new Error(`action ${key} is defined twice`)
     registry.set(key, def)
   }
+  // what the frame reads of each declared action's body (test probes read theirs themselves)
+  const declaredFields = new Map<string, Readonly<Record<string, FieldDecl>>>()
+  for (const key of registry.keys()) {
+    const entry = findAction(key)
+    if (entry) declaredFields.set(key, entry.decl.fields)
+  }
 
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -261,6 +268,7 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
     const session = await resolveToken(db, str(fields, 'token'), now)
     const base: ActionContext = {
       fields,
+      body: fields,
       files,
       user: session ? { id: session.id } : null,
       sessionTokenHash: session?.tokenHash ?? null,
@@ -274,13 +282,19 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
       now: settings.now,
     }
     try {
-      let envelope: Envelope<unknown, unknown>
-      if (def.auth) {
-        if (!session) return sendEnvelope(reply, fail(MSG_LOGIN, ERR_LOGIN))
-        envelope = (await overBudget(def, fields, request.ip, now)) ?? (await def.handler({ ...base, user: { id: session.id } }))
-      } else {
-        envelope = (await overBudget(def, fields, request.ip, now)) ?? (await def.handler(base))
+      if (def.auth && !session) return sendEnvelope(reply, fail(MSG_LOGIN, ERR_LOGIN))
+      const refused = await overBudget(def, fields, request.ip, now)
+      if (refused) return sendEnvelope(reply, refused)
+      const decls = declaredFields.get(path)
+      if (decls) {
+        const parsed = parseFields(decls, fields)
+        if (!parsed.ok) return sendEnvelope(reply, fail(parsed.msg))
+        base.fields = parsed.fields
       }
+      let envelope: Envelope<unknown, unknown>
+      if (!def.auth) envelope = await def.handler(base)
+      else if (session) envelope = await def.handler({ ...base, user: { id: session.id } })
+      else envelope = fail(MSG_LOGIN, ERR_LOGIN)
       return sendEnvelope(reply, envelope)
     } catch (e) {
       if (e instanceof ActionError) return sendEnvelope(reply, fail(e.message, e.err))

@@ -33,6 +33,7 @@ afterAll(async () => {
 function validFor(kind: FieldKind, w: World): unknown {
   switch (kind) {
     case 'text':
+    case 'file':
       return '海景'
     case 'int':
       return '1'
