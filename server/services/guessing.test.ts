@@ -163,12 +163,18 @@ describe('guessing codes', () => {
     expect(replies[99]!.err).toBe(1)
   })
 
-  it("does not let wrong codes from another address void the owner's code", async () => {
+  it('voids a code after five wrong guesses from anywhere: 400 addresses, one code, the right guess last', async () => {
     app = await twoAccounts()
     const code = await sendCode(app, GUEST.phone)
-    for (let i = 0; i < 5; i++) await codeLogIn(app, GUEST.phone, wrongCode(code), '10.4.0.1')
-    expect((await codeLogIn(app, GUEST.phone, code, '10.4.0.1')).msg).toBe('验证码错误次数过多，请重新获取')
-    expect((await codeLogIn(app, GUEST.phone, code, OWNER_IP)).msg).toBe('登录成功')
+    const replies = await Promise.all(
+      Array.from({ length: 400 }, (_, i) => codeLogIn(app, GUEST.phone, i === 399 ? code : wrongCode(code), `10.4.${i >> 8}.${i & 255}`)),
+    )
+    expect(replies.filter((r) => r.msg.startsWith('验证码错误，还可尝试')).length).toBe(4)
+    expect(replies[399]).toEqual({ err: 1, msg: '验证码错误次数过多，请重新获取' })
+    // the owner asks for a new code, and it works
+    app.advance(MINUTE)
+    const fresh = await sendCode(app, GUEST.phone)
+    expect((await codeLogIn(app, GUEST.phone, fresh, OWNER_IP)).msg).toBe('登录成功')
   })
 
   it('limits wrong codes per address across phones', async () => {

@@ -52,10 +52,28 @@ export async function useCode(db: Db, id: number, now: number): Promise<boolean>
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function countWrongGuess(db: Db, id: number): Promise<void> {
-  await db
+/**
+ * Takes one of a code's tries, whoever asks, before the code is compared; answers the tries now
+ * taken, or null when the code has none left (or is used).
+ */
+export async function takeCodeTry(db: Db, id: number, maxTries: number): Promise<number | null> {
+  const row = await db
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', id)
+    .where('tries', '<', maxTries)
+    .where('used_at', 'is', null)
+    .returning('tries')
+    .executeTakeFirst()
+  return row ? row.tries : null
+}
+
+/** Gives back a try taken by a request whose code was right. */
+export async function returnCodeTry(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '-', 1) }))
+    .where('id', '=', id)
+    .where('tries', '>', 0)
     .execute()
 }
