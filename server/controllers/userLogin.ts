@@ -6,7 +6,7 @@ import { endOtherSessions } from '../db/queries/accountCenter.ts'
 import { endSession } from '../protocol/auth.ts'
 import { int, isPhone, rawStr, str } from '../protocol/fields.ts'
 import { beginAttempt, passwordPolicy } from '../services/attempts.ts'
-import { MSG_BAD_PHONE, checkSmsCode, sendSmsCode } from '../services/verification.ts'
+import { MSG_BAD_PHONE, checkSmsCode, matchSmsCode, sendSmsCode } from '../services/verification.ts'
 import { isUniqueViolation, signIn } from '../services/sessions.ts'
 
 const MINUTE = 60_000
@@ -105,9 +105,15 @@ export const controller = bindController(wireUserLogin, {
       const code = str(ctx.fields, 'code', 20)
       if (phone === '' || code === '') return fail('请填写手机号,验证码')
       if (!isPhone(phone)) return fail(MSG_BAD_PHONE)
+      // Only who holds the number's code learns whether another account has it.
+      const matched = await matchSmsCode(ctx, phone, code)
+      if (typeof matched === 'string') return fail(matched)
       const holder = await userByPhone(ctx.db, phone)
-      if (holder && holder.id !== ctx.user.id) return fail('该手机号已绑定其他账号')
-      const refused = await checkSmsCode(ctx, phone, code)
+      if (holder && holder.id !== ctx.user.id) {
+        await matched.release()
+        return fail('该手机号已绑定其他账号')
+      }
+      const refused = await matched.spend()
       if (refused) return fail(refused)
       try {
         await setVerifiedPhone(ctx.db, ctx.user.id, phone)

@@ -142,6 +142,23 @@ describe('answers that tell a registered phone from another', () => {
     expect((await postFrom(app, '10.3.0.1', 'home/userLogin/isVip', { phone: NEW_PHONE })).data).toEqual({ isVip: 0 })
   })
 
+  it('tell a signed-in user whether a number is taken only once its code is right', async () => {
+    app = await twoAccounts()
+    const token = ((await passwordLogIn(app, GUEST.phone, GUEST.password)).data as { token: string }).token
+    const oldCode = await sendCode(app, GUEST.phone)
+    const change = (newCode: string) =>
+      post(app, 'home/userCenter/modifyPhone', { oldPhone: GUEST.phone, oldCode, newPhone: OTHER, newCode }, token)
+    const bind = (code: string) => post(app, 'home/userLogin/supplementPhone', { phone: OTHER, code }, token)
+    const replies = [
+      ...(await Promise.all(Array.from({ length: 60 }, () => change('123456')))),
+      ...(await Promise.all([1, 2, 3].map(() => bind('123456')))),
+    ]
+    expect(replies.filter((r) => r.msg === '该手机号已绑定其他账号')).toEqual([])
+    const otherCode = await sendCode(app, OTHER)
+    expect(await change(otherCode)).toEqual({ err: 1, msg: '该手机号已绑定其他账号' })
+    expect(await bind(otherCode)).toEqual({ err: 1, msg: '该手机号已绑定其他账号' })
+  })
+
   it('hold the budget under a burst of parallel lookups', async () => {
     app = await twoAccounts({ limits: { lookupsPerIpPerMinute: 10 } as never })
     const replies = await Promise.all(
