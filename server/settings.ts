@@ -31,6 +31,8 @@ export interface LimitSettings {
   attackedAccountIntervalMs: number
   /** Phone-registered lookups ("isVip") per address per minute. */
   lookupsPerIpPerMinute: number
+  /** The same lookups from all addresses together per minute. */
+  lookupsPerMinute: number
   /** Client failure reports stored per address per minute; the rest are dropped quietly. */
   errorReportsPerIpPerMinute: number
   /** Failure reports kept: the newest this many, none older than the age. */
@@ -140,6 +142,7 @@ export const defaultLimits: LimitSettings = {
   attackedAccountFailures: 10,
   attackedAccountIntervalMs: 60_000,
   lookupsPerIpPerMinute: 60,
+  lookupsPerMinute: 120,
   errorReportsPerIpPerMinute: 30,
   errorReportsKept: 10_000,
   errorReportsMaxAgeMs: 30 * 24 * 3600_000,

@@ -13,12 +13,14 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
 /**
- * Every answer that tells a registered phone from another draws on one budget per address, so
- * that the set of registered numbers cannot be read off by trying them.
+ * Every answer that tells a registered phone from another draws on one budget per address and
+ * one of all addresses together, so that the set of registered numbers cannot be read off by
+ * trying them, from one address or from many.
  */
 export const phoneLookups: RateRule = {
   bucket: 'phone-lookup',
   max: (s) => s.limits.lookupsPerIpPerMinute,
+  maxOverall: (s) => s.limits.lookupsPerMinute,
   windowMs: MINUTE,
 }
 

@@ -63,6 +63,8 @@ export interface RateRule {
   /** Requests allowed per address within `windowMs`; read from the settings so tests and installations can tune it. */
   max(settings: ServerSettings): number
   windowMs: number
+  /** Requests allowed from all addresses together within `windowMs`, beside the per-address budget. */
+  maxOverall?(settings: ServerSettings): number
   /** Only requests for which this holds are counted (default: all). */
   applies?(fields: Record<string, unknown>): boolean
   /** Answer once the budget is spent; default: "尝试次数过多，请稍后再试". */

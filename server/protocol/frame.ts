@@ -231,9 +231,10 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
   async function overBudget(def: ActionDef, fields: Record<string, unknown>, ip: string, now: number): Promise<Envelope | null> {
     for (const rule of def.limits?.rate ?? []) {
       if (rule.applies && !rule.applies(fields)) continue
-      if (!(await takeFromBudget(db, rule.bucket, ip, rule.max(settings), rule.windowMs, now))) {
-        return rule.refusal ?? fail(MSG_TOO_MANY_TRIES)
-      }
+      const refusal = rule.refusal ?? fail(MSG_TOO_MANY_TRIES)
+      if (!(await takeFromBudget(db, rule.bucket, ip, rule.max(settings), rule.windowMs, now))) return refusal
+      // Many addresses together get no more than this either ('*' is no address).
+      if (rule.maxOverall && !(await takeFromBudget(db, rule.bucket, '*', rule.maxOverall(settings), rule.windowMs, now))) return refusal
     }
     return null
   }

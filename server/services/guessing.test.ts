@@ -159,6 +159,17 @@ describe('answers that tell a registered phone from another', () => {
     expect(await bind(otherCode)).toEqual({ err: 1, msg: '该手机号已绑定其他账号' })
   })
 
+  it('share one budget across addresses as well: 300 addresses, one answer each, get the overall budget', async () => {
+    app = await twoAccounts({ limits: { lookupsPerMinute: 20 } as never })
+    const token = ((await passwordLogIn(app, GUEST.phone, GUEST.password)).data as { token: string }).token
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => lookups[i % lookups.length]![1](app, `10.5.${i >> 8}.${i & 255}`, token)),
+    )
+    expect(replies.filter((r) => r.msg !== '尝试次数过多，请稍后再试').length).toBe(20)
+    app.advance(MINUTE)
+    expect((await postFrom(app, '10.5.9.9', 'home/userLogin/isVip', { phone: NEW_PHONE })).data).toEqual({ isVip: 0 })
+  })
+
   it('hold the budget under a burst of parallel lookups', async () => {
     app = await twoAccounts({ limits: { lookupsPerIpPerMinute: 10 } as never })
     const replies = await Promise.all(
@@ -181,7 +192,7 @@ describe('guessing codes', () => {
   })
 
   it('voids a code after five wrong guesses from anywhere: 400 addresses, one code, the right guess last', async () => {
-    app = await twoAccounts()
+    app = await twoAccounts({ limits: { lookupsPerMinute: 1000 } as never })
     const code = await sendCode(app, GUEST.phone)
     const replies = await Promise.all(
       Array.from({ length: 400 }, (_, i) => codeLogIn(app, GUEST.phone, i === 399 ? code : wrongCode(code), `10.4.${i >> 8}.${i & 255}`)),
