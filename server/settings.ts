@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url'
 export interface LimitSettings {
   /** One code per phone within this interval. */
   codeSendIntervalMs: number
+  /** Codes to one phone a day on the requests of one address. */
   codeSendPerPhonePerDay: number
+  /** Between two codes to a phone that got `codeSendPerPhonePerDay` today from all addresses together. */
+  codeSendSlowIntervalMs: number
   codeSendPerIpPerHour: number
   /** Wrong guesses allowed on one code before it is void. */
   codeTries: number
@@ -131,6 +134,7 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const defaultLimits: LimitSettings = {
   codeSendIntervalMs: 60_000,
   codeSendPerPhonePerDay: 10,
+  codeSendSlowIntervalMs: 10 * 60_000,
   codeSendPerIpPerHour: 30,
   codeTries: 5,
   codeTtlMs: 5 * 60_000,

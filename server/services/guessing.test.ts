@@ -228,6 +228,21 @@ describe('guessing codes', () => {
     }
   })
 
+  it("lets no third party end the owner's day of codes: the quota counts per asking address", async () => {
+    app = await twoAccounts()
+    const ask = (ip: string) => postFrom(app, ip, 'home/userLogin/getCode', { phone: GUEST.phone })
+    for (let i = 0; i < 10; i++) {
+      expect((await ask('10.6.0.1')).msg).toBe('发送成功')
+      app.advance(MINUTE)
+    }
+    // past the day's quota of all addresses the phone gets codes more slowly, never none
+    expect((await ask(OWNER_IP)).msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+    app.advance(10 * MINUTE)
+    expect((await ask('10.6.0.1')).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+    expect((await ask(OWNER_IP)).msg).toBe('发送成功')
+    expect((await codeLogIn(app, GUEST.phone, lastCode(app, GUEST.phone), OWNER_IP)).msg).toBe('登录成功')
+  })
+
   it('sends one code for two requests at once', async () => {
     app = await twoAccounts()
     const replies = await Promise.all([0, 1, 2].map(() => post(app, 'home/userLogin/getCode', { phone: NEW_PHONE })))

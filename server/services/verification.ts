@@ -11,8 +11,10 @@ export const MSG_CODE_SPENT = '验证码错误次数过多，请重新获取'
 const DAY = 24 * 3600_000
 
 /**
- * Sends a fresh six-digit code to `phone`, at most one per interval and a few a day per phone
- * (the budget per address is a limit of the action).
+ * Sends a fresh six-digit code to `phone`, at most one per interval (the budget per address is a
+ * limit of the action). The day's quota of a phone is counted per asking address, so that nobody
+ * can end the owner's day from elsewhere; past the quota from all addresses together the phone
+ * gets codes more slowly, never none: each code goes to the owner's phone, who can use it.
  */
 export async function sendSmsCode(ctx: ActionContext, phone: string): Promise<Envelope<undefined>> {
   if (!isPhone(phone)) return fail(MSG_BAD_PHONE)
@@ -23,10 +25,11 @@ export async function sendSmsCode(ctx: ActionContext, phone: string): Promise<En
     ctx.db,
     { phone, codeHash: hashSmsCode(secrets.codeKey, phone, code), now, ttlMs: limits.codeTtlMs, ip: ctx.ip, dayMs: DAY },
     (last, sentToday) => {
-      if (last !== null && now - last < limits.codeSendIntervalMs) {
-        return `验证码发送过于频繁，请${Math.ceil((limits.codeSendIntervalMs - (now - last)) / 1000)}秒后再试`
+      const interval = sentToday.all >= limits.codeSendPerPhonePerDay ? limits.codeSendSlowIntervalMs : limits.codeSendIntervalMs
+      if (last !== null && now - last < interval) {
+        return `验证码发送过于频繁，请${Math.ceil((interval - (now - last)) / 1000)}秒后再试`
       }
-      if (sentToday >= limits.codeSendPerPhonePerDay) return '该手机号今日获取验证码次数已达上限，请明天再试'
+      if (sentToday.fromAddress >= limits.codeSendPerPhonePerDay) return '该手机号今日获取验证码次数已达上限，请明天再试'
       return null
     },
   )
