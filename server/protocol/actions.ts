@@ -36,7 +36,7 @@ export interface ActionContext {
   /** Threads that run searches; null when searches run on the main thread. */
   searchPool: SearchPool | null
   ip: string
-  /** Scheme, host and port the request came in on, e.g. "http://127.0.0.1:8080". */
+  /** The public address of this server (PUBLIC_URL), e.g. "https://qy.example.com". */
   origin: string
   log: FastifyBaseLogger
   /** Current time in milliseconds. */
