@@ -97,6 +97,11 @@ export interface ServerSettings {
    * loopback address only, or when DEV_SMS_INBOX=1 says so (0 turns it off).
    */
   devRoutes: boolean
+  /**
+   * The simulated payment provider's cashier page (/pay/cashier), which pays without money: on
+   * when the server listens on a loopback address only, or when DEV_CASHIER=1 says so (0 turns it off).
+   */
+  devCashier: boolean
   secrets: Secrets
   /** Seed demo data into an empty database. */
   seed: boolean
@@ -115,6 +120,8 @@ export interface ServerSettings {
    * addresses and share pages are built from it, never from a request's Host header.
    */
   publicUrl: string
+  /** Whether PUBLIC_URL was set (else `publicUrl` is the listening address). */
+  publicUrlGiven: boolean
   limits: LimitSettings
   connections: ConnectionSettings
   pressure: PressureSettings
@@ -248,6 +255,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadMaxBytes: intFrom(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     bodyLimitBytes: 1024 * 1024,
     devRoutes: smsProvider === 'local' && env.DEV_SMS_INBOX !== '0' && (env.DEV_SMS_INBOX === '1' || isLoopbackHost(host)),
+    devCashier: env.DEV_CASHIER !== '0' && (env.DEV_CASHIER === '1' || isLoopbackHost(host)),
     secrets: loadSecrets(dataDir),
     seed: env.SEED !== '0',
     sessionTtlMs: 30 * 24 * 3600_000,
@@ -260,6 +268,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     searchThreads: intFrom(env.SEARCH_THREADS, Math.min(4, Math.max(0, availableParallelism() - 1))),
     trustProxy: env.TRUST_PROXY === '1',
     publicUrl: publicUrlFrom(env.PUBLIC_URL, host, port),
+    publicUrlGiven: !!env.PUBLIC_URL,
     limits: { ...defaultLimits, codeSendIntervalMs: intFrom(env.SMS_CODE_INTERVAL_MS, defaultLimits.codeSendIntervalMs) },
     connections: { ...defaultConnections, maxConnections: intFrom(env.MAX_CONNECTIONS, defaultConnections.maxConnections) },
     pressure: {
