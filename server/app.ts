@@ -1,4 +1,5 @@
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import underPressure from '@fastify/under-pressure'
 import type { Kysely } from 'kysely'
@@ -54,6 +55,25 @@ function protectDataFiles(settings: ServerSettings): void {
   }
 }
 
+/** One address cannot hold every connection (idle sockets): past its share, its new ones are closed at once. */
+function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const n = open.get(address) ?? 0
+    if (n >= max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, n + 1)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
+
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { connections } = settings
   const app = Fastify({
@@ -73,6 +93,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     trustProxy: settings.trustProxy,
   }) as unknown as FastifyInstance
   app.server.maxConnections = connections.maxConnections
+  if (!settings.trustProxy) limitConnectionsPerAddress(app, connections.maxConnectionsPerAddress)
   limitPasswordHashing(settings.passwordHashing.atOnce, settings.passwordHashing.queue)
 
   protectDataFiles(settings)

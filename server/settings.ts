@@ -55,6 +55,8 @@ export interface ConnectionSettings {
   idleTimeoutMs: number
   /** Connections open at once; further ones are refused. */
   maxConnections: number
+  /** Connections open at once from one address (not counted behind a proxy, which is one address). */
+  maxConnectionsPerAddress: number
   /** How often the time-outs above are checked. */
   checkIntervalMs: number
 }
@@ -165,6 +167,7 @@ export const defaultConnections: ConnectionSettings = {
   keepAliveTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
   maxConnections: 800,
+  maxConnectionsPerAddress: 64,
   checkIntervalMs: 5_000,
 }
 
@@ -270,7 +273,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     publicUrl: publicUrlFrom(env.PUBLIC_URL, host, port),
     publicUrlGiven: !!env.PUBLIC_URL,
     limits: { ...defaultLimits, codeSendIntervalMs: intFrom(env.SMS_CODE_INTERVAL_MS, defaultLimits.codeSendIntervalMs) },
-    connections: { ...defaultConnections, maxConnections: intFrom(env.MAX_CONNECTIONS, defaultConnections.maxConnections) },
+    connections: {
+      ...defaultConnections,
+      maxConnections: intFrom(env.MAX_CONNECTIONS, defaultConnections.maxConnections),
+      maxConnectionsPerAddress: intFrom(env.MAX_CONNECTIONS_PER_ADDRESS, defaultConnections.maxConnectionsPerAddress),
+    },
     pressure: {
       ...defaultPressure,
       maxEventLoopDelayMs: intFrom(env.MAX_EVENT_LOOP_DELAY_MS, defaultPressure.maxEventLoopDelayMs),
