@@ -94,7 +94,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   }) as unknown as FastifyInstance
   app.server.maxConnections = connections.maxConnections
   if (!settings.trustProxy) limitConnectionsPerAddress(app, connections.maxConnectionsPerAddress)
-  limitPasswordHashing(settings.passwordHashing.atOnce, settings.passwordHashing.queue)
+  limitPasswordHashing(settings.passwordHashing.atOnce, settings.passwordHashing.queue, settings.passwordHashing.perAddress)
 
   protectDataFiles(settings)
   const db = openDatabase(settings.dbFile)

@@ -127,8 +127,11 @@ export interface ServerSettings {
   limits: LimitSettings
   connections: ConnectionSettings
   pressure: PressureSettings
-  /** Password hashes computed at once, and checks that may wait for one; beyond, sign-ins are told to retry. */
-  passwordHashing: { atOnce: number; queue: number }
+  /**
+   * Password hashes computed at once, checks that may wait for one, and checks one address may
+   * have pending; beyond, sign-ins are told to retry. Waiting checks are served fairly across addresses.
+   */
+  passwordHashing: { atOnce: number; queue: number; perAddress?: number }
   /** Clock in milliseconds; tests replace it. */
   now: () => number
   /**
@@ -283,7 +286,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       maxEventLoopDelayMs: intFrom(env.MAX_EVENT_LOOP_DELAY_MS, defaultPressure.maxEventLoopDelayMs),
       maxRssBytes: intFrom(env.MAX_RSS_MB, 0) * 1024 * 1024,
     },
-    passwordHashing: { atOnce: intFrom(env.PASSWORD_HASHES_AT_ONCE, 4) || 1, queue: 64 },
+    passwordHashing: { atOnce: intFrom(env.PASSWORD_HASHES_AT_ONCE, 4) || 1, queue: 64, perAddress: 2 },
     now: devClock ? () => Date.now() + devClock.offsetMs : () => Date.now(),
     devClock,
   }

@@ -36,7 +36,7 @@ async function passwordSignIn(ctx: ActionContext) {
   if ('refused' in attempt) return fail(MSG_TOO_MANY_TRIES)
   let valid: boolean
   try {
-    valid = await verifyPassword(pwd, user?.password_hash ?? null)
+    valid = await verifyPassword(pwd, user?.password_hash ?? null, ctx.ip)
   } catch (e) {
     if (!(e instanceof HashBusyError)) throw e
     await attempt.withdraw()

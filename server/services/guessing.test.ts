@@ -43,7 +43,8 @@ function wrongCode(code: string): string {
 
 describe('guessing passwords', () => {
   it('checks no more than the allowance of 100 parallel guesses, and the right one sent last does not get in', async () => {
-    app = await twoAccounts()
+    // only the allowance holds them back, not the checks an address may have pending
+    app = await twoAccounts({ passwordHashing: { atOnce: 4, queue: 100, perAddress: 100 } })
     const guesses = Array.from({ length: 100 }, (_, i) => (i === 99 ? GUEST.password : `wrong${i}`))
     const replies = await Promise.all(guesses.map((pwd) => passwordLogIn(app, GUEST.phone, pwd)))
     const checked = replies.filter((r) => r.msg !== '尝试次数过多，请稍后再试')
@@ -112,6 +113,14 @@ describe('password hashes', () => {
     expect(busy.length).toBeGreaterThan(0)
     expect(busy.every((r) => r.err === 503)).toBe(true)
     expect(replies.filter((r) => r.msg === '登录成功').length).toBe(12 - busy.length)
+  })
+
+  it('lets a sign-in through a flood of wrong passwords from 30 addresses: hashing is shared fairly across addresses', async () => {
+    app = await twoAccounts({ passwordHashing: { atOnce: 1, queue: 8 } })
+    const flood = Array.from({ length: 90 }, (_, i) => passwordLogIn(app, `栖遇x${i}`, 'wrong', `10.7.0.${i % 30}`))
+    const owner = await passwordLogIn(app, GUEST.phone, GUEST.password, OWNER_IP)
+    expect(owner.msg).toBe('登录成功')
+    for (const r of await Promise.all(flood)) expect(['账号或密码错误', '服务繁忙，请稍后重试']).toContain(r.msg)
   })
 
   it('a hash that claims huge parameters is refused without being computed', async () => {
