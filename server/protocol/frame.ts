@@ -113,6 +113,7 @@ export const MSG_BAD_CHARACTERS = '输入内容含有不支持的字符'
  * NUL and other control characters (tab and line breaks aside), and the bidirectional embeddings,
  * overrides and isolates that make a name read as another in someone else's list.
  */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const HIDDEN_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 
 function hasHiddenCharacters(value: unknown, depth = 0): boolean {
