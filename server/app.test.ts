@@ -2,7 +2,8 @@
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
+import { startupNotes } from './app.ts'
 import { loadSecrets, loadSettings } from './settings.ts'
 import { makeApp, multipartBody, post } from './testing/harness.ts'
 import { ok, type ActionModule } from './protocol/actions.ts'
@@ -64,4 +65,46 @@ it('moves the clock of a loopback server started with DEV_CLOCK=1 forward on /de
   const plain = await makeApp({ seed: false, searchThreads: 0 })
   expect((await plain.inject({ method: 'POST', url: '/dev/clock?days=3' })).json().data?.now).toBeUndefined()
   await plain.close()
+})
+
+describe('the simulated cashier', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-cashier-'))
+  dirs.push(dataDir)
+  const settingsOf = (env: Record<string, string>) => loadSettings({ DATA_DIR: dataDir, ...env })
+
+  it.each([
+    ['on a loopback address', { HOST: '127.0.0.1' }, true],
+    ['beyond this machine', { HOST: '0.0.0.0' }, false],
+    ['beyond this machine with DEV_CASHIER=1', { HOST: '0.0.0.0', DEV_CASHIER: '1' }, true],
+    ['on a loopback address with DEV_CASHIER=0', { HOST: '127.0.0.1', DEV_CASHIER: '0' }, false],
+  ])('is served %s: %s', async (_name, env, served) => {
+    expect(settingsOf(env).devCashier).toBe(served)
+    const app = await makeApp({ seed: false, devCashier: settingsOf(env).devCashier })
+    for (const url of ['/pay/cashier?prepayid=x', '/PAY/Cashier/']) {
+      // an unsigned order gets the cashier's own refusal page when it is served, a bare 404 when not
+      const res = await app.inject({ method: 'GET', url })
+      expect([res.statusCode, res.body.includes('支付订单无效')]).toEqual([404, served])
+    }
+    await app.close()
+  })
+
+  it.each([
+    [{ HOST: '127.0.0.1' }, ['info: the simulated cashier /pay/cashier is on (it pays without money)']],
+    [
+      { HOST: '0.0.0.0' },
+      [
+        'info: the simulated cashier /pay/cashier is off (on with DEV_CASHIER=1, or when listening on 127.0.0.1 only)',
+        'warn: PUBLIC_URL is not set: picture addresses and share pages name http://127.0.0.1:8080, which other devices may not reach',
+      ],
+    ],
+    [
+      { HOST: '0.0.0.0', PUBLIC_URL: 'https://qy.example.com', DEV_CASHIER: '1' },
+      [
+        'info: the simulated cashier /pay/cashier is on (it pays without money)',
+        'warn: DEV_CASHIER=1: /pay/cashier pays any order without money for everyone who reaches this port',
+      ],
+    ],
+  ])('is said at start, with a missing PUBLIC_URL beyond this machine: %o', (env, lines) => {
+    expect(startupNotes(settingsOf(env)).map((n) => `${n.level}: ${n.text}`)).toEqual(lines)
+  })
 })

@@ -1,4 +1,5 @@
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import underPressure from '@fastify/under-pressure'
 import type { Kysely } from 'kysely'
@@ -6,7 +7,7 @@ import { allActions } from './controllers/all.ts'
 import { registerHostUpdate } from './controllers/host-update.ts'
 import { registerSharePage } from './controllers/share-page.ts'
 import { registerOrderSweep } from './controllers/order.ts'
-import { registerPaymentRoutes } from './controllers/pay.ts'
+import { CASHIER_PATH, registerPaymentRoutes } from './controllers/pay.ts'
 import { migrateToLatest, openDatabase } from './db/database.ts'
 import type { Database } from './db/schema.ts'
 import { SearchPool } from './db/search-pool.ts'
@@ -20,7 +21,7 @@ import { bannerPreload } from './controllers/index.ts'
 import { registerReplyCompression } from './protocol/compress.ts'
 import { isPhone } from './protocol/fields.ts'
 import { createSmsProvider, type SmsProvider } from './providers/sms.ts'
-import type { ServerSettings } from './settings.ts'
+import { isLoopbackHost, type ServerSettings } from './settings.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,6 +55,25 @@ function protectDataFiles(settings: ServerSettings): void {
   }
 }
 
+/** One address cannot hold every connection (idle sockets): past its share, its new ones are closed at once. */
+function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const n = open.get(address) ?? 0
+    if (n >= max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, n + 1)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
+
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { connections } = settings
   const app = Fastify({
@@ -73,7 +93,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     trustProxy: settings.trustProxy,
   }) as unknown as FastifyInstance
   app.server.maxConnections = connections.maxConnections
-  limitPasswordHashing(settings.passwordHashing.atOnce, settings.passwordHashing.queue)
+  if (!settings.trustProxy) limitConnectionsPerAddress(app, connections.maxConnectionsPerAddress)
+  limitPasswordHashing(settings.passwordHashing.atOnce, settings.passwordHashing.queue, settings.passwordHashing.perAddress)
 
   protectDataFiles(settings)
   const db = openDatabase(settings.dbFile)
@@ -129,6 +150,14 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   await registerHostUpdate(app, settings)
   await registerSharePage(app)
   registerOrderSweep(app, db, settings.now)
+  if (!settings.devCashier) {
+    // The simulated cashier pays without money: nobody beyond this machine reaches it unless asked for.
+    app.addHook('onRequest', async (request, reply) => {
+      if ((request.url.split('?')[0] ?? '').replace(/\/+$/, '').toLowerCase() === CASHIER_PATH) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      }
+    })
+  }
   registerPaymentRoutes(app)
   await registerStatic(app, settings, { pageLink: await bannerPreload(app, db, settings) })
 
@@ -151,4 +180,27 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     })
   }
   return app
+}
+
+/** What the start-up log says about this configuration: the switches that open something up. */
+export function startupNotes(settings: ServerSettings): { level: 'info' | 'warn'; text: string }[] {
+  const notes: { level: 'info' | 'warn'; text: string }[] = []
+  const beyond = !isLoopbackHost(settings.host)
+  if (settings.devCashier) {
+    notes.push({ level: 'info', text: `the simulated cashier ${CASHIER_PATH} is on (it pays without money)` })
+    if (beyond)
+      notes.push({ level: 'warn', text: `DEV_CASHIER=1: ${CASHIER_PATH} pays any order without money for everyone who reaches this port` })
+  } else {
+    notes.push({
+      level: 'info',
+      text: `the simulated cashier ${CASHIER_PATH} is off (on with DEV_CASHIER=1, or when listening on 127.0.0.1 only)`,
+    })
+  }
+  if (beyond && !settings.publicUrlGiven) {
+    notes.push({
+      level: 'warn',
+      text: `PUBLIC_URL is not set: picture addresses and share pages name ${settings.publicUrl}, which other devices may not reach`,
+    })
+  }
+  return notes
 }

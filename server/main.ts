@@ -1,4 +1,4 @@
-import { buildServer } from './app.ts'
+import { buildServer, startupNotes } from './app.ts'
 import { isLoopbackHost, loadSettings } from './settings.ts'
 
 const settings = loadSettings()
@@ -23,6 +23,8 @@ if (settings.devRoutes) {
     'SMS codes are written to this log; the inbox /dev/sms is off (on with DEV_SMS_INBOX=1, or when listening on 127.0.0.1 only)',
   )
 }
+
+for (const note of startupNotes(settings)) app.log[note.level](note.text)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url'
 export interface LimitSettings {
   /** One code per phone within this interval. */
   codeSendIntervalMs: number
+  /** Codes to one phone a day on the requests of one address. */
   codeSendPerPhonePerDay: number
+  /** Between two codes to a phone that got `codeSendPerPhonePerDay` today from all addresses together. */
+  codeSendSlowIntervalMs: number
   codeSendPerIpPerHour: number
   /** Wrong guesses allowed on one code before it is void. */
   codeTries: number
@@ -31,6 +34,8 @@ export interface LimitSettings {
   attackedAccountIntervalMs: number
   /** Phone-registered lookups ("isVip") per address per minute. */
   lookupsPerIpPerMinute: number
+  /** The same lookups from all addresses together per minute. */
+  lookupsPerMinute: number
   /** Client failure reports stored per address per minute; the rest are dropped quietly. */
   errorReportsPerIpPerMinute: number
   /** Failure reports kept: the newest this many, none older than the age. */
@@ -50,6 +55,8 @@ export interface ConnectionSettings {
   idleTimeoutMs: number
   /** Connections open at once; further ones are refused. */
   maxConnections: number
+  /** Connections open at once from one address (not counted behind a proxy, which is one address). */
+  maxConnectionsPerAddress: number
   /** How often the time-outs above are checked. */
   checkIntervalMs: number
 }
@@ -92,6 +99,11 @@ export interface ServerSettings {
    * loopback address only, or when DEV_SMS_INBOX=1 says so (0 turns it off).
    */
   devRoutes: boolean
+  /**
+   * The simulated payment provider's cashier page (/pay/cashier), which pays without money: on
+   * when the server listens on a loopback address only, or when DEV_CASHIER=1 says so (0 turns it off).
+   */
+  devCashier: boolean
   secrets: Secrets
   /** Seed demo data into an empty database. */
   seed: boolean
@@ -110,11 +122,16 @@ export interface ServerSettings {
    * addresses and share pages are built from it, never from a request's Host header.
    */
   publicUrl: string
+  /** Whether PUBLIC_URL was set (else `publicUrl` is the listening address). */
+  publicUrlGiven: boolean
   limits: LimitSettings
   connections: ConnectionSettings
   pressure: PressureSettings
-  /** Password hashes computed at once, and checks that may wait for one; beyond, sign-ins are told to retry. */
-  passwordHashing: { atOnce: number; queue: number }
+  /**
+   * Password hashes computed at once, checks that may wait for one, and checks one address may
+   * have pending; beyond, sign-ins are told to retry. Waiting checks are served fairly across addresses.
+   */
+  passwordHashing: { atOnce: number; queue: number; perAddress?: number }
   /** Clock in milliseconds; tests replace it. */
   now: () => number
   /**
@@ -129,6 +146,7 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const defaultLimits: LimitSettings = {
   codeSendIntervalMs: 60_000,
   codeSendPerPhonePerDay: 10,
+  codeSendSlowIntervalMs: 10 * 60_000,
   codeSendPerIpPerHour: 30,
   codeTries: 5,
   codeTtlMs: 5 * 60_000,
@@ -140,6 +158,7 @@ export const defaultLimits: LimitSettings = {
   attackedAccountFailures: 10,
   attackedAccountIntervalMs: 60_000,
   lookupsPerIpPerMinute: 60,
+  lookupsPerMinute: 120,
   errorReportsPerIpPerMinute: 30,
   errorReportsKept: 10_000,
   errorReportsMaxAgeMs: 30 * 24 * 3600_000,
@@ -151,6 +170,7 @@ export const defaultConnections: ConnectionSettings = {
   keepAliveTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
   maxConnections: 800,
+  maxConnectionsPerAddress: 64,
   checkIntervalMs: 5_000,
 }
 
@@ -241,6 +261,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadMaxBytes: intFrom(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     bodyLimitBytes: 1024 * 1024,
     devRoutes: smsProvider === 'local' && env.DEV_SMS_INBOX !== '0' && (env.DEV_SMS_INBOX === '1' || isLoopbackHost(host)),
+    devCashier: env.DEV_CASHIER !== '0' && (env.DEV_CASHIER === '1' || isLoopbackHost(host)),
     secrets: loadSecrets(dataDir),
     seed: env.SEED !== '0',
     sessionTtlMs: 30 * 24 * 3600_000,
@@ -253,14 +274,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     searchThreads: intFrom(env.SEARCH_THREADS, Math.min(4, Math.max(0, availableParallelism() - 1))),
     trustProxy: env.TRUST_PROXY === '1',
     publicUrl: publicUrlFrom(env.PUBLIC_URL, host, port),
+    publicUrlGiven: !!env.PUBLIC_URL,
     limits: { ...defaultLimits, codeSendIntervalMs: intFrom(env.SMS_CODE_INTERVAL_MS, defaultLimits.codeSendIntervalMs) },
-    connections: { ...defaultConnections, maxConnections: intFrom(env.MAX_CONNECTIONS, defaultConnections.maxConnections) },
+    connections: {
+      ...defaultConnections,
+      maxConnections: intFrom(env.MAX_CONNECTIONS, defaultConnections.maxConnections),
+      maxConnectionsPerAddress: intFrom(env.MAX_CONNECTIONS_PER_ADDRESS, defaultConnections.maxConnectionsPerAddress),
+    },
     pressure: {
       ...defaultPressure,
       maxEventLoopDelayMs: intFrom(env.MAX_EVENT_LOOP_DELAY_MS, defaultPressure.maxEventLoopDelayMs),
       maxRssBytes: intFrom(env.MAX_RSS_MB, 0) * 1024 * 1024,
     },
-    passwordHashing: { atOnce: intFrom(env.PASSWORD_HASHES_AT_ONCE, 4) || 1, queue: 64 },
+    passwordHashing: { atOnce: intFrom(env.PASSWORD_HASHES_AT_ONCE, 4) || 1, queue: 64, perAddress: 2 },
     now: devClock ? () => Date.now() + devClock.offsetMs : () => Date.now(),
     devClock,
   }

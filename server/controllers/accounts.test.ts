@@ -309,7 +309,10 @@ describe('registration and phone binding', () => {
       msg: '请填写手机号,验证码',
     })
     expect((await post(app, 'home/userLogin/supplementPhone', { phone: NEW_PHONE, code: '123456' })).err).toBe(10)
-    expect((await post(app, 'home/userLogin/supplementPhone', { phone: '13800000002', code: '123456' }, token)).msg).toBe(
+    // whether a number is taken is told only to who holds its code
+    expect((await post(app, 'home/userLogin/supplementPhone', { phone: '13800000002', code: '123456' }, token)).msg).toBe('请先获取验证码')
+    const taken = await sendCode(app, '13800000002')
+    expect((await post(app, 'home/userLogin/supplementPhone', { phone: '13800000002', code: taken }, token)).msg).toBe(
       '该手机号已绑定其他账号',
     )
     const code = await sendCode(app, NEW_PHONE)

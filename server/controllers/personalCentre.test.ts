@@ -311,7 +311,13 @@ describe('password and phone changes', () => {
     const change = (fields: Record<string, string>) => post(app, 'home/userCenter/modifyPhone', fields, token)
     app.advance(MINUTE)
     const oldCode = await sendCode('13912345678')
+    // whether a number is taken is told only to who holds its code
     expect(await change({ oldPhone: '13912345678', oldCode, newPhone: '13912345679', newCode: '000000' })).toEqual({
+      err: 1,
+      msg: '新手机号请先获取验证码',
+    })
+    const takenCode = await sendCode('13912345679')
+    expect(await change({ oldPhone: '13912345678', oldCode, newPhone: '13912345679', newCode: takenCode })).toEqual({
       err: 1,
       msg: '该手机号已绑定其他账号',
     })

@@ -247,8 +247,6 @@ async function modifyPhone(ctx: ActionContext) {
   if (!user) return fail(MSG_NO_USER)
   if (user.phone !== oldPhone) return fail('原手机号不正确')
   if (newPhone === oldPhone) return fail('新手机号与原手机号相同')
-  const holder = await ctx.db.selectFrom('users').select('id').where('phone', '=', newPhone).executeTakeFirst()
-  if (holder) return fail('该手机号已绑定其他账号')
   // Both codes are checked before either is used up: a wrong new code leaves the old one usable.
   const oldMatched = await matchSmsCode(ctx, oldPhone, oldCode)
   if (typeof oldMatched === 'string') return fail(oldMatched)
@@ -256,6 +254,12 @@ async function modifyPhone(ctx: ActionContext) {
   if (typeof newMatched === 'string') {
     await oldMatched.release()
     return fail(`新手机号${newMatched}`)
+  }
+  // Only who holds the new number's code learns whether another account has it.
+  const holder = await ctx.db.selectFrom('users').select('id').where('phone', '=', newPhone).executeTakeFirst()
+  if (holder) {
+    await Promise.all([oldMatched.release(), newMatched.release()])
+    return fail('该手机号已绑定其他账号')
   }
   const oldRefused = await oldMatched.spend()
   if (oldRefused) {

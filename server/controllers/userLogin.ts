@@ -6,19 +6,21 @@ import { endOtherSessions } from '../db/queries/accountCenter.ts'
 import { endSession } from '../protocol/auth.ts'
 import { int, isPhone, rawStr, str } from '../protocol/fields.ts'
 import { beginAttempt, passwordPolicy } from '../services/attempts.ts'
-import { MSG_BAD_PHONE, checkSmsCode, sendSmsCode } from '../services/verification.ts'
+import { MSG_BAD_PHONE, checkSmsCode, matchSmsCode, sendSmsCode } from '../services/verification.ts'
 import { isUniqueViolation, signIn } from '../services/sessions.ts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
 /**
- * Every answer that tells a registered phone from another draws on one budget per address, so
- * that the set of registered numbers cannot be read off by trying them.
+ * Every answer that tells a registered phone from another draws on one budget per address and
+ * one of all addresses together, so that the set of registered numbers cannot be read off by
+ * trying them, from one address or from many.
  */
 export const phoneLookups: RateRule = {
   bucket: 'phone-lookup',
   max: (s) => s.limits.lookupsPerIpPerMinute,
+  maxOverall: (s) => s.limits.lookupsPerMinute,
   windowMs: MINUTE,
 }
 
@@ -34,7 +36,7 @@ async function passwordSignIn(ctx: ActionContext) {
   if ('refused' in attempt) return fail(MSG_TOO_MANY_TRIES)
   let valid: boolean
   try {
-    valid = await verifyPassword(pwd, user?.password_hash ?? null)
+    valid = await verifyPassword(pwd, user?.password_hash ?? null, ctx.ip)
   } catch (e) {
     if (!(e instanceof HashBusyError)) throw e
     await attempt.withdraw()
@@ -105,9 +107,15 @@ export const controller = bindController(wireUserLogin, {
       const code = str(ctx.fields, 'code', 20)
       if (phone === '' || code === '') return fail('请填写手机号,验证码')
       if (!isPhone(phone)) return fail(MSG_BAD_PHONE)
+      // Only who holds the number's code learns whether another account has it.
+      const matched = await matchSmsCode(ctx, phone, code)
+      if (typeof matched === 'string') return fail(matched)
       const holder = await userByPhone(ctx.db, phone)
-      if (holder && holder.id !== ctx.user.id) return fail('该手机号已绑定其他账号')
-      const refused = await checkSmsCode(ctx, phone, code)
+      if (holder && holder.id !== ctx.user.id) {
+        await matched.release()
+        return fail('该手机号已绑定其他账号')
+      }
+      const refused = await matched.spend()
       if (refused) return fail(refused)
       try {
         await setVerifiedPhone(ctx.db, ctx.user.id, phone)

@@ -9,33 +9,86 @@ export const SCRYPT = { N: 16384, r: 8, p: 5, keyLength: 64 }
 /** Refused because too many password checks are already waiting. */
 export class HashBusyError extends Error {}
 
+interface Waiter {
+  resolve(): void
+  reject(e: Error): void
+}
+
 /**
  * At most `atOnce` hashes run at a time and at most `queue` wait; further ones are refused at
- * once, so a burst of sign-ins neither exhausts memory nor waits without end.
+ * once, so a burst of sign-ins neither exhausts memory nor waits without end. Waiting checks are
+ * served fairly across senders (one each in turn), a sender has at most `perSender` checks
+ * pending, and when the queue is full a newcomer takes the place of the newest check of the
+ * sender with the most waiting: a flood from many addresses cannot starve another one.
  */
 class HashGate {
   private running = 0
-  private readonly waiting: (() => void)[] = []
+  private waitingCount = 0
+  /** Waiting checks per sender, in turn order (a Map keeps insertion order). */
+  private readonly queues = new Map<string, Waiter[]>()
+  private readonly pending = new Map<string, number>()
+  private anonymous = 0
   constructor(
     public atOnce: number,
     public queue: number,
+    public perSender: number,
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.atOnce) {
-      if (this.waiting.length >= this.queue) throw new HashBusyError('too many password checks at once')
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
-    } else {
-      this.running++
-    }
+  async run<T>(work: () => Promise<T>, sender?: string): Promise<T> {
+    // a check of no sender in particular (registration, a password change) is a sender of its own
+    const key = sender ?? `\0${this.anonymous++}`
+    const mine = this.pending.get(key) ?? 0
+    if (sender !== undefined && mine >= this.perSender) throw new HashBusyError('too many password checks of one sender')
+    this.pending.set(key, mine + 1)
     try {
-      return await work()
+      if (this.running >= this.atOnce) {
+        if (this.waitingCount >= this.queue && !this.evictFor(key)) throw new HashBusyError('too many password checks at once')
+        await new Promise<void>((resolve, reject) => {
+          const q = this.queues.get(key) ?? []
+          q.push({ resolve, reject })
+          this.queues.set(key, q)
+          this.waitingCount++
+        })
+      } else {
+        this.running++
+      }
+      try {
+        return await work()
+      } finally {
+        // Hand the slot straight to the next sender in turn, or free it.
+        const next = this.takeNext()
+        if (next) next.resolve()
+        else this.running--
+      }
     } finally {
-      // Hand the slot straight to the next in line, or free it.
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.running--
+      const left = (this.pending.get(key) ?? 1) - 1
+      if (left > 0) this.pending.set(key, left)
+      else this.pending.delete(key)
     }
+  }
+
+  private takeNext(): Waiter | undefined {
+    const first = this.queues.entries().next()
+    if (first.done) return undefined
+    const [key, q] = first.value
+    const next = q.shift()!
+    this.queues.delete(key)
+    if (q.length > 0) this.queues.set(key, q) // to the end of the turn
+    this.waitingCount--
+    return next
+  }
+
+  /** Refuses the newest waiting check of the sender with the most waiting, when that is more than `key` has. */
+  private evictFor(key: string): boolean {
+    let longest: Waiter[] | undefined
+    let longestKey = ''
+    for (const [k, q] of this.queues) if (!longest || q.length > longest.length) [longest, longestKey] = [q, k]
+    if (!longest || longest.length <= (this.queues.get(key)?.length ?? 0)) return false
+    const evicted = longest.pop()!
+    if (longest.length === 0) this.queues.delete(longestKey)
+    this.waitingCount--
+    evicted.reject(new HashBusyError('password check gave way to another sender'))
+    return true
   }
 
   get active(): number {
@@ -43,12 +96,13 @@ class HashGate {
   }
 }
 
-const gate = new HashGate(4, 64)
+const gate = new HashGate(4, 64, 2)
 
 /** Bounds the hashes computed at once process-wide (a setting of the server). */
-export function limitPasswordHashing(atOnce: number, queue: number): void {
+export function limitPasswordHashing(atOnce: number, queue: number, perSender = 2): void {
   gate.atOnce = Math.max(1, atOnce)
   gate.queue = Math.max(0, queue)
+  gate.perSender = Math.max(1, perSender)
 }
 
 /** Hashes running right now (for tests of the bound). */
@@ -56,12 +110,13 @@ export function passwordHashesRunning(): number {
   return gate.active
 }
 
-function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions, sender?: string): Promise<Buffer> {
   return gate.run(
     () =>
       new Promise((resolve, reject) => {
         scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)))
       }),
+    sender,
   )
 }
 
@@ -103,11 +158,18 @@ export function needsRehash(stored: string): boolean {
   return !h || h.N * h.r * h.p < SCRYPT.N * SCRYPT.r * SCRYPT.p || h.key.length < SCRYPT.keyLength
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/** `sender` (the client's address) shares the hashing fairly with other senders. */
+export async function verifyPassword(password: string, stored: string | null, sender?: string): Promise<boolean> {
   // Without a usable stored hash, still spend the time of one check so the answer time does not
   // tell whether the account exists.
   const h = (stored !== null ? parseHash(stored) : null) ?? DUMMY
-  const key = await scryptAsync(password.normalize('NFC'), h.salt, h.key.length, { N: h.N, r: h.r, p: h.p, maxmem: maxmem(h.N, h.r, 1) })
+  const key = await scryptAsync(
+    password.normalize('NFC'),
+    h.salt,
+    h.key.length,
+    { N: h.N, r: h.r, p: h.p, maxmem: maxmem(h.N, h.r, 1) },
+    sender,
+  )
   return h !== DUMMY && timingSafeEqual(key, h.key)
 }
 

@@ -38,7 +38,7 @@ export interface ActionContext<F = Record<string, unknown>> {
   /** Threads that run searches; null when searches run on the main thread. */
   searchPool: SearchPool | null
   ip: string
-  /** Scheme, host and port the request came in on, e.g. "http://127.0.0.1:8080". */
+  /** The public address of this server (PUBLIC_URL), e.g. "https://qy.example.com". */
   origin: string
   log: FastifyBaseLogger
   /** Current time in milliseconds. */
@@ -65,6 +65,8 @@ export interface RateRule {
   /** Requests allowed per address within `windowMs`; read from the settings so tests and installations can tune it. */
   max(settings: ServerSettings): number
   windowMs: number
+  /** Requests allowed from all addresses together within `windowMs`, beside the per-address budget. */
+  maxOverall?(settings: ServerSettings): number
   /** Only requests for which this holds are counted (default: all). */
   applies?(fields: Record<string, unknown>): boolean
   /** Answer once the budget is spent; default: "尝试次数过多，请稍后再试". */

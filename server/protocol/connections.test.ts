@@ -30,9 +30,9 @@ interface Exchange {
 }
 
 /** Opens a socket, sends `chunks` (and then nothing), and collects what comes back. */
-function exchange(port: number, chunks: string[], waitMs: number): Promise<Exchange> {
+function exchange(port: number, chunks: string[], waitMs: number, from = '127.0.0.1'): Promise<Exchange> {
   return new Promise((resolve) => {
-    const socket: Socket = connect(port, '127.0.0.1')
+    const socket: Socket = connect({ port, host: '127.0.0.1', localAddress: from })
     let text = ''
     let settled = false
     const done = (closed: boolean) => {
@@ -69,6 +69,7 @@ beforeAll(async () => {
         keepAliveTimeoutMs: 300,
         idleTimeoutMs: 2_000,
         maxConnections: 40,
+        maxConnectionsPerAddress: 12,
         checkIntervalMs: 100,
       },
     },
@@ -84,7 +85,7 @@ const POST_HEAD = 'POST /home/probe/echo HTTP/1.1\r\nHost: x\r\nContent-Type: ap
 describe('connections that never finish', () => {
   it('closes 30 requests whose bodies never end, answering each with the envelope', async () => {
     const results = await Promise.all(
-      Array.from({ length: 30 }, () => exchange(port, [`${POST_HEAD}Content-Length: 1000\r\n\r\na=1&b=`], 5_000)),
+      Array.from({ length: 30 }, (_, i) => exchange(port, [`${POST_HEAD}Content-Length: 1000\r\n\r\na=1&b=`], 5_000, `127.0.4.${i % 4}`)),
     )
     for (const r of results) {
       expect(r, JSON.stringify(results)).toMatchObject({ closed: true })
@@ -95,7 +96,7 @@ describe('connections that never finish', () => {
 
   it('closes connections whose headers never end, answering each with the envelope', async () => {
     const results = await Promise.all(
-      Array.from({ length: 20 }, () => exchange(port, ['POST /home/probe/echo HTTP/1.1\r\nHost: x\r\n'], 5_000)),
+      Array.from({ length: 20 }, (_, i) => exchange(port, ['POST /home/probe/echo HTTP/1.1\r\nHost: x\r\n'], 5_000, `127.0.5.${i % 4}`)),
     )
     for (const r of results) {
       expect(r.closed).toBe(true)
@@ -112,11 +113,27 @@ describe('connections that never finish', () => {
   })
 
   it('accepts no more connections than the cap', async () => {
-    const results = await Promise.all(Array.from({ length: 80 }, () => exchange(port, [], 250)))
+    // from eight addresses, each within its own share
+    const results = await Promise.all(Array.from({ length: 80 }, (_, i) => exchange(port, [], 250, `127.0.1.${i % 8}`)))
     const open = results.filter((r) => !r.closed).length
     expect(open).toBeLessThanOrEqual(40)
     expect(results.filter((r) => r.closed).length).toBeGreaterThanOrEqual(40)
     // the server counts a socket until it has seen it close: the next tests start under the cap
+    for (let n = Infinity; n > 0; await new Promise((r) => setTimeout(r, 20))) {
+      n = await new Promise<number>((resolve) => app.server.getConnections((_e, count) => resolve(count)))
+    }
+  })
+
+  it('keeps connections for others while one address holds 60 idle sockets', async () => {
+    const idle = Array.from({ length: 60 }, () => exchange(port, [], 1_500, '127.0.2.1'))
+    await new Promise((r) => setTimeout(r, 300))
+    const served = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        exchange(port, [`${POST_HEAD}Content-Length: 3\r\nConnection: close\r\n\r\na=1`], 1_000, `127.0.3.${i}`),
+      ),
+    )
+    for (const r of served) expect(envelopeOf(r.text)).toEqual({ err: 0, msg: '成功', data: { a: '1' } })
+    expect((await Promise.all(idle)).filter((r) => !r.closed).length).toBeLessThanOrEqual(12)
     for (let n = Infinity; n > 0; await new Promise((r) => setTimeout(r, 20))) {
       n = await new Promise<number>((resolve) => app.server.getConnections((_e, count) => resolve(count)))
     }

@@ -8,6 +8,7 @@ const probe: ActionModule = {
   controller: 'probe',
   actions: {
     echo: { handler: (ctx) => ok(ctx.fields) },
+    origin: { handler: (ctx) => ok({ origin: ctx.origin }) },
     guarded: { auth: true, handler: (ctx) => ok({ id: ctx.user.id }) },
     boom: {
       handler: () => {
@@ -27,7 +28,7 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 
 let app: TestApp
 beforeAll(async () => {
-  app = await makeApp({ uploadMaxBytes: 4096 }, { actions: [probe] })
+  app = await makeApp({ uploadMaxBytes: 4096, publicUrl: 'https://qy.example.com' }, { actions: [probe] })
 })
 afterAll(() => app.close())
 
@@ -214,5 +215,45 @@ describe('malformed multipart bodies', () => {
     }
     const levels = lines.map((l) => (JSON.parse(l) as { level: number }).level)
     expect(levels.filter((l) => l >= 50)).toEqual([])
+  })
+})
+
+describe('replies that leave no trace', () => {
+  it.each([
+    ['an action', '/home/probe/echo'],
+    ['a refusal', '/home/probe/guarded'],
+    ['an unknown action', '/home/probe/nothing'],
+  ])('answers %s with Cache-Control: no-store', async (_name, url) => {
+    expect((await raw('a=1', 'application/x-www-form-urlencoded', url)).headers['cache-control']).toBe('no-store')
+  })
+
+  it('builds addresses from the public address, never from the Host header', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/home/probe/origin',
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    })
+    expect(res.json()).toEqual({ err: 0, msg: '成功', data: { origin: 'https://qy.example.com' } })
+  })
+})
+
+describe('characters that disguise a text', () => {
+  it.each([
+    ['a NUL', 'a\u0000b'],
+    ['an escape', '\u001b[31mred'],
+    ['a right-to-left override', '张\u202egpj.exe'],
+    ['a left-to-right embedding', '\u202a张三'],
+    ['an isolate', '\u2067张三\u2069'],
+    ['a C1 control', 'a\u0085b'],
+  ])('refuses %s in any field, nested ones included', async (_name, text) => {
+    for (const fields of [{ nickName: text }, { guest: [{ name: text }] }]) {
+      expect(await post(app, 'home/probe/echo', fields)).toEqual({ err: 400, msg: '输入内容含有不支持的字符' })
+    }
+  })
+
+  it('accepts Chinese, emoji, tabs and line breaks', async () => {
+    const text = '栖遇 😀\t第一行\r\n第二行 عربي'
+    expect((await post(app, 'home/probe/echo', { nickName: text })).data).toEqual({ nickName: text })
   })
 })

@@ -104,13 +104,23 @@ export function actionRegistry(modules: ActionModule[], checked = true): Map<str
 }
 
 export function sendEnvelope(reply: FastifyReply, envelope: Envelope<unknown, unknown>, status = 200): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(envelope)
+  // Replies carry personal data (profiles, orders, identity): no cache on the way keeps one.
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelope)
 }
 
-function requestOrigin(request: FastifyRequest, settings: ServerSettings): string {
-  const host = request.host
-  const safeHost = /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host) ? host : `${settings.host}:${settings.port}`
-  return `${request.protocol}://${safeHost}`
+export const MSG_BAD_CHARACTERS = '输入内容含有不支持的字符'
+
+/**
+ * NUL and other control characters (tab and line breaks aside), and the bidirectional embeddings,
+ * overrides and isolates that make a name read as another in someone else's list.
+ */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const HIDDEN_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+
+function hasHiddenCharacters(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return HIDDEN_CHARACTERS.test(value)
+  if (depth > 8 || value === null || typeof value !== 'object') return false
+  return Object.values(value as Record<string, unknown>).some((v) => hasHiddenCharacters(v, depth + 1))
 }
 
 function uploadMaxText(bytes: number): string {
@@ -238,9 +248,10 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
   async function overBudget(def: ActionDef, fields: Record<string, unknown>, ip: string, now: number): Promise<Envelope | null> {
     for (const rule of def.limits?.rate ?? []) {
       if (rule.applies && !rule.applies(fields)) continue
-      if (!(await takeFromBudget(db, rule.bucket, ip, rule.max(settings), rule.windowMs, now))) {
-        return rule.refusal ?? fail(MSG_TOO_MANY_TRIES)
-      }
+      const refusal = rule.refusal ?? fail(MSG_TOO_MANY_TRIES)
+      if (!(await takeFromBudget(db, rule.bucket, ip, rule.max(settings), rule.windowMs, now))) return refusal
+      // Many addresses together get no more than this either ('*' is no address).
+      if (rule.maxOverall && !(await takeFromBudget(db, rule.bucket, '*', rule.maxOverall(settings), rule.windowMs, now))) return refusal
     }
     return null
   }
@@ -264,6 +275,8 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
       const body = request.body
       fields = body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
     }
+    // Refused for every field: texts one user types are shown to others in many places.
+    if (hasHiddenCharacters(fields)) return sendEnvelope(reply, fail(MSG_BAD_CHARACTERS, ERR_BAD_REQUEST))
     const now = settings.now()
     const session = await resolveToken(db, str(fields, 'token'), now)
     const base: ActionContext = {
@@ -277,7 +290,8 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
       sms,
       searchPool,
       ip: request.ip,
-      origin: requestOrigin(request, settings),
+      // never the request's Host header, which the sender chooses
+      origin: settings.publicUrl,
       log: request.log,
       now: settings.now,
     }

@@ -43,7 +43,8 @@ function wrongCode(code: string): string {
 
 describe('guessing passwords', () => {
   it('checks no more than the allowance of 100 parallel guesses, and the right one sent last does not get in', async () => {
-    app = await twoAccounts()
+    // only the allowance holds them back, not the checks an address may have pending
+    app = await twoAccounts({ passwordHashing: { atOnce: 4, queue: 100, perAddress: 100 } })
     const guesses = Array.from({ length: 100 }, (_, i) => (i === 99 ? GUEST.password : `wrong${i}`))
     const replies = await Promise.all(guesses.map((pwd) => passwordLogIn(app, GUEST.phone, pwd)))
     const checked = replies.filter((r) => r.msg !== '尝试次数过多，请稍后再试')
@@ -114,6 +115,14 @@ describe('password hashes', () => {
     expect(replies.filter((r) => r.msg === '登录成功').length).toBe(12 - busy.length)
   })
 
+  it('lets a sign-in through a flood of wrong passwords from 30 addresses: hashing is shared fairly across addresses', async () => {
+    app = await twoAccounts({ passwordHashing: { atOnce: 1, queue: 8 } })
+    const flood = Array.from({ length: 90 }, (_, i) => passwordLogIn(app, `栖遇x${i}`, 'wrong', `10.7.0.${i % 30}`))
+    const owner = await passwordLogIn(app, GUEST.phone, GUEST.password, OWNER_IP)
+    expect(owner.msg).toBe('登录成功')
+    for (const r of await Promise.all(flood)) expect(['账号或密码错误', '服务繁忙，请稍后重试']).toContain(r.msg)
+  })
+
   it('a hash that claims huge parameters is refused without being computed', async () => {
     app = await twoAccounts()
     const planted = (await hashPassword('guest123')).replace(/^scrypt\$16384\$8\$5/, 'scrypt$1073741824$8$5')
@@ -142,6 +151,34 @@ describe('answers that tell a registered phone from another', () => {
     expect((await postFrom(app, '10.3.0.1', 'home/userLogin/isVip', { phone: NEW_PHONE })).data).toEqual({ isVip: 0 })
   })
 
+  it('tell a signed-in user whether a number is taken only once its code is right', async () => {
+    app = await twoAccounts()
+    const token = ((await passwordLogIn(app, GUEST.phone, GUEST.password)).data as { token: string }).token
+    const oldCode = await sendCode(app, GUEST.phone)
+    const change = (newCode: string) =>
+      post(app, 'home/userCenter/modifyPhone', { oldPhone: GUEST.phone, oldCode, newPhone: OTHER, newCode }, token)
+    const bind = (code: string) => post(app, 'home/userLogin/supplementPhone', { phone: OTHER, code }, token)
+    const replies = [
+      ...(await Promise.all(Array.from({ length: 60 }, () => change('123456')))),
+      ...(await Promise.all([1, 2, 3].map(() => bind('123456')))),
+    ]
+    expect(replies.filter((r) => r.msg === '该手机号已绑定其他账号')).toEqual([])
+    const otherCode = await sendCode(app, OTHER)
+    expect(await change(otherCode)).toEqual({ err: 1, msg: '该手机号已绑定其他账号' })
+    expect(await bind(otherCode)).toEqual({ err: 1, msg: '该手机号已绑定其他账号' })
+  })
+
+  it('share one budget across addresses as well: 300 addresses, one answer each, get the overall budget', async () => {
+    app = await twoAccounts({ limits: { lookupsPerMinute: 20 } as never })
+    const token = ((await passwordLogIn(app, GUEST.phone, GUEST.password)).data as { token: string }).token
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => lookups[i % lookups.length]![1](app, `10.5.${i >> 8}.${i & 255}`, token)),
+    )
+    expect(replies.filter((r) => r.msg !== '尝试次数过多，请稍后再试').length).toBe(20)
+    app.advance(MINUTE)
+    expect((await postFrom(app, '10.5.9.9', 'home/userLogin/isVip', { phone: NEW_PHONE })).data).toEqual({ isVip: 0 })
+  })
+
   it('hold the budget under a burst of parallel lookups', async () => {
     app = await twoAccounts({ limits: { lookupsPerIpPerMinute: 10 } as never })
     const replies = await Promise.all(
@@ -163,12 +200,18 @@ describe('guessing codes', () => {
     expect(replies[99]!.err).toBe(1)
   })
 
-  it("does not let wrong codes from another address void the owner's code", async () => {
-    app = await twoAccounts()
+  it('voids a code after five wrong guesses from anywhere: 400 addresses, one code, the right guess last', async () => {
+    app = await twoAccounts({ limits: { lookupsPerMinute: 1000 } as never })
     const code = await sendCode(app, GUEST.phone)
-    for (let i = 0; i < 5; i++) await codeLogIn(app, GUEST.phone, wrongCode(code), '10.4.0.1')
-    expect((await codeLogIn(app, GUEST.phone, code, '10.4.0.1')).msg).toBe('验证码错误次数过多，请重新获取')
-    expect((await codeLogIn(app, GUEST.phone, code, OWNER_IP)).msg).toBe('登录成功')
+    const replies = await Promise.all(
+      Array.from({ length: 400 }, (_, i) => codeLogIn(app, GUEST.phone, i === 399 ? code : wrongCode(code), `10.4.${i >> 8}.${i & 255}`)),
+    )
+    expect(replies.filter((r) => r.msg.startsWith('验证码错误，还可尝试')).length).toBe(4)
+    expect(replies[399]).toEqual({ err: 1, msg: '验证码错误次数过多，请重新获取' })
+    // the owner asks for a new code, and it works
+    app.advance(MINUTE)
+    const fresh = await sendCode(app, GUEST.phone)
+    expect((await codeLogIn(app, GUEST.phone, fresh, OWNER_IP)).msg).toBe('登录成功')
   })
 
   it('limits wrong codes per address across phones', async () => {
@@ -192,6 +235,21 @@ describe('guessing codes', () => {
       expect((await codeLogIn(app, GUEST.phone, code)).msg).toBe('登录成功')
       app.advance(MINUTE)
     }
+  })
+
+  it("lets no third party end the owner's day of codes: the quota counts per asking address", async () => {
+    app = await twoAccounts()
+    const ask = (ip: string) => postFrom(app, ip, 'home/userLogin/getCode', { phone: GUEST.phone })
+    for (let i = 0; i < 10; i++) {
+      expect((await ask('10.6.0.1')).msg).toBe('发送成功')
+      app.advance(MINUTE)
+    }
+    // past the day's quota of all addresses the phone gets codes more slowly, never none
+    expect((await ask(OWNER_IP)).msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+    app.advance(10 * MINUTE)
+    expect((await ask('10.6.0.1')).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+    expect((await ask(OWNER_IP)).msg).toBe('发送成功')
+    expect((await codeLogIn(app, GUEST.phone, lastCode(app, GUEST.phone), OWNER_IP)).msg).toBe('登录成功')
   })
 
   it('sends one code for two requests at once', async () => {

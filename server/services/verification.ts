@@ -1,4 +1,4 @@
-import { countWrongGuess, deleteCode, insertCodeIfAllowed, latestCode, useCode } from '../db/queries/smsCodes.ts'
+import { deleteCode, insertCodeIfAllowed, latestCode, returnCodeTry, takeCodeTry, useCode } from '../db/queries/smsCodes.ts'
 import { hashSmsCode, newSmsCode, sameHash } from '../domain/credentials.ts'
 import { MSG_TOO_MANY_TRIES, fail, ok, type ActionContext, type Envelope } from '../protocol/actions.ts'
 import { isPhone, maskPhone } from '../protocol/fields.ts'
@@ -11,8 +11,10 @@ export const MSG_CODE_SPENT = '验证码错误次数过多，请重新获取'
 const DAY = 24 * 3600_000
 
 /**
- * Sends a fresh six-digit code to `phone`, at most one per interval and a few a day per phone
- * (the budget per address is a limit of the action).
+ * Sends a fresh six-digit code to `phone`, at most one per interval (the budget per address is a
+ * limit of the action). The day's quota of a phone is counted per asking address, so that nobody
+ * can end the owner's day from elsewhere; past the quota from all addresses together the phone
+ * gets codes more slowly, never none: each code goes to the owner's phone, who can use it.
  */
 export async function sendSmsCode(ctx: ActionContext, phone: string): Promise<Envelope<undefined>> {
   if (!isPhone(phone)) return fail(MSG_BAD_PHONE)
@@ -23,10 +25,11 @@ export async function sendSmsCode(ctx: ActionContext, phone: string): Promise<En
     ctx.db,
     { phone, codeHash: hashSmsCode(secrets.codeKey, phone, code), now, ttlMs: limits.codeTtlMs, ip: ctx.ip, dayMs: DAY },
     (last, sentToday) => {
-      if (last !== null && now - last < limits.codeSendIntervalMs) {
-        return `验证码发送过于频繁，请${Math.ceil((limits.codeSendIntervalMs - (now - last)) / 1000)}秒后再试`
+      const interval = sentToday.all >= limits.codeSendPerPhonePerDay ? limits.codeSendSlowIntervalMs : limits.codeSendIntervalMs
+      if (last !== null && now - last < interval) {
+        return `验证码发送过于频繁，请${Math.ceil((interval - (now - last)) / 1000)}秒后再试`
       }
-      if (sentToday >= limits.codeSendPerPhonePerDay) return '该手机号今日获取验证码次数已达上限，请明天再试'
+      if (sentToday.fromAddress >= limits.codeSendPerPhonePerDay) return '该手机号今日获取验证码次数已达上限，请明天再试'
       return null
     },
   )
@@ -49,10 +52,11 @@ export interface MatchedCode {
 
 /**
  * Checks `code` against the latest code sent to `phone` without using it up. Returns the matched
- * code, otherwise the message for the user. A code lives `codeTtlMs` and survives `codeTries`
- * wrong guesses from one address; guesses from other addresses do not void it. Across codes,
- * wrong guesses are throttled per phone and address and per address (see attempts.ts), so asking
- * for new codes does not buy unlimited guessing.
+ * code, otherwise the message for the user. A code lives `codeTtlMs` and is void after `codeTries`
+ * wrong guesses from anywhere (counted on the code itself, so many addresses get no more tries
+ * than one); its owner then asks for a new one. Across codes, wrong guesses are throttled per
+ * phone and address and per address (see attempts.ts), so asking for new codes does not buy
+ * unlimited guessing.
  */
 export async function matchSmsCode(ctx: ActionContext, phone: string, code: string): Promise<MatchedCode | string> {
   if (code === '') return '请输入验证码'
@@ -62,15 +66,17 @@ export async function matchSmsCode(ctx: ActionContext, phone: string, code: stri
   if (!row || row.used_at !== null) return '请先获取验证码'
   if (row.expires_at <= now) return '验证码已过期，请重新获取'
 
-  const attempt = await beginAttempt(ctx, 'code', phone, codePolicy(limits), {
-    since: row.created_at,
-    allow: (c) => c.pairSince < limits.codeTries,
-  })
-  if ('refused' in attempt) return attempt.refused === 'throttled' ? MSG_TOO_MANY_TRIES : MSG_CODE_SPENT
+  const attempt = await beginAttempt(ctx, 'code', phone, codePolicy(limits))
+  if ('refused' in attempt) return MSG_TOO_MANY_TRIES
+  // The try is taken before the comparison, so parallel guesses cannot all slip past the count.
+  const taken = await takeCodeTry(ctx.db, row.id, limits.codeTries)
+  if (taken === null) {
+    await attempt.withdraw()
+    return MSG_CODE_SPENT
+  }
 
   if (!/^\d{6}$/.test(code) || !sameHash(hashSmsCode(secrets.codeKey, phone, code), row.code_hash)) {
-    await countWrongGuess(ctx.db, row.id)
-    const left = limits.codeTries - attempt.counts.pairSince - 1
+    const left = limits.codeTries - taken
     return left > 0 ? `验证码错误，还可尝试${left}次` : MSG_CODE_SPENT
   }
   return {
@@ -84,7 +90,10 @@ export async function matchSmsCode(ctx: ActionContext, phone: string, code: stri
       return null
     },
     // a right code is no failed attempt: it stays usable and uncounted
-    release: () => attempt.withdraw(),
+    async release() {
+      await returnCodeTry(ctx.db, row.id)
+      await attempt.withdraw()
+    },
   }
 }
 
