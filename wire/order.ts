@@ -139,7 +139,7 @@ const ORDER_OF_PARTY = { orderId: 'order of the user as guest or landlord' } as 
  * What bringing orders up to the clock may write: an order not paid in time closes, gives its
  * nights back, closes its payments and returns its coupon and points.
  */
-const CLOCK_WRITES = ['orders', 'house_days', 'payments', 'order_discounts', 'coupons', 'users', 'point_entries'] as const
+const CLOCK_WRITES = ['orders', 'house_days', 'payments', 'order_discounts', 'coupons', 'users', 'point_entries', 'refunds'] as const
 
 export const order = controller('order', {
   getPayOrderDetail: action<PayOrderDetail, string, { orderId: number | string }>({

@@ -20,9 +20,9 @@ import {
 } from '../db/queries/orders.ts'
 import { residentsAmong } from '../db/queries/residents.ts'
 import type { Database } from '../db/schema.ts'
-import { addDays, daysBetween, dayKeyOfTime, isoDay, parseStayDate, splitDay, type DayKey } from '../domain/calendar.ts'
+import { addDays, daysBetween, dayKeyInZone, isoDay, parseStayDate, type DayKey } from '../domain/calendar.ts'
 import { LEASE_TYPES } from '../domain/houses.ts'
-import { statusText, type Actor, type OrderAction } from '../domain/orders.ts'
+import { CHECK_IN_HOUR, CHECK_OUT_HOUR, checkInTime, checkOutTime, statusText, type Actor, type OrderAction } from '../domain/orders.ts'
 import { orderAmount, stayPrice, toFen, toYuan, type PriceRule } from '../domain/pricing.ts'
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { MSG_NO_HOUSE, bool, idField, pageField, records, str } from '../protocol/fields.ts'
@@ -50,7 +50,7 @@ function readStay(ctx: ActionContext): Stay {
   const to = parseStayDate(endText)
   if (from === null || to === null) return { ok: false, msg: '日期格式不正确' }
   if (to <= from) return { ok: false, msg: '退房日期须晚于入住日期' }
-  const today = dayKeyOfTime(ctx.now())
+  const today = dayKeyInZone(ctx.now(), ctx.settings.timeZone)
   if (from < today) return { ok: false, msg: '入住日期不能早于今天' }
   if (to > addDays(today, BOOKING_HORIZON_DAYS)) return { ok: false, msg: `只能预订${BOOKING_HORIZON_DAYS}天以内的日期` }
   return { ok: true, from, to, nights: daysBetween(from, to) }
@@ -140,11 +140,6 @@ async function submit(ctx: ActionContext) {
   }
 }
 
-/** Check-in at 14:00 and check-out at 12:00 of the stay's days, local time. */
-function dayTime(day: DayKey, hour: number): Date {
-  const { year, month, day: d } = splitDay(day)
-  return new Date(year, month - 1, d, hour)
-}
 const seconds = (ms: number) => String(Math.floor(ms / 1000))
 
 type ListRow = Awaited<ReturnType<typeof orderPage>>['underWay'][number]
@@ -156,8 +151,8 @@ function listEntry(r: ListRow, viewer: 'tenant' | 'landlord') {
     title: r.title,
     img: r.img,
     status: { status: r.status, value: statusText(r.status, r.closed_reason, viewer) },
-    start_date: `${isoDay(r.start_day)} 14:00:00`,
-    end_date: `${isoDay(r.end_day)} 12:00:00`,
+    start_date: `${isoDay(r.start_day)} ${CHECK_IN_HOUR}:00:00`,
+    end_date: `${isoDay(r.end_day)} ${CHECK_OUT_HOUR}:00:00`,
     day_total: r.day_total,
     guest_count: r.guest_count,
     pay_price: toYuan(r.pay_fen),
@@ -195,8 +190,8 @@ async function orderDetail(ctx: ActionContext, viewer: 'tenant' | 'landlord') {
     title: house?.title ?? '',
     img: house?.img ?? '',
     status: { status: o.status, value: statusText(o.status, o.closed_reason, viewer) },
-    start_date: seconds(dayTime(o.start_day, 14).getTime()),
-    end_date: seconds(dayTime(o.end_day, 12).getTime()),
+    start_date: seconds(checkInTime(o.start_day, ctx.settings.timeZone)),
+    end_date: seconds(checkOutTime(o.end_day, ctx.settings.timeZone)),
     day_total: o.day_total,
     guest_count: o.guest_count,
     lease_type: { value: LEASE_TYPES[house?.lease_type ?? -1] ?? '' },

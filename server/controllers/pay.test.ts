@@ -224,9 +224,18 @@ describe('paying an order', () => {
     const asked: number[] = []
     const counting: PaymentProvider = { ...provider, refund: (r) => (asked.push(r.refundId), provider.refund(r)) }
     await Promise.all(Array.from({ length: 5 }, () => processRefunds(app.db, counting, app.settings.now())))
-    const refunds = await app.db.selectFrom('refunds').select(['id', 'status', 'amount_fen']).where('order_id', '=', orderId).execute()
-    expect(refunds).toMatchObject([{ status: 'done', amount_fen: 57_700 }])
-    expect(asked).toEqual([refunds[0]!.id])
+    const refunds = await app.db
+      .selectFrom('refunds')
+      .select(['id', 'kind', 'status', 'amount_fen'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute()
+    // the rent less the points, and the deposit on its own
+    expect(refunds).toMatchObject([
+      { kind: 'order', status: 'done', amount_fen: 7_700 },
+      { kind: 'deposit', status: 'done', amount_fen: 50_000 },
+    ])
+    expect(asked.sort((a, b) => a - b)).toEqual(refunds.map((r) => r.id))
   })
 
   it('pays through the cashier page, which takes only orders this server signed', async () => {
@@ -265,23 +274,27 @@ describe('cancelling a paid order', () => {
 
   it.each([
     // more than a day before check-in: everything back but the coupon
-    [240, 52_700, 12_345],
-    // within the house's one day: the first night's rent is kept, the points stay spent
-    [20, 52_700 - 20_000, 45],
-  ])('%i hours before check-in refunds %i fen once, through the provider', async (hoursBefore, refund, pointsAfter) => {
+    [240, [['order', 2_700], ['deposit', 50_000]], 12_345],
+    // within the house's one day: the first night's rent is kept (more than the 27 yuan paid for it), the deposit goes back, the points stay spent
+    [20, [['deposit', 50_000]], 45],
+  ])('%i hours before check-in refunds %j once, through the provider', async (hoursBefore, refunds, pointsAfter) => {
     const { guest, orderId } = await paidOrder(11)
     const from = addDays(today, 11)
-    const checkIn = new Date(Math.floor(from / 10_000), (Math.floor(from / 100) % 100) - 1, from % 100, 14).getTime()
+    // 14:00 in Shanghai
+    const checkIn = Date.UTC(Math.floor(from / 10_000), (Math.floor(from / 100) % 100) - 1, from % 100, 6)
     app.advance(checkIn - hoursBefore * HOUR - app.settings.now())
     expect(await post(app, 'home/order/cancel', { orderId }, guest.token)).toEqual({ err: 0, msg: '订单已取消' })
     expect((await post(app, 'home/order/cancel', { orderId }, guest.token)).err).toBe(1)
     await processRefunds(app.db, paymentProviderFor(app.settings), app.settings.now())
-    const refunds = await app.db
+    const done = await app.db
       .selectFrom('refunds')
-      .select(['amount_fen', 'status', 'refund_no'])
+      .select(['kind', 'amount_fen', 'status', 'refund_no'])
       .where('order_id', '=', orderId)
+      .orderBy('id')
       .execute()
-    expect(refunds).toMatchObject([{ amount_fen: refund, status: 'done', refund_no: expect.stringMatching(/^SIMR/) }])
+    expect(done).toEqual(
+      refunds.map(([kind, amount_fen]) => ({ kind, amount_fen, status: 'done', refund_no: expect.stringMatching(/^SIMR/) as unknown })),
+    )
     expect(await points(guest.id)).toBe(pointsAfter)
   })
 })
