@@ -263,6 +263,112 @@ describe('paying an order', () => {
   })
 })
 
+describe('what the cashier and the notification route say', () => {
+  const answer = (order: WechatPayOrder, result: string, accept?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/pay/cashier',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(accept ? { accept } : {}) },
+      payload: encodeForm({ ...order, result }),
+    })
+
+  it('a payment after the order expired: the page says so and that the whole amount goes back, never "支付成功"', async () => {
+    const { guest, orderId } = await acceptedOrder()
+    const order = (await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)).data as WechatPayOrder
+    app.advance(2 * HOUR)
+    const page = await answer(order, 'paid')
+    expect(page.body).toContain('<h1 data-result="failed">订单已失效</h1>')
+    expect(page.body).toContain('您支付的￥700.00将原路全额退回')
+    expect(page.body).not.toContain('支付成功')
+    expect(await status(orderId)).toBe(0)
+    expect(await app.db.selectFrom('refunds').select(['amount_fen', 'reason']).where('order_id', '=', orderId).execute()).toEqual([
+      { amount_fen: 70_000, reason: 'late' },
+    ])
+    // asked again as JSON (a replay): the same answer, still one refund
+    expect(JSON.parse((await answer(order, 'paid', 'application/json')).body)).toEqual({
+      err: 0,
+      msg: '订单已失效，您支付的￥700.00将原路全额退回',
+      data: { result: 'failed', refund: 1 },
+    })
+    expect(await app.db.selectFrom('refunds').select('id').where('order_id', '=', orderId).execute()).toHaveLength(1)
+  })
+
+  it('a second payment of an order already paid: the page says the order is paid and this money goes back', async () => {
+    const { guest, orderId } = await acceptedOrder()
+    const wechat = (await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)).data as WechatPayOrder
+    const alipay = (await post(app, 'home/pay', { type: '2', coupon: '-1', orderId, point: '-1' }, guest.token)).data as string
+    expect((await answer(wechat, 'paid')).body).toContain('data-result="paid"')
+    const second = await app.inject({
+      method: 'POST',
+      url: '/pay/cashier',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `${alipay}&result=paid`,
+    })
+    expect(second.body).toContain('<h1 data-result="failed">订单已支付</h1>')
+    expect(second.body).toContain('您支付的￥700.00将原路全额退回')
+  })
+
+  it.each([
+    ['one fen short', -1],
+    ['one fen over', 1],
+  ])('refuses a signed notification whose amount is %s, and the order stays unpaid', async (_name, delta) => {
+    const { guest, orderId } = await acceptedOrder()
+    const order = (await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)).data as WechatPayOrder
+    const res = await notify(confirmation(order.prepayid, 70_000 + delta))
+    expect([res.statusCode, res.body]).toEqual([400, 'fail'])
+    expect(await status(orderId)).toBe(22)
+    expect(await app.db.selectFrom('payments').select('status').where('order_id', '=', orderId).execute()).toEqual([{ status: 'pending' }])
+  })
+})
+
+describe('coupons at their limits', () => {
+  /** The accepted order of 700 yuan with one more coupon of the guest. */
+  async function withCoupon(c: { amount_fen: number; condition_fen: number; start: number; end: number }) {
+    const o = await acceptedOrder()
+    const now = app.settings.now()
+    const { id } = await app.db
+      .insertInto('coupons')
+      .values({
+        user_id: o.guest.id,
+        amount_fen: c.amount_fen,
+        condition_fen: c.condition_fen,
+        notice: '',
+        start_at: now + c.start,
+        end_at: now + c.end,
+        order_id: null,
+        used_at: null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { ...o, extra: id }
+  }
+  const offered = async (guest: TestUser, orderId: number) =>
+    ((await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data as { coupon: { ucid: number }[] }).coupon.map(
+      (c) => c.ucid,
+    )
+
+  it.each([
+    // an order of exactly 700 yuan reaches a condition of 700
+    ['exactly at its condition', { amount_fen: 3000, condition_fen: 70_000, start: -HOUR, end: HOUR }, true],
+    ['one fen above the order', { amount_fen: 3000, condition_fen: 70_001, start: -HOUR, end: HOUR }, false],
+    ['expired a moment ago', { amount_fen: 3000, condition_fen: 100, start: -2 * HOUR, end: 0 }, false],
+    ['not yet valid', { amount_fen: 3000, condition_fen: 100, start: 1, end: HOUR }, false],
+  ])('a coupon %s: offered and accepted only when it fits', async (_name, c, fits) => {
+    const { guest, orderId, extra } = await withCoupon(c)
+    expect((await offered(guest, orderId)).includes(extra)).toBe(fits)
+    const reply = await post(app, 'home/pay', { type: '1', coupon: extra, orderId, point: '-1' }, guest.token)
+    if (fits) {
+      expect(reply.err).toBe(0)
+      const payment = await app.db.selectFrom('payments').select('amount_fen').where('order_id', '=', orderId).executeTakeFirstOrThrow()
+      expect(payment.amount_fen).toBe(70_000 - 3000)
+    } else {
+      expect(reply).toEqual({ err: 1, msg: '优惠券不可用' })
+      expect(await status(orderId)).toBe(2)
+    }
+  })
+})
+
 describe('cancelling a paid order', () => {
   async function paidOrder(daysAhead: number) {
     const o = await acceptedOrder(daysAhead)

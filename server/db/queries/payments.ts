@@ -415,3 +415,14 @@ async function refundsDue(db: Kysely<Database>, provider: PaymentProvider, now: 
 export function paymentByTrade(db: Db, tradeNo: string) {
   return db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
 }
+
+/** The full refund of a payment that came after its order could take it, with the order's state now. */
+export function lateRefundOf(db: Db, paymentId: number) {
+  return db
+    .selectFrom('refunds as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['r.amount_fen as amountFen', 'o.status as orderStatus'])
+    .where('r.payment_id', '=', paymentId)
+    .where('r.reason', '=', 'late')
+    .executeTakeFirst()
+}
