@@ -87,7 +87,12 @@ describe('paying an order', () => {
         status: { status: 2 },
       },
     })
-    expect((detail.data as { coupon: unknown[] }).coupon).toEqual([{ ucid: couponId, coupon_id: couponId, condition: 100, amount: 50 }])
+    // with the 50-yuan coupon the points still reach 123 yuan; nothing is fixed yet
+    expect((detail.data as { coupon: unknown[] }).coupon).toEqual([
+      { ucid: couponId, coupon_id: couponId, condition: 100, amount: 50, usablepoint: '12300' },
+    ])
+    expect(detail.data).toMatchObject({ fixed: 0 })
+    expect(detail.data).not.toHaveProperty('charge')
     expect(await post(app, 'home/order/getPayOrderDetail', { orderId }, landlord.token)).toEqual({ err: 1, msg: '订单不存在' })
   })
 
@@ -321,6 +326,68 @@ describe('what the cashier and the notification route say', () => {
   })
 })
 
+describe('the detail is the figure charged', () => {
+  it('a coupon of more than half the order bounds the points it can take with it, so at least one fen is charged', async () => {
+    // rent 200, no deposit: an order of 200 yuan
+    const guest = await makeUser(app)
+    const houseId = await makeHouse(app, landlord.id, { deposit: 0 })
+    const from = addDays(today, 10)
+    const orderId = await book(app, guest, {
+      houseId,
+      from,
+      to: addDays(from, 1),
+      guests: [{ id: await makeResident(app, guest), isInsurance: 1 }],
+    })
+    await post(app, 'home/order/acceptOrder', { orderId }, landlord.token)
+    const now = app.settings.now()
+    const coupon = (amount_fen: number) =>
+      app.db
+        .insertInto('coupons')
+        .values({
+          user_id: guest.id,
+          amount_fen,
+          condition_fen: 0,
+          notice: '',
+          start_at: now - HOUR,
+          end_at: now + HOUR,
+          order_id: null,
+          used_at: null,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const [{ id: big }, { id: small }] = [await coupon(19_850), await coupon(5_000)]
+    await app.db.updateTable('users').set({ points: 12_345 }).where('id', '=', guest.id).execute()
+    const d = (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data as {
+      usablepoint: string
+      coupon: { ucid: number; usablepoint: string }[]
+    }
+    // alone: half of 200 yuan; after 50 off: still 100; after 198.5 off: 1.5 yuan left, one whole yuan
+    expect([d.usablepoint, ...[big, small].map((id) => d.coupon.find((c) => c.ucid === id)?.usablepoint)]).toEqual([
+      '10000',
+      '100',
+      '10000',
+    ])
+    expect((await post(app, 'home/pay', payFields(orderId, big), guest.token)).err).toBe(0)
+    const payment = await app.db.selectFrom('payments').select('amount_fen').where('order_id', '=', orderId).executeTakeFirstOrThrow()
+    expect(payment.amount_fen).toBe(50)
+    const fixed = (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data
+    expect(fixed).toMatchObject({ fixed: 1, point: 100, coupon_id: big, charge: 0.5 })
+  })
+
+  it('a payment started without points says so: fixed with no points, and that is what is charged', async () => {
+    const { guest, orderId } = await acceptedOrder()
+    await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)
+    const d = (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data
+    expect(d).toMatchObject({ fixed: 1, point: null, coupon_id: '', charge: 700 })
+    // asking again with points changes nothing
+    await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '1' }, guest.token)
+    expect(await app.db.selectFrom('payments').select('amount_fen').where('order_id', '=', orderId).execute()).toEqual([
+      { amount_fen: 70_000 },
+    ])
+  })
+})
+
 describe('coupons at their limits', () => {
   /** The accepted order of 700 yuan with one more coupon of the guest. */
   async function withCoupon(c: { amount_fen: number; condition_fen: number; start: number; end: number }) {
@@ -380,7 +447,14 @@ describe('cancelling a paid order', () => {
 
   it.each([
     // more than a day before check-in: everything back but the coupon
-    [240, [['order', 2_700], ['deposit', 50_000]], 12_345],
+    [
+      240,
+      [
+        ['order', 2_700],
+        ['deposit', 50_000],
+      ],
+      12_345,
+    ],
     // within the house's one day: the first night's rent is kept (more than the 27 yuan paid for it), the deposit goes back, the points stay spent
     [20, [['deposit', 50_000]], 45],
   ])('%i hours before check-in refunds %j once, through the provider', async (hoursBefore, refunds, pointsAfter) => {

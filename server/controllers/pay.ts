@@ -15,7 +15,7 @@ import {
   startPayment,
 } from '../db/queries/payments.ts'
 import { ORDER_INVALID, statusText } from '../domain/orders.ts'
-import { pointsYuan, POINTS_PER_YUAN } from '../domain/payments.ts'
+import { charge, pointsYuan, POINTS_PER_YUAN } from '../domain/payments.ts'
 import { toYuan } from '../domain/pricing.ts'
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { idField, str } from '../protocol/fields.ts'
@@ -36,17 +36,27 @@ export async function getPayOrderDetail(ctx: ActionContext) {
     pointBalance(ctx.db, userId),
   ])
   const fixed = discount && discount.released === 0 ? discount : undefined
+  // Points are bounded by what is left after the coupon: each coupon carries its own figure.
+  const usable = (couponFen: number) => String(pointsYuan(balance, o.pay_fen, couponFen) * POINTS_PER_YUAN)
   return ok({
     pay_price: toYuan(o.pay_fen),
     rent_price: toYuan(o.rent_fen),
     insurance_count: o.insurance_count,
     day_total: o.day_total,
     deposit: toYuan(o.deposit_fen),
-    coupon: coupons.map((c) => ({ ucid: c.id, coupon_id: c.id, condition: toYuan(c.condition_fen), amount: toYuan(c.amount_fen) })),
-    usablepoint: String(pointsYuan(balance, o.pay_fen) * POINTS_PER_YUAN),
+    coupon: coupons.map((c) => ({
+      ucid: c.id,
+      coupon_id: c.id,
+      condition: toYuan(c.condition_fen),
+      amount: toYuan(c.amount_fen),
+      usablepoint: usable(c.amount_fen),
+    })),
+    usablepoint: usable(0),
     point: fixed?.points ?? null,
     status: { status: o.status, value: statusText(o.status, o.closed_reason, 'tenant') },
     coupon_id: fixed?.coupon_id ?? '',
+    fixed: fixed ? (1 as const) : (0 as const),
+    ...(fixed ? { charge: toYuan(charge(o.pay_fen, fixed.coupon_fen, fixed.points ?? 0).chargeFen) } : {}),
   })
 }
 

@@ -57,12 +57,7 @@ async function world(overrides: Partial<ServerSettings> = {}) {
     return [d.status.status, Number(d.deposit_status.status)]
   }
   const refunds = (orderId: number) =>
-    app.db
-      .selectFrom('refunds')
-      .select(['kind', 'reason', 'amount_fen', 'status'])
-      .where('order_id', '=', orderId)
-      .orderBy('id')
-      .execute()
+    app.db.selectFrom('refunds').select(['kind', 'reason', 'amount_fen', 'status']).where('order_id', '=', orderId).orderBy('id').execute()
 
   return { app, landlord, until, day, paidOrder, detail, state, refunds }
 }
@@ -154,8 +149,24 @@ describe('check-in at 14:00 and check-out at 12:00 of the marketplace time zone'
 
   it.each([
     // the morning of the check-in day, 00:01: still a cancellation before the stay (the first night kept)
-    ['00:01', Date.UTC(2025, 4, 2, 16, 1), { err: 0, msg: '订单已取消' }, [['order', 20_000], ['deposit', 50_000]]],
-    ['13:59', Date.UTC(2025, 4, 3, 5, 59), { err: 0, msg: '订单已取消' }, [['order', 20_000], ['deposit', 50_000]]],
+    [
+      '00:01',
+      Date.UTC(2025, 4, 2, 16, 1),
+      { err: 0, msg: '订单已取消' },
+      [
+        ['order', 20_000],
+        ['deposit', 50_000],
+      ],
+    ],
+    [
+      '13:59',
+      Date.UTC(2025, 4, 3, 5, 59),
+      { err: 0, msg: '订单已取消' },
+      [
+        ['order', 20_000],
+        ['deposit', 50_000],
+      ],
+    ],
     // from 14:00 the stay has begun: the same request checks out early
     ['14:00', Date.UTC(2025, 4, 3, 6), { err: 0, msg: '已提前退房' }, [['order', 20_000]]],
   ])('a cancellation on the check-in day at %s', async (_time, utc, reply, refunds) => {

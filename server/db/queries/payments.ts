@@ -252,7 +252,13 @@ export async function returnDueDeposit(trx: Transaction<Database>, o: Order, now
  * that ends, early or on time, holds the deposit for a day and then gives it back. Answers what
  * changed on the order row.
  */
-export async function paymentEffects(trx: Transaction<Database>, o: Order, tr: Transition, now: number, zone: string): Promise<DepositPatch> {
+export async function paymentEffects(
+  trx: Transaction<Database>,
+  o: Order,
+  tr: Transition,
+  now: number,
+  zone: string,
+): Promise<DepositPatch> {
   if (tr.to === ORDER_INVALID && (tr.from === ORDER_ACCEPTED || tr.from === ORDER_PAYING)) {
     await trx
       .updateTable('payments')
