@@ -1,6 +1,6 @@
 /** "home/order/*": booking a house, the orders of guests and landlords and their state changes. */
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { nationText } from '../../app/src/data/nations.ts'
 import {
   MSG_NIGHTS_TAKEN,
@@ -18,6 +18,7 @@ import {
   settle,
   type OrderRow,
 } from '../db/queries/orders.ts'
+import { campaignsOf } from '../db/queries/prices.ts'
 import { residentsAmong } from '../db/queries/residents.ts'
 import type { Database } from '../db/schema.ts'
 import { addDays, daysBetween, dayKeyInZone, isoDay, parseStayDate, type DayKey } from '../domain/calendar.ts'
@@ -37,6 +38,17 @@ const MAX_GUESTS = 50
 
 function priceRule(house: { price: number; seven_rebate: number; thirty_rebate: number }): PriceRule {
   return { baseFen: toFen(house.price), sevenRebate: house.seven_rebate, thirtyRebate: house.thirty_rebate }
+}
+
+/** The rent the estimate shows and the order charges: one rule, the same figures. */
+async function rentOfStay(
+  db: Kysely<Database> | Transaction<Database>,
+  house: { id: number; price: number; seven_rebate: number; thirty_rebate: number },
+  from: DayKey,
+  to: DayKey,
+) {
+  const [days, campaigns] = await Promise.all([dayPrices(db, house.id, from, to), campaignsOf(db, house.id, from, to)])
+  return stayPrice(priceRule(house), days, from, to, campaigns)
 }
 
 type Stay = { ok: true; from: DayKey; to: DayKey; nights: number } | { ok: false; msg: string }
@@ -80,7 +92,7 @@ async function estimatedAmount(ctx: ActionContext) {
   if (!house) return fail(MSG_NO_HOUSE)
   const stay = readStay(ctx)
   if (!stay.ok) return fail(stay.msg)
-  const price = stayPrice(priceRule(house), await dayPrices(ctx.db, house.id, stay.from, stay.to), stay.from, stay.to)
+  const price = await rentOfStay(ctx.db, house, stay.from, stay.to)
   return ok(toYuan(price.rentFen))
 }
 
@@ -113,7 +125,7 @@ async function submit(ctx: ActionContext) {
     const orderId = await ctx.db.transaction().execute(async (trx) => {
       await lockHouse(trx, house.id)
       if (await anyNightTaken(trx, house.id, stay.from, stay.to)) throw new OrderRefused(MSG_NIGHTS_TAKEN)
-      const rent = stayPrice(priceRule(house), await dayPrices(trx, house.id, stay.from, stay.to), stay.from, stay.to)
+      const rent = await rentOfStay(trx, house, stay.from, stay.to)
       return insertOrder(
         trx,
         {

@@ -184,3 +184,41 @@ describe('check-in at 14:00 and check-out at 12:00 of the marketplace time zone'
     expect(loadSettings({ DATA_DIR: '/tmp/qiyu-tz-test' }).timeZone).toBe('Asia/Shanghai')
   })
 })
+
+describe('the official campaign', () => {
+  it('the detail shows it, and the estimate and the charge apply it the same way', async () => {
+    const w = await world()
+    const guest = await makeUser(w.app)
+    const houseId = await makeHouse(w.app, w.landlord.id)
+    // 8.8 折 from the 3rd to the 4th of May; the stay is the nights of the 4th and 5th
+    await w.app.db
+      .insertInto('house_campaigns')
+      .values({ house_id: houseId, start_day: w.day(2), end_day: w.day(3), discount: 8.8 })
+      .execute()
+    const house = (await post(w.app, 'home/houseDetail/getHouseCommentDetail', { houseId }, guest.token)).data as {
+      officialDiscount: unknown
+    }
+    expect(house.officialDiscount).toEqual({ start_date: '2025-05-03', end_date: '2025-05-04', discount: 8.8 })
+    const stay = { startDate: '2025/5/4', endDate: '2025/5/6', houseId }
+    // 200 × 0.88 + 200
+    expect(await post(w.app, 'home/order/estimatedAmount', stay)).toMatchObject({ err: 0, data: 376 })
+    const orderId = await book(w.app, guest, {
+      houseId,
+      from: w.day(3),
+      to: w.day(5),
+      guests: [{ id: await makeResident(w.app, guest), isInsurance: 1 }],
+    })
+    await post(w.app, 'home/order/acceptOrder', { orderId }, w.landlord.token)
+    expect((await post(w.app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data).toMatchObject({
+      rent_price: 376,
+      pay_price: 876,
+    })
+    const order = (await post(w.app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)).data as WechatPayOrder
+    const payment = await w.app.db
+      .selectFrom('payments')
+      .select('amount_fen')
+      .where('trade_no', '=', order.prepayid)
+      .executeTakeFirstOrThrow()
+    expect(payment.amount_fen).toBe(87_600)
+  })
+})
