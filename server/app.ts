@@ -7,6 +7,7 @@ import { allActions } from './controllers/all.ts'
 import { registerHostUpdate } from './controllers/host-update.ts'
 import { registerSharePage } from './controllers/share-page.ts'
 import { registerOrderSweep } from './controllers/order.ts'
+import { useTimeZone } from './db/queries/orders.ts'
 import { CASHIER_PATH, registerPaymentRoutes } from './controllers/pay.ts'
 import { migrateToLatest, openDatabase } from './db/database.ts'
 import type { Database } from './db/schema.ts'
@@ -98,6 +99,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
 
   protectDataFiles(settings)
   const db = openDatabase(settings.dbFile)
+  useTimeZone(db, settings.timeZone)
   app.addHook('onClose', async () => {
     await db.destroy()
   })

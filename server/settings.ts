@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/calendar.ts'
 
 /** Rate-limit thresholds; windows in milliseconds. */
 export interface LimitSettings {
@@ -134,6 +135,8 @@ export interface ServerSettings {
   passwordHashing: { atOnce: number; queue: number; perAddress?: number }
   /** Clock in milliseconds; tests replace it. */
   now: () => number
+  /** Zone of the marketplace's calendar: stay days, check-in and check-out hours (not the machine's). */
+  timeZone: string
   /**
    * A clock that browser tests move forward through /dev/clock (DEV_CLOCK=1, on a server that
    * listens on a loopback address only); null everywhere else.
@@ -241,6 +244,12 @@ export function publicUrlFrom(value: string | undefined, host: string, port: num
   return `http://${shown}:${port}`
 }
 
+function timeZoneFrom(value: string | undefined): string {
+  if (!value) return DEFAULT_TIME_ZONE
+  if (!isTimeZone(value)) throw new Error(`TIME_ZONE "${value}" is not a time zone such as Asia/Shanghai`)
+  return value
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = resolve(env.DATA_DIR || join(repoRoot, 'data'))
   const smsProvider = env.SMS_PROVIDER || 'local'
@@ -288,6 +297,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     passwordHashing: { atOnce: intFrom(env.PASSWORD_HASHES_AT_ONCE, 4) || 1, queue: 64, perAddress: 2 },
     now: devClock ? () => Date.now() + devClock.offsetMs : () => Date.now(),
+    timeZone: timeZoneFrom(env.TIME_ZONE),
     devClock,
   }
 }

@@ -114,6 +114,8 @@ export interface PayCoupon {
   coupon_id: number | string
   condition: number | string
   amount: number | string
+  /** points usable together with this coupon (what is left to pay after it bounds them) */
+  usablepoint?: string
 }
 
 /** What the payment screen shows and computes the payable amount from; money in yuan. */
@@ -124,13 +126,17 @@ export interface PayOrderDetail {
   day_total: number | string
   deposit: number | string
   coupon: PayCoupon[]
-  /** points the guest may apply to this order, whole hundreds */
+  /** points the guest may apply to this order without a coupon, whole hundreds */
   usablepoint: string
   /** points applied when payment started, null when none */
   point: number | string | null
   status: OrderStatus
   /** the coupon applied when payment started, "" when none */
   coupon_id: number | string
+  /** 1: a payment was started and fixed the coupon and points (`point` null: it fixed none) */
+  fixed?: 0 | 1
+  /** what is charged for the fixed choice, yuan; absent while nothing is fixed */
+  charge?: number | string
 }
 
 const ORDER_OF_PARTY = { orderId: 'order of the user as guest or landlord' } as const
@@ -139,7 +145,7 @@ const ORDER_OF_PARTY = { orderId: 'order of the user as guest or landlord' } as 
  * What bringing orders up to the clock may write: an order not paid in time closes, gives its
  * nights back, closes its payments and returns its coupon and points.
  */
-const CLOCK_WRITES = ['orders', 'house_days', 'payments', 'order_discounts', 'coupons', 'users', 'point_entries'] as const
+const CLOCK_WRITES = ['orders', 'house_days', 'payments', 'order_discounts', 'coupons', 'users', 'point_entries', 'refunds'] as const
 
 export const order = controller('order', {
   getPayOrderDetail: action<PayOrderDetail, string, { orderId: number | string }>()({

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addDays, dayKeyOfTime, type DayKey } from '../domain/calendar.ts'
 import { MSG_NIGHTS_TAKEN, MSG_NO_ORDER, settle } from '../db/queries/orders.ts'
+import { checkInTime, checkOutTime } from '../domain/orders.ts'
 import { HOUSE_OFFLINE } from '../db/tables/discovery.ts'
 import { TRANSITIONS, type Actor, type OrderAction } from '../domain/orders.ts'
 import { book, identityNumber, makeHouse, makeResident, makeUser, submit, wireDay, type TestUser } from '../testing/booking.ts'
@@ -422,7 +423,7 @@ describe('the clock', () => {
     expect(await post(app, 'home/order/cancel', { orderId: id }, guest.token)).toEqual({ err: 1, msg: '订单已失效，不能取消' })
   })
 
-  it('moves a paid order to the stay on its check-in day and ends it the day after check-out, also by the sweep', async () => {
+  it('moves a paid order to the stay on its check-in day and ends it at check-out, also by the sweep', async () => {
     const houseId = await makeHouse(app, landlord.id)
     const start = addDays(dayKeyOfTime(app.settings.now()), 1)
     const id = await book(app, guest, {
@@ -433,14 +434,14 @@ describe('the clock', () => {
     })
     await post(app, 'home/order/acceptOrder', { orderId: id }, landlord.token)
     await app.db.updateTable('orders').set({ status: 3 }).where('id', '=', id).execute()
-    const days = (n: number) => app.advance(n * 24 * HOUR)
-    days(1)
+    const until = (ms: number) => app.advance(ms - app.settings.now())
+    until(checkInTime(start))
     expect(await settle(app.db, 'all', app.settings.now())).toBeGreaterThanOrEqual(1)
     expect((await orderRow(id)).status).toBe(4)
-    days(2) // the check-out day
+    until(checkOutTime(addDays(start, 2)) - 1)
     await settle(app.db, 'all', app.settings.now())
     expect((await orderRow(id)).status).toBe(4)
-    days(1)
+    app.advance(1)
     const list = (await post(app, 'home/order/getOrderList', { pageNum: 1, role: 1 }, landlord.token)).data as {
       over: Record<string, unknown>[]
     }

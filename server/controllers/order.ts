@@ -1,6 +1,6 @@
 /** "home/order/*": booking a house, the orders of guests and landlords and their state changes. */
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { nationText } from '../../app/src/data/nations.ts'
 import {
   MSG_NIGHTS_TAKEN,
@@ -18,11 +18,12 @@ import {
   settle,
   type OrderRow,
 } from '../db/queries/orders.ts'
+import { campaignsOf } from '../db/queries/prices.ts'
 import { residentsAmong } from '../db/queries/residents.ts'
 import type { Database } from '../db/schema.ts'
-import { addDays, daysBetween, dayKeyOfTime, isoDay, parseStayDate, splitDay, type DayKey } from '../domain/calendar.ts'
+import { addDays, daysBetween, dayKeyInZone, isoDay, parseStayDate, type DayKey } from '../domain/calendar.ts'
 import { LEASE_TYPES } from '../domain/houses.ts'
-import { statusText, type Actor, type OrderAction } from '../domain/orders.ts'
+import { CHECK_IN_HOUR, CHECK_OUT_HOUR, checkInTime, checkOutTime, statusText, type Actor, type OrderAction } from '../domain/orders.ts'
 import { orderAmount, stayPrice, toFen, toYuan, type PriceRule } from '../domain/pricing.ts'
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { MSG_NO_HOUSE, bool, idField, pageField, records, str } from '../protocol/fields.ts'
@@ -39,6 +40,17 @@ function priceRule(house: { price: number; seven_rebate: number; thirty_rebate: 
   return { baseFen: toFen(house.price), sevenRebate: house.seven_rebate, thirtyRebate: house.thirty_rebate }
 }
 
+/** The rent the estimate shows and the order charges: one rule, the same figures. */
+async function rentOfStay(
+  db: Kysely<Database> | Transaction<Database>,
+  house: { id: number; price: number; seven_rebate: number; thirty_rebate: number },
+  from: DayKey,
+  to: DayKey,
+) {
+  const [days, campaigns] = await Promise.all([dayPrices(db, house.id, from, to), campaignsOf(db, house.id, from, to)])
+  return stayPrice(priceRule(house), days, from, to, campaigns)
+}
+
 type Stay = { ok: true; from: DayKey; to: DayKey; nights: number } | { ok: false; msg: string }
 
 /** The stay of `startDate`/`endDate`: real days, check-out after check-in, from today to the horizon. */
@@ -50,7 +62,7 @@ function readStay(ctx: ActionContext): Stay {
   const to = parseStayDate(endText)
   if (from === null || to === null) return { ok: false, msg: '日期格式不正确' }
   if (to <= from) return { ok: false, msg: '退房日期须晚于入住日期' }
-  const today = dayKeyOfTime(ctx.now())
+  const today = dayKeyInZone(ctx.now(), ctx.settings.timeZone)
   if (from < today) return { ok: false, msg: '入住日期不能早于今天' }
   if (to > addDays(today, BOOKING_HORIZON_DAYS)) return { ok: false, msg: `只能预订${BOOKING_HORIZON_DAYS}天以内的日期` }
   return { ok: true, from, to, nights: daysBetween(from, to) }
@@ -80,7 +92,7 @@ async function estimatedAmount(ctx: ActionContext) {
   if (!house) return fail(MSG_NO_HOUSE)
   const stay = readStay(ctx)
   if (!stay.ok) return fail(stay.msg)
-  const price = stayPrice(priceRule(house), await dayPrices(ctx.db, house.id, stay.from, stay.to), stay.from, stay.to)
+  const price = await rentOfStay(ctx.db, house, stay.from, stay.to)
   return ok(toYuan(price.rentFen))
 }
 
@@ -113,7 +125,7 @@ async function submit(ctx: ActionContext) {
     const orderId = await ctx.db.transaction().execute(async (trx) => {
       await lockHouse(trx, house.id)
       if (await anyNightTaken(trx, house.id, stay.from, stay.to)) throw new OrderRefused(MSG_NIGHTS_TAKEN)
-      const rent = stayPrice(priceRule(house), await dayPrices(trx, house.id, stay.from, stay.to), stay.from, stay.to)
+      const rent = await rentOfStay(trx, house, stay.from, stay.to)
       return insertOrder(
         trx,
         {
@@ -140,11 +152,6 @@ async function submit(ctx: ActionContext) {
   }
 }
 
-/** Check-in at 14:00 and check-out at 12:00 of the stay's days, local time. */
-function dayTime(day: DayKey, hour: number): Date {
-  const { year, month, day: d } = splitDay(day)
-  return new Date(year, month - 1, d, hour)
-}
 const seconds = (ms: number) => String(Math.floor(ms / 1000))
 
 type ListRow = Awaited<ReturnType<typeof orderPage>>['underWay'][number]
@@ -156,8 +163,8 @@ function listEntry(r: ListRow, viewer: 'tenant' | 'landlord') {
     title: r.title,
     img: r.img,
     status: { status: r.status, value: statusText(r.status, r.closed_reason, viewer) },
-    start_date: `${isoDay(r.start_day)} 14:00:00`,
-    end_date: `${isoDay(r.end_day)} 12:00:00`,
+    start_date: `${isoDay(r.start_day)} ${CHECK_IN_HOUR}:00:00`,
+    end_date: `${isoDay(r.end_day)} ${CHECK_OUT_HOUR}:00:00`,
     day_total: r.day_total,
     guest_count: r.guest_count,
     pay_price: toYuan(r.pay_fen),
@@ -195,8 +202,8 @@ async function orderDetail(ctx: ActionContext, viewer: 'tenant' | 'landlord') {
     title: house?.title ?? '',
     img: house?.img ?? '',
     status: { status: o.status, value: statusText(o.status, o.closed_reason, viewer) },
-    start_date: seconds(dayTime(o.start_day, 14).getTime()),
-    end_date: seconds(dayTime(o.end_day, 12).getTime()),
+    start_date: seconds(checkInTime(o.start_day, ctx.settings.timeZone)),
+    end_date: seconds(checkOutTime(o.end_day, ctx.settings.timeZone)),
     day_total: o.day_total,
     guest_count: o.guest_count,
     lease_type: { value: LEASE_TYPES[house?.lease_type ?? -1] ?? '' },

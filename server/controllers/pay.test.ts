@@ -87,7 +87,12 @@ describe('paying an order', () => {
         status: { status: 2 },
       },
     })
-    expect((detail.data as { coupon: unknown[] }).coupon).toEqual([{ ucid: couponId, coupon_id: couponId, condition: 100, amount: 50 }])
+    // with the 50-yuan coupon the points still reach 123 yuan; nothing is fixed yet
+    expect((detail.data as { coupon: unknown[] }).coupon).toEqual([
+      { ucid: couponId, coupon_id: couponId, condition: 100, amount: 50, usablepoint: '12300' },
+    ])
+    expect(detail.data).toMatchObject({ fixed: 0 })
+    expect(detail.data).not.toHaveProperty('charge')
     expect(await post(app, 'home/order/getPayOrderDetail', { orderId }, landlord.token)).toEqual({ err: 1, msg: '订单不存在' })
   })
 
@@ -224,9 +229,18 @@ describe('paying an order', () => {
     const asked: number[] = []
     const counting: PaymentProvider = { ...provider, refund: (r) => (asked.push(r.refundId), provider.refund(r)) }
     await Promise.all(Array.from({ length: 5 }, () => processRefunds(app.db, counting, app.settings.now())))
-    const refunds = await app.db.selectFrom('refunds').select(['id', 'status', 'amount_fen']).where('order_id', '=', orderId).execute()
-    expect(refunds).toMatchObject([{ status: 'done', amount_fen: 57_700 }])
-    expect(asked).toEqual([refunds[0]!.id])
+    const refunds = await app.db
+      .selectFrom('refunds')
+      .select(['id', 'kind', 'status', 'amount_fen'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute()
+    // the rent less the points, and the deposit on its own
+    expect(refunds).toMatchObject([
+      { kind: 'order', status: 'done', amount_fen: 7_700 },
+      { kind: 'deposit', status: 'done', amount_fen: 50_000 },
+    ])
+    expect(asked.sort((a, b) => a - b)).toEqual(refunds.map((r) => r.id))
   })
 
   it('pays through the cashier page, which takes only orders this server signed', async () => {
@@ -254,6 +268,174 @@ describe('paying an order', () => {
   })
 })
 
+describe('what the cashier and the notification route say', () => {
+  const answer = (order: WechatPayOrder, result: string, accept?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/pay/cashier',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(accept ? { accept } : {}) },
+      payload: encodeForm({ ...order, result }),
+    })
+
+  it('a payment after the order expired: the page says so and that the whole amount goes back, never "支付成功"', async () => {
+    const { guest, orderId } = await acceptedOrder()
+    const order = (await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)).data as WechatPayOrder
+    app.advance(2 * HOUR)
+    const page = await answer(order, 'paid')
+    expect(page.body).toContain('<h1 data-result="failed">订单已失效</h1>')
+    expect(page.body).toContain('您支付的￥700.00将原路全额退回')
+    expect(page.body).not.toContain('支付成功')
+    expect(await status(orderId)).toBe(0)
+    expect(await app.db.selectFrom('refunds').select(['amount_fen', 'reason']).where('order_id', '=', orderId).execute()).toEqual([
+      { amount_fen: 70_000, reason: 'late' },
+    ])
+    // asked again as JSON (a replay): the same answer, still one refund
+    expect(JSON.parse((await answer(order, 'paid', 'application/json')).body)).toEqual({
+      err: 0,
+      msg: '订单已失效，您支付的￥700.00将原路全额退回',
+      data: { result: 'failed', refund: 1 },
+    })
+    expect(await app.db.selectFrom('refunds').select('id').where('order_id', '=', orderId).execute()).toHaveLength(1)
+  })
+
+  it('a second payment of an order already paid: the page says the order is paid and this money goes back', async () => {
+    const { guest, orderId } = await acceptedOrder()
+    const wechat = (await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)).data as WechatPayOrder
+    const alipay = (await post(app, 'home/pay', { type: '2', coupon: '-1', orderId, point: '-1' }, guest.token)).data as string
+    expect((await answer(wechat, 'paid')).body).toContain('data-result="paid"')
+    const second = await app.inject({
+      method: 'POST',
+      url: '/pay/cashier',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `${alipay}&result=paid`,
+    })
+    expect(second.body).toContain('<h1 data-result="failed">订单已支付</h1>')
+    expect(second.body).toContain('您支付的￥700.00将原路全额退回')
+  })
+
+  it.each([
+    ['one fen short', -1],
+    ['one fen over', 1],
+  ])('refuses a signed notification whose amount is %s, and the order stays unpaid', async (_name, delta) => {
+    const { guest, orderId } = await acceptedOrder()
+    const order = (await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)).data as WechatPayOrder
+    const res = await notify(confirmation(order.prepayid, 70_000 + delta))
+    expect([res.statusCode, res.body]).toEqual([400, 'fail'])
+    expect(await status(orderId)).toBe(22)
+    expect(await app.db.selectFrom('payments').select('status').where('order_id', '=', orderId).execute()).toEqual([{ status: 'pending' }])
+  })
+})
+
+describe('the detail is the figure charged', () => {
+  it('a coupon of more than half the order bounds the points it can take with it, so at least one fen is charged', async () => {
+    // rent 200, no deposit: an order of 200 yuan
+    const guest = await makeUser(app)
+    const houseId = await makeHouse(app, landlord.id, { deposit: 0 })
+    const from = addDays(today, 10)
+    const orderId = await book(app, guest, {
+      houseId,
+      from,
+      to: addDays(from, 1),
+      guests: [{ id: await makeResident(app, guest), isInsurance: 1 }],
+    })
+    await post(app, 'home/order/acceptOrder', { orderId }, landlord.token)
+    const now = app.settings.now()
+    const coupon = (amount_fen: number) =>
+      app.db
+        .insertInto('coupons')
+        .values({
+          user_id: guest.id,
+          amount_fen,
+          condition_fen: 0,
+          notice: '',
+          start_at: now - HOUR,
+          end_at: now + HOUR,
+          order_id: null,
+          used_at: null,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const [{ id: big }, { id: small }] = [await coupon(19_850), await coupon(5_000)]
+    await app.db.updateTable('users').set({ points: 12_345 }).where('id', '=', guest.id).execute()
+    const d = (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data as {
+      usablepoint: string
+      coupon: { ucid: number; usablepoint: string }[]
+    }
+    // alone: half of 200 yuan; after 50 off: still 100; after 198.5 off: 1.5 yuan left, one whole yuan
+    expect([d.usablepoint, ...[big, small].map((id) => d.coupon.find((c) => c.ucid === id)?.usablepoint)]).toEqual([
+      '10000',
+      '100',
+      '10000',
+    ])
+    expect((await post(app, 'home/pay', payFields(orderId, big), guest.token)).err).toBe(0)
+    const payment = await app.db.selectFrom('payments').select('amount_fen').where('order_id', '=', orderId).executeTakeFirstOrThrow()
+    expect(payment.amount_fen).toBe(50)
+    const fixed = (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data
+    expect(fixed).toMatchObject({ fixed: 1, point: 100, coupon_id: big, charge: 0.5 })
+  })
+
+  it('a payment started without points says so: fixed with no points, and that is what is charged', async () => {
+    const { guest, orderId } = await acceptedOrder()
+    await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)
+    const d = (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data
+    expect(d).toMatchObject({ fixed: 1, point: null, coupon_id: '', charge: 700 })
+    // asking again with points changes nothing
+    await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '1' }, guest.token)
+    expect(await app.db.selectFrom('payments').select('amount_fen').where('order_id', '=', orderId).execute()).toEqual([
+      { amount_fen: 70_000 },
+    ])
+  })
+})
+
+describe('coupons at their limits', () => {
+  /** The accepted order of 700 yuan with one more coupon of the guest. */
+  async function withCoupon(c: { amount_fen: number; condition_fen: number; start: number; end: number }) {
+    const o = await acceptedOrder()
+    const now = app.settings.now()
+    const { id } = await app.db
+      .insertInto('coupons')
+      .values({
+        user_id: o.guest.id,
+        amount_fen: c.amount_fen,
+        condition_fen: c.condition_fen,
+        notice: '',
+        start_at: now + c.start,
+        end_at: now + c.end,
+        order_id: null,
+        used_at: null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { ...o, extra: id }
+  }
+  const offered = async (guest: TestUser, orderId: number) =>
+    ((await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data as { coupon: { ucid: number }[] }).coupon.map(
+      (c) => c.ucid,
+    )
+
+  it.each([
+    // an order of exactly 700 yuan reaches a condition of 700
+    ['exactly at its condition', { amount_fen: 3000, condition_fen: 70_000, start: -HOUR, end: HOUR }, true],
+    ['one fen above the order', { amount_fen: 3000, condition_fen: 70_001, start: -HOUR, end: HOUR }, false],
+    ['expired a moment ago', { amount_fen: 3000, condition_fen: 100, start: -2 * HOUR, end: 0 }, false],
+    ['not yet valid', { amount_fen: 3000, condition_fen: 100, start: 1, end: HOUR }, false],
+  ])('a coupon %s: offered and accepted only when it fits', async (_name, c, fits) => {
+    const { guest, orderId, extra } = await withCoupon(c)
+    expect((await offered(guest, orderId)).includes(extra)).toBe(fits)
+    const reply = await post(app, 'home/pay', { type: '1', coupon: extra, orderId, point: '-1' }, guest.token)
+    if (fits) {
+      expect(reply.err).toBe(0)
+      const payment = await app.db.selectFrom('payments').select('amount_fen').where('order_id', '=', orderId).executeTakeFirstOrThrow()
+      expect(payment.amount_fen).toBe(70_000 - 3000)
+    } else {
+      expect(reply).toEqual({ err: 1, msg: '优惠券不可用' })
+      expect(await status(orderId)).toBe(2)
+    }
+  })
+})
+
 describe('cancelling a paid order', () => {
   async function paidOrder(daysAhead: number) {
     const o = await acceptedOrder(daysAhead)
@@ -265,23 +447,34 @@ describe('cancelling a paid order', () => {
 
   it.each([
     // more than a day before check-in: everything back but the coupon
-    [240, 52_700, 12_345],
-    // within the house's one day: the first night's rent is kept, the points stay spent
-    [20, 52_700 - 20_000, 45],
-  ])('%i hours before check-in refunds %i fen once, through the provider', async (hoursBefore, refund, pointsAfter) => {
+    [
+      240,
+      [
+        ['order', 2_700],
+        ['deposit', 50_000],
+      ],
+      12_345,
+    ],
+    // within the house's one day: the first night's rent is kept (more than the 27 yuan paid for it), the deposit goes back, the points stay spent
+    [20, [['deposit', 50_000]], 45],
+  ])('%i hours before check-in refunds %j once, through the provider', async (hoursBefore, refunds, pointsAfter) => {
     const { guest, orderId } = await paidOrder(11)
     const from = addDays(today, 11)
-    const checkIn = new Date(Math.floor(from / 10_000), (Math.floor(from / 100) % 100) - 1, from % 100, 14).getTime()
+    // 14:00 in Shanghai
+    const checkIn = Date.UTC(Math.floor(from / 10_000), (Math.floor(from / 100) % 100) - 1, from % 100, 6)
     app.advance(checkIn - hoursBefore * HOUR - app.settings.now())
     expect(await post(app, 'home/order/cancel', { orderId }, guest.token)).toEqual({ err: 0, msg: '订单已取消' })
     expect((await post(app, 'home/order/cancel', { orderId }, guest.token)).err).toBe(1)
     await processRefunds(app.db, paymentProviderFor(app.settings), app.settings.now())
-    const refunds = await app.db
+    const done = await app.db
       .selectFrom('refunds')
-      .select(['amount_fen', 'status', 'refund_no'])
+      .select(['kind', 'amount_fen', 'status', 'refund_no'])
       .where('order_id', '=', orderId)
+      .orderBy('id')
       .execute()
-    expect(refunds).toMatchObject([{ amount_fen: refund, status: 'done', refund_no: expect.stringMatching(/^SIMR/) }])
+    expect(done).toEqual(
+      refunds.map(([kind, amount_fen]) => ({ kind, amount_fen, status: 'done', refund_no: expect.stringMatching(/^SIMR/) as unknown })),
+    )
     expect(await points(guest.id)).toBe(pointsAfter)
   })
 })

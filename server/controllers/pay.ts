@@ -8,13 +8,14 @@ import {
   applyNotification,
   couponsForOrder,
   discountOf,
+  lateRefundOf,
   paymentByTrade,
   pointBalance,
   processRefunds,
   startPayment,
 } from '../db/queries/payments.ts'
-import { statusText } from '../domain/orders.ts'
-import { pointsYuan, POINTS_PER_YUAN } from '../domain/payments.ts'
+import { ORDER_INVALID, statusText } from '../domain/orders.ts'
+import { charge, pointsYuan, POINTS_PER_YUAN } from '../domain/payments.ts'
 import { toYuan } from '../domain/pricing.ts'
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { idField, str } from '../protocol/fields.ts'
@@ -35,17 +36,27 @@ export async function getPayOrderDetail(ctx: ActionContext) {
     pointBalance(ctx.db, userId),
   ])
   const fixed = discount && discount.released === 0 ? discount : undefined
+  // Points are bounded by what is left after the coupon: each coupon carries its own figure.
+  const usable = (couponFen: number) => String(pointsYuan(balance, o.pay_fen, couponFen) * POINTS_PER_YUAN)
   return ok({
     pay_price: toYuan(o.pay_fen),
     rent_price: toYuan(o.rent_fen),
     insurance_count: o.insurance_count,
     day_total: o.day_total,
     deposit: toYuan(o.deposit_fen),
-    coupon: coupons.map((c) => ({ ucid: c.id, coupon_id: c.id, condition: toYuan(c.condition_fen), amount: toYuan(c.amount_fen) })),
-    usablepoint: String(pointsYuan(balance, o.pay_fen) * POINTS_PER_YUAN),
+    coupon: coupons.map((c) => ({
+      ucid: c.id,
+      coupon_id: c.id,
+      condition: toYuan(c.condition_fen),
+      amount: toYuan(c.amount_fen),
+      usablepoint: usable(c.amount_fen),
+    })),
+    usablepoint: usable(0),
     point: fixed?.points ?? null,
     status: { status: o.status, value: statusText(o.status, o.closed_reason, 'tenant') },
     coupon_id: fixed?.coupon_id ?? '',
+    fixed: fixed ? (1 as const) : (0 as const),
+    ...(fixed ? { charge: toYuan(charge(o.pay_fen, fixed.coupon_fen, fixed.points ?? 0).chargeFen) } : {}),
   })
 }
 
@@ -115,6 +126,8 @@ function textMap(input: unknown): Record<string, string> {
 }
 
 const RESULT_TEXT: Record<PaymentResult, string> = { paid: '支付成功', failed: '支付失败', cancelled: '已取消支付' }
+export const MSG_PAID_TOO_LATE = '订单已失效'
+export const MSG_PAID_TWICE = '订单已支付'
 
 export function registerPaymentRoutes(app: FastifyInstance): void {
   const { db, settings } = app
@@ -164,11 +177,16 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
     })
     const accepted = res.body === 'success'
     const after = await paymentByTrade(db, payment.trade_no)
-    const shown = result === 'paid' && after?.status !== 'paid' ? 'failed' : result
+    // Money that reached an order no longer taking it goes back: the guest is told so, never "支付成功".
+    const late = result === 'paid' && after?.status === 'paid' ? await lateRefundOf(db, payment.id) : undefined
+    const shown = late || (result === 'paid' && after?.status !== 'paid') ? 'failed' : result
+    const title = late ? (late.orderStatus === ORDER_INVALID ? MSG_PAID_TOO_LATE : MSG_PAID_TWICE) : RESULT_TEXT[shown]
+    const back = late ? `您支付的￥${toYuan(late.amountFen).toFixed(2)}将原路全额退回` : ''
     if (/application\/json/.test(String(request.headers.accept ?? ''))) {
-      return reply.send(accepted ? ok({ result: shown }, RESULT_TEXT[shown]) : fail('支付订单无效'))
+      return reply.send(accepted ? ok({ result: shown, refund: late ? 1 : 0 }, late ? `${title}，${back}` : title) : fail('支付订单无效'))
     }
-    return page(reply, 200, RESULT_TEXT[shown], `<h1 data-result="${shown}">${RESULT_TEXT[shown]}</h1><p>请返回栖遇短租查看订单</p>`)
+    const note = late ? `${back}。请返回栖遇短租查看订单` : '请返回栖遇短租查看订单'
+    return page(reply, 200, title, `<h1 data-result="${shown}">${escapeHtml(title)}</h1><p>${escapeHtml(note)}</p>`)
   })
 
   app.post(NOTIFY_PATH, async (request, reply) => {

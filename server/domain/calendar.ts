@@ -196,3 +196,61 @@ export function stayRent(
   for (const [key, o] of overrides) days.set(key, dayPriceFen(o)!)
   return toYuan(stayPrice({ baseFen: toFen(basePrice), sevenRebate, thirtyRebate }, days, from, to).rentFen)
 }
+
+/** The marketplace's zone when no setting names another: its houses are in China. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>()
+
+function zoneFormat(zone: string): Intl.DateTimeFormat {
+  let f = zoneFormats.get(zone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+    zoneFormats.set(zone, f)
+  }
+  return f
+}
+
+/** Whether `zone` is a time zone this runtime knows ("Asia/Shanghai"). */
+export function isTimeZone(zone: string): boolean {
+  try {
+    zoneFormat(zone)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The wall clock of a moment in `zone`: its day and the milliseconds since that day's midnight. */
+export function zonedClock(ms: number, zone: string): { day: DayKey; msOfDay: number } {
+  const parts: Record<string, number> = {}
+  for (const p of zoneFormat(zone).formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value)
+  const msOfDay = ((parts.hour! * 60 + parts.minute!) * 60 + parts.second!) * 1000 + (((ms % 1000) + 1000) % 1000)
+  return { day: dayKey(parts.year!, parts.month!, parts.day!), msOfDay }
+}
+
+/** The calendar day of a moment in `zone`. */
+export function dayKeyInZone(ms: number, zone: string): DayKey {
+  return zonedClock(ms, zone).day
+}
+
+/** The moment the wall clock of `zone` shows `hour`:00 on `day`. */
+export function zonedTime(day: DayKey, hour: number, zone: string): number {
+  const wall = utc(day) + hour * 3_600_000
+  // The zone's offset at a guess, corrected once more for a guess on the other side of a change.
+  let ms = wall
+  for (let i = 0; i < 2; i++) {
+    const c = zonedClock(ms, zone)
+    ms += wall - (utc(c.day) + c.msOfDay)
+  }
+  return ms
+}

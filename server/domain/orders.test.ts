@@ -73,7 +73,8 @@ describe('the clock', () => {
     ['a payment started and not finished runs out too', { status: 22, accepted_at: noon(20250501) }, noon(20250502), [0]],
     ['a paid order waits for its check-in day', { status: 3, accepted_at: 1 }, noon(20250509), []],
     ['the check-in day starts the stay', { status: 3, accepted_at: 1 }, noon(20250510), [4]],
-    ['the check-out day is still the stay', { status: 4, accepted_at: 1 }, noon(20250513), []],
+    // 11:59 in Shanghai: check-out is at 12:00
+    ['the check-out morning is still the stay', { status: 4, accepted_at: 1 }, Date.UTC(2025, 4, 13, 3, 59), []],
     ['the day after check-out ends it', { status: 4, accepted_at: 1 }, noon(20250514), [5]],
     ['a paid order the clock missed checks in and ends at once', { status: 3, accepted_at: 1 }, noon(20250601), [4, 5]],
     ['an ended order stays ended', { status: 5, accepted_at: 1 }, noon(20260101), []],

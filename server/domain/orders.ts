@@ -3,7 +3,7 @@
  * whom, through which action, to which state. Anything not in the table is refused, whatever the
  * caller. The clock's changes are rows too (actor 'clock'), worked out by timedStep.
  */
-import { addDays, dayKeyOfTime, type DayKey } from './calendar.ts'
+import { addDays, DEFAULT_TIME_ZONE, zonedClock, zonedTime, type DayKey } from './calendar.ts'
 import {
   ORDER_ACCEPTED,
   ORDER_BOTH_REVIEWED,
@@ -83,7 +83,7 @@ export const TRANSITIONS: readonly Transition[] = Object.freeze([
   t(5, 'review', 'landlord', 7),
   t(6, 'review', 'landlord', 8),
   // The clock: a request nobody answered before its check-in day, an accepted order not paid in
-  // time, the check-in day, the day after check-out.
+  // time, check-in at 14:00 of the first day, check-out at 12:00 of the last.
   t(1, 'expire', 'clock', 0, 'none', 'expired'),
   t(2, 'expire', 'clock', 0, 'release', 'expired'),
   t(22, 'expire', 'clock', 0, 'release', 'expired'),
@@ -122,30 +122,55 @@ export interface TimedFacts {
   accepted_at: number | null
 }
 
+/** A stay begins at 14:00 of its first day and ends at 12:00 of its check-out day, marketplace time. */
+export const CHECK_IN_HOUR = 14
+export const CHECK_OUT_HOUR = 12
+
+export function checkInTime(day: DayKey, zone: string = DEFAULT_TIME_ZONE): number {
+  return zonedTime(day, CHECK_IN_HOUR, zone)
+}
+
+export function checkOutTime(day: DayKey, zone: string = DEFAULT_TIME_ZONE): number {
+  return zonedTime(day, CHECK_OUT_HOUR, zone)
+}
+
+/**
+ * The clock of the stays at `nowMs`: today, and the last check-in and check-out days whose hour
+ * has come (today once it is past 14:00 or 12:00, else yesterday), so the database compares days.
+ */
+export function stayClock(nowMs: number, zone: string = DEFAULT_TIME_ZONE): { today: DayKey; checkInDone: DayKey; checkOutDone: DayKey } {
+  const { day, msOfDay } = zonedClock(nowMs, zone)
+  const yesterday = addDays(day, -1)
+  return {
+    today: day,
+    checkInDone: msOfDay >= CHECK_IN_HOUR * 3_600_000 ? day : yesterday,
+    checkOutDone: msOfDay >= CHECK_OUT_HOUR * 3_600_000 ? day : yesterday,
+  }
+}
+
 /** The transition the clock makes next for an order at `nowMs`, or null when none is due. */
-export function timedStep(o: TimedFacts, nowMs: number): Transition | null {
-  const today = dayKeyOfTime(nowMs)
+export function timedStep(o: TimedFacts, nowMs: number, zone: string = DEFAULT_TIME_ZONE): Transition | null {
+  const clock = stayClock(nowMs, zone)
   switch (o.status) {
     case ORDER_REQUESTED:
-      return today > o.start_day ? findTransition(o.status, 'expire', 'clock') : null
+      return clock.today > o.start_day ? findTransition(o.status, 'expire', 'clock') : null
     case ORDER_ACCEPTED:
     case ORDER_PAYING:
       return o.accepted_at !== null && nowMs >= o.accepted_at + PAYMENT_LIMIT_MS ? findTransition(o.status, 'expire', 'clock') : null
     case ORDER_PAID:
-      return today >= o.start_day ? findTransition(o.status, 'checkIn', 'clock') : null
+      return o.start_day <= clock.checkInDone ? findTransition(o.status, 'checkIn', 'clock') : null
     case ORDER_STAYING:
-      // Check-out day is still part of the stay; the order ends the day after.
-      return today >= addDays(o.end_day, 1) ? findTransition(o.status, 'checkOut', 'clock') : null
+      return o.end_day <= clock.checkOutDone ? findTransition(o.status, 'checkOut', 'clock') : null
     default:
       return null
   }
 }
 
 /** Every step the clock makes for an order at `nowMs`, in order (a paid order may check in and end at once). */
-export function timedSteps(o: TimedFacts, nowMs: number): Transition[] {
+export function timedSteps(o: TimedFacts, nowMs: number, zone: string = DEFAULT_TIME_ZONE): Transition[] {
   const steps: Transition[] = []
   let status = o.status
-  for (let step = timedStep({ ...o, status }, nowMs); step; step = timedStep({ ...o, status }, nowMs)) {
+  for (let step = timedStep({ ...o, status }, nowMs, zone); step; step = timedStep({ ...o, status }, nowMs, zone)) {
     steps.push(step)
     status = step.to
   }

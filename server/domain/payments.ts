@@ -115,3 +115,14 @@ export function earlyEndRefund(f: {
   const back = rentOfNights(f.rentFen, f.nights, unused) - rentOfNights(f.rentFen, f.nights, Math.min(unused, Math.max(0, f.cancelDays)))
   return Math.max(0, Math.min(back, f.chargedFen))
 }
+
+/** A deposit is held this long after check-out, for the landlord to ask for a deduction; then it goes back. */
+export const DEPOSIT_HOLD_MS = 24 * 3600_000
+
+/**
+ * The money paid for the deposit: coupons and points pay the rest of the order first, so the
+ * deposit is what was charged up to its amount; points that reached into it do not become money.
+ */
+export function depositPaidFen(depositFen: number, chargedFen: number): number {
+  return Math.max(0, Math.min(depositFen, chargedFen))
+}

@@ -32,6 +32,24 @@ describe('the price of a stay', () => {
     expect(stayPrice(rule, days, from, to)).toEqual(expected)
   })
 
+  it.each([
+    // Mon 200, Tue 200 inside an 8.8 折 campaign of the 2nd to the 3rd, Wed 300 (its last day)
+    [
+      'nights inside the campaign at its 折',
+      MON,
+      20240104,
+      [{ startDay: 20240102, endDay: 20240103, discount: 8.8 }],
+      20000 + 17600 + 26400,
+    ],
+    ['its last day is one of its nights', 20240103, 20240104, [{ startDay: 20240101, endDay: 20240103, discount: 8.8 }], 26400],
+    ['a campaign over before the stay gives nothing', 20240103, 20240105, [{ startDay: 20240101, endDay: 20240102, discount: 8.8 }], 45000],
+    // seven nights of 157 000 all at 8.8 折, then the long-stay 9 折 on what is left
+    ['campaign, then the long-stay rebate', MON, 20240108, [{ startDay: 20240101, endDay: 20240131, discount: 8.8 }], 124344],
+    ['a 折 of 10 or more is no campaign', MON, 20240102, [{ startDay: 20240101, endDay: 20240131, discount: 10 }], 20000],
+  ])('official campaign: %s', (_name, from, to, campaigns, rentFen) => {
+    expect(stayPrice(rule, days, from, to, campaigns).rentFen).toBe(rentFen)
+  })
+
   it('rounds a fractional rebate to the fen', () => {
     const r = stayPrice({ baseFen: 33333, sevenRebate: 8.5, thirtyRebate: 0 }, new Map(), MON, addDays(MON, 7))
     expect(r).toEqual({ nights: 7, fullFen: 233331, rebate: 8.5, rentFen: 198331 })

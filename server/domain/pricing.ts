@@ -72,17 +72,41 @@ export function longStayRebate(rule: Pick<PriceRule, 'sevenRebate' | 'thirtyReba
   return 10
 }
 
-/** Rent of the nights [from, to), rounded to the fen. */
-export function stayPrice(rule: PriceRule, days: ReadonlyMap<DayKey, DayPriceFen>, from: DayKey, to: DayKey): StayPrice {
+/** An official campaign of a house: the nights of its days, first to last, cost `discount` 折. */
+export interface Campaign {
+  startDay: DayKey
+  endDay: DayKey
+  discount: number
+}
+
+/** Fen at `zhe` 折; at most two decimals (8.8 折), worked in hundredths to stay in whole numbers. */
+const atZhe = (fen: number, zhe: number) => (zhe > 0 && zhe < 10 ? Math.round((fen * Math.round(zhe * 10)) / 100) : fen)
+
+/**
+ * Rent of the nights [from, to), rounded to the fen: the nights inside a campaign at its 折, and
+ * the long-stay rebate on the whole. The estimate and the order amount both come from here.
+ */
+export function stayPrice(
+  rule: PriceRule,
+  days: ReadonlyMap<DayKey, DayPriceFen>,
+  from: DayKey,
+  to: DayKey,
+  campaigns: readonly Campaign[] = [],
+): StayPrice {
   let fullFen = 0
   let nights = 0
+  const inCampaign = new Map<Campaign, number>()
   for (let key = from; key < to; key = addDays(key, 1)) {
-    fullFen += nightFen(rule, key, days.get(key))
+    const fen = nightFen(rule, key, days.get(key))
+    fullFen += fen
     nights += 1
+    const c = campaigns.find((x) => x.startDay <= key && key <= x.endDay)
+    if (c) inCampaign.set(c, (inCampaign.get(c) ?? 0) + fen)
   }
+  let campaignFen = fullFen
+  for (const [c, fen] of inCampaign) campaignFen += atZhe(fen, c.discount) - fen
   const rebate = longStayRebate(rule, nights)
-  // The rebate has at most two decimals (8.5 折): work in hundredths to stay in whole numbers.
-  const rentFen = rebate === 10 ? fullFen : Math.round((fullFen * Math.round(rebate * 10)) / 100)
+  const rentFen = rebate === 10 ? campaignFen : atZhe(campaignFen, rebate)
   return { nights, fullFen, rebate, rentFen }
 }
 

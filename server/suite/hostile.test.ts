@@ -70,8 +70,8 @@ const BASELINE: Record<string, (w: World) => Record<string, unknown>> = {
   'home/userLogin/logIn': () => ({ type: '1' }),
   'home/userCenter/getResidentByGid': (w) => ({ gid: String(w.residentId) }),
   'home/order/estimatedAmount': (w) => ({ ...w.freeStay(), houseId: String(w.bookableHouseId) }),
-  // cancelling gives the coupon and points back: the declared writes must name their tables
-  'home/order/cancel': (w) => ({ orderId: String(w.payingOrderId) }),
+  // cancelling a paid order refunds it (and its deposit): the declared writes must name their tables
+  'home/order/cancel': (w) => ({ orderId: String(w.paidOrderId) }),
   'home/order/getPayOrderDetail': (w) => ({ orderId: String(w.payableOrderId) }),
   'home/pay': (w) => ({ type: '1', coupon: '-1', orderId: String(w.payableOrderId), point: '1' }),
   'home/appUploadImg/upCommentImgs': (w) => ({ commentId: String(w.reviewFormId) }),

@@ -10,6 +10,7 @@ import { openInvoiceRequests } from '../db/queries/invoices.ts'
 import { freshenLowestPrices } from '../db/queries/prices.ts'
 import { HOUSE_OFFLINE, ORDER_ENDED, ORDER_PAID } from '../db/tables/discovery.ts'
 import { createSession } from '../protocol/auth.ts'
+import { paymentProviderFor } from '../providers/payment.ts'
 import { book, identityNumber, makeHouse, wireDay } from '../testing/booking.ts'
 import { makeApp, post, type TestApp } from '../testing/harness.ts'
 
@@ -68,6 +69,8 @@ export interface World {
   payableOrderId: number
   /** an order of the guest being paid with a coupon and points, for the attacks on cancelling */
   payingOrderId: number
+  /** an order of the guest paid through the provider, for the attacks on cancelling (a cancellation refunds it) */
+  paidOrderId: number
   /** an ended stay of the guest, not yet reviewed, and the review form the guest opened for it */
   endedOrderId: number
   reviewFormId: number
@@ -255,6 +258,23 @@ export async function makeWorld(): Promise<World> {
   const payingOrderId = await acceptedOrder()
   const paying = await post(app, 'home/pay', { type: '2', coupon: await freshCoupon(), orderId: payingOrderId, point: '1' }, guest.token)
   if (paying.err !== 0) throw new Error(paying.msg)
+  const paidOrderId = await acceptedOrder()
+  const paid = (await post(app, 'home/pay', { type: '1', coupon: '-1', orderId: paidOrderId, point: '-1' }, guest.token)).data as {
+    prepayid: string
+  }
+  const payment = await db.selectFrom('payments').select('amount_fen').where('trade_no', '=', paid.prepayid).executeTakeFirstOrThrow()
+  const notified = await app.inject({
+    method: 'POST',
+    url: '/pay/notify',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(
+      paymentProviderFor(app.settings).notification(
+        { tradeNo: paid.prepayid, result: 'paid', amountFen: payment.amount_fen },
+        app.settings.now(),
+      ),
+    ).toString(),
+  })
+  if (notified.body !== 'success') throw new Error('the paid order of the suite was not paid')
 
   // a stay of the guest that is over and waits for the guest's review
   const endedOrderId = await acceptedOrder()
@@ -353,6 +373,7 @@ export async function makeWorld(): Promise<World> {
     acceptedOrder,
     payableOrderId,
     payingOrderId,
+    paidOrderId,
     endedOrderId,
     reviewFormId,
     freshCoupon,

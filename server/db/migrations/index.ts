@@ -6,6 +6,7 @@ import * as m004 from './004_landlord_accounts.ts'
 import * as m005 from './005_booking.ts'
 import * as m006 from './006_sign_in_attempts.ts'
 import * as m007 from './007_payment.ts'
+import * as m008 from './008_deposit_refunds.ts'
 
 /** In order; names are the migration ids recorded in the database. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_booking': m005,
   '006_sign_in_attempts': m006,
   '007_payment': m007,
+  '008_deposit_refunds': m008,
 }

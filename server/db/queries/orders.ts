@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
-import { addDays, dayKeyOfTime, DAY_FREE, DAY_RENTED, type DayKey } from '../../domain/calendar.ts'
+import { addDays, dayKeyInZone, DAY_FREE, DAY_RENTED, DEFAULT_TIME_ZONE, type DayKey } from '../../domain/calendar.ts'
 import {
   OVER_STATES,
   PAYMENT_LIMIT_MS,
@@ -7,6 +7,7 @@ import {
   findTransition,
   isSale,
   refusalText,
+  stayClock,
   timedSteps,
   type Actor,
   type OrderAction,
@@ -14,9 +15,17 @@ import {
 } from '../../domain/orders.ts'
 import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../../domain/pricing.ts'
 import type { Database } from '../schema.ts'
-import { HOUSE_ONLINE, ORDER_ACCEPTED, ORDER_PAID, ORDER_PAYING, ORDER_REQUESTED, ORDER_STAYING } from '../tables/discovery.ts'
+import {
+  DEPOSIT_HELD,
+  HOUSE_ONLINE,
+  ORDER_ACCEPTED,
+  ORDER_PAID,
+  ORDER_PAYING,
+  ORDER_REQUESTED,
+  ORDER_STAYING,
+} from '../tables/discovery.ts'
 import { refreshHouseStats } from './houses.ts'
-import { paymentEffects } from './payments.ts'
+import { paymentEffects, returnDueDeposit } from './payments.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 export type OrderRow = Selectable<Database['orders']>
@@ -30,6 +39,17 @@ export class OrderRefused extends Error {
 }
 
 export const MSG_NO_ORDER = '订单不存在'
+
+const zones = new WeakMap<object, string>()
+
+/** The marketplace's time zone for the orders of a database; the server names it once, from its settings. */
+export function useTimeZone(db: Kysely<Database>, zone: string): void {
+  zones.set(db, zone)
+}
+
+export function timeZoneOf(db: Kysely<Database>): string {
+  return zones.get(db) ?? DEFAULT_TIME_ZONE
+}
 export const MSG_NIGHTS_TAKEN = '所选日期已被预订或不可租，请重新选择日期'
 
 /**
@@ -213,7 +233,7 @@ async function releaseNights(trx: Transaction<Database>, o: OrderRow, fromDay: D
  * Makes one transition of the table: the state changes only from the state the order is in
  * (a concurrent change makes this a refusal, not a double step), with its effect on the nights.
  */
-async function step(trx: Transaction<Database>, o: OrderRow, tr: Transition, now: number): Promise<OrderRow> {
+async function step(trx: Transaction<Database>, o: OrderRow, tr: Transition, now: number, zone: string): Promise<OrderRow> {
   const changed = await trx
     .updateTable('orders')
     .set({
@@ -235,18 +255,17 @@ async function step(trx: Transaction<Database>, o: OrderRow, tr: Transition, now
   }
   if (tr.nights === 'hold' && !(await holdNights(trx, next))) throw new OrderRefused(MSG_NIGHTS_TAKEN)
   if (tr.nights === 'release') await releaseNights(trx, next, next.start_day)
-  if (tr.nights === 'releaseRest') await releaseNights(trx, next, Math.max(next.start_day, dayKeyOfTime(now)))
+  if (tr.nights === 'releaseRest') await releaseNights(trx, next, Math.max(next.start_day, dayKeyInZone(now, zone)))
   // The house's count of sales lists and sorts on.
   if (isSale(tr.from) !== isSale(tr.to)) await refreshHouseStats(trx, o.house_id, now)
-  await paymentEffects(trx, next, tr, now)
-  return next
+  return { ...next, ...(await paymentEffects(trx, next, tr, now, zone)) }
 }
 
-/** Brings one order up to the clock inside a transaction. */
-async function catchUp(trx: Transaction<Database>, o: OrderRow, now: number): Promise<OrderRow> {
+/** Brings one order up to the clock inside a transaction: its state, then a held deposit that is due. */
+async function catchUp(trx: Transaction<Database>, o: OrderRow, now: number, zone: string): Promise<OrderRow> {
   let current = o
-  for (const tr of timedSteps(current, now)) current = await step(trx, current, tr, now)
-  return current
+  for (const tr of timedSteps(current, now, zone)) current = await step(trx, current, tr, now, zone)
+  return { ...current, ...(await returnDueDeposit(trx, current, now)) }
 }
 
 export type Scope = { tenantId: number } | { landlordId: number } | { houseId: number } | { orderId: number } | 'all'
@@ -255,9 +274,9 @@ const SCOPE_COLUMN = { tenantId: 'tenant_id', landlordId: 'landlord_id', houseId
 const OPEN_STATES = sql.raw([ORDER_REQUESTED, ORDER_ACCEPTED, ORDER_PAYING, ORDER_PAID, ORDER_STAYING].join(', '))
 const lit = (n: number) => sql.lit(n)
 
-/** Orders of a scope that the clock has to move at `now` (timedStep's conditions, for the database). */
-async function dueOrders(db: Db, scope: Scope, now: number): Promise<OrderRow[]> {
-  const today = dayKeyOfTime(now)
+/** Orders of a scope that the clock has to move at `now` (timedStep's conditions, for the database), or whose held deposit is due. */
+async function dueOrders(db: Db, scope: Scope, now: number, zone: string): Promise<OrderRow[]> {
+  const { today, checkInDone, checkOutDone } = stayClock(now, zone)
   const deadline = now - PAYMENT_LIMIT_MS
   let where = sql``
   if (scope !== 'all') {
@@ -265,11 +284,12 @@ async function dueOrders(db: Db, scope: Scope, now: number): Promise<OrderRow[]>
     where = sql`${sql.ref(SCOPE_COLUMN[key])} = ${value} AND `
   }
   // Built from a template rather than the query builder: readers ask this before every list and detail.
-  const { rows } = await sql<OrderRow>`SELECT * FROM orders WHERE ${where}status IN (${OPEN_STATES}) AND (
+  const { rows } = await sql<OrderRow>`SELECT * FROM orders WHERE ${where}((status IN (${OPEN_STATES}) AND (
     (status = ${lit(ORDER_REQUESTED)} AND start_day < ${today})
     OR (status IN (${lit(ORDER_ACCEPTED)}, ${lit(ORDER_PAYING)}) AND accepted_at <= ${deadline})
-    OR (status = ${lit(ORDER_PAID)} AND start_day <= ${today})
-    OR (status = ${lit(ORDER_STAYING)} AND end_day < ${today}))`.execute(db)
+    OR (status = ${lit(ORDER_PAID)} AND start_day <= ${checkInDone})
+    OR (status = ${lit(ORDER_STAYING)} AND end_day <= ${checkOutDone})))
+    OR (deposit_status = ${lit(DEPOSIT_HELD)} AND deposit_due_at <= ${now}))`.execute(db)
   return rows
 }
 
@@ -278,7 +298,8 @@ async function dueOrders(db: Db, scope: Scope, now: number): Promise<OrderRow[]>
  * Readers call it before they read, the sweep for everything.
  */
 export async function settle(db: Kysely<Database>, scope: Scope, now: number): Promise<number> {
-  const due = await dueOrders(db, scope, now)
+  const zone = timeZoneOf(db)
+  const due = await dueOrders(db, scope, now, zone)
   if (due.length === 0) return 0
   return db.transaction().execute(async (trx) => {
     let moved = 0
@@ -287,8 +308,8 @@ export async function settle(db: Kysely<Database>, scope: Scope, now: number): P
       due.map((o) => o.id),
     )
     // Read again inside the transaction: another request may have moved them meanwhile.
-    for (const o of await dueOrders(trx, scope, now)) {
-      await catchUp(trx, o, now)
+    for (const o of await dueOrders(trx, scope, now, zone)) {
+      await catchUp(trx, o, now, zone)
       moved += 1
     }
     return moved
@@ -308,18 +329,20 @@ export async function act(
   now: number,
   extra?: (trx: Transaction<Database>, o: OrderRow) => Promise<void>,
 ): Promise<OrderRow> {
+  const zone = timeZoneOf(db)
   return db.transaction().execute(async (trx) => {
     await lockOrders(trx, [orderId])
     const found = await orderOfParty(trx, orderId, userId, 'either')
     if (!found) throw new OrderRefused(MSG_NO_ORDER)
     const actor = actorFor(found)
     if (!actor) throw new OrderRefused(MSG_NO_ORDER)
-    const o = await catchUp(trx, found, now)
+    const o = await catchUp(trx, found, now, zone)
     const tr = findTransition(o.status, action, actor)
     if (!tr) throw new OrderRefused(refusalText(o.status, action))
     // Holders whose time ran out give their nights back before this order takes them.
-    if (tr.nights === 'hold') for (const other of await dueOrders(trx, { houseId: o.house_id }, now)) await catchUp(trx, other, now)
-    const next = await step(trx, o, tr, now)
+    if (tr.nights === 'hold')
+      for (const other of await dueOrders(trx, { houseId: o.house_id }, now, zone)) await catchUp(trx, other, now, zone)
+    const next = await step(trx, o, tr, now, zone)
     if (extra) await extra(trx, next)
     return next
   })

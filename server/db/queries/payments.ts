@@ -1,11 +1,30 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
-import { dayKeyOfTime, daysBetween, splitDay, type DayKey } from '../../domain/calendar.ts'
-import { ORDER_ACCEPTED, ORDER_INVALID, ORDER_PAID, ORDER_PAYING, ORDER_STAYING, type Transition } from '../../domain/orders.ts'
-import { cancelRefund, charge, couponFits, earlyEndRefund, pointsYuan, POINTS_PER_YUAN } from '../../domain/payments.ts'
+import { dayKeyInZone, daysBetween } from '../../domain/calendar.ts'
+import {
+  checkInTime,
+  checkOutTime,
+  ORDER_ACCEPTED,
+  ORDER_ENDED,
+  ORDER_INVALID,
+  ORDER_PAID,
+  ORDER_PAYING,
+  ORDER_STAYING,
+  type Transition,
+} from '../../domain/orders.ts'
+import {
+  cancelRefund,
+  charge,
+  couponFits,
+  DEPOSIT_HOLD_MS,
+  depositPaidFen,
+  earlyEndRefund,
+  pointsYuan,
+  POINTS_PER_YUAN,
+} from '../../domain/payments.ts'
 import type { Notification, PaymentProvider, PayMethod } from '../../providers/payment.ts'
 import type { Database } from '../schema.ts'
-import type { OrdersTable } from '../tables/discovery.ts'
+import { DEPOSIT_HELD, DEPOSIT_PAID, DEPOSIT_RETURNED, DEPOSIT_UNPAID, type OrdersTable } from '../tables/discovery.ts'
 import { OrderRefused, act, lockOrders, settle } from './orders.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -160,18 +179,22 @@ export async function startPayment(db: Kysely<Database>, r: PayRequest, now: num
   return payment!
 }
 
-/** Check-in at 14:00 local time of the first day. */
-function checkInAt(day: DayKey): number {
-  const { year, month, day: d } = splitDay(day)
-  return new Date(year, month - 1, d, 14).getTime()
-}
+type RefundKind = 'order' | 'deposit'
 
-async function requestRefund(trx: Transaction<Database>, p: PaymentRow, amountFen: number, reason: string, now: number) {
+async function requestRefund(
+  trx: Transaction<Database>,
+  p: PaymentRow,
+  amountFen: number,
+  reason: string,
+  now: number,
+  kind: RefundKind = 'order',
+) {
   if (amountFen <= 0) return
   await trx
     .insertInto('refunds')
     .values({
       payment_id: p.id,
+      kind,
       order_id: p.order_id,
       amount_fen: Math.min(amountFen, p.amount_fen),
       reason,
@@ -180,17 +203,62 @@ async function requestRefund(trx: Transaction<Database>, p: PaymentRow, amountFe
       created_at: now,
       done_at: null,
     })
-    .onConflict((oc) => oc.column('payment_id').doNothing())
+    .onConflict((oc) => oc.columns(['payment_id', 'kind']).doNothing())
     .execute()
+}
+
+/** The payment that paid an order. */
+function paidPayment(trx: Transaction<Database>, orderId: number) {
+  return trx
+    .selectFrom('payments')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'paid')
+    .orderBy('paid_at')
+    .orderBy('id')
+    .executeTakeFirst()
+}
+
+type DepositPatch = Partial<Pick<Order, 'deposit_status' | 'deposit_due_at'>>
+
+/**
+ * Gives a deposit back, once: the state moves from `from` to returned only if it is still there
+ * (a concurrent return finds it moved), and the refund's unique key allows one deposit refund.
+ */
+async function returnDeposit(trx: Transaction<Database>, o: Order, from: number, now: number): Promise<DepositPatch> {
+  const moved = await trx
+    .updateTable('orders')
+    .set({ deposit_status: DEPOSIT_RETURNED, deposit_due_at: null })
+    .where('id', '=', o.id)
+    .where('deposit_status', '=', from)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) return {}
+  const p = await paidPayment(trx, o.id)
+  if (p) await requestRefund(trx, p, depositPaidFen(o.deposit_fen, p.amount_fen), 'deposit', now, 'deposit')
+  return { deposit_status: DEPOSIT_RETURNED, deposit_due_at: null }
+}
+
+/** Returns a deposit held after check-out once its time has come. */
+export async function returnDueDeposit(trx: Transaction<Database>, o: Order, now: number): Promise<DepositPatch> {
+  if (o.deposit_status !== DEPOSIT_HELD || o.deposit_due_at === null || o.deposit_due_at > now) return {}
+  return returnDeposit(trx, o, DEPOSIT_HELD, now)
 }
 
 /**
  * What a change of an order's state does to its money, in the transaction of the change: an
- * order closed unpaid gives its coupon and points back and closes its open payments; a paid order
- * cancelled or a stay ended early is refunded by the house's cancellation rule (a coupon paid
- * with stays spent, as the payment screen says).
+ * order closed unpaid gives its coupon and points back and closes its open payments; payment
+ * pays the deposit; a paid order cancelled gives the deposit back at once and the rest by the
+ * house's cancellation rule (a coupon paid with stays spent, as the payment screen says); a stay
+ * that ends, early or on time, holds the deposit for a day and then gives it back. Answers what
+ * changed on the order row.
  */
-export async function paymentEffects(trx: Transaction<Database>, o: Order, tr: Transition, now: number): Promise<void> {
+export async function paymentEffects(
+  trx: Transaction<Database>,
+  o: Order,
+  tr: Transition,
+  now: number,
+  zone: string,
+): Promise<DepositPatch> {
   if (tr.to === ORDER_INVALID && (tr.from === ORDER_ACCEPTED || tr.from === ORDER_PAYING)) {
     await trx
       .updateTable('payments')
@@ -205,46 +273,56 @@ export async function paymentEffects(trx: Transaction<Database>, o: Order, tr: T
       await trx.updateTable('coupons').set({ order_id: null, used_at: null }).where('order_id', '=', o.id).execute()
       if (d.points) await addPoints(trx, o.tenant_id, d.points, '订单关闭，积分退回', o.id, now)
     }
-    return
+    return {}
+  }
+  if (tr.action === 'pay') {
+    if (o.deposit_status !== DEPOSIT_UNPAID || o.deposit_fen <= 0) return {}
+    await trx.updateTable('orders').set({ deposit_status: DEPOSIT_PAID }).where('id', '=', o.id).execute()
+    return { deposit_status: DEPOSIT_PAID }
+  }
+  let patch: DepositPatch = {}
+  if (tr.to === ORDER_ENDED && o.deposit_status === DEPOSIT_PAID) {
+    // On time the stay ended at its check-out hour, whenever the clock noticed; early, now.
+    const ended = tr.reason === 'early' ? now : checkOutTime(o.end_day, zone)
+    patch = { deposit_status: DEPOSIT_HELD, deposit_due_at: ended + DEPOSIT_HOLD_MS }
+    await trx.updateTable('orders').set(patch).where('id', '=', o.id).where('deposit_status', '=', DEPOSIT_PAID).execute()
   }
   const early = tr.from === ORDER_STAYING && tr.reason === 'early'
-  if (!(tr.from === ORDER_PAID && tr.action === 'cancel') && !early) return
-  const p = await trx
-    .selectFrom('payments')
-    .selectAll()
-    .where('order_id', '=', o.id)
-    .where('status', '=', 'paid')
-    .orderBy('paid_at')
-    .executeTakeFirst()
-  if (!p) return
+  if (!(tr.from === ORDER_PAID && tr.action === 'cancel') && !early) return patch
+  const p = await paidPayment(trx, o.id)
+  if (!p) return patch
   const house = await trx.selectFrom('houses').select('cancel_day').where('id', '=', o.house_id).executeTakeFirst()
   const cancelDays = house?.cancel_day ?? 0
+  // The deposit goes back on its own road; the rest of the money is what the house's rule divides.
+  const chargedFen = p.amount_fen - depositPaidFen(o.deposit_fen, p.amount_fen)
   if (early) {
-    const unused = daysBetween(Math.max(o.start_day, dayKeyOfTime(now)), o.end_day)
+    const unused = daysBetween(Math.max(o.start_day, dayKeyInZone(now, zone)), o.end_day)
     await requestRefund(
       trx,
       p,
-      earlyEndRefund({ nights: o.day_total, unusedNights: unused, cancelDays, rentFen: o.rent_fen, chargedFen: p.amount_fen }),
+      earlyEndRefund({ nights: o.day_total, unusedNights: unused, cancelDays, rentFen: o.rent_fen, chargedFen }),
       'early',
       now,
     )
-    return
+    return patch
   }
   const r = cancelRefund({
     now,
-    checkInAt: checkInAt(o.start_day),
+    checkInAt: checkInTime(o.start_day, zone),
     cancelDays,
     nights: o.day_total,
     rentFen: o.rent_fen,
-    chargedFen: p.amount_fen,
+    chargedFen,
   })
   await requestRefund(trx, p, r.refundFen, 'cancelled', now)
+  if (o.deposit_status === DEPOSIT_PAID) patch = await returnDeposit(trx, o, DEPOSIT_PAID, now)
   const d = await discountOf(trx, o.id)
   // A free cancellation gives everything back that can be: the points too.
   if (r.full && d && d.points && d.released === 0) {
     await trx.updateTable('order_discounts').set({ released: 1 }).where('order_id', '=', o.id).execute()
     await addPoints(trx, o.tenant_id, d.points, '订单取消，积分退回', o.id, now)
   }
+  return patch
 }
 
 export type NotificationOutcome = 'applied' | 'duplicate' | 'refunded' | 'recorded' | 'unknown'
@@ -342,4 +420,15 @@ async function refundsDue(db: Kysely<Database>, provider: PaymentProvider, now: 
 /** A payment order's trade, for the cashier page. */
 export function paymentByTrade(db: Db, tradeNo: string) {
   return db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
+}
+
+/** The full refund of a payment that came after its order could take it, with the order's state now. */
+export function lateRefundOf(db: Db, paymentId: number) {
+  return db
+    .selectFrom('refunds as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['r.amount_fen as amountFen', 'o.status as orderStatus'])
+    .where('r.payment_id', '=', paymentId)
+    .where('r.reason', '=', 'late')
+    .executeTakeFirst()
 }

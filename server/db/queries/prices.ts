@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely'
-import { addDays, dayKeyOfTime, daysBetween } from '../../domain/calendar.ts'
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { addDays, dayKeyOfTime, daysBetween, type DayKey } from '../../domain/calendar.ts'
+import type { Campaign } from '../../domain/pricing.ts'
 import type { Database } from '../schema.ts'
 
 type Db = Kysely<Database>
@@ -43,4 +44,18 @@ export async function freshenLowestPrices(db: Db, nowMs: number, houseId?: numbe
   }
   // Together, so that a price changed between the two is not stamped as done.
   return db.isTransaction ? run(db) : db.transaction().execute(run)
+}
+
+/** The official campaigns of a house that touch the nights [from, to). */
+export async function campaignsOf(db: Db | Transaction<Database>, houseId: number, from: DayKey, to: DayKey): Promise<Campaign[]> {
+  const rows = await db
+    .selectFrom('house_campaigns')
+    .select(['start_day', 'end_day', 'discount'])
+    .where('house_id', '=', houseId)
+    .where('start_day', '<', to)
+    .where('end_day', '>=', from)
+    .orderBy('start_day')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({ startDay: r.start_day, endDay: r.end_day, discount: r.discount }))
 }

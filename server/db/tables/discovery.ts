@@ -222,6 +222,8 @@ export interface OrdersTable {
   accepted_at: number | null
   /** Why an order became invalid: 'refused', 'cancelled', 'expired'; 'early' for a stay ended early. */
   closed_reason: Generated<string>
+  /** While the deposit is held after check-out (deposit state 2): when it goes back. */
+  deposit_due_at: number | null
 }
 
 export interface OrderGuestsTable {
@@ -312,3 +314,13 @@ export interface DiscoveryTables {
   banners: BannersTable
   recommends: RecommendsTable
 }
+
+/** Deposit states as the order screens know them. */
+export const DEPOSIT_UNPAID = 0
+export const DEPOSIT_PAID = 1
+/** Stay over: held for a deduction request, then returned. */
+export const DEPOSIT_HELD = 2
+export const DEPOSIT_DEDUCTION_ASKED = 3
+/** Handled: what is left went back. */
+export const DEPOSIT_RETURNED = 5
+export const DEPOSIT_NONE = 99

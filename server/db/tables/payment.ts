@@ -57,9 +57,11 @@ export interface PaymentsTable {
 export interface RefundsTable {
   id: Generated<number>
   payment_id: number
+  /** 'order' (rent and the rest of the order) or 'deposit': one refund of each kind per payment. */
+  kind: Generated<'order' | 'deposit'>
   order_id: number
   amount_fen: number
-  /** 'cancelled', 'early' (a stay ended early) or 'late' (paid after the order could take it). */
+  /** 'cancelled', 'early' (a stay ended early) or 'late' (paid after the order could take it), 'deposit' (a deposit going back). */
   reason: string
   /** 'requested' until the provider confirmed it, then 'done'. */
   status: 'requested' | 'done'

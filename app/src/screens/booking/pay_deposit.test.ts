@@ -76,6 +76,9 @@ describe('the payable amount', () => {
     [50, 0, true, '0', 50],
     [50, 0, true, '', 50],
     ['', 0, false, '0', 0],
+    // never below the one fen the server charges at least
+    [200, 150, true, '10000', 0.01],
+    [200, 200, false, '0', 0.01],
   ])('pay_price %s less coupon %s with points %s of %s: %s', (price, coupon, on, points, expected) => {
     expect(payableTotal(price, coupon, on, points)).toBe(expected)
   })
@@ -129,6 +132,35 @@ describe('the payable amount', () => {
     expect(total()).toBe('￥1065.5')
     await toggleCredits(false)
     expect(total()).toBe('￥1065.5')
+  })
+
+  it('a payment started without points: the switch stays off and locked, the total is what the server charges', async () => {
+    await open({
+      [DETAIL]: detail({ status: { status: 22, value: '付款中' }, coupon_id: 11, point: null, fixed: 1, charge: 1080.5 }),
+    })
+    expect(switchInput().element.checked).toBe(false)
+    expect(switchInput().element.disabled).toBe(true)
+    expect(total()).toBe('￥1080.5')
+    await toggleCredits(true)
+    expect(total()).toBe('￥1080.5')
+    expect(payButton().text()).toBe('确认支付￥1080.5')
+    await payButton().trigger('click')
+    await m.flush()
+    expect(m.backend.last(PAY)?.fields).toMatchObject({ coupon: '11', point: '-1' })
+  })
+
+  it('points follow the chosen coupon: a coupon of more than half the order leaves fewer points and never a negative total', async () => {
+    const C = { ucid: 13, coupon_id: 13, condition: 100, amount: 150, usablepoint: '4900' }
+    await open({ [DETAIL]: detail({ pay_price: 200, rent_price: 190, deposit: 10, coupon: [C], usablepoint: '10000' }) })
+    await toggleCredits(true)
+    expect(text('.pay-credits')).toContain('(可用10000积分抵扣100元)')
+    expect(total()).toBe('￥100')
+    await m.wrapper.find('.pay-coupon').trigger('click')
+    await button('满100减150元')!.trigger('click')
+    expect(text('.pay-credits')).toContain('(可用4900积分抵扣49元)')
+    expect(total()).toBe('￥1')
+    await button('不使用优惠券')!.trigger('click')
+    expect(total()).toBe('￥100')
   })
 
   it('a failed detail request shows its message and leaves the amounts empty', async () => {

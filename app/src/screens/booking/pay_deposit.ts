@@ -1,6 +1,7 @@
 // 支付订金: the payable amount of an accepted order with one coupon and points, and paying it
-// through the payment module of the chosen service. The amount shown is the screen's own sum; what
-// is charged is the server's, signed into the payment order "home/pay" answers.
+// through the payment module of the chosen service. The amount shown is worked out from the server's
+// figures for the choice on screen (the points usable with the chosen coupon; once a payment has
+// started, what it fixed and charges), so it is what "home/pay" signs into the payment order.
 import { computed, reactive, ref } from 'vue'
 import type { PageApi } from '@/core/page'
 import type { PaymentModules, WechatPayRequest } from '@/host/host'
@@ -23,7 +24,10 @@ export function pointsYuan(usablepoint: unknown): number {
  * the points' whole yuan. Worked out in fen, so that no floating-point residue reaches the screen.
  */
 export function payableTotal(payPrice: unknown, deduction: unknown, useCredits: boolean, usablepoint: unknown): number {
-  return (fen(payPrice) - fen(deduction) - (useCredits ? pointsYuan(usablepoint) * 100 : 0)) / 100
+  const order = fen(payPrice)
+  if (order <= 0) return 0
+  // The server always leaves at least one fen to charge: so does the figure shown.
+  return Math.max(1, order - fen(deduction) - (useCredits ? pointsYuan(usablepoint) * 100 : 0)) / 100
 }
 
 /** What each module's answer means: WeChat Pay's status flag, Alipay's result code 9000 (text or number). */
@@ -85,8 +89,14 @@ export function usePayDeposit(page: PageApi) {
     if (data.usedCoupon === '0') return `${coupons.value.length}张可用`
     return show.couponText
   })
+  /** Points usable with the choice on screen: the chosen coupon's own figure, else the order's. */
+  const usablepoint = computed(() => {
+    if (orderDetail.value.fixed === 1) return orderDetail.value.usablepoint
+    const chosen = coupons.value.find((c) => data.usedCoupon !== '0' && String(c.coupon_id) === data.usedCoupon)
+    return chosen?.usablepoint ?? orderDetail.value.usablepoint
+  })
   const pointsHint = computed(() => {
-    const usable = orderDetail.value.usablepoint
+    const usable = usablepoint.value
     const p = Math.trunc(Number(usable) || 0)
     const y = String(usable) === '0' ? '0' : String(pointsYuan(usable))
     return `(可用${p}积分抵扣${y}元)`
@@ -97,7 +107,12 @@ export function usePayDeposit(page: PageApi) {
   })
 
   function computeTotal(): void {
-    data.total = payableTotal(orderDetail.value.pay_price, data.deduction, data.useCredits, orderDetail.value.usablepoint)
+    const d = orderDetail.value
+    // a started payment charges what it fixed: its amount is the server's own
+    data.total =
+      d.fixed === 1 && d.charge !== undefined && Number.isFinite(Number(d.charge))
+        ? Number(d.charge)
+        : payableTotal(d.pay_price, data.deduction, data.useCredits, usablepoint.value)
   }
 
   function selectedCoupon(c: PayCoupon | null): void {
@@ -135,6 +150,10 @@ export function usePayDeposit(page: PageApi) {
       show.creditsAble = false
       data.useCredits = true
       orderDetail.value = { ...d, usablepoint: String(d.point) }
+    } else if (d.fixed === 1) {
+      // the payment started without points: the switch stays off
+      show.creditsAble = false
+      data.useCredits = false
     }
     computeTotal()
   }
