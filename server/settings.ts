@@ -70,6 +70,8 @@ export interface Secrets {
   idCardKey: string
   /** Key of the HMAC that signs payment orders and the payment provider's notifications. */
   paymentKey: string
+  /** Key (hex) of the HMAC that finds an identity or card number already on record without keeping it in clear. */
+  lookupKey: string
 }
 
 export interface ServerSettings {
@@ -196,8 +198,15 @@ export function loadSecrets(dataDir: string): Secrets {
       typeof stored.idCardKey === 'string' && /^[0-9a-f]{64}$/.test(stored.idCardKey) ? stored.idCardKey : randomBytes(32).toString('hex'),
     paymentKey:
       typeof stored.paymentKey === 'string' && stored.paymentKey.length >= 32 ? stored.paymentKey : randomBytes(32).toString('hex'),
+    lookupKey:
+      typeof stored.lookupKey === 'string' && /^[0-9a-f]{64}$/.test(stored.lookupKey) ? stored.lookupKey : randomBytes(32).toString('hex'),
   }
-  if (secrets.codeKey !== stored.codeKey || secrets.idCardKey !== stored.idCardKey || secrets.paymentKey !== stored.paymentKey) {
+  if (
+    secrets.codeKey !== stored.codeKey ||
+    secrets.idCardKey !== stored.idCardKey ||
+    secrets.paymentKey !== stored.paymentKey ||
+    secrets.lookupKey !== stored.lookupKey
+  ) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 })
     writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 })
     chmodSync(file, 0o600)
