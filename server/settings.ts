@@ -83,8 +83,6 @@ export interface ServerSettings {
   /** Built client; served when it exists. */
   staticDir: string
   smsProvider: string
-  /** How the password of a newly registered account is set. 'last6': last six digits of the phone. */
-  initialPasswordRule: 'last6' | 'none'
   appUpdate: { latestVersion: string; url: string } | null
   uploadMaxBytes: number
   /** Form bodies larger than this are refused. */
@@ -233,7 +231,6 @@ export function publicUrlFrom(value: string | undefined, host: string, port: num
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = resolve(env.DATA_DIR || join(repoRoot, 'data'))
   const smsProvider = env.SMS_PROVIDER || 'local'
-  const rule = env.INITIAL_PASSWORD_RULE === 'none' ? 'none' : 'last6'
   const adTimes = env.AD_TIMES
   const port = intFrom(env.PORT, 8080)
   const host = env.HOST || '127.0.0.1'
@@ -245,7 +242,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbFile: env.DB_FILE || join(dataDir, 'qiyu.db'),
     staticDir: resolve(env.STATIC_DIR || join(repoRoot, 'dist')),
     smsProvider,
-    initialPasswordRule: rule,
     appUpdate: env.APP_LATEST_VERSION ? { latestVersion: env.APP_LATEST_VERSION, url: env.APP_UPDATE_URL || '' } : null,
     uploadMaxBytes: intFrom(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     bodyLimitBytes: 1024 * 1024,

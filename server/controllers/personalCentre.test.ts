@@ -26,6 +26,15 @@ async function register(phone: string): Promise<string> {
   return (reply.data as { token: string }).token
 }
 
+/** A second session of the phone's account, signed in by code. */
+async function codeLogIn(phone: string): Promise<string> {
+  app.advance(MINUTE)
+  const code = await sendCode(phone)
+  const reply = await post(app, 'home/userLogin/logIn', { phone, userName: phone, code, pwd: '', type: 2 })
+  expect(reply.err).toBe(0)
+  return (reply.data as { token: string }).token
+}
+
 async function passwordLogIn(login: string, pwd: string): Promise<Envelope> {
   return post(app, 'home/userLogin/logIn', { pwd, phone: login, userName: login, code: '', type: 1 })
 }
@@ -336,7 +345,7 @@ describe('password and phone changes', () => {
     app = await makeApp({ seed: false })
     const token = await register('13912345678')
     const other = await register('13912345679')
-    const elsewhere = ((await passwordLogIn('13912345678', '345678')).data as { token: string }).token
+    const elsewhere = await codeLogIn('13912345678')
     // another account's number cannot prove this account's change
     const otherCode = await sendCode('13912345679')
     expect(await post(app, 'home/userLogin/modifyPwd', { phone: '13912345679', code: otherCode, pwd: 'newpass1' }, token)).toEqual({
@@ -364,7 +373,7 @@ describe('password and phone changes', () => {
     app = await makeApp({ seed: false })
     const token = await register('13912345678')
     await register('13912345679')
-    const elsewhere = ((await passwordLogIn('13912345678', '345678')).data as { token: string }).token
+    const elsewhere = await codeLogIn('13912345678')
     const change = (fields: Record<string, string>) => post(app, 'home/userCenter/modifyPhone', fields, token)
     app.advance(MINUTE)
     const oldCode = await sendCode('13912345678')
