@@ -170,6 +170,34 @@ describe('me', () => {
     expect(m.host.progressShown).toBe(false)
   })
 
+  it('a user verified since the centre loaded goes straight to the payout accounts; one who became a landlord opens nothing', async () => {
+    // verified in auth_user, then left "添加收款账号" without adding an account
+    m = await mountMe([role('0', '0'), role('0', '1')])
+    expect(wide().text()).toBe('我想成为房东')
+    await wide().trigger('click')
+    await m.flush()
+    expect(m.host.opened).toEqual(['yollon_add.html'])
+    m.unmount()
+
+    m = await mountMe([role('0', '1'), role('1', '1')])
+    await wide().trigger('click')
+    await m.flush()
+    expect(m.host.opened).toEqual([])
+    expect(wide().text()).toBe('切换为房东')
+    expect(m.backend.calls('home/userCenter/personalInformation').map((c) => c.fields.role)).toContain('1')
+  })
+
+  it('reloads when the app comes back to the front', async () => {
+    m = await mountMe([role('0', '0'), role('0', '1')])
+    expect(m.backend.calls('home/userCenter/isLandlord')).toHaveLength(1)
+    document.dispatchEvent(new Event('visibilitychange'))
+    await m.flush()
+    expect(m.backend.calls('home/userCenter/isLandlord')).toHaveLength(2)
+    m.unmount()
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(m.backend.calls('home/userCenter/isLandlord')).toHaveLength(2)
+  })
+
   it.each([
     [{ err: 0, msg: '' }, 'hm_basic.html?type=add'],
     [{ err: 1, msg: '', data: { step: '3', houseId: 88 } }, 'hm_picture.html?type=add&houseId=88'],

@@ -28,6 +28,10 @@ describe('yollon_add', () => {
     expect(button('完成')).toBeUndefined()
     await m.wrapper.find('.qy-back').trigger('click')
     expect(m.host.of('closeToWin')).toEqual([{ type: 'closeToWin', name: 'root' }])
+    // the chain closes: the personal centre reloads and shows whether the user is a landlord now
+    expect(m.host.of('execScript')).toEqual([
+      { type: 'execScript', target: { winName: 'root', frameName: 'me' }, fn: 'reqMeInfo', args: [] },
+    ])
     m.unmount()
 
     m = await mountList({ err: 0, msg: '', data: ACCOUNTS })

@@ -50,7 +50,11 @@ export function createAccountList(page: PageApi) {
     reqAccountList,
     remove: (upid: AccountEntry['upid']) => manage('2', upid),
     makeDefault: (upid: AccountEntry['upid']) => manage('3', upid),
-    close: () => page.closeToWin('root'),
+    close: () => {
+      page.closeToWin('root')
+      // the chain that led here may have made the user a landlord
+      page.execScript({ winName: 'root', frameName: 'me' }, 'reqMeInfo')
+    },
   }
 }
 
