@@ -123,7 +123,9 @@ describe('identity-card photos', () => {
     await vi.waitFor(() => expect(m.host.lastToast).toBe('请上传图片文件'))
     await m.flush()
     expect(button('完成')).toBeUndefined()
-    await m.wrapper.find('.id-footer__btn').trigger('click')
+    // a photo was chosen: the button offers another one
+    expect(button('上传身份证照片')).toBeUndefined()
+    await button('重新上传')!.trigger('click')
     await vi.waitFor(() => expect(m.host.lastToast).toBe('上传成功'))
     await m.flush()
     expect(m.backend.calls(UPLOAD).map((r) => r.fields.order)).toEqual(['2', '2'])
