@@ -187,6 +187,14 @@ describe('me', () => {
     expect(m.backend.calls('home/userCenter/personalInformation').map((c) => c.fields.role)).toContain('1')
   })
 
+  it('a token ended elsewhere (a password change on another device) opens sign-in once and is forgotten', async () => {
+    const gone = { err: 10, msg: '请先登录' }
+    m = await mountMe(gone, { token: 't', _role: '0' }, { 'home/userCenter/personalInformation': gone })
+    await m.flush()
+    expect(m.host.opened).toEqual(['log_in.html'])
+    expect(m.host.storage.getItem('token')).toBeNull()
+  })
+
   it('reloads when the app comes back to the front', async () => {
     m = await mountMe([role('0', '0'), role('0', '1')])
     expect(m.backend.calls('home/userCenter/isLandlord')).toHaveLength(1)
@@ -211,11 +219,15 @@ describe('me', () => {
   })
 
   it('"新增房源" refused without a draft shows the message and opens nothing', async () => {
-    m = await mountMe(role('1', '1'), { token: 't', _role: '1' }, { 'home/houseUpload/haveUnpublished': { err: 10, msg: '请先登录' } })
+    m = await mountMe(
+      role('1', '1'),
+      { token: 't', _role: '1' },
+      { 'home/houseUpload/haveUnpublished': { err: 1, msg: '服务繁忙，请稍后重试' } },
+    )
     await entry('新增房源').trigger('click')
     await m.flush()
     expect(m.host.opened).toEqual([])
-    expect(m.host.lastToast).toBe('请先登录')
+    expect(m.host.lastToast).toBe('服务繁忙，请稍后重试')
   })
 
   it('"收款设置" without a verified identity asks first and opens evpi only through the button', async () => {
