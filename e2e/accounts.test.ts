@@ -115,7 +115,8 @@ test('a new user becomes a landlord, edits the profile, changes password and pho
   // profile: birth date on 29 February of a leap year, a region, a new avatar
   await me.getByRole('button', { name: '个人信息' }).click()
   const profile = win(page, 'user_center')
-  await expect(profile).toContainText('110101200002290018')
+  await expect(profile).toContainText('110***********0018')
+  await expect(profile).not.toContainText('110101200002290018')
   await profile.getByRole('button', { name: /出生日期/ }).click()
   await pick(page, ['2000', '2月', '29日'])
   await expect(profile.locator('.user-center__birth')).toHaveText('2000年2月29日')

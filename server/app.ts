@@ -104,7 +104,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await db.destroy()
   })
   try {
-    await migrateToLatest(db)
+    await migrateToLatest(db, settings.secrets)
     if (settings.seed) await seedDemo(db, settings)
     // Lowest prices of the coming nights, before the first list asks (a day may have passed).
     await freshenLowestPrices(db, settings.now())

@@ -78,6 +78,8 @@ export interface Secrets {
   idCardKey: string
   /** Key of the HMAC that signs payment orders and the payment provider's notifications. */
   paymentKey: string
+  /** Key (hex) of the HMAC that finds an identity or card number already on record without keeping it in clear. */
+  lookupKey: string
 }
 
 export interface ServerSettings {
@@ -89,8 +91,6 @@ export interface ServerSettings {
   /** Built client; served when it exists. */
   staticDir: string
   smsProvider: string
-  /** How the password of a newly registered account is set. 'last6': last six digits of the phone. */
-  initialPasswordRule: 'last6' | 'none'
   appUpdate: { latestVersion: string; url: string } | null
   uploadMaxBytes: number
   /** Form bodies larger than this are refused. */
@@ -219,8 +219,15 @@ export function loadSecrets(dataDir: string): Secrets {
       typeof stored.idCardKey === 'string' && /^[0-9a-f]{64}$/.test(stored.idCardKey) ? stored.idCardKey : randomBytes(32).toString('hex'),
     paymentKey:
       typeof stored.paymentKey === 'string' && stored.paymentKey.length >= 32 ? stored.paymentKey : randomBytes(32).toString('hex'),
+    lookupKey:
+      typeof stored.lookupKey === 'string' && /^[0-9a-f]{64}$/.test(stored.lookupKey) ? stored.lookupKey : randomBytes(32).toString('hex'),
   }
-  if (secrets.codeKey !== stored.codeKey || secrets.idCardKey !== stored.idCardKey || secrets.paymentKey !== stored.paymentKey) {
+  if (
+    secrets.codeKey !== stored.codeKey ||
+    secrets.idCardKey !== stored.idCardKey ||
+    secrets.paymentKey !== stored.paymentKey ||
+    secrets.lookupKey !== stored.lookupKey
+  ) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 })
     writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 })
     chmodSync(file, 0o600)
@@ -253,7 +260,6 @@ function timeZoneFrom(value: string | undefined): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = resolve(env.DATA_DIR || join(repoRoot, 'data'))
   const smsProvider = env.SMS_PROVIDER || 'local'
-  const rule = env.INITIAL_PASSWORD_RULE === 'none' ? 'none' : 'last6'
   const adTimes = env.AD_TIMES
   const port = intFrom(env.PORT, 8080)
   const host = env.HOST || '127.0.0.1'
@@ -265,7 +271,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbFile: env.DB_FILE || join(dataDir, 'qiyu.db'),
     staticDir: resolve(env.STATIC_DIR || join(repoRoot, 'dist')),
     smsProvider,
-    initialPasswordRule: rule,
     appUpdate: env.APP_LATEST_VERSION ? { latestVersion: env.APP_LATEST_VERSION, url: env.APP_UPDATE_URL || '' } : null,
     uploadMaxBytes: intFrom(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     bodyLimitBytes: 1024 * 1024,

@@ -36,7 +36,7 @@ export interface GuestInfo {
   commentCount: string
   collect: string
   people: string
-  /** the identity number in full (only ever the user's own), '' when none */
+  /** the user's identity number masked (510***********0027), only when asked for with `identity` 1; '' otherwise or when none */
   idcard: string
   truename: string
   /** "1" male, "0" female */
@@ -99,10 +99,10 @@ export interface AccountManagementFields {
 const own = { signIn: 'required', owns: {}, writes: [] } as const
 
 export const personalCentre = {
-  personalInformation: action<GuestInfo | LandlordInfo, string, { role: number | string }>()({
-    fields: { role: { kind: 'int', required: true } },
-    // a number left in clear by older data is sealed on its first read
-    access: { signIn: 'required', owns: {}, writes: ['users'] },
+  /** `identity` 1 (the profile screen) adds the masked identity number and the legal name */
+  personalInformation: action<GuestInfo | LandlordInfo, string, { role: number | string; identity?: number | string }>()({
+    fields: { role: { kind: 'int', required: true }, identity: { kind: 'flag' } },
+    access: own,
   }),
   isLandlord: action<RoleRecord>()({ fields: {}, access: own }),
   phoneIsNull: action<{ phoneIsNull: number }>()({ fields: {}, access: own }),

@@ -267,7 +267,7 @@ describe('SMS codes', () => {
 })
 
 describe('registration and phone binding', () => {
-  it('registers a new number whose initial password is its last six digits', async () => {
+  it('registers a new number without a password: it signs in by code until its owner sets one', async () => {
     app = await makeApp()
     expect((await post(app, 'home/userLogin/isVip', { phone: NEW_PHONE })).data).toEqual({ isVip: 0 })
     const token = await register(app, NEW_PHONE)
@@ -276,9 +276,29 @@ describe('registration and phone binding', () => {
     const user = await app.db.selectFrom('users').select(['user_name', 'nickname']).where('phone', '=', NEW_PHONE).executeTakeFirstOrThrow()
     expect(user.user_name).toBe('栖遇5678')
 
+    const noPassword = { err: 1, msg: '该账号尚未设置密码，请使用手机快捷登录后在 我->设置->修改密码 中设置' }
+    for (const [login, pwd] of [
+      [NEW_PHONE, '345678'], // the phone's last six digits are no password
+      ['栖遇5678', '345678'],
+      [NEW_PHONE, ''.padEnd(8, 'x')],
+    ]) {
+      expect(await passwordLogIn(app, login!, pwd!)).toEqual(noPassword)
+    }
+    expect(
+      (await app.db.selectFrom('users').select('password_hash').where('phone', '=', NEW_PHONE).executeTakeFirstOrThrow()).password_hash,
+    ).toBeNull()
     // Registering verified the phone and signed in, so later sign-ins ask for no binding.
-    expect((await passwordLogIn(app, NEW_PHONE, '345678')).data).toMatchObject({ initialLogin: 0 })
-    expect((await passwordLogIn(app, '栖遇5678', '345678')).data).toMatchObject({ initialLogin: 0 })
+    app.advance(MINUTE)
+    expect((await codeLogIn(app, NEW_PHONE, await sendCode(app, NEW_PHONE))).data).toMatchObject({ initialLogin: 0 })
+    // the owner sets a password with a code to the own number; it then signs in by name too
+    app.advance(MINUTE)
+    const setCode = await sendCode(app, NEW_PHONE)
+    expect(await post(app, 'home/userLogin/modifyPwd', { phone: NEW_PHONE, code: setCode, pwd: 'mine-123' }, token)).toEqual({
+      err: 0,
+      msg: '修改成功',
+    })
+    expect((await passwordLogIn(app, '栖遇5678', 'mine-123')).data).toMatchObject({ initialLogin: 0 })
+    expect(await passwordLogIn(app, NEW_PHONE, '345678')).toEqual({ err: 1, msg: '账号或密码错误' })
 
     app.advance(MINUTE)
     const code = await sendCode(app, NEW_PHONE)

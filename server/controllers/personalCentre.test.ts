@@ -26,6 +26,15 @@ async function register(phone: string): Promise<string> {
   return (reply.data as { token: string }).token
 }
 
+/** A second session of the phone's account, signed in by code. */
+async function codeLogIn(phone: string): Promise<string> {
+  app.advance(MINUTE)
+  const code = await sendCode(phone)
+  const reply = await post(app, 'home/userLogin/logIn', { phone, userName: phone, code, pwd: '', type: 2 })
+  expect(reply.err).toBe(0)
+  return (reply.data as { token: string }).token
+}
+
 async function passwordLogIn(login: string, pwd: string): Promise<Envelope> {
   return post(app, 'home/userLogin/logIn', { pwd, phone: login, userName: login, code: '', type: 1 })
 }
@@ -85,8 +94,11 @@ describe('becoming a landlord', () => {
       .executeTakeFirstOrThrow()
     expect(row.id_card).toBeNull()
     expect(row.id_card_sealed).not.toContain('2000')
+    // the personal centre's load carries no identity; the profile's gets it masked
     const info = (await post(app, 'home/userCenter/personalInformation', { role: 2 }, token)).data as Record<string, string>
-    expect(info).toMatchObject({ idcard: ID, truename: '张三', id_verify: '已实名认证' })
+    expect(info).toMatchObject({ idcard: '', truename: '', id_verify: '已实名认证' })
+    const profile = (await post(app, 'home/userCenter/personalInformation', { role: 2, identity: 1 }, token)).data as Record<string, string>
+    expect(profile).toMatchObject({ idcard: '110***********0018', truename: '张三', id_verify: '已实名认证' })
 
     expect(await addAlipay(token)).toEqual({ err: 0, msg: '添加成功' })
     expect((await landlordOf(token)).data).toEqual({ is_landlord: '1', id_verify: '1' })
@@ -107,25 +119,60 @@ describe('becoming a landlord', () => {
     expect(lines.filter((l) => l.includes('11010120000229001'))).toEqual([])
   })
 
-  it('seals a number left in clear by older data the first time it is read', async () => {
+  it('shows the seeded landlord his number masked; the seed keeps it sealed', async () => {
     app = await makeApp()
     const login = await passwordLogIn('13800000002', 'landlord123')
     const token = (login.data as { token: string }).token
-    const info = (await post(app, 'home/userCenter/personalInformation', { role: 2 }, token)).data as Record<string, string>
-    expect(info.idcard).toBe('510104199001010027')
-    const row = await app.db.selectFrom('users').select(['id_card', 'id_card_sealed']).where('id', '=', 2).executeTakeFirstOrThrow()
+    const info = (await post(app, 'home/userCenter/personalInformation', { role: 2, identity: 1 }, token)).data as Record<string, string>
+    expect(info.idcard).toBe('510***********0027')
+    const row = await app.db
+      .selectFrom('users')
+      .select(['id_card', 'id_card_sealed', 'id_card_hash'])
+      .where('id', '=', 2)
+      .executeTakeFirstOrThrow()
     expect(row.id_card).toBeNull()
     expect(row.id_card_sealed).toMatch(/^v1\./)
-    expect(((await post(app, 'home/userCenter/personalInformation', { role: 2 }, token)).data as Record<string, string>).idcard).toBe(
-      '510104199001010027',
-    )
+    expect(row.id_card_hash).toMatch(/^[0-9a-f]{64}$/)
+    // the seeded number verifies no second account
+    const other = await register('13912345678')
+    expect(await certify(other, '林栖', '510104199001010027')).toEqual({ err: 1, msg: '该身份证号已认证其他账号' })
+  })
+
+  it('refuses a number of a region that does not exist and a person under 18 at the server clock', async () => {
+    app = await makeApp({ seed: false })
+    const token = await register('13912345678')
+    for (const [number, msg] of [
+      ['119901199001010017', '身份证号码不正确，请核对后重新填写'], // no prefecture 1199
+      ['11010120200101001X', '年满18周岁方可成为房东'], // born 2020
+      ['110101200705020014', '年满18周岁方可成为房东'], // 18 tomorrow
+    ]) {
+      expect(await certify(token, '张三', number)).toEqual({ err: 1, msg })
+    }
+    expect((await landlordOf(token)).data).toEqual({ is_landlord: '0', id_verify: '0' })
+    // 18 today; a county merged away since keeps its numbers valid
+    expect(await certify(token, '张三', '110101200705010019')).toEqual({ err: 0, msg: '认证成功' })
+    const second = await register('13912345679')
+    expect(await certify(second, '李四', '310103199001010015')).toEqual({ err: 0, msg: '认证成功' })
+  })
+
+  it('verifies one account per number, also when two accounts try at once', async () => {
+    app = await makeApp({ seed: false })
+    const tokens = await Promise.all(['13912345671', '13912345672', '13912345673'].map(register))
+    const replies = await Promise.all(tokens.map((t) => certify(t, '张三', '510104199001010035')))
+    expect(replies.filter((r) => r.err === 0)).toHaveLength(1)
+    expect(replies.filter((r) => r.err === 1).map((r) => r.msg)).toEqual(['该身份证号已认证其他账号', '该身份证号已认证其他账号'])
+    // the same number in lower case or under another name is the same number
+    const late = await register('13912345674')
+    expect(await certify(late, '王五', '510104199001010035')).toEqual({ err: 1, msg: '该身份证号已认证其他账号' })
+    const verified = await app.db.selectFrom('users').select('id').where('id_verified', '=', 1).execute()
+    expect(verified).toHaveLength(1)
   })
 })
 
 describe('payout accounts', () => {
-  async function verifiedUser(phone: string): Promise<string> {
+  async function verifiedUser(phone: string, number = ID): Promise<string> {
     const token = await register(phone)
-    expect((await certify(token)).err).toBe(0)
+    expect((await certify(token, '张三', number)).err).toBe(0)
     return token
   }
 
@@ -166,6 +213,25 @@ describe('payout accounts', () => {
     expect((await landlordOf(token)).data).toMatchObject({ is_landlord: '1' })
   })
 
+  it('pays out to the verified name only, takes one card once whatever its bank, and keeps card numbers sealed', async () => {
+    app = await makeApp({ seed: false })
+    const token = await verifiedUser('13912345678')
+    expect(await addBank(token, '6212260200000000006', 'GSYH', '李四')).toEqual({ err: 1, msg: '收款人姓名须与实名认证的姓名一致' })
+    expect(await addAlipay(token, '13912340000', '李四')).toEqual({ err: 1, msg: '收款人姓名须与实名认证的姓名一致' })
+    expect((await addBank(token, '6212260200000000006', 'GSYH')).err).toBe(0)
+    for (const letters of ['GSYH', 'ZSYH', 'JSYH']) {
+      expect(await addBank(token, '6212 2602 0000 0000 006', letters)).toEqual({ err: 1, msg: '该收款账户已添加' })
+    }
+    expect(await accounts(token)).toMatchObject([{ account_type: 3, account_number: '*** **** **** **** 0006', isDefault: 1 }])
+    const rows = await app.db.selectFrom('payout_accounts').selectAll().execute()
+    expect(rows).toHaveLength(1)
+    expect(JSON.stringify(rows)).not.toContain('6212260200000000006')
+    expect(rows[0]).toMatchObject({ true_name: '张三', account_sealed: expect.stringMatching(/^v1\./) })
+    // the same card on another person's account is theirs to add
+    const other = await verifiedUser('13912345679', '310101199001010012')
+    expect((await addBank(other, '6212260200000000006', 'GSYH')).err).toBe(0)
+  })
+
   it('keeps exactly one default when adds race', async () => {
     app = await makeApp({ seed: false })
     const token = await verifiedUser('13912345678')
@@ -179,7 +245,7 @@ describe('payout accounts', () => {
     app = await makeApp({ seed: false })
     const owner = await verifiedUser('13912345678')
     await addAlipay(owner)
-    const other = await verifiedUser('13912345679')
+    const other = await verifiedUser('13912345679', '310101199001010012')
     const [mine] = await accounts(owner)
     for (const type of ['2', '3']) {
       expect(await post(app, 'home/userCenter/accountManagement', { type, upid: mine!.upid }, other)).toEqual({
@@ -279,7 +345,7 @@ describe('password and phone changes', () => {
     app = await makeApp({ seed: false })
     const token = await register('13912345678')
     const other = await register('13912345679')
-    const elsewhere = ((await passwordLogIn('13912345678', '345678')).data as { token: string }).token
+    const elsewhere = await codeLogIn('13912345678')
     // another account's number cannot prove this account's change
     const otherCode = await sendCode('13912345679')
     expect(await post(app, 'home/userLogin/modifyPwd', { phone: '13912345679', code: otherCode, pwd: 'newpass1' }, token)).toEqual({
@@ -307,7 +373,7 @@ describe('password and phone changes', () => {
     app = await makeApp({ seed: false })
     const token = await register('13912345678')
     await register('13912345679')
-    const elsewhere = ((await passwordLogIn('13912345678', '345678')).data as { token: string }).token
+    const elsewhere = await codeLogIn('13912345678')
     const change = (fields: Record<string, string>) => post(app, 'home/userCenter/modifyPhone', fields, token)
     app.advance(MINUTE)
     const oldCode = await sendCode('13912345678')

@@ -11,6 +11,7 @@ import {
   endOtherSessions,
   guestCounters,
   hasAccountNumber,
+  identityHeldByOther,
   identityNumber,
   landlordFigures,
   makeDefaultAccount,
@@ -20,7 +21,15 @@ import {
 import { usableCouponFen } from '../db/queries/rewards.ts'
 import { absoluteUrl } from '../domain/houses.ts'
 import { toYuan } from '../domain/pricing.ts'
-import { isPlausibleName, isValidIdNumber, normaliseIdNumber, sealIdNumber } from '../domain/identity.ts'
+import {
+  isAdultOn,
+  isPlausibleName,
+  isValidIdNumber,
+  lookupHash,
+  maskIdNumber,
+  normaliseIdNumber,
+  sealIdNumber,
+} from '../domain/identity.ts'
 import {
   ACCOUNT_LETTERS,
   ALIPAY,
@@ -30,7 +39,7 @@ import {
   landlordAfter,
   shownAccountNumber,
 } from '../domain/payouts.ts'
-import { cityName, isKnownCity, nationName, parseBirthDate } from '../domain/profile.ts'
+import { cityName, isKnownCity, isKnownRegion, nationName, parseBirthDate } from '../domain/profile.ts'
 import type { controller as wireController } from '../../wire/contract.ts'
 import { personalCentre } from '../../wire/personalCentre.ts'
 import { fail, ok, type ActionContext, type ActionsOf } from '../protocol/actions.ts'
@@ -40,6 +49,8 @@ import { MSG_BAD_PHONE, matchSmsCode } from '../services/verification.ts'
 
 const MSG_NO_USER = '用户不存在'
 const MSG_NO_ACCOUNT = '收款账户不存在'
+const MSG_ID_TAKEN = '该身份证号已认证其他账号'
+const MSG_ACCOUNT_TAKEN = '该收款账户已添加'
 
 const uid = (ctx: ActionContext) => ctx.user!.id
 
@@ -70,11 +81,10 @@ async function personalInformation(ctx: ActionContext) {
     })
   }
   if (role !== 2 && role !== -1) return fail('角色不正确')
-  const [counters, idcard, couponFen] = await Promise.all([
-    guestCounters(ctx.db, user.id),
-    identityNumber(ctx.db, ctx.settings.secrets.idCardKey, user),
-    usableCouponFen(ctx.db, user.id, ctx.now()),
-  ])
+  const [counters, couponFen] = await Promise.all([guestCounters(ctx.db, user.id), usableCouponFen(ctx.db, user.id, ctx.now())])
+  // Only the profile screen shows the identity, and then masked; the personal centre's loads get none.
+  const number = int(ctx.fields, 'identity') === 1 ? identityNumber(ctx.settings.secrets.idCardKey, user) : ''
+  const idcard = number ? maskIdNumber(number) : ''
   return ok({
     photo: absoluteUrl(ctx.origin, user.avatar),
     nickName: user.nickname,
@@ -154,26 +164,36 @@ async function landlordCertification(ctx: ActionContext) {
   const number = normaliseIdNumber(str(ctx.fields, 'idCard', 100))
   if (trueName === '' || number === '') return fail('请填写真实姓名与正确的身份证号')
   if (!isPlausibleName(trueName)) return fail('请填写正确的真实姓名')
-  if (!isValidIdNumber(number, new Date(ctx.now()))) return fail('身份证号码不正确，请核对后重新填写')
+  const today = new Date(ctx.now())
+  if (!isValidIdNumber(number, today) || !isKnownRegion(number.slice(0, 6))) return fail('身份证号码不正确，请核对后重新填写')
+  if (!isAdultOn(number, today)) return fail('年满18周岁方可成为房东')
   const userId = uid(ctx)
-  return ctx.db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select(['id_verified', 'is_landlord']).where('id', '=', userId).executeTakeFirst()
-    if (!user) return fail(MSG_NO_USER)
-    if (user.id_verified) return fail('您已完成身份认证')
-    const accounts = await countAccounts(trx, userId)
-    await trx
-      .updateTable('users')
-      .set({
-        true_name: trueName,
-        id_card_sealed: sealIdNumber(ctx.settings.secrets.idCardKey, number),
-        id_card: null,
-        id_verified: 1,
-        is_landlord: landlordAfter({ isLandlord: !!user.is_landlord, idVerified: true, accountCount: accounts }) ? 1 : 0,
-      })
-      .where('id', '=', userId)
-      .execute()
-    return ok(undefined, '认证成功')
-  })
+  const hash = lookupHash(ctx.settings.secrets.lookupKey, 'id', number)
+  try {
+    return await ctx.db.transaction().execute(async (trx) => {
+      const user = await trx.selectFrom('users').select(['id_verified', 'is_landlord']).where('id', '=', userId).executeTakeFirst()
+      if (!user) return fail(MSG_NO_USER)
+      if (user.id_verified) return fail('您已完成身份认证')
+      if (await identityHeldByOther(trx, userId, hash)) return fail(MSG_ID_TAKEN)
+      const accounts = await countAccounts(trx, userId)
+      await trx
+        .updateTable('users')
+        .set({
+          true_name: trueName,
+          id_card_sealed: sealIdNumber(ctx.settings.secrets.idCardKey, number),
+          id_card_hash: hash,
+          id_card: null,
+          id_verified: 1,
+          is_landlord: landlordAfter({ isLandlord: !!user.is_landlord, idVerified: true, accountCount: accounts }) ? 1 : 0,
+        })
+        .where('id', '=', userId)
+        .execute()
+      return ok(undefined, '认证成功')
+    })
+  } catch (e) {
+    if (isUniqueViolation(e)) return fail(MSG_ID_TAKEN)
+    throw e
+  }
 }
 
 async function getAccountList(ctx: ActionContext) {
@@ -182,7 +202,7 @@ async function getAccountList(ctx: ActionContext) {
     rows.map((r) => ({
       upid: r.id,
       account_type: r.account_type,
-      account_number: shownAccountNumber(r.account_type, r.account_number),
+      account_number: r.account_number,
       isDefault: r.is_default ? 1 : -1,
     })),
   )
@@ -202,18 +222,38 @@ async function addPayoutAccount(ctx: ActionContext) {
     return fail(type === ALIPAY ? '支付宝账户应为手机号码或邮箱' : '银行卡号不正确，请核对后重新填写')
   }
   const userId = uid(ctx)
-  return ctx.db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select(['id_verified', 'is_landlord']).where('id', '=', userId).executeTakeFirst()
-    if (!user) return fail(MSG_NO_USER)
-    // Payouts go to a verified person only.
-    if (!user.id_verified) return fail('请先完成身份认证')
-    if (await hasAccountNumber(trx, userId, type, number)) return fail('该收款账户已添加')
-    await addAccount(trx, userId, { type, number, trueName, now: ctx.now() })
-    if (!user.is_landlord && landlordAfter({ isLandlord: false, idVerified: true, accountCount: 1 })) {
-      await trx.updateTable('users').set({ is_landlord: 1 }).where('id', '=', userId).execute()
-    }
-    return ok(undefined, '添加成功')
-  })
+  const { idCardKey, lookupKey } = ctx.settings.secrets
+  // one hash per card whatever bank it is filed under
+  const hash = lookupHash(lookupKey, type === ALIPAY ? 'alipay' : 'card', number)
+  try {
+    return await ctx.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .selectFrom('users')
+        .select(['id_verified', 'is_landlord', 'true_name'])
+        .where('id', '=', userId)
+        .executeTakeFirst()
+      if (!user) return fail(MSG_NO_USER)
+      // Payouts go to a verified person only, under the verified name.
+      if (!user.id_verified || !user.true_name) return fail('请先完成身份认证')
+      if (trueName !== user.true_name) return fail('收款人姓名须与实名认证的姓名一致')
+      if (await hasAccountNumber(trx, userId, hash)) return fail(MSG_ACCOUNT_TAKEN)
+      await addAccount(trx, userId, {
+        type,
+        shown: shownAccountNumber(type, number),
+        sealed: type === ALIPAY ? null : sealIdNumber(idCardKey, number),
+        hash,
+        trueName: user.true_name,
+        now: ctx.now(),
+      })
+      if (!user.is_landlord && landlordAfter({ isLandlord: false, idVerified: true, accountCount: 1 })) {
+        await trx.updateTable('users').set({ is_landlord: 1 }).where('id', '=', userId).execute()
+      }
+      return ok(undefined, '添加成功')
+    })
+  } catch (e) {
+    if (isUniqueViolation(e)) return fail(MSG_ACCOUNT_TAKEN)
+    throw e
+  }
 }
 
 async function accountManagement(ctx: ActionContext) {

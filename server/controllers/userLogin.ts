@@ -10,6 +10,7 @@ import { MSG_BAD_PHONE, checkSmsCode, matchSmsCode, sendSmsCode } from '../servi
 import { isUniqueViolation, signIn } from '../services/sessions.ts'
 
 const MINUTE = 60_000
+export const MSG_NO_PASSWORD = '该账号尚未设置密码，请使用手机快捷登录后在 我->设置->修改密码 中设置'
 const HOUR = 60 * MINUTE
 
 /**
@@ -42,6 +43,8 @@ async function passwordSignIn(ctx: ActionContext) {
     await attempt.withdraw()
     return fail(MSG_BUSY, ERR_BUSY)
   }
+  // An account registered by code has no password until its owner sets one.
+  if (user && user.password_hash === null) return fail(MSG_NO_PASSWORD)
   if (!valid || !user) return fail('账号或密码错误')
   await attempt.succeeded()
   if (user.password_hash && needsRehash(user.password_hash)) {

@@ -1,13 +1,12 @@
 import type { Kysely } from 'kysely'
 import { insertUser, phoneIsRegistered, takenUserNames } from '../db/queries/accounts.ts'
 import type { Database } from '../db/schema.ts'
-import { HashBusyError, hashPassword } from '../domain/credentials.ts'
-import { bindController, ERR_BUSY, MSG_BUSY, fail, ok } from '../protocol/actions.ts'
+import { bindController, fail, ok } from '../protocol/actions.ts'
 import { userRegister as wireUserRegister } from '../../wire/userRegister.ts'
 import { createSession } from '../protocol/auth.ts'
 import { isPhone, str } from '../protocol/fields.ts'
 import { MSG_BAD_PHONE, checkSmsCode } from '../services/verification.ts'
-import { initialPassword, isUniqueViolation, position } from '../services/sessions.ts'
+import { isUniqueViolation, position } from '../services/sessions.ts'
 import { phoneLookups } from './userLogin.ts'
 
 /** "栖遇" and the phone's last four digits; longer tails when that name is taken. */
@@ -31,15 +30,6 @@ export const controller = bindController(wireUserRegister, {
       if (await phoneIsRegistered(ctx.db, phone)) return fail('该手机号已注册，请直接登录')
       const refused = await checkSmsCode(ctx, phone, code)
       if (refused) return fail(refused)
-      const password = initialPassword(ctx.settings.initialPasswordRule, phone)
-      let passwordHash: string | null = null
-      try {
-        passwordHash = password === null ? null : await hashPassword(password)
-      } catch (e) {
-        if (e instanceof HashBusyError) return fail(MSG_BUSY, ERR_BUSY)
-        throw e
-      }
-
       const now = ctx.now()
       const userName = await freeUserName(ctx.db, phone)
       const pos = position(ctx)
@@ -49,7 +39,8 @@ export const controller = bindController(wireUserRegister, {
           phone,
           user_name: userName,
           nickname: userName,
-          password_hash: passwordHash,
+          // no password until the owner sets one (settings → 修改密码, proven by a code): signs in by code
+          password_hash: null,
           phone_verified: 1,
           lat: pos?.lat ?? null,
           lng: pos?.lng ?? null,

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { Kysely, Migrator, type MigrationProvider } from 'kysely'
-import { migrations } from './migrations/index.ts'
+import { migrationsWith } from './migrations/index.ts'
 import type { Database } from './schema.ts'
+import type { Secrets } from '../settings.ts'
 import { sqliteDialect } from './sqlite.ts'
 
 export function openDatabase(file: string): Kysely<Database> {
@@ -10,10 +11,9 @@ export function openDatabase(file: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: sqliteDialect(file) })
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
-
 /** Brings the schema up to date; throws when a migration fails, so the server does not start half-migrated. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+export async function migrateToLatest(db: Kysely<Database>, secrets: Secrets): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsWith(secrets) }
   const migrator = new Migrator({ db, provider })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

@@ -3,7 +3,7 @@
  * check character over the first 17 (ISO 7064 MOD 11-2). Numbers are sealed before they are
  * stored and shown in full only to their owner.
  */
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
@@ -32,6 +32,19 @@ export function isValidIdNumber(number: string, today: Date): boolean {
   if (y < 1900 || birth.getUTCFullYear() !== y || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d) return false
   if (birth.getTime() > today.getTime()) return false
   return checkCharacter(number) === number[17]
+}
+
+/** Birth date of a number that passed `isValidIdNumber`. */
+function birthOf(number: string): { y: number; m: number; d: number } {
+  return { y: Number(number.slice(6, 10)), m: Number(number.slice(10, 12)), d: Number(number.slice(12, 14)) }
+}
+
+/** True when the holder has had the 18th birthday on `today` (a 29 February birthday counts from 1 March). */
+export function isAdultOn(number: string, today: Date): boolean {
+  const { y, m, d } = birthOf(number)
+  const coming = new Date(Date.UTC(y + 18, m - 1, d))
+  const day = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate())
+  return coming.getTime() <= day
 }
 
 /** 510***********0027: the region's first three and the last four characters. */
@@ -72,4 +85,12 @@ export function openIdNumber(hexKey: string, sealed: string): string | null {
   } catch {
     return null
   }
+}
+
+/**
+ * HMAC-SHA256 (hex) of a number under the lookup key: equal numbers give equal hashes, so a number
+ * already on record is found without keeping it in clear. `kind` keeps identity and card numbers apart.
+ */
+export function lookupHash(hexKey: string, kind: 'id' | 'card' | 'alipay', value: string): string {
+  return createHmac('sha256', Buffer.from(hexKey, 'hex')).update(`${kind}:${value}`).digest('hex')
 }

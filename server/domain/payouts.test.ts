@@ -26,8 +26,11 @@ describe('payout accounts', () => {
   })
 
   it('lists cards with only the last four digits; Alipay accounts as they are', () => {
-    expect(maskCardNumber('6212260200000000006')).toBe('**** **** **** *** 0006')
+    // groups of four counted from the end, whatever the length
+    expect(maskCardNumber('6212260200000000006')).toBe('*** **** **** **** 0006')
     expect(maskCardNumber('4111111111111111')).toBe('**** **** **** 1111')
+    expect(maskCardNumber('621226020000000005')).toBe('** **** **** **** 0005')
+    expect(maskCardNumber('411111111111')).toBe('**** **** 1111')
     expect(shownAccountNumber(8, '4111111111111111')).toBe('**** **** **** 1111')
     expect(shownAccountNumber(0, '13912345678')).toBe('13912345678')
   })

@@ -51,12 +51,13 @@ export function isValidAlipayAccount(account: string): boolean {
   return /^1[3-9]\d{9}$/.test(account) || (account.length <= 100 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(account))
 }
 
-/** **** **** **** 0123: only the last four digits of a card show. */
+/** **** **** **** 0123: only the last four digits of a card show, in groups of four counted from the end. */
 export function maskCardNumber(digits: string): string {
   const tail = digits.slice(-4)
   const hidden = Math.max(0, digits.length - 4)
-  const stars = '*'.repeat(hidden).replace(/(.{4})(?=.)/g, '$1 ')
-  return hidden > 0 ? `${stars} ${tail}` : tail
+  const groups = hidden % 4 ? ['*'.repeat(hidden % 4)] : []
+  for (let i = 0; i < Math.floor(hidden / 4); i++) groups.push('****')
+  return [...groups, tail].join(' ')
 }
 
 /** How an account's number shows in lists. */

@@ -1,6 +1,7 @@
 /** Profile values: birth dates, home regions and ethnic groups as the app sends and shows them. */
-import { CITYS } from '../../app/src/data/regions.ts'
+import { CITYS, PROVINCES } from '../../app/src/data/regions.ts'
 import { nationText } from '../../app/src/data/nations.ts'
+import counties from '../../app/src/data/counties.json' with { type: 'json' }
 
 const cityNames = new Map<string, string>()
 for (const list of Object.values(CITYS)) for (const c of list) cityNames.set(c.value, c.text)
@@ -12,6 +13,24 @@ export function cityName(code: string | null): string {
 
 export function isKnownCity(code: string): boolean {
   return cityNames.has(code)
+}
+
+const regionCodes = new Set<string>([...PROVINCES.map((p) => p.value), ...cityNames.keys()])
+const prefectures = new Set<string>([...cityNames.keys()].map((c) => c.slice(0, 4)))
+for (const list of Object.values(counties as Record<string, string>)) {
+  for (const item of list.split('|')) {
+    regionCodes.add(item.slice(0, 6))
+    prefectures.add(item.slice(0, 4))
+  }
+}
+
+/**
+ * True for a six-digit division code of the region tables (a province, a city or a county), or a
+ * county code under a prefecture of the tables: numbers issued in a county since merged away stay
+ * valid for life.
+ */
+export function isKnownRegion(code: string): boolean {
+  return /^\d{6}$/.test(code) && (regionCodes.has(code) || prefectures.has(code.slice(0, 4)))
 }
 
 export function nationName(id: number | null): string {

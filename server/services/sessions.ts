@@ -6,11 +6,6 @@ import { num } from '../protocol/fields.ts'
 
 export { isUniqueViolation } from '../db/queries/accounts.ts'
 
-/** Initial password of a registered account, by the `initialPasswordRule` setting. */
-export function initialPassword(rule: ActionContext['settings']['initialPasswordRule'], phone: string): string | null {
-  return rule === 'last6' ? phone.slice(-6) : null
-}
-
 /** The position a sign-in or registration reports, when it is one. */
 export function position(ctx: ActionContext): { lat: number; lng: number } | null {
   const lat = num(ctx.fields, 'Lat')

@@ -74,6 +74,16 @@ export function ajaxRequest(
   return { request: { url: address, method, body: encodeForm(data), timeoutMs: ctx.settings.requestTimeoutMs }, data }
 }
 
+/** The server's answer to a token that no longer signs in (signed out elsewhere, password changed). */
+const ERR_SIGNED_OUT = 10
+
+/** Forgets the dead token (unless a new sign-in replaced it meanwhile) and opens the sign-in window once. */
+function signedOut(host: PageContext['host'], token: string): void {
+  if (appStorage(host.storage).getItem('token') !== token) return
+  appStorage(host.storage).removeItem('token')
+  if (!host.isOpen({ winName: 'log_in' })) host.openWin({ name: 'log_in', url: 'log_in.html', bounces: false })
+}
+
 export function createAjax(ctx: Pick<PageContext, 'host' | 'settings' | 'transport'>) {
   return async function ajax<const P extends string>(options: TypedAjaxOptions<P>): Promise<AjaxReply<P>> {
     const { request, data } = ajaxRequest({ storage: ctx.host.storage, settings: ctx.settings }, options)
@@ -84,6 +94,7 @@ export function createAjax(ctx: Pick<PageContext, 'host' | 'settings' | 'transpo
       reply = await (takePrefetched(ctx.transport, request) ?? ctx.transport(request))
       const parsed: unknown = JSON.parse(reply.text)
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new SyntaxError('reply is not an envelope')
+      if ((parsed as { err?: unknown }).err === ERR_SIGNED_OUT && typeof data.token === 'string') signedOut(ctx.host, data.token)
       return parsed as AjaxReply<P>
     } catch (e) {
       if (e instanceof TransportError) {

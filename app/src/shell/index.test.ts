@@ -151,6 +151,20 @@ describe('tab selection', () => {
     expect(m.wrapper.find('[data-tab="2"] .qy-tabbar__label').text()).toBe('房源')
   })
 
+  it('the personal centre tab asks an open "me" frame to reload, so it shows what changed meanwhile', async () => {
+    m = await mountRoot({ storage: { token: 't' }, routes: { 'home/index/checkToken': { err: 0, msg: '' } } })
+    await tab(4).trigger('click')
+    await tab(1).trigger('click')
+    await tab(4).trigger('click')
+    expect(m.host.of('execScript').filter((e) => e.fn === 'reqMeInfo')).toHaveLength(2)
+    expect(m.host.of('execScript').at(-1)).toEqual({
+      type: 'execScript',
+      target: { winName: 'root', frameName: 'me' },
+      fn: 'reqMeInfo',
+      args: [],
+    })
+  })
+
   it('openIndent reloads the first order page, then shows the orders tab', async () => {
     m = await mountRoot({ storage: { token: 't' }, routes: { 'home/index/checkToken': { err: 0, msg: '' } } })
     m.host.execScript({ winName: 'root' }, 'openIndent', [])

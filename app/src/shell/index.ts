@@ -71,6 +71,8 @@ export function useIndex(page: PageApi, options: RootOptions) {
     state[flag] = true
     state.current = flag
     const { body, tabBar } = options.measure()
+    // The personal centre shown again loads what changed meanwhile (a frame not open yet loads itself).
+    if (index === 4) page.execScript({ winName: 'root', frameName: 'me' }, 'reqMeInfo')
     // An open frame comes back to the front as it was; the host keeps tab frames alive.
     page.openFrame({ url, bounces: true, rect: { x: 0, y: 0, w: 'auto', h: Math.max(0, body - tabBar) } })
   }

@@ -7,9 +7,11 @@ import * as m005 from './005_booking.ts'
 import * as m006 from './006_sign_in_attempts.ts'
 import * as m007 from './007_payment.ts'
 import * as m008 from './008_deposit_refunds.ts'
+import { sealedNumbers } from './009_sealed_numbers.ts'
+import type { Secrets } from '../../settings.ts'
 
-/** In order; names are the migration ids recorded in the database. */
-export const migrations: Record<string, Migration> = {
+/** In order; names are the migration ids recorded in the database. Some need the installation's keys. */
+export const migrationsWith = (secrets: Secrets): Record<string, Migration> => ({
   '001_accounts': m001,
   '002_discovery': m002,
   '003_lowest_price': m003,
@@ -18,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '006_sign_in_attempts': m006,
   '007_payment': m007,
   '008_deposit_refunds': m008,
-}
+  '009_sealed_numbers': sealedNumbers(secrets),
+})

@@ -1,6 +1,6 @@
 /** SQL of the personal centre: profile, counters, landlord figures, payout accounts, sessions. */
 import { sql, type Kysely, type Transaction } from 'kysely'
-import { openIdNumber, sealIdNumber } from '../../domain/identity.ts'
+import { openIdNumber } from '../../domain/identity.ts'
 import { HOUSE_DRAFT, ORDER_BOTH_REVIEWED, ORDER_PAID } from '../tables/discovery.ts'
 import type { Database } from '../schema.ts'
 
@@ -21,7 +21,6 @@ export async function profileRow(db: Db, userId: number) {
       'occupation',
       'introduction',
       'true_name',
-      'id_card',
       'id_card_sealed',
       'id_card_front',
       'id_card_back',
@@ -34,23 +33,15 @@ export async function profileRow(db: Db, userId: number) {
     .executeTakeFirst()
 }
 
-/**
- * The user's identity number in clear, or '' when none is on record. A number still stored in
- * clear (rows from before sealing) is sealed now and the clear copy removed.
- */
-export async function identityNumber(
-  db: Db,
-  key: string,
-  row: { id: number; id_card: string | null; id_card_sealed: string | null },
-): Promise<string> {
-  if (row.id_card_sealed) return openIdNumber(key, row.id_card_sealed) ?? ''
-  if (!row.id_card) return ''
-  await db
-    .updateTable('users')
-    .set({ id_card_sealed: sealIdNumber(key, row.id_card), id_card: null })
-    .where('id', '=', row.id)
-    .execute()
-  return row.id_card
+/** The user's identity number in clear, or '' when none is on record. */
+export function identityNumber(key: string, row: { id_card_sealed: string | null }): string {
+  return row.id_card_sealed ? (openIdNumber(key, row.id_card_sealed) ?? '') : ''
+}
+
+/** True when another account holds the identity number of this keyed hash. */
+export async function identityHeldByOther(db: Db, userId: number, hash: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('id_card_hash', '=', hash).where('id', '!=', userId).executeTakeFirst()
+  return !!row
 }
 
 export async function guestCounters(db: Db, userId: number): Promise<{ commentCount: number; collect: number; people: number }> {
@@ -149,11 +140,14 @@ export async function countAccounts(db: Db, userId: number): Promise<number> {
   return Number(row?.n ?? 0)
 }
 
-/** Adds an account; the first one of a user becomes the default. */
+/**
+ * Adds an account; the first one of a user becomes the default. `shown` is what the list shows,
+ * `sealed` a card's sealed number, `hash` the keyed hash that finds it again.
+ */
 export async function addAccount(
   trx: Transaction<Database>,
   userId: number,
-  account: { type: number; number: string; trueName: string; now: number },
+  account: { type: number; shown: string; sealed: string | null; hash: string; trueName: string; now: number },
 ): Promise<void> {
   const first = (await countAccounts(trx, userId)) === 0
   await trx
@@ -161,7 +155,9 @@ export async function addAccount(
     .values({
       user_id: userId,
       account_type: account.type,
-      account_number: account.number,
+      account_number: account.shown,
+      account_sealed: account.sealed,
+      account_hash: account.hash,
       true_name: account.trueName,
       is_default: first ? 1 : 0,
       created_at: account.now,
@@ -169,13 +165,13 @@ export async function addAccount(
     .execute()
 }
 
-export async function hasAccountNumber(db: Db, userId: number, type: number, number: string): Promise<boolean> {
+/** True when the user has the account of this keyed hash already, under whatever bank. */
+export async function hasAccountNumber(db: Db, userId: number, hash: string): Promise<boolean> {
   const row = await db
     .selectFrom('payout_accounts')
     .select('id')
     .where('user_id', '=', userId)
-    .where('account_type', '=', type)
-    .where('account_number', '=', number)
+    .where('account_hash', '=', hash)
     .executeTakeFirst()
   return !!row
 }

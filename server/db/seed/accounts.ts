@@ -2,12 +2,14 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { hashPassword } from '../../domain/credentials.ts'
+import { lookupHash, sealIdNumber } from '../../domain/identity.ts'
 import { UPLOADS_URL_PREFIX, uploadsDir } from '../../protocol/uploads.ts'
 import type { ServerSettings } from '../../settings.ts'
 import type { Database } from '../schema.ts'
 
 export const DEMO_GUEST = { id: 1, phone: '13800000001', userName: '栖遇0001', nickname: '栖遇旅人' }
 export const DEMO_LANDLORD = { id: 2, phone: '13800000002', userName: '栖遇0002', nickname: '栖遇房东' }
+const DEMO_LANDLORD_ID_NUMBER = '510104199001010027'
 
 /** Launch advertisement, drawn here so a fresh installation needs no picture files. */
 function launchPicture(): string {
@@ -62,7 +64,9 @@ export async function seedAccounts(db: Kysely<Database>, settings: ServerSetting
       sex: 0,
       phone_verified: 1,
       true_name: '林栖',
-      id_card: '510104199001010027',
+      // sealed here: the number in clear never reaches the database file
+      id_card_sealed: sealIdNumber(settings.secrets.idCardKey, DEMO_LANDLORD_ID_NUMBER),
+      id_card_hash: lookupHash(settings.secrets.lookupKey, 'id', DEMO_LANDLORD_ID_NUMBER),
       id_verified: 1,
       is_landlord: 1,
       invite_code: 'QY0002',

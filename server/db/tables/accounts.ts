@@ -26,6 +26,8 @@ export interface UsersTable {
   id_card: string | null
   /** AES-256-GCM sealed identity number (domain/identity.ts). */
   id_card_sealed: string | null
+  /** Keyed hash of the identity number (domain/identity.ts `lookupHash`); one account per number. */
+  id_card_hash: string | null
   id_card_front: string | null
   id_card_back: string | null
   id_verified: Generated<number>

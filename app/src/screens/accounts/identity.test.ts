@@ -55,11 +55,16 @@ describe('auth_user', () => {
     expect(m.host.lastToast).toBe('身份证号码不正确，请核对后重新填写')
     expect(m.host.opened).toEqual([])
     expect((idInput().element as HTMLInputElement).value).toBe('110101200002290017')
+    expect(m.host.of('execScript')).toEqual([])
 
     m.backend.on(CERT, { err: 0, msg: '认证成功' })
     await button('下一步')!.trigger('click')
     await m.flush()
     expect(m.backend.last(CERT)?.fields).toEqual({ trueName: '林小栖', idCard: '110101200002290017', token: 't' })
+    // the personal centre learns of the verification at once, however the chain is left
+    expect(m.host.of('execScript')).toEqual([
+      { type: 'execScript', target: { winName: 'root', frameName: 'me' }, fn: 'reqMeInfo', args: [] },
+    ])
     await button('下一步')!.trigger('click')
     await m.flush()
     expect(m.backend.calls(CERT)).toHaveLength(2)
@@ -118,7 +123,9 @@ describe('identity-card photos', () => {
     await vi.waitFor(() => expect(m.host.lastToast).toBe('请上传图片文件'))
     await m.flush()
     expect(button('完成')).toBeUndefined()
-    await m.wrapper.find('.id-footer__btn').trigger('click')
+    // a photo was chosen: the button offers another one
+    expect(button('上传身份证照片')).toBeUndefined()
+    await button('重新上传')!.trigger('click')
     await vi.waitFor(() => expect(m.host.lastToast).toBe('上传成功'))
     await m.flush()
     expect(m.backend.calls(UPLOAD).map((r) => r.fields.order)).toEqual(['2', '2'])

@@ -136,7 +136,12 @@ describe('log_in registration', () => {
     expect(box.button).toBe('我知道啦')
     const doc = new DOMParser().parseFromString(box.msgHtml, 'text/html')
     const lines = [...doc.querySelectorAll('p')].map((p) => p.textContent)
-    expect(lines).toEqual(['您的用户名为:栖遇5678', '默认密码为手机后6位', '您可以通过我 -> 设置 -> 修改密码修改登陆密码'])
+    // a new account has no password: no default one is promised
+    expect(lines).toEqual([
+      '您的用户名为:栖遇5678',
+      '设置密码前请使用手机号、验证码快速登录',
+      '您可以通过我 -> 设置 -> 修改密码设置登陆密码',
+    ])
     expect([...doc.querySelectorAll('span')].map((s) => [s.textContent, s.getAttribute('style')])).toEqual([
       ['我', 'color:#f46800'],
       ['设置', 'color:#f46800'],

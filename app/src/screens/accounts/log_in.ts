@@ -12,14 +12,14 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** The registration notice: user name, initial password and where to change it. */
+/** The registration notice: user name, and where to set a password (a new account has none; it signs in by code). */
 export function registrationNotice(userName: string): string {
   const orange = (t: string) => `<span style="color:#f46800">${t}</span>`
   return (
     '<div style="text-align:left">' +
     `<p style="margin:0">您的用户名为:${escapeHtml(userName)}</p>` +
-    '<p style="margin:0">默认密码为手机后6位</p>' +
-    `<p style="margin:0">您可以通过${orange('我')} -&gt; ${orange('设置')} -&gt; ${orange('修改密码')}修改登陆密码</p>` +
+    '<p style="margin:0">设置密码前请使用手机号、验证码快速登录</p>' +
+    `<p style="margin:0">您可以通过${orange('我')} -&gt; ${orange('设置')} -&gt; ${orange('修改密码')}设置登陆密码</p>` +
     '</div>'
   )
 }

@@ -170,6 +170,42 @@ describe('me', () => {
     expect(m.host.progressShown).toBe(false)
   })
 
+  it('a user verified since the centre loaded goes straight to the payout accounts; one who became a landlord opens nothing', async () => {
+    // verified in auth_user, then left "添加收款账号" without adding an account
+    m = await mountMe([role('0', '0'), role('0', '1')])
+    expect(wide().text()).toBe('我想成为房东')
+    await wide().trigger('click')
+    await m.flush()
+    expect(m.host.opened).toEqual(['yollon_add.html'])
+    m.unmount()
+
+    m = await mountMe([role('0', '1'), role('1', '1')])
+    await wide().trigger('click')
+    await m.flush()
+    expect(m.host.opened).toEqual([])
+    expect(wide().text()).toBe('切换为房东')
+    expect(m.backend.calls('home/userCenter/personalInformation').map((c) => c.fields.role)).toContain('1')
+  })
+
+  it('a token ended elsewhere (a password change on another device) opens sign-in once and is forgotten', async () => {
+    const gone = { err: 10, msg: '请先登录' }
+    m = await mountMe(gone, { token: 't', _role: '0' }, { 'home/userCenter/personalInformation': gone })
+    await m.flush()
+    expect(m.host.opened).toEqual(['log_in.html'])
+    expect(m.host.storage.getItem('token')).toBeNull()
+  })
+
+  it('reloads when the app comes back to the front', async () => {
+    m = await mountMe([role('0', '0'), role('0', '1')])
+    expect(m.backend.calls('home/userCenter/isLandlord')).toHaveLength(1)
+    document.dispatchEvent(new Event('visibilitychange'))
+    await m.flush()
+    expect(m.backend.calls('home/userCenter/isLandlord')).toHaveLength(2)
+    m.unmount()
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(m.backend.calls('home/userCenter/isLandlord')).toHaveLength(2)
+  })
+
   it.each([
     [{ err: 0, msg: '' }, 'hm_basic.html?type=add'],
     [{ err: 1, msg: '', data: { step: '3', houseId: 88 } }, 'hm_picture.html?type=add&houseId=88'],
@@ -183,11 +219,15 @@ describe('me', () => {
   })
 
   it('"新增房源" refused without a draft shows the message and opens nothing', async () => {
-    m = await mountMe(role('1', '1'), { token: 't', _role: '1' }, { 'home/houseUpload/haveUnpublished': { err: 10, msg: '请先登录' } })
+    m = await mountMe(
+      role('1', '1'),
+      { token: 't', _role: '1' },
+      { 'home/houseUpload/haveUnpublished': { err: 1, msg: '服务繁忙，请稍后重试' } },
+    )
     await entry('新增房源').trigger('click')
     await m.flush()
     expect(m.host.opened).toEqual([])
-    expect(m.host.lastToast).toBe('请先登录')
+    expect(m.host.lastToast).toBe('服务繁忙，请稍后重试')
   })
 
   it('"收款设置" without a verified identity asks first and opens evpi only through the button', async () => {

@@ -67,14 +67,26 @@ export function createMe(page: PageApi) {
   function start(): void {
     void reqMeInfo()
     page.setCustomRefreshHeaderInfo(refresh)
+    // back from the background, or after windows above it closed some other way: show what is true now
+    const onVisible = () => {
+      if (document.visibilityState === 'visible' && hasToken()) void reqMeInfo()
+    }
+    document.addEventListener('visibilitychange', onVisible)
+    page.onDispose(() => document.removeEventListener('visibilitychange', onVisible))
   }
 
   async function becomeLandlord(): Promise<void> {
     const close = page.qyu.loading()
-    await page.ajax({ url: 'home/userCenter/phoneIsNull' })
+    // The record shown may be stale (the identity verified since): decide on the current one, so a
+    // step that is done is skipped and a verified user goes straight to the payout accounts.
+    await Promise.all([page.ajax({ url: 'home/userCenter/phoneIsNull' }), reqRole()])
     close()
+    if (state.role.is_landlord === '1') {
+      void reqInfo(1)
+      return
+    }
     if (state.role.id_verify === '0') page.goPage('evpi.html')
-    else if (state.role.is_landlord === '0') page.goPage('yollon_add.html')
+    else page.goPage('yollon_add.html')
   }
 
   function payoutSettings(): void {

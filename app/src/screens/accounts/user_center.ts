@@ -55,7 +55,7 @@ export function createUserCenter(page: PageApi) {
   })
 
   async function reqInfo(): Promise<void> {
-    const res = await page.ajax({ url: 'home/userCenter/personalInformation', data: { role: 2 } })
+    const res = await page.ajax({ url: 'home/userCenter/personalInformation', data: { role: 2, identity: 1 } })
     if (res.err !== 0 || !res.data) {
       void page.toast(res.msg)
       return

@@ -28,6 +28,10 @@ describe('yollon_add', () => {
     expect(button('完成')).toBeUndefined()
     await m.wrapper.find('.qy-back').trigger('click')
     expect(m.host.of('closeToWin')).toEqual([{ type: 'closeToWin', name: 'root' }])
+    // the chain closes: the personal centre reloads and shows whether the user is a landlord now
+    expect(m.host.of('execScript')).toEqual([
+      { type: 'execScript', target: { winName: 'root', frameName: 'me' }, fn: 'reqMeInfo', args: [] },
+    ])
     m.unmount()
 
     m = await mountList({ err: 0, msg: '', data: ACCOUNTS })
@@ -36,7 +40,7 @@ describe('yollon_add', () => {
     expect(button('完成')).toBeDefined()
   })
 
-  it('deletes at once and reloads; makes default; a list that is not a list changes nothing', async () => {
+  it('deletes after asking and reloads; makes default; a list that is not a list changes nothing', async () => {
     m = await mountList(
       [
         { err: 0, msg: '', data: ACCOUNTS },
@@ -47,6 +51,12 @@ describe('yollon_add', () => {
         [MANAGE]: (f) => ({ err: 0, msg: f.type === '2' ? '删除成功' : '设置成功' }),
       },
     )
+    // "取消" keeps the account, "删除" deletes it
+    m.host.confirmAnswers.push(1, 2)
+    await m.wrapper.findAll('.yollon-add__delete')[0]!.trigger('click')
+    await m.flush()
+    expect(m.host.of('confirm')).toEqual([{ type: 'confirm', title: '提示', msg: '确定删除该收款账户吗？', buttons: ['取消', '删除'] }])
+    expect(m.backend.calls(MANAGE)).toEqual([])
     await m.wrapper.findAll('.yollon-add__delete')[0]!.trigger('click')
     await m.flush()
     expect(m.backend.last(MANAGE)?.fields).toEqual({ type: '2', upid: '5', token: 't' })

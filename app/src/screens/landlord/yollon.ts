@@ -48,9 +48,21 @@ export function createAccountList(page: PageApi) {
   return {
     state,
     reqAccountList,
-    remove: (upid: AccountEntry['upid']) => manage('2', upid),
+    // a deleted account is gone for good: ask first
+    remove: (upid: AccountEntry['upid']) =>
+      page.qyu.alert({
+        title: '提示',
+        msg: '确定删除该收款账户吗？',
+        btnLeft: '删除',
+        btnRight: '取消',
+        leftCallback: () => void manage('2', upid),
+      }),
     makeDefault: (upid: AccountEntry['upid']) => manage('3', upid),
-    close: () => page.closeToWin('root'),
+    close: () => {
+      page.closeToWin('root')
+      // the chain that led here may have made the user a landlord
+      page.execScript({ winName: 'root', frameName: 'me' }, 'reqMeInfo')
+    },
   }
 }
 
