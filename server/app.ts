@@ -151,7 +151,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   await registerFrame(app, { db, settings, sms, searchPool, actions: allActions, probes: options.actions })
   await registerHostUpdate(app, settings)
   await registerSharePage(app)
-  registerOrderSweep(app, db, settings.now)
+  if (settings.backgroundRuns) registerOrderSweep(app, db, settings.now)
   if (!settings.devCashier) {
     // The simulated cashier pays without money: nobody beyond this machine reaches it unless asked for.
     app.addHook('onRequest', async (request, reply) => {

@@ -135,6 +135,11 @@ export interface ServerSettings {
   passwordHashing: { atOnce: number; queue: number; perAddress?: number }
   /** Clock in milliseconds; tests replace it. */
   now: () => number
+  /**
+   * The runs on a timer (the order sweep, refunds going out): off only in tests that count what
+   * each request writes, where a run in between would look like the request's.
+   */
+  backgroundRuns: boolean
   /** Zone of the marketplace's calendar: stay days, check-in and check-out hours (not the machine's). */
   timeZone: string
   /**
@@ -302,6 +307,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     passwordHashing: { atOnce: intFrom(env.PASSWORD_HASHES_AT_ONCE, 4) || 1, queue: 64, perAddress: 2 },
     now: devClock ? () => Date.now() + devClock.offsetMs : () => Date.now(),
+    backgroundRuns: true,
     timeZone: timeZoneFrom(env.TIME_ZONE),
     devClock,
   }

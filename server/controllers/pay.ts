@@ -203,6 +203,7 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
   })
 
   // Refunds asked for by cancellations go out to the provider shortly after.
+  if (!settings.backgroundRuns) return
   let running = false
   const timer = setInterval(() => {
     if (running) return

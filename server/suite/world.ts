@@ -116,7 +116,8 @@ async function installWriteLog(app: TestApp): Promise<void> {
 }
 
 export async function makeWorld(): Promise<World> {
-  const app = await makeApp()
+  // no timed run may write between a request and the count of what it wrote
+  const app = await makeApp({ backgroundRuns: false })
   const db = app.db
   // Two stays of the seed with reviews at two houses of one landlord: one house goes offline.
   const reviewed = await db
