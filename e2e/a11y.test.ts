@@ -123,6 +123,16 @@ test('the host’s sheets and dialogs pass axe', async ({ page }) => {
   expect(found).toEqual({ shareSheet: [], shareDialog: [], photoBrowser: [] })
 })
 
+test('the advertisement window passes axe while it shows', async ({ page }) => {
+  await coldStart(page)
+  await open(page, 'full_ad_img.html')
+  const ad = win(page, 'full_ad_img')
+  await expect(ad.locator('img[src^="http"]')).toBeVisible()
+  expect(await violations(page)).toEqual([])
+  // it closes itself after its time
+  await expect(ad).toHaveCount(0)
+})
+
 test('the user agreement and the privacy policy pass axe', async ({ page }) => {
   const found: Record<string, string[]> = {}
   for (const name of ['user_agreement', 'privacy_policy']) {

@@ -95,3 +95,38 @@ describe('two server processes on one database', () => {
     expect(new Map(held.map((h) => [h.day, h.order_id]))).toEqual(taken)
   })
 })
+
+describe('two server processes changing one order at once', () => {
+  it('apply one change after the other: each reply is a success or the refusal of the state the other left', async () => {
+    const landlord = await makeUser(app)
+    const guest = await makeUser(app)
+    const houseId = await makeHouse(app, landlord.id)
+    const person = await makeResident(app, guest)
+    const today = dayKeyOfTime(app.settings.now())
+    const ids: number[] = []
+    for (let i = 0; i < 150; i++) {
+      const from = addDays(today, 60 + i * 2)
+      ids.push(await book(app, guest, { houseId, from, to: addDays(from, 2), guests: [{ id: person, isInsurance: 1 }] }))
+    }
+    const statuses = () => app.db.selectFrom('orders').select(['id', 'status']).where('house_id', '=', houseId).orderBy('id').execute()
+    // The landlord accepts in the other process, from the last order; once it is under way the
+    // guest cancels in this one, from the first.
+    const go = await peer(
+      [...ids].reverse().map((orderId) => ({ path: 'home/order/acceptOrder', fields: { orderId }, token: landlord.token })),
+    )
+    const accepting = go()
+    while (!(await statuses()).some((o) => o.status === 2)) await new Promise((resolve) => setTimeout(resolve, 1))
+    const cancels = await Promise.all(ids.map((orderId) => post(app, 'home/order/cancel', { orderId }, guest.token)))
+    const accepts = await accepting
+
+    expect(cancels).toEqual(ids.map(() => ({ err: 0, msg: '订单已取消' })))
+    for (const r of accepts) expect(['已接受订单，等待房客付款', '订单已失效，不能接受']).toContain(r.msg)
+    // The two met: some orders were accepted before their cancel, some cancelled before their accept.
+    expect(accepts.filter((r) => r.err === 0).length).toBeGreaterThan(0)
+    expect(accepts.filter((r) => r.err !== 0).length).toBeGreaterThan(0)
+    expect((await statuses()).map((o) => o.status)).toEqual(ids.map(() => 0))
+    expect(await app.db.selectFrom('house_days').select('day').where('house_id', '=', houseId).where('status', '=', 1).execute()).toEqual(
+      [],
+    )
+  })
+})

@@ -4,7 +4,7 @@ import { addDays, dayKeyOfTime, type DayKey } from '../domain/calendar.ts'
 import { MSG_NIGHTS_TAKEN, MSG_NO_ORDER, settle } from '../db/queries/orders.ts'
 import { checkInTime, checkOutTime } from '../domain/orders.ts'
 import { HOUSE_OFFLINE } from '../db/tables/discovery.ts'
-import { TRANSITIONS, type Actor, type OrderAction } from '../domain/orders.ts'
+import type { Actor, OrderAction } from '../domain/orders.ts'
 import { book, identityNumber, makeHouse, makeResident, makeUser, submit, wireDay, type TestUser } from '../testing/booking.ts'
 import { makeApp, post, type TestApp } from '../testing/harness.ts'
 
@@ -346,6 +346,37 @@ describe('who may see and act on an order', () => {
   })
 })
 
+describe('a closed order', () => {
+  const accept = (orderId: number) => post(app, 'home/order/acceptOrder', { orderId }, landlord.token)
+  const cancel = (orderId: number) => post(app, 'home/order/cancel', { orderId }, guest.token)
+  it.each([
+    ['cancelled while waiting', async (id: number) => expect((await cancel(id)).err).toBe(0)],
+    ['refused', async (id: number) => expect((await post(app, 'home/order/refuseOrder', { orderId: id }, landlord.token)).err).toBe(0)],
+    [
+      'cancelled after acceptance',
+      async (id: number) => {
+        expect((await accept(id)).err).toBe(0)
+        expect((await cancel(id)).err).toBe(0)
+      },
+    ],
+  ] as const)('%s cannot be accepted and takes no night', async (_name, close) => {
+    const houseId = await makeHouse(app, landlord.id)
+    const from = addDays(today, 80)
+    const id = await book(app, guest, {
+      houseId,
+      from,
+      to: addDays(from, 2),
+      guests: [{ id: await makeResident(app, guest), isInsurance: 1 }],
+    })
+    await close(id)
+    expect((await orderRow(id)).status).toBe(0)
+    expect(await accept(id)).toEqual({ err: 1, msg: '订单已失效，不能接受' })
+    expect((await orderRow(id)).status).toBe(0)
+    expect(await heldNights(houseId)).toEqual([])
+    expect(await calendarDay(houseId, from)).toBe('0')
+  })
+})
+
 describe('transitions outside the table', () => {
   const ACTIONS: [OrderAction, string][] = [
     ['cancel', 'home/order/cancel'],
@@ -354,6 +385,18 @@ describe('transitions outside the table', () => {
     ['review', 'home/userComment/leaveMsg'],
   ]
   const STATES = [0, 1, 2, 22, 3, 4, 5, 6, 7, 8]
+  // The state each allowed change leads to; every other state, action and party is refused.
+  const ALLOWED: Record<string, number> = {
+    '1 cancel tenant': 0,
+    '2 cancel tenant': 0,
+    '22 cancel tenant': 0,
+    '3 cancel tenant': 0,
+    '4 cancel tenant': 5,
+    '1 accept landlord': 2,
+    '1 refuse landlord': 0,
+    '5 review landlord': 7,
+    '6 review landlord': 8,
+  }
 
   it('are refused with a message and change nothing; the ones inside lead where the table says', async () => {
     const houseId = await makeHouse(app, landlord.id)
@@ -380,19 +423,16 @@ describe('transitions outside the table', () => {
           const [rowBefore, nightsBefore] = [await orderRow(id), await heldNights(houseId)]
           const reply = await post(app, path, { orderId: id, content: '干净整洁' }, user.token)
           // leaveMsg is the landlord's review only: the guest reviews through the review screen's call.
-          const rule =
-            action === 'review' && actor === 'tenant'
-              ? undefined
-              : TRANSITIONS.find((t) => t.from === state && t.action === action && t.by === actor)
+          const to = ALLOWED[`${state} ${action} ${actor}`]
           const label = `${state} ${action} by ${actor}`
-          if (!rule) {
+          if (to === undefined) {
             expect(reply.err, label).not.toBe(0)
             expect(reply.msg, label).toMatch(/\S/)
             expect(await orderRow(id), label).toEqual(rowBefore)
             expect(await heldNights(houseId), label).toEqual(nightsBefore)
           } else {
             expect(reply.err, `${label}: ${reply.msg}`).toBe(0)
-            expect((await orderRow(id)).status, label).toBe(rule.to)
+            expect((await orderRow(id)).status, label).toBe(to)
           }
           await app.db.deleteFrom('house_days').where('order_id', '=', id).execute()
         }
@@ -469,6 +509,37 @@ describe('the clock', () => {
     expect(await post(app, 'home/order/cancel', { orderId: id }, guest.token)).toEqual({ err: 0, msg: '已提前退房' })
     expect((await orderRow(id)).status).toBe(5)
     expect(await heldNights(houseId)).toEqual([{ day: addDays(now, -1), order_id: id }])
+  })
+})
+
+describe('an early check-out', () => {
+  it('gives back tonight and the nights after it, keeps the nights already spent', async () => {
+    // 09:00 in Shanghai (01:00 UTC): the last night is over, tonight has not begun.
+    const t = new Date(app.settings.now())
+    app.advance(Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate() + 1, 1) - t.getTime())
+    const day = dayKeyOfTime(app.settings.now())
+    const houseId = await makeHouse(app, landlord.id)
+    const from = addDays(day, 1)
+    const id = await book(app, guest, {
+      houseId,
+      from,
+      to: addDays(from, 4),
+      guests: [{ id: await makeResident(app, guest), isInsurance: 1 }],
+    })
+    expect((await post(app, 'home/order/acceptOrder', { orderId: id }, landlord.token)).err).toBe(0)
+    await app.db.updateTable('orders').set({ status: 3 }).where('id', '=', id).execute()
+    // Two days on, the morning after the first night.
+    app.advance(2 * 24 * HOUR)
+    const tonight = addDays(from, 1)
+    expect(dayKeyOfTime(app.settings.now())).toBe(tonight)
+    expect(((await post(app, 'home/order/getTenantOrderDetail', { orderId: id }, guest.token)).data as { status: unknown }).status).toEqual(
+      { status: 4, value: '入住中' },
+    )
+    expect(await post(app, 'home/order/cancel', { orderId: id }, guest.token)).toEqual({ err: 0, msg: '已提前退房' })
+    expect((await orderRow(id)).status).toBe(5)
+    expect(await heldNights(houseId)).toEqual([{ day: from, order_id: id }])
+    expect(await calendarDay(houseId, tonight)).toBe('0')
+    today = dayKeyOfTime(app.settings.now())
   })
 })
 

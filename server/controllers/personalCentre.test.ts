@@ -259,6 +259,80 @@ describe('payout accounts', () => {
   })
 })
 
+describe('payout account defaults and names', () => {
+  async function verifiedUser(phone: string): Promise<string> {
+    const token = await register(phone)
+    expect((await certify(token)).err).toBe(0)
+    return token
+  }
+  const makeDefault = (token: string, upid: number) => post(app, 'home/userCenter/accountManagement', { type: '3', upid }, token)
+
+  it("making one of my accounts the default leaves another user's default alone", async () => {
+    app = await makeApp({ seed: false })
+    const [mine, theirs] = [await verifiedUser('13912345678'), await verifiedUser('13912345679')]
+    for (const token of [mine, theirs]) {
+      expect((await addAlipay(token)).err).toBe(0)
+      expect((await addBank(token, '4111111111111111')).err).toBe(0)
+    }
+    expect(await makeDefault(mine, (await accounts(mine))[1]!.upid)).toEqual({ err: 0, msg: '设置成功' })
+    expect((await accounts(mine)).map((a) => a.isDefault)).toEqual([-1, 1])
+    expect((await accounts(theirs)).map((a) => a.isDefault)).toEqual([1, -1])
+    expect((await post(app, 'home/userCenter/personalInformation', { role: 1 }, theirs)).data).toMatchObject({
+      defaultAccountType: '支付宝',
+    })
+  })
+
+  it('knows every bank the add form offers by its letters, and names it', async () => {
+    app = await makeApp({ seed: false })
+    const token = await verifiedUser('13912345678')
+    const BANKS: [letters: string, code: number, text: string][] = [
+      ['ZFB', 0, '支付宝'],
+      ['GSYH', 3, '工商银行'],
+      ['JSYH', 4, '建设银行'],
+      ['ZGYH', 5, '中国银行'],
+      ['NYYH', 6, '农业银行'],
+      ['JTYH', 7, '交通银行'],
+      ['ZSYH', 8, '招商银行'],
+      ['ZXYH', 9, '中信银行'],
+      ['MSYH', 10, '民生银行'],
+      ['XYYH', 11, '兴业银行'],
+      ['PFYH', 12, '浦发银行'],
+      ['YZCX', 13, '邮政储蓄'],
+      ['GDYH', 14, '光大银行'],
+      ['PAYH', 15, '平安银行'],
+      ['HXYH', 16, '华夏银行'],
+      ['BJYH', 17, '北京银行'],
+      ['GFYH', 18, '广发银行'],
+    ]
+    // A card number per bank that passes the check digit.
+    const cardOf = (i: number) => {
+      const body = `62122602${String(i).padStart(10, '0')}`
+      return `${body}${luhnDigit(body)}`
+    }
+    for (const [i, [letters, code, text]] of BANKS.entries()) {
+      const reply = letters === 'ZFB' ? await addAlipay(token) : await addBank(token, cardOf(i), letters)
+      expect(reply, letters).toMatchObject({ err: 0 })
+      const added = (await accounts(token)).at(-1)!
+      expect(added.account_type, letters).toBe(code)
+      expect((await makeDefault(token, added.upid)).err).toBe(0)
+      expect((await post(app, 'home/userCenter/personalInformation', { role: 1 }, token)).data, letters).toMatchObject({
+        defaultAccountType: text,
+      })
+    }
+  })
+})
+
+/** The check digit that makes a number pass the card check. */
+function luhnDigit(body: string): number {
+  let sum = 0
+  for (let i = 0; i < body.length; i++) {
+    let d = Number(body[body.length - 1 - i])
+    if (i % 2 === 0) d = d * 2 > 9 ? d * 2 - 9 : d * 2
+    sum += d
+  }
+  return (10 - (sum % 10)) % 10
+}
+
 describe('profile', () => {
   it('saves the picked values, keeps unpicked ones and shows names', async () => {
     app = await makeApp({ seed: false })

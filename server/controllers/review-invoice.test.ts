@@ -150,4 +150,39 @@ describe('invoices', () => {
       '栖遇科技有限公司',
     )
   })
+
+  it('leaves a sent request with the title it was sent with', async () => {
+    const { guest, orderId: sent } = await stayOver(3, true)
+    const open = await book(app, guest, {
+      houseId: await makeHouse(app, landlord.id),
+      from: addDays(dayKeyOfTime(app.settings.now()), 40),
+      to: addDays(dayKeyOfTime(app.settings.now()), 41),
+      guests: [{ id: await makeResident(app, guest), isInsurance: 1 }],
+      invoice: true,
+    })
+    await app.db.updateTable('orders').set({ status: 3 }).where('id', '=', open).execute()
+    await post(app, 'home/invoice/addUserInvoice', { ...FIRM, type: 2 }, guest.token)
+    await post(app, 'home/invoice/addUserInvoice', { ...FIRM, type: 2, company_name: '第二家' }, guest.token)
+    const [first, second] = (await post(app, 'home/invoice/userInvoice', {}, guest.token)).data as { id: number }[]
+    // The list opens the requests of paid orders.
+    await post(app, 'home/invoice/userInvoiceList', { page: 1 }, guest.token)
+    expect((await post(app, 'home/invoice/updateOrderInvoice', { invoice_id: first!.id, order_id: [sent, open] }, guest.token)).err).toBe(0)
+    await app.db.updateTable('invoice_requests').set({ status: 2 }).where('order_id', '=', sent).execute()
+
+    for (const order_id of [[sent], [open, sent]]) {
+      expect(await post(app, 'home/invoice/updateOrderInvoice', { invoice_id: second!.id, order_id }, guest.token)).toEqual({
+        err: 1,
+        msg: '订单不存在或发票已发出',
+      })
+    }
+    expect((await post(app, 'home/invoice/userInvoiceList', { page: 1 }, guest.token)).data).toEqual([
+      { company_name: '栖遇科技有限公司', order_id: open, status: 1 },
+      { company_name: '栖遇科技有限公司', order_id: sent, status: 2 },
+    ])
+    expect((await post(app, 'home/invoice/updateOrderInvoice', { invoice_id: second!.id, order_id: [open] }, guest.token)).err).toBe(0)
+    expect((await post(app, 'home/invoice/userInvoiceList', { page: 1 }, guest.token)).data).toEqual([
+      { company_name: '第二家', order_id: open, status: 1 },
+      { company_name: '栖遇科技有限公司', order_id: sent, status: 2 },
+    ])
+  })
 })

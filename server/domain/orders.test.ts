@@ -2,10 +2,21 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { addDays } from './calendar.ts'
-import { ORDER_STATES, PAYMENT_LIMIT_MS, TRANSITIONS, findTransition, isSale, timedSteps, type Actor, type OrderAction } from './orders.ts'
+import {
+  ORDER_STATES,
+  TRANSITIONS,
+  findTransition,
+  isSale,
+  timedSteps,
+  type Actor,
+  type NightEffect,
+  type OrderAction,
+  type Transition,
+} from './orders.ts'
 
 const ACTIONS: OrderAction[] = ['accept', 'refuse', 'cancel', 'startPayment', 'pay', 'review', 'expire', 'checkIn', 'checkOut']
 const ACTORS: Actor[] = ['tenant', 'landlord', 'payment', 'clock']
+const HOUR = 3_600_000
 
 /** Local noon of a yyyymmdd day. */
 const noon = (day: number) => new Date(Math.floor(day / 10_000), (Math.floor(day / 100) % 100) - 1, day % 100, 12).getTime()
@@ -41,19 +52,42 @@ describe('the table of order transitions', () => {
     for (const t of TRANSITIONS) expect(ORDER_STATES).toContain(t.to)
   })
 
-  it('never leaves an invalid or fully reviewed order, and holds nights only on acceptance', () => {
-    fc.assert(
-      fc.property(fc.constantFrom(...ORDER_STATES), fc.constantFrom(...ACTIONS), fc.constantFrom(...ACTORS), (from, action, by) => {
-        const t = findTransition(from, action, by)
-        if (from === 0 || from === 8) expect(t).toBeNull()
-        if (t === null) return
-        expect(t.from).toBe(from)
-        if (t.nights === 'hold') expect([t.from, t.action, t.by, t.to]).toEqual([1, 'accept', 'landlord', 2])
-        // Whatever held nights and ends the order gives them back.
-        if (t.to === 0 && [2, 22, 3].includes(from)) expect(t.nights).toBe('release')
-        if (by === 'landlord') expect(['accept', 'refuse', 'review']).toContain(action)
-      }),
-    )
+  // Every state × action × actor; what is not written here is refused.
+  const ALLOWED: Record<string, [to: number, nights: NightEffect, reason?: Transition['reason']]> = {
+    '1 accept landlord': [2, 'hold'],
+    '1 refuse landlord': [0, 'none', 'refused'],
+    '1 cancel tenant': [0, 'none', 'cancelled'],
+    '1 expire clock': [0, 'none', 'expired'],
+    '2 cancel tenant': [0, 'release', 'cancelled'],
+    '2 startPayment tenant': [22, 'none'],
+    '2 pay payment': [3, 'none'],
+    '2 expire clock': [0, 'release', 'expired'],
+    '22 cancel tenant': [0, 'release', 'cancelled'],
+    '22 startPayment tenant': [22, 'none'],
+    '22 pay payment': [3, 'none'],
+    '22 expire clock': [0, 'release', 'expired'],
+    '3 cancel tenant': [0, 'release', 'cancelled'],
+    '3 checkIn clock': [4, 'none'],
+    '4 cancel tenant': [5, 'releaseRest', 'early'],
+    '4 checkOut clock': [5, 'none'],
+    '5 review tenant': [6, 'none'],
+    '5 review landlord': [7, 'none'],
+    '6 review landlord': [8, 'none'],
+    '7 review tenant': [8, 'none'],
+  }
+  const EVERY = [0, 1, 2, 22, 3, 4, 5, 6, 7, 8].flatMap((from) =>
+    ACTIONS.flatMap((action) => ACTORS.map((by) => [from, action, by] as const)),
+  )
+
+  it('enumerates 360 cases', () => {
+    expect(EVERY).toHaveLength(360)
+    expect(new Set(EVERY.map((c) => c.join(' '))).size).toBe(360)
+  })
+
+  it.each(EVERY)('%s --%s by %s-->', (from, action, by) => {
+    const row = ALLOWED[`${from} ${action} ${by}`]
+    const expected = row ? { from, action, by, to: row[0], nights: row[1], ...(row[2] ? { reason: row[2] } : {}) } : null
+    expect(findTransition(from, action, by)).toEqual(expected)
   })
 })
 
@@ -63,13 +97,8 @@ describe('the clock', () => {
   it.each([
     ['a request before its check-in day waits', { status: 1, accepted_at: null }, noon(20250510), []],
     ['a request nobody answered by the check-in day is invalid the day after', { status: 1, accepted_at: null }, noon(20250511), [0]],
-    ['an accepted order is payable for two hours', { status: 2, accepted_at: noon(20250501) }, noon(20250501) + PAYMENT_LIMIT_MS - 1, []],
-    [
-      'an accepted order unpaid after two hours is invalid',
-      { status: 2, accepted_at: noon(20250501) },
-      noon(20250501) + PAYMENT_LIMIT_MS,
-      [0],
-    ],
+    ['an accepted order is payable for two hours', { status: 2, accepted_at: noon(20250501) }, noon(20250501) + 2 * HOUR - 1, []],
+    ['an accepted order unpaid after two hours is invalid', { status: 2, accepted_at: noon(20250501) }, noon(20250501) + 2 * HOUR, [0]],
     ['a payment started and not finished runs out too', { status: 22, accepted_at: noon(20250501) }, noon(20250502), [0]],
     ['a paid order waits for its check-in day', { status: 3, accepted_at: 1 }, noon(20250509), []],
     ['the check-in day starts the stay', { status: 3, accepted_at: 1 }, noon(20250510), [4]],
