@@ -260,9 +260,10 @@ describe('payout accounts', () => {
 })
 
 describe('payout account defaults and names', () => {
+  // one identity number verifies one account: each user has their own
   async function verifiedUser(phone: string): Promise<string> {
     const token = await register(phone)
-    expect((await certify(token)).err).toBe(0)
+    expect((await certify(token, '张三', identityNumber(Number(phone.slice(-2))))).err).toBe(0)
     return token
   }
   const makeDefault = (token: string, upid: number) => post(app, 'home/userCenter/accountManagement', { type: '3', upid }, token)
