@@ -193,7 +193,7 @@ export const order = controller('order', {
   /** cancels, or ends a stay in progress early; a paid order is refunded by the house's rule */
   cancel: action<undefined, string, { orderId: number | string }>({
     fields: { orderId: { kind: 'id', required: true } },
-    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: [...CLOCK_WRITES, 'houses', 'refunds'] },
+    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: [...CLOCK_WRITES, 'houses', 'refunds', 'invoice_requests'] },
   }),
   // accepting first closes the orders at the house whose time ran out
   acceptOrder: action<undefined, string, { orderId: number | string }>({

@@ -151,3 +151,27 @@ describe('invoices', () => {
     )
   })
 })
+
+describe('invoice requests of cancelled orders', () => {
+  it('a paid order cancelled before its stay takes its request not yet sent along; a sent one stays', async () => {
+    const { guest, orderId } = await stayOver(3, true)
+    const sent = await stayOver(3, true)
+    for (const g of [guest, sent.guest]) await post(app, 'home/invoice/userInvoiceList', { page: 1 }, g.token)
+    await app.db.updateTable('invoice_requests').set({ status: 2 }).where('order_id', '=', sent.orderId).execute()
+
+    expect(await post(app, 'home/order/cancel', { orderId }, guest.token)).toMatchObject({ err: 0 })
+    expect(await post(app, 'home/order/cancel', { orderId: sent.orderId }, sent.guest.token)).toMatchObject({ err: 0 })
+
+    expect(await post(app, 'home/invoice/userInvoiceList', { page: 1 }, guest.token)).toEqual({ err: 0, msg: '成功', data: [] })
+    expect((await post(app, 'home/invoice/userInvoiceList', { page: 1 }, sent.guest.token)).data).toEqual([
+      { company_name: '', order_id: sent.orderId, status: 2 },
+    ])
+    // and no title can be put on the cancelled order's request any more
+    await post(app, 'home/invoice/addUserInvoice', { company_name: '栖遇科技有限公司', rec_num: '', type: 2, default: 1 }, guest.token)
+    const [title] = (await post(app, 'home/invoice/userInvoice', {}, guest.token)).data as { id: number }[]
+    expect(await post(app, 'home/invoice/updateOrderInvoice', { invoice_id: title!.id, order_id: [orderId] }, guest.token)).toEqual({
+      err: 1,
+      msg: '订单不存在或发票已发出',
+    })
+  })
+})

@@ -16,6 +16,7 @@ import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../../d
 import type { Database } from '../schema.ts'
 import { HOUSE_ONLINE, ORDER_ACCEPTED, ORDER_PAID, ORDER_PAYING, ORDER_REQUESTED, ORDER_STAYING } from '../tables/discovery.ts'
 import { refreshHouseStats } from './houses.ts'
+import { invoiceEffects } from './invoices.ts'
 import { paymentEffects } from './payments.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -239,6 +240,7 @@ async function step(trx: Transaction<Database>, o: OrderRow, tr: Transition, now
   // The house's count of sales lists and sorts on.
   if (isSale(tr.from) !== isSale(tr.to)) await refreshHouseStats(trx, o.house_id, now)
   await paymentEffects(trx, next, tr, now)
+  await invoiceEffects(trx, next)
   return next
 }
 
