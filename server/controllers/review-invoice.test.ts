@@ -152,6 +152,34 @@ describe('invoices', () => {
   })
 })
 
+/** A PNG of noise, which does not compress: about width × height × 3 bytes. */
+function noisePng(width: number, height: number): Promise<Buffer> {
+  const raw = Buffer.alloc(width * height * 3)
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer()
+}
+
+describe('review photos up to the 10M the screen promises', () => {
+  it('a 7 MB photo is taken and stored re-encoded; one over 10 MB is refused with the limit', async () => {
+    const { guest, orderId } = await stayOver()
+    const commentId = (await post(app, 'home/userComment/getCommentId', { orderId }, guest.token)).data as number
+    const big = await noisePng(1600, 1600)
+    expect(big.length).toBeGreaterThan(7 * 1024 * 1024)
+    const taken = await upload(guest, commentId, big)
+    expect(taken).toMatchObject({ err: 0, data: { imgId: expect.any(Number) } })
+    const img = await app.db.selectFrom('review_uploads').select('url').where('id', '=', taken.data!.imgId).executeTakeFirstOrThrow()
+    const file = await app.inject({ method: 'GET', url: `/${img.url}` })
+    expect(await sharp(file.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 1600, height: 1600 })
+    expect(file.rawPayload.length).toBeLessThan(big.length)
+
+    const huge = await noisePng(2000, 1800)
+    expect(huge.length).toBeGreaterThan(10 * 1024 * 1024)
+    expect(await upload(guest, commentId, huge)).toEqual({ err: expect.any(Number), msg: '上传的文件不能超过10MB' })
+  })
+})
+
 describe('invoice requests of cancelled orders', () => {
   it('a paid order cancelled before its stay takes its request not yet sent along; a sent one stays', async () => {
     const { guest, orderId } = await stayOver(3, true)
