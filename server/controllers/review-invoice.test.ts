@@ -152,6 +152,21 @@ describe('invoices', () => {
   })
 })
 
+describe('my reviews', () => {
+  it("a stay the landlord reviewed first is listed with its order, by which its detail opens the landlord's review", async () => {
+    const { guest, orderId } = await stayOver(5)
+    expect(await post(app, 'home/userComment/leaveMsg', { orderId, content: '房客爱干净', commentId: '' }, landlord.token)).toMatchObject({
+      err: 0,
+    })
+    const list = await post(app, 'home/userComment/getCommentList', { role: -1 }, guest.token)
+    expect(list.data).toMatchObject([{ commentId: '', orderId, status: '7' }])
+    const mine = (await post(app, 'home/userComment/getCommentList', { role: 1 }, landlord.token)).data as { orderId: number }[]
+    expect(mine.find((e) => e.orderId === orderId)).toMatchObject({ commentId: '', status: '7' })
+    const detail = await post(app, 'home/userComment/getCommentDetail', { id: orderId, type: 2 }, guest.token)
+    expect(detail).toMatchObject({ err: 0, data: { landlord: { recomment: { content: '房客爱干净' } } } })
+  })
+})
+
 /** A PNG of noise, which does not compress: about width × height × 3 bytes. */
 function noisePng(width: number, height: number): Promise<Buffer> {
   const raw = Buffer.alloc(width * height * 3)
