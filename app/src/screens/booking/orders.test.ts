@@ -3,7 +3,7 @@ import { mountPage, TEST_ORIGIN, type MountedPage, type Reply } from '@/testing/
 import LandlordManageIndent from '../landlord/landlord_manage_indent.vue'
 import Indent from './indent.vue'
 import IndentDetail from './indent_detail.vue'
-import { cardActions, depositLine, detailActions, ACTION_LABELS, type Side, type Tab } from './orderActions'
+import { cardActions, depositLine, detailActions, stateLine, ACTION_LABELS, type Side, type Tab } from './orderActions'
 
 const LIST = 'home/order/getOrderList'
 const CANCEL = 'home/order/cancel'
@@ -86,6 +86,23 @@ describe('buttons by state and role', () => {
     ['landlord', 8, ['查看点评']],
   ] as const)('%s detail, state %s: %j', (side, status, expected) => {
     expect(detailLabels(side, status)).toEqual(expected)
+  })
+
+  it.each([
+    // side, state, the line under the state; the guest's state 2 names the payment limit of 2 hours
+    ['guest', 1, '房东还未接受订单，请耐心等待'],
+    ['guest', 2, '房东已接受订单，请您在2小时内付款，超时订单将自动失效。'],
+    ['guest', 3, '您的入住时间为2025/5/10 - 2025/5/12，请提前与房东联系准备入住事宜。'],
+    ['guest', 4, '您将体验2天的居家之旅，祝您旅途愉快！'],
+    ['guest', 0, '抱歉，订单已经失效。'],
+    ['guest', 22, ''],
+    ['landlord', 1, '您还未接受订单，请接受订单'],
+    ['landlord', 2, '房客还未付款，超时未付款，订单将自动失效。'],
+    ['landlord', 3, '房客的入住时间为2025/5/10 - 2025/5/12'],
+    ['landlord', 4, '房客将体验2天的居家之旅。'],
+    ['landlord', 0, '抱歉，订单已经失效。'],
+  ] as const)('%s state line, state %s: %s', (side, status, expected) => {
+    expect(stateLine(side, status, { start_date: '2025/5/10', end_date: '2025/5/12', day_total: 2 })).toBe(expected)
   })
 
   it.each([
