@@ -277,7 +277,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     staticDir: resolve(env.STATIC_DIR || join(repoRoot, 'dist')),
     smsProvider,
     appUpdate: env.APP_LATEST_VERSION ? { latestVersion: env.APP_LATEST_VERSION, url: env.APP_UPDATE_URL || '' } : null,
-    uploadMaxBytes: intFrom(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    // the review screen promises photos of up to 10M each
+    uploadMaxBytes: intFrom(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     bodyLimitBytes: 1024 * 1024,
     devRoutes: smsProvider === 'local' && env.DEV_SMS_INBOX !== '0' && (env.DEV_SMS_INBOX === '1' || isLoopbackHost(host)),
     devCashier: env.DEV_CASHIER !== '0' && (env.DEV_CASHIER === '1' || isLoopbackHost(host)),

@@ -139,6 +139,12 @@ export interface PayOrderDetail {
   charge?: number | string
 }
 
+/** Ending a stay early: the nights from tonight on that go back, and the rent refunded in yuan. */
+export interface EarlyLeaveQuote {
+  nights: number
+  refund: number
+}
+
 const ORDER_OF_PARTY = { orderId: 'order of the user as guest or landlord' } as const
 
 /**
@@ -196,10 +202,15 @@ export const order = controller('order', {
     fields: { orderId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { orderId: 'order of the user as landlord' }, writes: CLOCK_WRITES },
   }),
+  /** what ending the stay early now would give back, for the guest's confirmation */
+  earlyLeaveQuote: action<EarlyLeaveQuote, string, { orderId: number | string }>()({
+    fields: { orderId: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: { orderId: 'order of the user as guest' }, writes: CLOCK_WRITES },
+  }),
   /** cancels, or ends a stay in progress early; a paid order is refunded by the house's rule */
   cancel: action<undefined, string, { orderId: number | string }>()({
     fields: { orderId: { kind: 'id', required: true } },
-    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: [...CLOCK_WRITES, 'houses', 'refunds'] },
+    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: [...CLOCK_WRITES, 'houses', 'refunds', 'invoice_requests'] },
   }),
   // accepting first closes the orders at the house whose time ran out
   acceptOrder: action<undefined, string, { orderId: number | string }>()({

@@ -58,7 +58,10 @@ export interface LeaveMsgFields {
 
 /** An entry of "我的点评"; `status` the order state as text. */
 export interface CommentListEntry {
+  /** the guest's review; "" while only the landlord's is in */
   commentId: number | string
+  /** the stay's order, by which a line without the guest's review opens the landlord's */
+  orderId?: number
   title: string
   start_date: string
   end_date: string

@@ -19,11 +19,21 @@ import {
   type OrderRow,
 } from '../db/queries/orders.ts'
 import { campaignsOf } from '../db/queries/prices.ts'
+import { earlyLeaveQuote as quoteEarlyLeave } from '../db/queries/refundQuotes.ts'
 import { residentsAmong } from '../db/queries/residents.ts'
 import type { Database } from '../db/schema.ts'
 import { addDays, daysBetween, dayKeyInZone, isoDay, parseStayDate, type DayKey } from '../domain/calendar.ts'
 import { LEASE_TYPES } from '../domain/houses.ts'
-import { CHECK_IN_HOUR, CHECK_OUT_HOUR, checkInTime, checkOutTime, statusText, type Actor, type OrderAction } from '../domain/orders.ts'
+import {
+  CHECK_IN_HOUR,
+  CHECK_OUT_HOUR,
+  ORDER_STAYING,
+  checkInTime,
+  checkOutTime,
+  statusText,
+  type Actor,
+  type OrderAction,
+} from '../domain/orders.ts'
 import { orderAmount, stayPrice, toFen, toYuan, type PriceRule } from '../domain/pricing.ts'
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { MSG_NO_HOUSE, bool, idField, pageField, records, str } from '../protocol/fields.ts'
@@ -245,6 +255,18 @@ async function change(
   }
 }
 
+/** The guest's figures for confirming an early check-out; only a stay in progress has them. */
+async function earlyLeaveQuote(ctx: ActionContext) {
+  const orderId = idField(ctx.fields, 'orderId')
+  if (orderId === null) return fail(MSG_NO_ORDER)
+  if (!(await orderOfParty(ctx.db, orderId, ctx.user!.id, 'tenant'))) return fail(MSG_NO_ORDER)
+  await settle(ctx.db, { orderId }, ctx.now())
+  const o = (await orderOfParty(ctx.db, orderId, ctx.user!.id, 'tenant'))!
+  if (o.status !== ORDER_STAYING) return fail('订单当前状态不能提前退房')
+  const q = await quoteEarlyLeave(ctx.db, o, ctx.now(), ctx.settings.timeZone)
+  return ok({ nights: q.nights, refund: toYuan(q.refundFen) })
+}
+
 /** The party a user is on an order, guest first (a landlord can be a guest elsewhere). */
 const partyOf = (o: OrderRow, userId: number): Actor | null =>
   o.tenant_id === userId ? 'tenant' : o.landlord_id === userId ? 'landlord' : null
@@ -258,6 +280,7 @@ export const controller = bindController(wireOrder, {
   getOrderList: { auth: true, handler: getOrderList },
   getTenantOrderDetail: { auth: true, handler: (ctx) => orderDetail(ctx, 'tenant') },
   getLandlordOrderDetail: { auth: true, handler: (ctx) => orderDetail(ctx, 'landlord') },
+  earlyLeaveQuote: { auth: true, handler: earlyLeaveQuote },
   cancel: {
     auth: true,
     handler: (ctx) => change(ctx, 'cancel', partyOf, (o) => (o.closed_reason === 'early' ? '已提前退房' : '订单已取消')),

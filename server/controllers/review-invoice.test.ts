@@ -186,3 +186,70 @@ describe('invoices', () => {
     ])
   })
 })
+
+describe('my reviews', () => {
+  it("a stay the landlord reviewed first is listed with its order, by which its detail opens the landlord's review", async () => {
+    const { guest, orderId } = await stayOver(5)
+    expect(await post(app, 'home/userComment/leaveMsg', { orderId, content: '房客爱干净', commentId: '' }, landlord.token)).toMatchObject({
+      err: 0,
+    })
+    const list = await post(app, 'home/userComment/getCommentList', { role: -1 }, guest.token)
+    expect(list.data).toMatchObject([{ commentId: '', orderId, status: '7' }])
+    const mine = (await post(app, 'home/userComment/getCommentList', { role: 1 }, landlord.token)).data as { orderId: number }[]
+    expect(mine.find((e) => e.orderId === orderId)).toMatchObject({ commentId: '', status: '7' })
+    const detail = await post(app, 'home/userComment/getCommentDetail', { id: orderId, type: 2 }, guest.token)
+    expect(detail).toMatchObject({ err: 0, data: { landlord: { recomment: { content: '房客爱干净' } } } })
+  })
+})
+
+/** A PNG of noise, which does not compress: about width × height × 3 bytes. */
+function noisePng(width: number, height: number): Promise<Buffer> {
+  const raw = Buffer.alloc(width * height * 3)
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer()
+}
+
+describe('review photos up to the 10M the screen promises', () => {
+  it('a 7 MB photo is taken and stored re-encoded; one over 10 MB is refused with the limit', async () => {
+    const { guest, orderId } = await stayOver()
+    const commentId = (await post(app, 'home/userComment/getCommentId', { orderId }, guest.token)).data as number
+    const big = await noisePng(1600, 1600)
+    expect(big.length).toBeGreaterThan(7 * 1024 * 1024)
+    const taken = await upload(guest, commentId, big)
+    expect(taken).toMatchObject({ err: 0, data: { imgId: expect.any(Number) } })
+    const img = await app.db.selectFrom('review_uploads').select('url').where('id', '=', taken.data!.imgId).executeTakeFirstOrThrow()
+    const file = await app.inject({ method: 'GET', url: `/${img.url}` })
+    expect(await sharp(file.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 1600, height: 1600 })
+    expect(file.rawPayload.length).toBeLessThan(big.length)
+
+    const huge = await noisePng(2000, 1800)
+    expect(huge.length).toBeGreaterThan(10 * 1024 * 1024)
+    expect(await upload(guest, commentId, huge)).toEqual({ err: expect.any(Number), msg: '上传的文件不能超过10MB' })
+  })
+})
+
+describe('invoice requests of cancelled orders', () => {
+  it('a paid order cancelled before its stay takes its request not yet sent along; a sent one stays', async () => {
+    const { guest, orderId } = await stayOver(3, true)
+    const sent = await stayOver(3, true)
+    for (const g of [guest, sent.guest]) await post(app, 'home/invoice/userInvoiceList', { page: 1 }, g.token)
+    await app.db.updateTable('invoice_requests').set({ status: 2 }).where('order_id', '=', sent.orderId).execute()
+
+    expect(await post(app, 'home/order/cancel', { orderId }, guest.token)).toMatchObject({ err: 0 })
+    expect(await post(app, 'home/order/cancel', { orderId: sent.orderId }, sent.guest.token)).toMatchObject({ err: 0 })
+
+    expect(await post(app, 'home/invoice/userInvoiceList', { page: 1 }, guest.token)).toEqual({ err: 0, msg: '成功', data: [] })
+    expect((await post(app, 'home/invoice/userInvoiceList', { page: 1 }, sent.guest.token)).data).toEqual([
+      { company_name: '', order_id: sent.orderId, status: 2 },
+    ])
+    // and no title can be put on the cancelled order's request any more
+    await post(app, 'home/invoice/addUserInvoice', { company_name: '栖遇科技有限公司', rec_num: '', type: 2, default: 1 }, guest.token)
+    const [title] = (await post(app, 'home/invoice/userInvoice', {}, guest.token)).data as { id: number }[]
+    expect(await post(app, 'home/invoice/updateOrderInvoice', { invoice_id: title!.id, order_id: [orderId] }, guest.token)).toEqual({
+      err: 1,
+      msg: '订单不存在或发票已发出',
+    })
+  })
+})

@@ -173,6 +173,7 @@ export async function getCommentList(ctx: ActionContext) {
   return ok(
     rows.map((r) => ({
       commentId: r.review_id ?? '',
+      orderId: r.id,
       title: r.title,
       start_date: isoDay(r.start_day),
       end_date: isoDay(r.end_day),

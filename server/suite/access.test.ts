@@ -128,6 +128,8 @@ const PARTY_REFUSALS: Record<string, string> = {
   'home/userComment/leaveMsg order of the user as guest or landlord #1': '订单正在等待房东确认，不能点评',
   'home/userComment/leaveMsg order of the user as guest or landlord #2': '订单正在等待房东确认，不能点评',
   'home/pay order of the user as guest #1': '订单正在等待房东确认，不能支付',
+  'home/order/earlyLeaveQuote order of the user as guest #1': '订单当前状态不能提前退房',
+  'home/order/earlyLeaveQuote order of the user as guest #2': '订单当前状态不能提前退房',
   // the form is the guest's: only the missing file stops the upload
   'home/appUploadImg/upCommentImgs review form of the user #1': '请选择要上传的图片',
 }

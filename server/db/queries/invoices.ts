@@ -3,6 +3,7 @@ import { isSale } from '../../domain/orders.ts'
 import {
   ORDER_BOTH_REVIEWED,
   ORDER_ENDED,
+  ORDER_INVALID,
   ORDER_LANDLORD_REVIEWED,
   ORDER_PAID,
   ORDER_STAYING,
@@ -20,6 +21,16 @@ export async function openInvoiceRequests(db: Db, userId: number, now: number): 
     SELECT o.tenant_id, o.id, NULL, 1, ${now} FROM orders AS o
     WHERE o.tenant_id = ${userId} AND o.invoice = 1 AND o.status IN (${sql.join(PAID)})
     AND NOT EXISTS (SELECT 1 FROM invoice_requests AS i WHERE i.order_id = o.id)`.execute(db)
+}
+
+/**
+ * What a change of state does to the order's invoice request: an order that closed (cancelled,
+ * refused, expired) is not invoiced, so a request not yet sent goes with it. Runs in the
+ * transaction of the change.
+ */
+export async function invoiceEffects(db: Db, o: { id: number; status: number }): Promise<void> {
+  if (o.status !== ORDER_INVALID) return
+  await db.deleteFrom('invoice_requests').where('order_id', '=', o.id).where('status', '=', 1).execute()
 }
 
 export function invoiceRequests(db: Db, userId: number, page: number) {

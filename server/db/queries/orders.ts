@@ -25,6 +25,7 @@ import {
   ORDER_STAYING,
 } from '../tables/discovery.ts'
 import { refreshHouseStats } from './houses.ts'
+import { invoiceEffects } from './invoices.ts'
 import { paymentEffects, returnDueDeposit } from './payments.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -258,7 +259,9 @@ async function step(trx: Transaction<Database>, o: OrderRow, tr: Transition, now
   if (tr.nights === 'releaseRest') await releaseNights(trx, next, Math.max(next.start_day, dayKeyInZone(now, zone)))
   // The house's count of sales lists and sorts on.
   if (isSale(tr.from) !== isSale(tr.to)) await refreshHouseStats(trx, o.house_id, now)
-  return { ...next, ...(await paymentEffects(trx, next, tr, now, zone)) }
+  const paid = { ...next, ...(await paymentEffects(trx, next, tr, now, zone)) }
+  await invoiceEffects(trx, paid)
+  return paid
 }
 
 /** Brings one order up to the clock inside a transaction: its state, then a held deposit that is due. */

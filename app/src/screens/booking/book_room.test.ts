@@ -332,3 +332,67 @@ describe('book_room: the records across the sub-screens', () => {
     expect(host.of('historyBack').at(-1)?.slot).toEqual({ winName: 'book_room' })
   })
 })
+
+describe('book_room: what a restored booking shows', () => {
+  it('a booking left behind by another house is not restored, nor its persons', async () => {
+    await openBooking()
+    await pickStay(10, 12)
+    await choosePersons(['张三'])
+    expect(text('.book-total')).toBe('￥1100.5')
+    // the window went by a swipe: no back, the records stay; another house's booking opens
+    const estimates = backend.calls(ESTIMATE).length
+    await show(BookRoom, 'book_room', '?id=6')
+    expect(text('.book-date')).toContain('请选择入住日期-退房日期')
+    expect(text('.book-guys')).toContain('可住4人,请添加入住人')
+    expect(text('.book-total')).toBe('￥500')
+    expect(backend.calls(ESTIMATE)).toHaveLength(estimates)
+    expect(host.storage.map.has('guysIdList')).toBe(false)
+    expect(stored('DATA_book_room')).toMatchObject({ houseId: '6', roomSubmit: { rent: '0' } })
+    await m!.wrapper.find('.book-foot__submit').trigger('click')
+    expect(host.lastToast).toBe('请选择预定日期')
+  })
+
+  it('a record without its house (an older build) is not restored either', async () => {
+    host.storage.map.set('DATA_book_room', JSON.stringify({ roomSubmit: { rent: 1704, total: 2204 }, infoDate: { nightNum: '2' } }))
+    host.storage.map.set('DATA_vmPopupDateBox', JSON.stringify({ selectDate: {} }))
+    await openBooking()
+    expect(text('.book-total')).toBe('￥500')
+  })
+
+  it('a restored stay of the same house is estimated again', async () => {
+    await openBooking()
+    await pickStay(10, 12)
+    expect(text('.book-total')).toBe('￥1100.5')
+    backend.on(ESTIMATE, { err: 0, msg: '', data: '664' })
+    await show(BookRoom, 'book_room', '?id=5')
+    expect(backend.last(ESTIMATE)?.fields).toMatchObject({ startDate: '2025/5/10', endDate: '2025/5/12', houseId: '5' })
+    expect(text('.book-date')).toContain('2025.5.10-2025.5.12')
+    expect(text('.book-total')).toBe('￥1164')
+    expect(stored('DATA_book_room').roomSubmit.rent).toBe(664)
+  })
+
+  it('a restored stay cleared by the rebuilt calendar takes its rent along', async () => {
+    await openBooking()
+    await pickStay(10, 12)
+    const taken = may()
+    taken[0][10].is_rent = '1'
+    backend.on(MONTHS, { err: 0, msg: '', data: taken })
+    await show(BookRoom, 'book_room', '?id=5')
+    expect(text('.book-total')).toBe('￥500')
+  })
+
+  it('an older estimate answered after a newer one does not overwrite it', async () => {
+    backend.on(ESTIMATE, (f) => ({ err: 0, msg: '', data: f.endDate === '2025/5/12' ? '600.5' : '300' }))
+    await openBooking()
+    const held = backend.hold(ESTIMATE)
+    await pickStay(10, 12)
+    await pickStay(10, 11)
+    expect(held.requests.map((r) => r.fields.endDate)).toEqual(['2025/5/12', '2025/5/11'])
+    await held.release(1)
+    expect(text('.book-total')).toBe('￥800')
+    await held.release(0)
+    await m!.flush()
+    expect(text('.book-total')).toBe('￥800')
+    expect(stored('DATA_book_room').roomSubmit.rent).toBe(300)
+  })
+})

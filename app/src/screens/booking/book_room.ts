@@ -41,6 +41,9 @@ export function initialBookingState(): BookingState {
 /** A saved state over the initial one, so that a record of an older build still gives every field. */
 function restoredState(saved: Record<string, unknown>): BookingState {
   const init = initialBookingState()
+  // the house tag travels beside the state, not in it
+  const { houseId: _house, ...fields } = saved
+  saved = fields
   const part = <T extends object>(v: unknown, base: T): T => (typeof v === 'object' && v !== null ? { ...base, ...v } : base)
   const s = part(saved, init) as BookingState
   s.roomSubmit = part(saved.roomSubmit, init.roomSubmit)
@@ -49,6 +52,11 @@ function restoredState(saved: Record<string, unknown>): BookingState {
   s.houseInfo = part(saved.houseInfo, init.houseInfo)
   s.invoice = s.invoice === true
   return s
+}
+
+/** Whether a saved booking record belongs to the house `houseId` (a record without a house does not). */
+function ownRecord(saved: Record<string, unknown> | null, houseId: string): boolean {
+  return !!saved && houseId !== '' && String(saved.houseId) === houseId
 }
 
 /** "2018/3/5": how the booking requests send a day. */
@@ -78,13 +86,20 @@ export function useBookRoom(page: PageApi & { ctx: PageContext }) {
   const houseId = page.query.get('id')
   const { storage } = page
 
-  // Opening step 1: a state left by this screen (or by an app that ended on it) is taken over.
-  const savedBooking = storage.read('DATA_book_room')
-  const savedCalendar = savedBooking ? storage.read('DATA_vmPopupDateBox') : null
-  if (savedBooking) {
+  // Opening step 1: a state left by this screen (or by an app that ended on it) is taken over, but
+  // only for the same house: a booking left behind by another house (its window closed by a swipe
+  // or the browser's back, which skip `back`) would bring that house's stay and rent along.
+  const leftBooking = storage.read('DATA_book_room')
+  const leftCalendar = leftBooking ? storage.read('DATA_vmPopupDateBox') : null
+  const ours = !!leftBooking && ownRecord(leftBooking, houseId) && ownRecord(leftCalendar, houseId)
+  if (leftBooking) {
     storage.removeItem('DATA_book_room')
     storage.removeItem('DATA_vmPopupDateBox')
+    // the persons were chosen for that booking too
+    if (!ours) storage.removeItem('guysIdList')
   }
+  const savedBooking = ours ? leftBooking : null
+  const savedCalendar = ours ? leftCalendar : null
   const state = reactive<BookingState>(savedBooking ? restoredState(savedBooking) : initialBookingState())
 
   const calendar = createStayCalendar(page, {
@@ -109,8 +124,8 @@ export function useBookRoom(page: PageApi & { ctx: PageContext }) {
   const chosen = () => calendar.state.selectDate
 
   function saveBookingState(): void {
-    storage.write('DATA_book_room', JSON.parse(JSON.stringify(state)) as Record<string, unknown>)
-    storage.write('DATA_vmPopupDateBox', calendar.snapshot() as unknown as Record<string, unknown>)
+    storage.write('DATA_book_room', { ...(JSON.parse(JSON.stringify(state)) as Record<string, unknown>), houseId })
+    storage.write('DATA_vmPopupDateBox', { ...(calendar.snapshot() as unknown as Record<string, unknown>), houseId })
   }
 
   function setPrice(rent: number | ''): void {
@@ -158,15 +173,34 @@ export function useBookRoom(page: PageApi & { ctx: PageContext }) {
   // Only the latest estimate counts: a reply overtaken by a newer date choice is dropped.
   let estimate = 0
 
-  /** After the popup hid itself: "确定" prices the stay and saves it; "取消" leaves it as it is. */
-  async function closeDatePopup(ok: boolean): Promise<void> {
-    calendar.closeDatePopup()
-    if (!ok) return
+  /** Prices the chosen stay and saves the state, unless a newer estimate was asked for meanwhile. */
+  async function priceStay(): Promise<void> {
     const id = ++estimate
     const rent = await getRentPrice()
     if (id !== estimate) return
     setPrice(rent ?? '')
     saveBookingState()
+  }
+
+  /** After the popup hid itself: "确定" prices the stay and saves it; "取消" leaves it as it is. */
+  async function closeDatePopup(ok: boolean): Promise<void> {
+    calendar.closeDatePopup()
+    if (!ok) return
+    await priceStay()
+  }
+
+  /**
+   * A restored rent is never shown as it was saved: prices may have changed since. A stay still on
+   * the rebuilt calendar is estimated again; one the rebuild cleared takes its rent along.
+   */
+  async function repriceRestored(): Promise<void> {
+    if (!savedCalendar) return
+    if (chosen().endDay) return priceStay()
+    const had = (savedCalendar as Partial<CalendarState>).selectDate?.endDay
+    if (had && estimate === 0) {
+      setPrice(rentOf(initialBookingState().roomSubmit.rent))
+      saveBookingState()
+    }
   }
 
   function toggleSwitch(): void {
@@ -239,7 +273,7 @@ export function useBookRoom(page: PageApi & { ctx: PageContext }) {
   /** Opening steps 3 to 7, once the host reports the page ready. */
   async function start(): Promise<void> {
     getGuysIdList()
-    const built = calendar.initSelectDateBox()
+    const built = calendar.initSelectDateBox().then(repriceRestored)
     saveBookingState()
     setPrice(rentOf(state.roomSubmit.rent))
     await Promise.all([built, reqHouseInfo()])

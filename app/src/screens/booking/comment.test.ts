@@ -109,6 +109,27 @@ describe('stars', () => {
     expect(m.host.of('closeWin')).toEqual([{ type: 'closeWin', name: 'comment' }])
   })
 
+  it.each([
+    ['answered with success: nothing more goes, the window is closing', { err: 0, msg: '点评成功' }, 1],
+    ['refused: the next tap sends again', { err: 1, msg: '网络繁忙' }, 2],
+  ])('a double tap sends one review; %s', async (_, reply, afterReply) => {
+    await open({ [LEAVE]: reply })
+    await rateAll()
+    await m.wrapper.find('textarea').setValue('不错')
+    const held = m.backend.hold(LEAVE)
+    await submit()
+    await submit()
+    await m.flush()
+    expect(held.requests).toHaveLength(1)
+    held.stop()
+    await held.release(0)
+    await m.flush()
+    expect(m.host.lastToast).toBe(reply.msg)
+    await submit()
+    await m.flush()
+    expect(m.backend.calls(LEAVE)).toHaveLength(afterReply)
+  })
+
   it('a refused review shows the message and keeps what was filled in', async () => {
     await open({ [LEAVE]: { err: 1, msg: '该订单已点评' } })
     await rateAll()

@@ -1,7 +1,7 @@
 // 订单 (guest): the orders tab. Every action that changes an order loads page 1 again.
 import type { PageApi } from '@/core/page'
 import type { OrderListEntry } from '@wire/order'
-import type { OrderAction } from './orderActions'
+import { useEarlyLeave, type OrderAction } from './orderActions'
 import { useOrderList } from './orderList'
 
 export function useIndent(page: PageApi) {
@@ -25,9 +25,13 @@ export function useIndent(page: PageApi) {
     })
   }
 
+  const checkOut = useEarlyLeave(page)
+  /** Confirmed with its figures first; the reply is said, and a success reloads the list. */
   async function earlyLeave(oid: OrderListEntry['oid']): Promise<void> {
-    await page.ajax({ url: 'home/order/cancel', data: { orderId: oid } })
-    await list.reqOrderList(1)
+    const res = await checkOut(oid)
+    if (!res) return
+    void page.toast(res.msg || (res.err === 0 ? '已提前退房' : '操作失败'))
+    if (res.err === 0) await list.reqOrderList(1)
   }
 
   function contactTheLandlord(o: OrderListEntry): void {

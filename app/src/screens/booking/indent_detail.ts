@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { localDate } from '@/core/dates'
 import type { PageApi } from '@/core/page'
 import type { OrderDetail } from '@wire/order'
-import { depositLine, detailActions, stateLine, type OrderAction, type Side } from './orderActions'
+import { depositLine, detailActions, stateLine, useEarlyLeave, type OrderAction, type Side } from './orderActions'
 import { insuranceOf } from './persons'
 
 export function useIndentDetail(page: PageApi) {
@@ -51,8 +51,15 @@ export function useIndentDetail(page: PageApi) {
     })
   }
 
+  const checkOut = useEarlyLeave(page)
+  /** Confirmed with its figures first; a refusal is said and the order stays shown. */
   async function earlyLeave(): Promise<void> {
-    const res = await page.ajax({ url: 'home/order/cancel', data: { orderId: indentId } })
+    const res = await checkOut(indentId)
+    if (!res) return
+    if (res.err !== 0) {
+      void page.toast(res.msg)
+      return
+    }
     void page.toast(res.msg, undefined, 2000, true)
     page.setTimeout(() => page.qyu.closeWin(), 1000)
   }

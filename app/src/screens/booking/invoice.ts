@@ -53,6 +53,10 @@ export function useInvoiceTitle(page: PageApi) {
   const titleList = shallowRef<{ label: string; value: string }[]>([])
   const loaded = ref(false)
 
+  // Assignments run one after another, so that quick changes reach the back end in the order made
+  // and the requests end with the title last chosen.
+  let queue: Promise<void> = Promise.resolve()
+
   async function reqTitleList(): Promise<void> {
     const res = await page.ajax({ url: 'home/invoice/userInvoice' })
     loaded.value = true
@@ -63,24 +67,33 @@ export function useInvoiceTitle(page: PageApi) {
     const list: InvoiceTitle[] = Array.isArray(res.data) ? res.data : []
     titleList.value = list.map((t) => ({ label: String(t.company_name), value: String(t.id) }))
     const chosen = list.find((t) => String(t.default) === '1')
-    if (chosen) title.value = String(chosen.id)
+    if (!chosen) return
+    // The pre-chosen default goes at once on the waiting requests that have no title yet: choosing
+    // it again changes nothing, so a guest with one title would otherwise never get it onto one.
+    const id = String(chosen.id)
+    title.value = id
+    queue = queue.then(() => assign(id, true))
+    await queue
   }
 
-  async function assign(id: string): Promise<void> {
+  /**
+   * Puts the title on every request not yet sent; `untitled` (the default as the list arrives)
+   * only on those without a title, and says only a failure.
+   */
+  async function assign(id: string, untitled = false): Promise<void> {
     const res = await page.ajax({ url: 'home/invoice/userInvoiceList', data: { page: 1 } })
     if (res.err !== 0) {
       void page.toast(res.msg)
       return
     }
-    const waiting = (Array.isArray(res.data) ? res.data : []).filter((r) => String(r.status) === '1').map((r) => r.order_id)
+    const waiting = (Array.isArray(res.data) ? res.data : [])
+      .filter((r) => String(r.status) === '1' && (!untitled || !r.company_name))
+      .map((r) => r.order_id)
     if (waiting.length === 0) return
     const done = await page.ajax({ url: 'home/invoice/updateOrderInvoice', data: { invoice_id: id, order_id: waiting } })
-    void page.toast(done.err === 0 ? '操作成功' : '操作失败')
+    if (done.err !== 0) void page.toast('操作失败')
+    else if (!untitled) void page.toast('操作成功')
   }
-
-  // Assignments run one after another, so that quick changes reach the back end in the order made
-  // and the requests end with the title last chosen.
-  let queue: Promise<void> = Promise.resolve()
 
   /** The user picks an entry: a change of the chosen title assigns it. */
   function choose(id: string): Promise<void> {

@@ -91,16 +91,42 @@ describe('invoice_title', () => {
   const entries = () => m.wrapper.findAll('[role="radio"]')
   const checked = () => entries().map((e) => e.attributes('aria-checked'))
 
-  it('chooses the default title when the list arrives, without assigning it', async () => {
-    m = await open({ [TITLES]: TITLE_LIST })
+  it('chooses the default title when the list arrives and puts it, quietly, on the waiting requests without a title', async () => {
+    m = await open({
+      [TITLES]: TITLE_LIST,
+      [REQUESTS]: ok([request(5, '1', ''), request(6, '2', ''), request(7, 1, '栖遇科技有限公司'), request(8, '1', '')]),
+      [ASSIGN]: { err: 0, msg: '' },
+    })
     expect(m.wrapper.find('.choice__head').text()).toBe('选择发票抬头')
     expect(entries().map((e) => e.text())).toEqual(['栖遇科技有限公司', '上海某某贸易公司'])
     expect(checked()).toEqual(['false', 'true'])
-    expect(m.backend.requests.map((r) => r.path)).toEqual([TITLES.toLowerCase()])
+    expect(m.backend.last(ASSIGN)?.pairs).toEqual([
+      ['invoice_id', '12'],
+      ['order_id[]', '5'],
+      ['order_id[]', '8'],
+      ['token', 't'],
+    ])
+    expect(m.host.toasts).toEqual([])
     // tapping the chosen one again changes nothing
+    const sent = m.backend.requests.length
     await entries()[1]!.trigger('click')
     await m.flush()
-    expect(m.backend.requests).toHaveLength(1)
+    expect(m.backend.requests).toHaveLength(sent)
+  })
+
+  it('a guest with one title, the default, gets it onto the request; a refusal says so', async () => {
+    const one = ok([{ id: 11, company_name: '栖遇科技有限公司', default: '1' }])
+    m = await open({ [TITLES]: one, [REQUESTS]: ok([request(5, 1, '')]), [ASSIGN]: { err: 0, msg: '' } })
+    expect(m.backend.last(ASSIGN)?.fields).toMatchObject({ invoice_id: '11', 'order_id[]': '5' })
+    m.unmount()
+    m = await open({ [TITLES]: one, [REQUESTS]: ok([request(5, 1, '')]), [ASSIGN]: { err: 1, msg: '订单不存在或发票已发出' } })
+    expect(m.host.toasts).toEqual(['操作失败'])
+  })
+
+  it('without a default title nothing is assigned as the list arrives', async () => {
+    m = await open({ [TITLES]: ok([{ id: 11, company_name: '栖遇科技有限公司', default: '0' }]), [REQUESTS]: ok([request(5, 1, '')]) })
+    expect(checked()).toEqual(['false'])
+    expect(m.backend.calls(ASSIGN)).toHaveLength(0)
   })
 
   it('choosing another assigns it to every request not yet sent', async () => {
@@ -133,7 +159,8 @@ describe('invoice_title', () => {
     m = await open({ [TITLES]: TITLE_LIST, [REQUESTS]: ok([request(6, '2')]) })
     await entries()[0]!.trigger('click')
     await m.flush()
-    expect(m.backend.calls(REQUESTS)).toHaveLength(1)
+    // one as the list arrived (for the default), one for the choice
+    expect(m.backend.calls(REQUESTS)).toHaveLength(2)
     expect(m.backend.calls(ASSIGN)).toHaveLength(0)
     expect(m.host.toasts).toEqual([])
   })

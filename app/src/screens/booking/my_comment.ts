@@ -41,8 +41,10 @@ export function useMyComment(page: PageApi) {
     cmtList.value = Array.isArray(res.data) ? res.data.map((c) => ({ ...c, words: stateWords(role, c.status) })) : []
   }
 
+  /** By the guest's review; a stay only the landlord reviewed has none, and opens by its order. */
   function showCommentDetail(c: CommentListEntry): void {
-    page.goPage('comment_detail.html', { data: { id: c.commentId, type: '1' } })
+    if (c.commentId === '' && c.orderId !== undefined) page.goPage('comment_detail.html', { data: { id: c.orderId, type: '2' } })
+    else page.goPage('comment_detail.html', { data: { id: c.commentId, type: '1' } })
   }
 
   return { role, cmtList, reqCommentList, showCommentDetail }

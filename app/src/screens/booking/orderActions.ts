@@ -1,6 +1,7 @@
 // What each side may do with an order, by its state: the buttons of the order cards and the action
 // lines of the order detail. The back end decides whether an action goes through; these only say
 // what is offered.
+import type { PageApi } from '@/core/page'
 import type { OrderListEntry } from '@wire/order'
 
 export type OrderAction =
@@ -134,4 +135,54 @@ export function depositLine(side: Side, code: number): { text: string; hotline: 
       return plain('(不收取押金。)')
   }
   return null
+}
+
+/** What the guest is asked before an early check-out: the nights that go back and the rent refund. */
+export function earlyLeaveMessage(q: { nights: number; refund: number }): string {
+  const money = q.refund > 0 ? `按房源的退订规则退还房费￥${q.refund}` : '按房源的退订规则不退还房费'
+  return `提前退房后，今晚起的${q.nights}晚不再为您保留，${money}。确定提前退房吗？`
+}
+
+/** What the landlord is asked before refusing a request: the stay the guest loses. */
+export function refuseMessage(o: Pick<OrderListEntry, 'start_date' | 'end_date' | 'day_total' | 'pay_price'>): string {
+  const day = (t: string) => String(t ?? '').split(' ')[0]
+  return `拒绝后，房客${day(o.start_date)}至${day(o.end_date)}共${o.day_total}晚、订单总额￥${o.pay_price}的预订将失效，且不能撤销。确定拒绝吗？`
+}
+
+/** The two-button confirmation, as a promise: true when the guest or landlord went ahead. */
+export function confirmed(page: PageApi, msg: string, yes: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    page.qyu.alert({
+      title: '提示',
+      msg,
+      btnLeft: yes,
+      btnRight: '我点错了',
+      leftCallback: () => resolve(true),
+      rightCallback: () => resolve(false),
+    }),
+  )
+}
+
+/**
+ * Early check-out: asks the back end what it costs, asks the guest with those figures, and only
+ * then ends the stay. Answers the check-out's reply, or null when nothing was sent.
+ */
+export function useEarlyLeave(page: PageApi) {
+  let asking = false
+  return async function earlyLeave(orderId: number | string): Promise<{ err: number; msg: string } | null> {
+    if (asking) return null
+    asking = true
+    const close = page.qyu.loading()
+    const quote = await page.ajax({ url: 'home/order/earlyLeaveQuote', data: { orderId } })
+    close()
+    asking = false
+    if (quote.err !== 0 || !quote.data) {
+      void page.toast(quote.msg)
+      return null
+    }
+    const q = { nights: Number(quote.data.nights) || 0, refund: Number(quote.data.refund) || 0 }
+    if (!(await confirmed(page, earlyLeaveMessage(q), '确定退房'))) return null
+    const res = await page.ajax({ url: 'home/order/cancel', data: { orderId } })
+    return { err: res.err, msg: res.msg }
+  }
 }

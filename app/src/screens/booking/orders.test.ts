@@ -3,12 +3,13 @@ import { mountPage, TEST_ORIGIN, type MountedPage, type Reply } from '@/testing/
 import LandlordManageIndent from '../landlord/landlord_manage_indent.vue'
 import Indent from './indent.vue'
 import IndentDetail from './indent_detail.vue'
-import { cardActions, depositLine, detailActions, ACTION_LABELS, type Side, type Tab } from './orderActions'
+import { cardActions, depositLine, detailActions, stateLine, ACTION_LABELS, type Side, type Tab } from './orderActions'
 
 const LIST = 'home/order/getOrderList'
 const CANCEL = 'home/order/cancel'
 const ACCEPT = 'home/order/acceptOrder'
 const REFUSE = 'home/order/refuseOrder'
+const QUOTE = 'home/order/earlyLeaveQuote'
 
 const entry = (oid: number, status: number, over: Record<string, unknown> = {}) => ({
   oid,
@@ -85,6 +86,23 @@ describe('buttons by state and role', () => {
     ['landlord', 8, ['查看点评']],
   ] as const)('%s detail, state %s: %j', (side, status, expected) => {
     expect(detailLabels(side, status)).toEqual(expected)
+  })
+
+  it.each([
+    // side, state, the line under the state; the guest's state 2 names the payment limit of 2 hours
+    ['guest', 1, '房东还未接受订单，请耐心等待'],
+    ['guest', 2, '房东已接受订单，请您在2小时内付款，超时订单将自动失效。'],
+    ['guest', 3, '您的入住时间为2025/5/10 - 2025/5/12，请提前与房东联系准备入住事宜。'],
+    ['guest', 4, '您将体验2天的居家之旅，祝您旅途愉快！'],
+    ['guest', 0, '抱歉，订单已经失效。'],
+    ['guest', 22, ''],
+    ['landlord', 1, '您还未接受订单，请接受订单'],
+    ['landlord', 2, '房客还未付款，超时未付款，订单将自动失效。'],
+    ['landlord', 3, '房客的入住时间为2025/5/10 - 2025/5/12'],
+    ['landlord', 4, '房客将体验2天的居家之旅。'],
+    ['landlord', 0, '抱歉，订单已经失效。'],
+  ] as const)('%s state line, state %s: %s', (side, status, expected) => {
+    expect(stateLine(side, status, { start_date: '2025/5/10', end_date: '2025/5/12', day_total: 2 })).toBe(expected)
   })
 
   it.each([
@@ -185,17 +203,49 @@ describe('indent', () => {
     expect(m.backend.calls(LIST)).toHaveLength(2)
   })
 
-  it('early check-out sends cancel without asking and reloads; root reloads through reqOrderList(1)', async () => {
-    await openIndent({ [LIST]: page([entry(1, 4)]), [CANCEL]: { err: 0, msg: '已退房' } })
+  it('early check-out asks first with the nights and refund the back end quotes; dismissed, nothing is sent', async () => {
+    await openIndent({
+      [LIST]: page([entry(1, 4)]),
+      [QUOTE]: { err: 0, msg: '', data: { nights: 3, refund: 200.5 } },
+      [CANCEL]: { err: 0, msg: '已提前退房' },
+    })
+    m.host.confirmAnswers.push(1)
     await button(0, '提前退房').trigger('click')
     await m.flush()
-    expect(m.host.of('confirm')).toHaveLength(0)
+    expect(m.backend.last(QUOTE)?.fields.orderId).toBe('1')
+    expect(m.host.of('confirm')[0]).toMatchObject({
+      title: '提示',
+      msg: '提前退房后，今晚起的3晚不再为您保留，按房源的退订规则退还房费￥200.5。确定提前退房吗？',
+      buttons: ['我点错了', '确定退房'],
+    })
+    expect(m.backend.calls(CANCEL)).toHaveLength(0)
+    expect(m.backend.calls(LIST)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a success', { err: 0, msg: '已提前退房' }, 2],
+    ['a refusal', { err: 1, msg: '订单状态已变化，请刷新后重试' }, 1],
+  ])('early check-out confirmed: %s shows its msg (the list reloads only after a success)', async (_, reply, lists) => {
+    await openIndent({ [LIST]: page([entry(1, 4)]), [QUOTE]: { err: 0, msg: '', data: { nights: 1, refund: 0 } }, [CANCEL]: reply })
+    m.host.confirmAnswers.push(2)
+    await button(0, '提前退房').trigger('click')
+    await m.flush()
+    expect(m.host.of('confirm')[0]?.msg).toBe('提前退房后，今晚起的1晚不再为您保留，按房源的退订规则不退还房费。确定提前退房吗？')
     expect(m.backend.last(CANCEL)?.fields.orderId).toBe('1')
-    expect(m.host.toasts).toEqual([])
-    expect(m.backend.calls(LIST)).toHaveLength(2)
+    expect(m.host.toasts).toEqual([reply.msg])
+    expect(m.backend.calls(LIST)).toHaveLength(lists)
+  })
+
+  it('a refused quote is said and nothing is asked or sent; root reloads through reqOrderList(1)', async () => {
+    await openIndent({ [LIST]: page([entry(1, 4)]), [QUOTE]: { err: 1, msg: '订单当前状态不能提前退房' } })
+    await button(0, '提前退房').trigger('click')
+    await m.flush()
+    expect(m.host.toasts).toEqual(['订单当前状态不能提前退房'])
+    expect(m.host.of('confirm')).toHaveLength(0)
+    expect(m.backend.calls(CANCEL)).toHaveLength(0)
     m.host.execScript({ winName: 'root', frameName: 'indent' }, 'reqOrderList', [1])
     await m.flush()
-    expect(m.backend.calls(LIST).map((r) => r.fields.pageNum)).toEqual(['1', '1', '1'])
+    expect(m.backend.calls(LIST).map((r) => r.fields.pageNum)).toEqual(['1', '1'])
   })
 })
 
@@ -210,7 +260,7 @@ describe('landlord_manage_indent', () => {
     await m.flush()
   }
 
-  it('accepts with the indicator and reloads; a failed accept only shows msg; refuse goes at once, "操作成功" for an empty msg', async () => {
+  it('accepts with the indicator and reloads; a failed accept only shows msg; refuse, confirmed, says "操作成功" for an empty msg', async () => {
     await open({
       [LIST]: page([entry(1, 1, { lease_type: { value: '单间出租' } })]),
       [ACCEPT]: [
@@ -232,11 +282,32 @@ describe('landlord_manage_indent', () => {
     expect(m.host.lastToast).toBe('已接受订单')
     expect(m.backend.calls(LIST)).toHaveLength(2)
     expect(m.host.progressShown).toBe(false)
+    m.host.confirmAnswers.push(2)
     await button(0, '拒绝订单').trigger('click')
     await m.flush()
-    expect(m.host.of('confirm')).toHaveLength(0)
     expect(m.host.lastToast).toBe('操作成功')
     expect(m.backend.calls(LIST)).toHaveLength(3)
+  })
+
+  it('refusing asks first with the stay the guest loses; dismissed, nothing is sent; a refusal of the refusal is said', async () => {
+    await open({
+      [LIST]: page([entry(1, 1, { pay_price: 1100.5 })]),
+      [REFUSE]: { err: 1, msg: '订单状态已变化，请刷新后重试' },
+    })
+    m.host.confirmAnswers.push(1, 2)
+    await button(0, '拒绝订单').trigger('click')
+    await m.flush()
+    expect(m.host.of('confirm')[0]).toMatchObject({
+      title: '提示',
+      msg: '拒绝后，房客2025-05-10至2025-05-12共2晚、订单总额￥1100.5的预订将失效，且不能撤销。确定拒绝吗？',
+      buttons: ['我点错了', '确定拒绝'],
+    })
+    expect(m.backend.calls(REFUSE)).toHaveLength(0)
+    await button(0, '拒绝订单').trigger('click')
+    await m.flush()
+    expect(m.backend.last(REFUSE)?.fields.orderId).toBe('1')
+    expect(m.host.toasts).toEqual(['订单状态已变化，请刷新后重试'])
+    expect(m.backend.calls(LIST)).toHaveLength(1)
   })
 
   it('opened from the personal centre it has a back control; the info row opens the landlord detail', async () => {
@@ -317,6 +388,36 @@ describe('indent_detail', () => {
     expect(m.wrapper.find('.detail-deposit').text()).toBe('(房客押金已支付。)')
     expect(m.wrapper.find('.detail-insure').exists()).toBe(false)
     expect(m.wrapper.findAll('.detail-action')).toHaveLength(0)
+  })
+
+  it('early check-out asks with the quoted figures; a refusal is said and the window stays; a success closes it', async () => {
+    await open('fk', 4, {
+      [QUOTE]: { err: 0, msg: '', data: { nights: 2, refund: 300 } },
+      [CANCEL]: [
+        { err: 1, msg: '订单状态已变化，请刷新后重试' },
+        { err: 0, msg: '已提前退房' },
+      ],
+    })
+    const leave = () =>
+      m.wrapper
+        .findAll('.detail-action')
+        .find((b) => b.text() === '提前退房')!
+        .trigger('click')
+    m.host.confirmAnswers.push(1, 2, 2)
+    await leave()
+    await m.flush()
+    expect(m.host.of('confirm')[0]?.msg).toBe('提前退房后，今晚起的2晚不再为您保留，按房源的退订规则退还房费￥300。确定提前退房吗？')
+    expect(m.backend.calls(CANCEL)).toHaveLength(0)
+    await leave()
+    await m.flush()
+    expect(m.host.lastToast).toBe('订单状态已变化，请刷新后重试')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.host.of('closeWin')).toHaveLength(0)
+    await leave()
+    await m.flush()
+    expect(m.host.lastToast).toBe('已提前退房')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.host.of('closeWin').at(-1)?.name).toBe('indent_detail')
   })
 
   it('cancel confirmed: msg, then "取消订单成功", the window closes a second later; a refusal keeps it open', async () => {

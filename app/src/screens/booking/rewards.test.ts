@@ -189,4 +189,16 @@ describe('my_comment', () => {
     expect(m.host.toasts).toEqual(['请先登录'])
     expect(m.wrapper.findAll('.my-cmt__line')).toHaveLength(0)
   })
+
+  it.each(['2', '1'])('role %s: stays only the landlord reviewed (no commentId) open the landlord review by their order', async (role) => {
+    const onlyLandlord = (orderId: number) => ({ ...entry(0, '7'), commentId: '', orderId, title: `订单${orderId}` })
+    m = await open(role, { err: 0, msg: '', data: [onlyLandlord(71), onlyLandlord(72), { ...entry(41, '8'), orderId: 70 }] })
+    expect(texts('.my-cmt__title')).toEqual(['订单71', '订单72', '房源41'])
+    for (const line of m.wrapper.findAll('.my-cmt__line')) await line.trigger('click')
+    expect(m.host.opened).toEqual([
+      'comment_detail.html?id=71&type=2',
+      'comment_detail.html?id=72&type=2',
+      'comment_detail.html?id=41&type=1',
+    ])
+  })
 })

@@ -1,7 +1,7 @@
 // 订单管理 (landlord): requests to accept or refuse, orders in progress, ended orders to review.
 import type { PageApi } from '@/core/page'
 import type { OrderListEntry } from '@wire/order'
-import type { OrderAction } from '../booking/orderActions'
+import { confirmed, refuseMessage, type OrderAction } from '../booking/orderActions'
 import { useOrderList } from '../booking/orderList'
 
 export function useLandlordManageIndent(page: PageApi) {
@@ -16,7 +16,9 @@ export function useLandlordManageIndent(page: PageApi) {
     if (res.err === 0) await list.reqOrderList(1)
   }
 
+  /** Asked first, with the stay the guest loses: a refusal cannot be taken back. */
   async function refuseOrder(o: OrderListEntry): Promise<void> {
+    if (!(await confirmed(page, refuseMessage(o), '确定拒绝'))) return
     const res = await page.ajax({ url: 'home/order/refuseOrder', data: { orderId: o.oid } })
     void page.toast(res.msg || '操作成功')
     if (res.err === 0) await list.reqOrderList(1)
