@@ -22,10 +22,6 @@ function passwordLogIn(a: TestApp, login: string, pwd: string, ip = '127.0.0.1')
     code: '',
     phone: login,
     userName: login,
-    openId: '',
-    avatar: '',
-    gender: '',
-    nickName: '',
     type: 1,
   })
 }
@@ -38,10 +34,6 @@ function codeLogIn(a: TestApp, phone: string, code: string, ip = '127.0.0.1') {
     code,
     phone,
     userName: phone,
-    openId: '',
-    avatar: '',
-    gender: '',
-    nickName: '',
     type: 2,
   })
 }
@@ -53,7 +45,7 @@ async function sendCode(a: TestApp, phone: string): Promise<string> {
 
 async function register(a: TestApp, phone: string): Promise<string> {
   const code = await sendCode(a, phone)
-  const reply = await post(a, 'home/userRegister/register', { phone, code, type: 1 })
+  const reply = await post(a, 'home/userRegister/register', { phone, code })
   expect(reply.err).toBe(0)
   return (reply.data as { token: string }).token
 }
@@ -302,7 +294,7 @@ describe('registration and phone binding', () => {
 
     app.advance(MINUTE)
     const code = await sendCode(app, NEW_PHONE)
-    expect(await post(app, 'home/userRegister/register', { phone: NEW_PHONE, code, type: 1 })).toEqual({
+    expect(await post(app, 'home/userRegister/register', { phone: NEW_PHONE, code })).toEqual({
       err: 1,
       msg: '该手机号已注册，请直接登录',
     })
@@ -311,7 +303,7 @@ describe('registration and phone binding', () => {
   it('refuses registration with a wrong code and gives distinct user names to numbers with the same tail', async () => {
     app = await makeApp()
     await sendCode(app, NEW_PHONE)
-    expect((await post(app, 'home/userRegister/register', { phone: NEW_PHONE, code: '12345x', type: 1 })).msg).toMatch(/验证码错误/)
+    expect((await post(app, 'home/userRegister/register', { phone: NEW_PHONE, code: '12345x' })).msg).toMatch(/验证码错误/)
     await register(app, '13712345678')
     app.advance(MINUTE)
     await register(app, NEW_PHONE)

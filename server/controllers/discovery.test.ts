@@ -461,7 +461,7 @@ describe('house detail', () => {
   it('answers the detail record', async () => {
     const reply = await post(app, 'home/houseDetail/getHouseCommentDetail', { houseId: showcase }, fan.token)
     expect(reply.err).toBe(0)
-    const d = reply.data as Record<string, unknown> & { bed: unknown; facility: unknown; imgs: { surl: string; rotate: string }[] }
+    const d = reply.data!
     expect(d).toMatchObject({
       id: showcase,
       isCollect: 1,
@@ -566,7 +566,7 @@ describe('reviews', () => {
     const landlordOf = (await houses([reviewed]))[0]!.landlord_id === owner.id ? owner.token : null
     const parties = [stayer.token, ...(landlordOf ? [landlordOf] : [])]
     for (const token of parties) {
-      const d = (await exchange(token)).data as Record<string, unknown> & { tenant: { recomment: Record<string, unknown> } }
+      const d = (await exchange(token)).data!
       expect(d).toMatchObject({ start_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), dayTotal: 2 })
       expect(d.tenant.recomment).toMatchObject({
         order_id: String(orderId),
@@ -578,10 +578,7 @@ describe('reviews', () => {
     for (const token of [undefined, fan.token]) {
       const reply = await exchange(token)
       expect(reply.err).toBe(0)
-      const d = reply.data as Record<string, unknown> & {
-        tenant: { info: unknown; recomment: Record<string, unknown> }
-        landlord: { recomment: unknown }
-      }
+      const d = reply.data!
       expect(d).toMatchObject({ start_date: '', end_date: '', dayTotal: 0 })
       expect(d.tenant.recomment).toMatchObject({ order_id: '', content: '第三次', service_star: 5 })
       expect(d.tenant.info).toMatchObject({ nickname: '住过的人' })

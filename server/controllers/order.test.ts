@@ -6,7 +6,7 @@ import { checkInTime, checkOutTime } from '../domain/orders.ts'
 import { HOUSE_OFFLINE } from '../db/tables/discovery.ts'
 import type { Actor, OrderAction } from '../domain/orders.ts'
 import { book, identityNumber, makeHouse, makeResident, makeUser, submit, wireDay, type TestUser } from '../testing/booking.ts'
-import { makeApp, post, type TestApp } from '../testing/harness.ts'
+import { makeApp, post, postRaw, type TestApp } from '../testing/harness.ts'
 
 let app: TestApp
 let guest: TestUser
@@ -63,18 +63,18 @@ describe('check-in persons', () => {
       err: 0,
       msg: '添加成功',
     })
-    const [person] = (await post(app, 'home/order/getUserResident', {}, owner.token)).data as Record<string, unknown>[]
+    const [person] = (await post(app, 'home/order/getUserResident', {}, owner.token)).data!
     expect(person).toMatchObject({ name: '王五', nation_id: 4, licence_number: number.toUpperCase(), is_verified: '0' })
     expect(person!.gid).toBe(person!.guest_info_id)
     const stored = await app.db
       .selectFrom('residents')
       .select('licence_sealed')
-      .where('id', '=', person!.gid as number)
+      .where('id', '=', Number(person!.gid))
       .executeTakeFirstOrThrow()
     expect(stored.licence_sealed).not.toContain(number.slice(6, 14))
 
     const loaded = await post(app, 'home/userCenter/getResidentByGid', { gid: person!.gid }, owner.token)
-    expect((loaded.data as unknown[])[0]).toMatchObject({ name: '王五', licence_number: number.toUpperCase(), nation_id: 4 })
+    expect(loaded.data![0]).toMatchObject({ name: '王五', licence_number: number.toUpperCase(), nation_id: 4 })
     expect(await post(app, 'home/userCenter/getResidentByGid', { gid: person!.gid }, stranger.token)).toEqual({
       err: 1,
       msg: '入住人不存在',
@@ -84,7 +84,7 @@ describe('check-in persons', () => {
     const edit = { name: '王小五', nation: 4, type: 1, number: identityNumber(8), gid: person!.gid }
     expect(await post(app, 'home/userCenter/addResident', edit, stranger.token)).toEqual({ err: 1, msg: '入住人不存在' })
     expect(await post(app, 'home/userCenter/addResident', edit, owner.token)).toEqual({ err: 0, msg: '修改成功' })
-    const after = (await post(app, 'home/order/getUserResident', {}, owner.token)).data as Record<string, unknown>[]
+    const after = (await post(app, 'home/order/getUserResident', {}, owner.token)).data!
     expect(after).toHaveLength(1)
     expect(after[0]).toMatchObject({ name: '王小五', licence_number: identityNumber(8) })
   })
@@ -136,7 +136,7 @@ describe('booking', () => {
       ],
       invoice: true,
     })
-    const detail = (await post(app, 'home/order/getTenantOrderDetail', { orderId: id }, guest.token)).data as Record<string, unknown>
+    const detail = (await post(app, 'home/order/getTenantOrderDetail', { orderId: id }, guest.token)).data!
     // Two insured persons, one free: 0.5 × 7 nights.
     expect(detail).toMatchObject({
       oid: id,
@@ -220,7 +220,7 @@ describe('booking', () => {
         invoice: 'false',
         ...change,
       }
-      expect(await post(app, 'home/order/submit', fields, guest.token), name).toEqual({ err: 1, msg })
+      expect(await postRaw(app, 'home/order/submit', fields, guest.token), name).toEqual({ err: 1, msg })
     }
     expect(await app.db.selectFrom('orders').select('id').execute()).toEqual(before)
     expect(await post(app, 'home/order/submit', {})).toEqual({ err: 10, msg: '请先登录' })
@@ -243,9 +243,7 @@ describe('the road of an order', () => {
       guests: [{ id: otherPerson, isInsurance: 1 }],
     })
 
-    const list = (await post(app, 'home/order/getOrderList', { pageNum: 1, role: 1 }, landlord.token)).data as {
-      underWay: Record<string, unknown>[]
-    }
+    const list = (await post(app, 'home/order/getOrderList', { pageNum: 1, role: 1 }, landlord.token)).data!
     expect(list.underWay.find((o) => o.oid === first)).toMatchObject({
       status: { status: 1, value: '待确认' },
       start_date: expect.stringMatching(/^\d{4}-\d\d-\d\d 14:00:00$/),
@@ -265,9 +263,7 @@ describe('the road of an order', () => {
     })
     expect(await heldNights(houseId)).toEqual([0, 1, 2].map((i) => ({ day: addDays(from, i), order_id: first })))
     expect(await calendarDay(houseId, from)).toBe('1')
-    const guestList = (await post(app, 'home/order/getOrderList', { pageNum: 1, role: 2 }, guest.token)).data as {
-      underWay: Record<string, unknown>[]
-    }
+    const guestList = (await post(app, 'home/order/getOrderList', { pageNum: 1, role: 2 }, guest.token)).data!
     expect(guestList.underWay.find((o) => o.oid === first)?.status).toEqual({ status: 2, value: '待付款' })
 
     expect(await post(app, 'home/order/acceptOrder', { orderId: rival }, landlord.token)).toEqual({ err: 1, msg: MSG_NIGHTS_TAKEN })
@@ -277,9 +273,7 @@ describe('the road of an order', () => {
     expect(await post(app, 'home/order/cancel', { orderId: first }, guest.token)).toEqual({ err: 0, msg: '订单已取消' })
     expect(await heldNights(houseId)).toEqual([])
     expect(await calendarDay(houseId, from)).toBe('0')
-    const over = (await post(app, 'home/order/getOrderList', { pageNum: 1, role: 2 }, guest.token)).data as {
-      over: Record<string, unknown>[]
-    }
+    const over = (await post(app, 'home/order/getOrderList', { pageNum: 1, role: 2 }, guest.token)).data!
     expect(over.over.find((o) => o.oid === first)?.status).toEqual({ status: 0, value: '已取消' })
     // The nights are free, so the rival request can now be accepted.
     expect((await post(app, 'home/order/acceptOrder', { orderId: rival }, landlord.token)).err).toBe(0)
@@ -337,9 +331,9 @@ describe('who may see and act on an order', () => {
       ['home/userComment/leaveMsg', stranger],
     ]
     for (const [path, user] of calls) {
-      const missing = await post(app, path, { orderId: 999_999, content: '好' }, user.token)
+      const missing = await postRaw(app, path, { orderId: 999_999, content: '好' }, user.token)
       expect(missing, path).toEqual({ err: 1, msg: MSG_NO_ORDER })
-      expect(await post(app, path, { orderId: id, content: '好' }, user.token), path).toEqual(missing)
+      expect(await postRaw(app, path, { orderId: id, content: '好' }, user.token), path).toEqual(missing)
     }
     expect((await orderRow(id)).status).toBe(1)
     expect(await post(app, 'home/order/getTenantOrderDetail', { orderId: id })).toEqual({ err: 10, msg: '请先登录' })
@@ -421,7 +415,7 @@ describe('transitions outside the table', () => {
               .execute()
           }
           const [rowBefore, nightsBefore] = [await orderRow(id), await heldNights(houseId)]
-          const reply = await post(app, path, { orderId: id, content: '干净整洁' }, user.token)
+          const reply = await postRaw(app, path, { orderId: id, content: '干净整洁' }, user.token)
           // leaveMsg is the landlord's review only: the guest reviews through the review screen's call.
           const to = ALLOWED[`${state} ${action} ${actor}`]
           const label = `${state} ${action} by ${actor}`
@@ -482,9 +476,7 @@ describe('the clock', () => {
     await settle(app.db, 'all', app.settings.now())
     expect((await orderRow(id)).status).toBe(4)
     app.advance(1)
-    const list = (await post(app, 'home/order/getOrderList', { pageNum: 1, role: 1 }, landlord.token)).data as {
-      over: Record<string, unknown>[]
-    }
+    const list = (await post(app, 'home/order/getOrderList', { pageNum: 1, role: 1 }, landlord.token)).data!
     expect(list.over.find((o) => o.oid === id)?.status).toEqual({ status: 5, value: '待点评' })
     today = dayKeyOfTime(app.settings.now())
   })

@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
-import { lastCode, makeApp, multipartBody, post, type TestApp } from '../testing/harness.ts'
+import { lastCode, makeApp, multipartBody, post, postRaw, type TestApp } from '../testing/harness.ts'
+import type { GuestInfo } from '../../wire/personalCentre.ts'
 import type { Envelope } from '../protocol/actions.ts'
 import { identityNumber } from '../testing/booking.ts'
 
@@ -20,7 +21,7 @@ async function sendCode(phone: string): Promise<string> {
 
 async function register(phone: string): Promise<string> {
   const code = await sendCode(phone)
-  const reply = await post(app, 'home/userRegister/register', { phone, code, type: 1 })
+  const reply = await post(app, 'home/userRegister/register', { phone, code })
   expect(reply.err).toBe(0)
   app.advance(MINUTE)
   return (reply.data as { token: string }).token
@@ -95,9 +96,9 @@ describe('becoming a landlord', () => {
     expect(row.id_card).toBeNull()
     expect(row.id_card_sealed).not.toContain('2000')
     // the personal centre's load carries no identity; the profile's gets it masked
-    const info = (await post(app, 'home/userCenter/personalInformation', { role: 2 }, token)).data as Record<string, string>
+    const info = (await post(app, 'home/userCenter/personalInformation', { role: 2 }, token)).data as GuestInfo
     expect(info).toMatchObject({ idcard: '', truename: '', id_verify: '已实名认证' })
-    const profile = (await post(app, 'home/userCenter/personalInformation', { role: 2, identity: 1 }, token)).data as Record<string, string>
+    const profile = (await post(app, 'home/userCenter/personalInformation', { role: 2, identity: 1 }, token)).data as GuestInfo
     expect(profile).toMatchObject({ idcard: '110***********0018', truename: '张三', id_verify: '已实名认证' })
 
     expect(await addAlipay(token)).toEqual({ err: 0, msg: '添加成功' })
@@ -123,7 +124,7 @@ describe('becoming a landlord', () => {
     app = await makeApp()
     const login = await passwordLogIn('13800000002', 'landlord123')
     const token = (login.data as { token: string }).token
-    const info = (await post(app, 'home/userCenter/personalInformation', { role: 2, identity: 1 }, token)).data as Record<string, string>
+    const info = (await post(app, 'home/userCenter/personalInformation', { role: 2, identity: 1 }, token)).data as GuestInfo
     expect(info.idcard).toBe('510***********0027')
     const row = await app.db
       .selectFrom('users')
@@ -497,7 +498,7 @@ describe('access', () => {
       'home/appUploadImg/uploadIdCardImg',
       'home/appUploadImg/getIdCardImg',
     ]) {
-      expect(await post(app, path, { role: 2, type: 2, upid: 1 }), path).toEqual({ err: 10, msg: '请先登录' })
+      expect(await postRaw(app, path, { role: 2, type: 2, upid: 1 }), path).toEqual({ err: 10, msg: '请先登录' })
     }
   })
 

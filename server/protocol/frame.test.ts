@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, multipartBody, post, type TestApp } from '../testing/harness.ts'
+import { makeApp, multipartBody, postRaw, type TestApp } from '../testing/harness.ts'
 import { ok, type ActionModule } from './actions.ts'
 import { pickFile, saveUploadedPicture } from './uploads.ts'
 
@@ -40,7 +40,7 @@ describe('routing', () => {
   it.each(['/home/probe/echo', '/Home/Probe/ECHO', '//home//probe/echo', '/home/probe/echo/', '/home/probe/echo?x=1'])(
     'reaches the action through %s',
     async (url) => {
-      expect((await post(app, url, { a: '1' })).data).toEqual({ a: '1' })
+      expect((await postRaw(app, url, { a: '1' })).data).toEqual({ a: '1' })
     },
   )
 
@@ -75,7 +75,7 @@ describe('form bodies', () => {
       saveMsg: { price: '100' },
       note: 'a b&c=d 栖遇',
     }
-    expect((await post(app, '/home/probe/echo', fields)).data).toEqual(fields)
+    expect((await postRaw(app, '/home/probe/echo', fields)).data).toEqual(fields)
   })
 
   it('does not let a field reach object prototypes', async () => {
@@ -113,8 +113,8 @@ describe('faults and sign-in requirement', () => {
   })
 
   it('asks for sign-in when an action needs a user and the token is missing or unknown', async () => {
-    expect(await post(app, '/home/probe/guarded')).toEqual({ err: 10, msg: '请先登录' })
-    expect(await post(app, '/home/probe/guarded', {}, 'not-a-token')).toEqual({ err: 10, msg: '请先登录' })
+    expect(await postRaw(app, '/home/probe/guarded')).toEqual({ err: 10, msg: '请先登录' })
+    expect(await postRaw(app, '/home/probe/guarded', {}, 'not-a-token')).toEqual({ err: 10, msg: '请先登录' })
   })
 })
 
@@ -248,12 +248,12 @@ describe('characters that disguise a text', () => {
     ['a C1 control', 'a\u0085b'],
   ])('refuses %s in any field, nested ones included', async (_name, text) => {
     for (const fields of [{ nickName: text }, { guest: [{ name: text }] }]) {
-      expect(await post(app, 'home/probe/echo', fields)).toEqual({ err: 400, msg: '输入内容含有不支持的字符' })
+      expect(await postRaw(app, 'home/probe/echo', fields)).toEqual({ err: 400, msg: '输入内容含有不支持的字符' })
     }
   })
 
   it('accepts Chinese, emoji, tabs and line breaks', async () => {
     const text = '栖遇 😀\t第一行\r\n第二行 عربي'
-    expect((await post(app, 'home/probe/echo', { nickName: text })).data).toEqual({ nickName: text })
+    expect((await postRaw(app, 'home/probe/echo', { nickName: text })).data).toEqual({ nickName: text })
   })
 })

@@ -135,7 +135,7 @@ describe('answers that tell a registered phone from another', () => {
   const lookups: [string, (a: TestApp, ip: string, token: string) => Promise<{ err: number; msg: string }>][] = [
     ['isVip', (a, ip) => postFrom(a, ip, 'home/userLogin/isVip', { phone: NEW_PHONE })],
     ['logIn by code', (a, ip) => codeLogIn(a, NEW_PHONE, '123456', ip)],
-    ['register', (a, ip) => postFrom(a, ip, 'home/userRegister/register', { phone: OTHER, code: '123456', type: 1 })],
+    ['register', (a, ip) => postFrom(a, ip, 'home/userRegister/register', { phone: OTHER, code: '123456' })],
     ['supplementPhone', (a, ip, token) => postFrom(a, ip, 'home/userLogin/supplementPhone', { phone: OTHER, code: '123456' }, token)],
   ]
 
@@ -220,7 +220,7 @@ describe('guessing codes', () => {
     expect((await codeLogIn(app, OTHER, '000000', '10.4.0.2')).err).toBe(1)
     for (const phone of ['13912340001', '13912340002']) {
       await sendCode(app, phone)
-      expect((await postFrom(app, '10.4.0.2', 'home/userRegister/register', { phone, code: '000000', type: 1 })).msg).toMatch(/^验证码错误/)
+      expect((await postFrom(app, '10.4.0.2', 'home/userRegister/register', { phone, code: '000000' })).msg).toMatch(/^验证码错误/)
     }
     const code = await sendCode(app, GUEST.phone)
     expect((await codeLogIn(app, GUEST.phone, code, '10.4.0.2')).msg).toBe('尝试次数过多，请稍后再试')

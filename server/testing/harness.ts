@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from '../app.ts'
 import type { Envelope } from '../protocol/actions.ts'
 import { loadSettings, type ServerSettings } from '../settings.ts'
+import type { ApiPath, FieldsOf, ReplyOf } from '../../wire/all.ts'
 
 export interface TestApp extends FastifyInstance {
   /** Moves the test clock forward. */
@@ -61,13 +62,39 @@ export function encodeForm(fields: Record<string, unknown>): string {
   return pairs.join('&')
 }
 
-/** Form-encoded POST as the app sends it; answers the parsed envelope. */
-export async function post(app: FastifyInstance, path: string, fields: Record<string, unknown> = {}, token?: string): Promise<Envelope> {
-  return postFrom(app, '127.0.0.1', path, fields, token)
+/**
+ * What a test sends to a path of the contract: only its declared fields (any of them may be left
+ * out or sent as another value, as a client may), each as a value of its declared type or as text.
+ */
+export type FieldsTo<P extends string> = { [K in keyof FieldsOf<P>]?: FieldsOf<P>[K] | string | number | null }
+
+/** Form-encoded POST to a path of the contract, as the app sends it; answers the envelope it declares. */
+export async function post<P extends string>(
+  app: FastifyInstance,
+  path: ApiPath<P>,
+  fields: FieldsTo<P> = {},
+  token?: string,
+): Promise<ReplyOf<P>> {
+  return postRaw(app, path, fields, token) as Promise<ReplyOf<P>>
 }
 
 /** The same POST from another client address. */
-export async function postFrom(
+export async function postFrom<P extends string>(
+  app: FastifyInstance,
+  ip: string,
+  path: ApiPath<P>,
+  fields: FieldsTo<P> = {},
+  token?: string,
+): Promise<ReplyOf<P>> {
+  return postRawFrom(app, ip, path, fields, token) as Promise<ReplyOf<P>>
+}
+
+/** A POST to any path with any fields (hostile input, paths the contract does not know); an untyped reply. */
+export async function postRaw(app: FastifyInstance, path: string, fields: Record<string, unknown> = {}, token?: string): Promise<Envelope> {
+  return postRawFrom(app, '127.0.0.1', path, fields, token)
+}
+
+export async function postRawFrom(
   app: FastifyInstance,
   ip: string,
   path: string,

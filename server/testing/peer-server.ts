@@ -5,7 +5,7 @@
  */
 import { buildServer } from '../app.ts'
 import { loadSettings } from '../settings.ts'
-import { post } from './harness.ts'
+import { postRaw } from './harness.ts'
 
 interface Start {
   dataDir: string
@@ -23,7 +23,7 @@ process.once('message', async (m: Start) => {
   }
   const app = await buildServer(settings)
   process.once('message', async () => {
-    const replies = await Promise.all(m.requests.map((r) => post(app, r.path, r.fields, r.token)))
+    const replies = await Promise.all(m.requests.map((r) => postRaw(app, r.path, r.fields, r.token)))
     process.send!({ replies }, () => {
       void app.close().then(() => process.exit(0))
     })
