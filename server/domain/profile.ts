@@ -1,6 +1,6 @@
 /** Profile values: birth dates, home regions and ethnic groups as the app sends and shows them. */
-import { CITYS } from '../../app/src/data/regions.ts'
-import { nationText } from '../../app/src/data/nations.ts'
+import { CITYS } from '../../tables/regions.ts'
+import { nationText } from '../../tables/nations.ts'
 
 const cityNames = new Map<string, string>()
 for (const list of Object.values(CITYS)) for (const c of list) cityNames.set(c.value, c.text)

@@ -13,7 +13,7 @@
 // took their place are left out everywhere, so no place shows up under two cities.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { CITYS, PROVINCES } from '../regions'
+import { CITYS, PROVINCES } from '../../../../tables/regions.ts'
 
 /** Counties of the older edition: [code, name, code of the present-day unit that replaced it]. */
 const EDITION_COUNTIES: Record<string, [string, string, string][]> = {
