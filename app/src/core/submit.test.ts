@@ -44,7 +44,7 @@ describe('submit round', () => {
     const { page, log } = fakePage()
     const s = createSubmitter(page)
     let answer: (r: { err: number; msg: string }) => void = () => {}
-    const first = s.run(() => new Promise((r) => (answer = r)), { done: () => void log.push('reload') })
+    const first = s.run(() => new Promise<{ err: number; msg: string }>((r) => (answer = r)), { done: () => void log.push('reload') })
     expect(s.busy).toBe(true)
     expect(await s.run(reply(0, 'second'))).toBeNull()
     answer({ err: 0, msg: '删除成功' })
