@@ -2,18 +2,14 @@
 import { reactive } from 'vue'
 import { CODE_BUTTON_TEXT, type PageApi } from '@/core/page'
 import { createSubmitter } from '@/core/submit'
+import { loadCurrentPhone } from './currentPhone'
 
 export function useChangePwd(page: PageApi) {
   const state = reactive({ tel: '', code: '', pwd: '', confirmPwd: '' })
   const submitter = createSubmitter(page)
   const codeBtn = reactive({ disabled: false, text: CODE_BUTTON_TEXT })
 
-  /** The account's current number, from the back end. */
-  async function loadPhone(): Promise<void> {
-    const [value, ok] = await page.qyu.getOldPhone()
-    if (ok) state.tel = value
-    else void page.toast(value)
-  }
+  const loadPhone = () => loadCurrentPhone(page, state)
 
   const ready = () => !!state.code && !!state.pwd && !!state.confirmPwd
 

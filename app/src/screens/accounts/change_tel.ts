@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { createCountdown } from '@/core/countdown'
 import { CODE_BUTTON_TEXT, type PageApi } from '@/core/page'
 import { createSubmitter } from '@/core/submit'
+import { loadCurrentPhone } from './currentPhone'
 
 export function useChangeTel(page: PageApi) {
   const state = reactive({
@@ -34,11 +35,7 @@ export function useChangeTel(page: PageApi) {
   const oldCountdown = codeButton((t) => (state.authCodeText = t))
   const newCountdown = codeButton((t) => (state.newAuthCodeText = t))
 
-  async function loadPhone(): Promise<void> {
-    const [value, ok] = await page.qyu.getOldPhone()
-    if (ok) state.tel = value
-    else void page.toast(value)
-  }
+  const loadPhone = () => loadCurrentPhone(page, state)
 
   function sendOld(): void {
     // the number comes from the back end: nothing to check
