@@ -14,7 +14,7 @@ export default tseslint.config(
       'playwright-report/**',
       '.bench/**',
       '.cache/**',
-      'app/src/data/counties.json',
+      'tables/counties.json',
     ],
   },
   js.configs.recommended,

@@ -104,7 +104,11 @@ const define = {
   __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
 }
 const resolve = {
-  alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) },
+  alias: {
+    '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+    '@wire': fileURLToPath(new URL('./wire', import.meta.url)),
+    '@tables': fileURLToPath(new URL('./tables', import.meta.url)),
+  },
 }
 
 export default defineConfig({

@@ -5,7 +5,11 @@ import { fileURLToPath } from 'node:url'
 export default defineConfig({
   plugins: [vue()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+      '@wire': fileURLToPath(new URL('./wire', import.meta.url)),
+      '@tables': fileURLToPath(new URL('./tables', import.meta.url)),
+    },
   },
   test: {
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],

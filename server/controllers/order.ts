@@ -1,7 +1,7 @@
 /** "home/order/*": booking a house, the orders of guests and landlords and their state changes. */
 import type { FastifyInstance } from 'fastify'
 import type { Kysely, Transaction } from 'kysely'
-import { nationText } from '../../app/src/data/nations.ts'
+import { nationText } from '../../tables/nations.ts'
 import {
   MSG_NIGHTS_TAKEN,
   MSG_NO_ORDER,

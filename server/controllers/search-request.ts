@@ -3,7 +3,7 @@
  * (domain/search.ts). Every refusal has its own clear message.
  */
 import { parseStayDate, stayNights, type DayKey } from '../domain/calendar.ts'
-import { MAX_FACILITY_ID, facilityMask } from '../domain/facilities.ts'
+import { MAX_FACILITY_ID, facilityMask } from '../../tables/facilities.ts'
 import { parsePoint } from '../domain/geo.ts'
 import { LANDMARK_RADIUS_M, type Location, type SearchQuery, type SortOrder } from '../domain/search.ts'
 import { record, str, strList } from '../protocol/fields.ts'

@@ -1,4 +1,4 @@
-import { FACILITIES } from '../domain/facilities.ts'
+import { FACILITIES } from '../../tables/facilities.ts'
 import { cityPositions } from '../db/queries/home.ts'
 import { toListEntries } from '../db/queries/houses.ts'
 import { freshenLowestPrices } from '../db/queries/prices.ts'

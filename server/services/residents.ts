@@ -1,5 +1,5 @@
 /** Check-in persons: the list of the booking, the form's load and save. */
-import { nationText } from '../../app/src/data/nations.ts'
+import { nationText } from '../../tables/nations.ts'
 import { addResident as insertResident, residentOf, residentsOf, updateResident } from '../db/queries/residents.ts'
 import { isPlausibleName, isValidIdNumber, normaliseIdNumber, openIdNumber, sealIdNumber } from '../domain/identity.ts'
 import { fail, ok, type ActionContext } from '../protocol/actions.ts'

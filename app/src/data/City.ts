@@ -1,7 +1,7 @@
 // The region component: provinces, cities and counties for the city selection screen and the
 // region pickers. Province and city levels are bundled; the county level is a chunk of its own,
 // fetched the first time a screen asks for it.
-import { CITYS, PROVINCES, type RegionEntry } from './regions'
+import { CITYS, PROVINCES, type RegionEntry } from '@tables/regions'
 
 /** County entries per city code. */
 export type CountyTable = ReadonlyMap<string, readonly Readonly<RegionEntry>[]>
@@ -24,7 +24,7 @@ export function decodeCounties(packed: Readonly<Record<string, string>>): County
 
 /** Loads the county level once per app; a failed load is tried again on the next call. */
 export function loadCounties(): Promise<CountyTable> {
-  pending ??= import('./counties.json').then(
+  pending ??= import('@tables/counties.json').then(
     (m) => decodeCounties(m.default as Record<string, string>),
     (err: unknown) => {
       pending = undefined

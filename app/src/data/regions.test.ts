@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import packed from './counties.json'
+import packed from '@tables/counties.json'
 import { City, createCity, decodeCounties } from './City'
-import { CITYS, PROVINCES, SEARCH_CITY } from './regions'
-import { FACILITIES, facilityOf } from './facilities'
+import { CITYS, PROVINCES, SEARCH_CITY } from '@tables/regions'
+import { FACILITIES, facilityOf } from '@tables/facilities'
 import { NATIONS, nationText } from './nations'
 
 const allCities = PROVINCES.flatMap((p) => CITYS[p.value])

@@ -16,7 +16,7 @@ import {
   type DayKey,
   type DayOverride,
 } from '../../domain/calendar.ts'
-import { FACILITIES, facilityMask } from '../../domain/facilities.ts'
+import { FACILITIES, facilityMask } from '../../../tables/facilities.ts'
 import { distanceMeters } from '../../domain/geo.ts'
 import { BED_TYPES, bedPlaces, layoutName, reviewScore } from '../../domain/houses.ts'
 import { LANDMARK_RADIUS_M, searchTextOf } from '../../domain/search.ts'

@@ -80,7 +80,7 @@ export interface HousesTable {
   add_guest: number
   /** 0 changed for every guest, 1 changed daily. */
   bed_linen: number
-  /** Sum of 2^id over the house's facilities (domain/facilities.ts). */
+  /** Sum of 2^id over the house's facilities (tables/facilities.ts). */
   facility_mask: number
   other_facility: string
   introduction: string

@@ -3,7 +3,7 @@
 // listed and edited.
 import { reactive, ref } from 'vue'
 import type { PageApi } from '@/core/page'
-import { nationText } from '@/data/nations'
+import { nationText } from '@tables/nations'
 import { writeGuests, type Guest } from './persons'
 
 export function useCheckInPersons(page: PageApi) {

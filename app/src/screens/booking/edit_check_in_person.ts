@@ -1,7 +1,7 @@
 // 编辑入住人: a new check-in person, or one of the guest's own (query `gid` to load it, `id` to save it).
 import { reactive } from 'vue'
 import type { PageApi } from '@/core/page'
-import { NATIONS, nationText } from '@/data/nations'
+import { NATIONS, nationText } from '@tables/nations'
 
 /** An identity number takes digits and the letter X only. */
 export const papersNumberOf = (typed: string) => typed.replace(/[^0-9xX]/g, '')

@@ -62,7 +62,7 @@ describe('collect_house', () => {
       [LIST]: { err: 0, msg: '', data: { list: { houseData: [house(1)] } } },
       [COLLECT]: [
         { err: 0, msg: '已取消收藏' },
-        { err: 1, msg: '房源不存在或已下线' },
+        { err: 0, msg: '收藏成功' },
       ],
     })
     const heart = () => m.wrapper.find('.collect-card__heart')
@@ -72,11 +72,27 @@ describe('collect_house', () => {
     await heart().trigger('click')
     await m.flush()
     expect(m.backend.calls(COLLECT).map((r) => r.fields.houseId)).toEqual(['1', '1'])
-    expect(m.host.toasts).toEqual(['已取消收藏', '房源不存在或已下线'])
+    expect(m.host.toasts).toEqual(['已取消收藏', '收藏成功'])
     expect(heart().classes('is-on')).toBe(true)
     expect(m.wrapper.findAll('.collect-card')).toHaveLength(1)
     expect(m.backend.calls(LIST)).toHaveLength(1)
     expect(m.host.opened).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { err: 1, msg: '房源不存在或已下线' }, '房源不存在或已下线'],
+    ['no sign-in', { err: 2, msg: '请先登录' }, '请先登录'],
+  ])('after %s the heart flips back and the message shows', async (_, reply, toast) => {
+    m = await open({
+      [LIST]: { err: 0, msg: '', data: { list: { houseData: [house(1), house(2)] } } },
+      [COLLECT]: reply,
+    })
+    const hearts = () => m.wrapper.findAll('.collect-card__heart')
+    await hearts()[1].trigger('click')
+    expect(hearts()[1].classes('is-on')).toBe(false)
+    await m.flush()
+    expect(m.host.toasts).toEqual([toast])
+    expect(hearts().map((h) => h.classes('is-on'))).toEqual([true, true])
   })
 
   it('a tap elsewhere on the card opens the house and hides the indicator 2000 ms later', async () => {

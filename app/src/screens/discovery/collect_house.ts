@@ -2,6 +2,7 @@
 // favourite on the back end but leaves the card in place until the screen opens again.
 import { reactive, ref } from 'vue'
 import { houseLabels } from '@/components/houseLabels'
+import { toggleFavourite } from '@/core/favourite'
 import type { PageApi } from '@/core/page'
 import { usePagedList } from '@/core/usePagedList'
 import type { HouseListEntry } from '@wire/house'
@@ -44,9 +45,8 @@ export function useCollectHouse(page: PageApi) {
   /** The heart toggles the favourite; anywhere else on the card opens the house. */
   async function clickHouseEvent(house: FavouriteHouse, onHeart: boolean): Promise<void> {
     if (onHeart) {
-      house.collected = !house.collected
-      const res = await page.qyu.collectHouse(house.id)
-      void page.toast(res.msg)
+      // A refused toggle undoes the flip, so the heart never shows a favourite that was not saved.
+      await toggleFavourite(page, house.id, { get: () => house.collected, set: (on) => (house.collected = on) }, { toastSuccess: true })
       return
     }
     const close = page.qyu.loading()

@@ -2,7 +2,7 @@
 // the values the view derives from it.
 import { computed, type Ref } from 'vue'
 import { houseLabels } from '@/components/houseLabels'
-import { facilityOf, type Facility } from '@/data/facilities'
+import { facilityOf, type Facility } from '@tables/facilities'
 import type { LocationFix } from '@/host/host'
 import type { HouseListEntry } from '@wire/house'
 import type { HouseBed, HouseDetailRecord, HouseLatestReview as HouseReview, OfficialDiscount } from '@wire/houseDetail'

@@ -180,3 +180,5 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
     toggle,
   }
 }
+
+export type HouseResDetail = ReturnType<typeof useHouseResDetail>

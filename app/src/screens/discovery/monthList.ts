@@ -1,5 +1,6 @@
 // The six months of days the result list's date sheet shows, current month first. Pure, so the
 // background worker and the tests run the very same code.
+import { daysOfMonth, firstWeekday } from '@/components/calendar/monthGrid'
 
 export interface MonthDay {
   year: number
@@ -32,14 +33,7 @@ export interface MonthListMessage {
   ok: boolean
 }
 
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
-}
-
-export function daysOfMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31
-}
+export { daysOfMonth, isLeapYear } from '@/components/calendar/monthGrid'
 
 /** Six month records from the month of `now`, days numbered on through all of them. */
 export function buildMonthList(now: Date, count = MONTH_COUNT): MonthRecord[] {
@@ -58,7 +52,7 @@ export function buildMonthList(now: Date, count = MONTH_COUNT): MonthRecord[] {
       const key = year * 10000 + month * 100 + day
       dayList.push({ year, month, day, index: index++, selected: false, ban: key < todayKey, today: key === todayKey })
     }
-    months.push({ year, month, week: new Date(year, month - 1, 1).getDay(), dayList })
+    months.push({ year, month, week: firstWeekday(year, month), dayList })
   }
   return months
 }

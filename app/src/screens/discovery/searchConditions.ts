@@ -1,5 +1,5 @@
 // The contents of the position sheet and the facility chips, read from their replies.
-import { facilityOf } from '@/data/facilities'
+import { facilityOf } from '@tables/facilities'
 
 export interface PositionItem {
   name: string

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@/testing/kit'
-import { SEARCH_CITY } from '@/data/regions'
+import { SEARCH_CITY } from '@tables/regions'
 import SelectCity from './select_city.vue'
 import { byNameLength } from './select_city'
 

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import type { PageApi } from '@/core/page'
 import { City } from '@/data/City'
-import { SEARCH_CITY, type RegionEntry } from '@/data/regions'
+import { SEARCH_CITY, type RegionEntry } from '@tables/regions'
 
 export interface ProvinceChip extends RegionEntry {
   active: boolean

@@ -1,0 +1,5 @@
+import 'vant/es/style/base.css'
+import 'vant/es/image/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/uploader/index.css'
+export { Uploader } from 'vant/es/uploader'
