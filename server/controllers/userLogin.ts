@@ -1,13 +1,19 @@
-import { phoneIsRegistered, replacePasswordHash, setVerifiedPhone, userByPhone, userBySignInName } from '../db/queries/accounts.ts'
-import { HashBusyError, hashPassword, needsRehash, verifyPassword } from '../domain/credentials.ts'
+import {
+  phoneIsRegistered,
+  replacePasswordHash,
+  setVerifiedPhone,
+  userByPhone,
+  userBySignInName,
+} from '../features/accounts/queries/accounts.ts'
+import { HashBusyError, hashPassword, needsRehash, verifyPassword } from '../features/accounts/rules.ts'
 import { bindController, ERR_BUSY, MSG_BUSY, MSG_TOO_MANY_TRIES, fail, ok, type ActionContext, type RateRule } from '../protocol/actions.ts'
 import { userLogin as wireUserLogin } from '../../wire/userLogin.ts'
 import { endOtherSessions } from '../db/queries/accountCenter.ts'
 import { endSession } from '../protocol/auth.ts'
 import { int, isPhone, rawStr, str } from '../protocol/fields.ts'
-import { beginAttempt, passwordPolicy } from '../services/attempts.ts'
-import { MSG_BAD_PHONE, checkSmsCode, matchSmsCode, sendSmsCode } from '../services/verification.ts'
-import { isUniqueViolation, signIn } from '../services/sessions.ts'
+import { beginAttempt, passwordPolicy } from '../features/accounts/attempts.ts'
+import { MSG_BAD_PHONE, checkSmsCode, matchSmsCode, sendSmsCode } from '../features/accounts/verification.ts'
+import { isUniqueViolation, signIn } from '../features/accounts/sessions.ts'
 
 const MINUTE = 60_000
 export const MSG_NO_PASSWORD = '该账号尚未设置密码，请使用手机快捷登录后在 我->设置->修改密码 中设置'

@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely'
-import { insertUser, phoneIsRegistered, takenUserNames } from '../db/queries/accounts.ts'
+import { insertUser, phoneIsRegistered, takenUserNames } from '../features/accounts/queries/accounts.ts'
 import type { Database } from '../db/schema.ts'
 import { bindController, fail, ok } from '../protocol/actions.ts'
 import { userRegister as wireUserRegister } from '../../wire/userRegister.ts'
 import { createSession } from '../protocol/auth.ts'
 import { isPhone, str } from '../protocol/fields.ts'
-import { MSG_BAD_PHONE, checkSmsCode } from '../services/verification.ts'
-import { isUniqueViolation, position } from '../services/sessions.ts'
+import { MSG_BAD_PHONE, checkSmsCode } from '../features/accounts/verification.ts'
+import { isUniqueViolation, position } from '../features/accounts/sessions.ts'
 import { phoneLookups } from './userLogin.ts'
 
 /** "栖遇" and the phone's last four digits; longer tails when that name is taken. */

@@ -1,4 +1,4 @@
-import type { AccountTables } from './tables/accounts.ts'
+import type { AccountTables } from '../features/accounts/tables.ts'
 import type { BookingTables } from './tables/booking.ts'
 import type { DiscoveryTables } from './tables/discovery.ts'
 import type { LandlordAccountTables } from './tables/landlordAccounts.ts'

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
-import { hashPassword } from '../../domain/credentials.ts'
+import { hashPassword } from '../../features/accounts/rules.ts'
 import { lookupHash, sealIdNumber } from '../../domain/identity.ts'
 import { UPLOADS_URL_PREFIX, uploadsDir } from '../../protocol/uploads.ts'
 import type { ServerSettings } from '../../settings.ts'

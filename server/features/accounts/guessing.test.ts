@@ -3,9 +3,9 @@
 // bursts of parallel requests and from several addresses.
 import { scryptSync } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashPassword, needsRehash, passwordHashesRunning } from '../domain/credentials.ts'
-import type { ServerSettings } from '../settings.ts'
-import { addUser, lastCode, makeApp, post, postFrom, type TestApp } from '../testing/harness.ts'
+import { hashPassword, needsRehash, passwordHashesRunning } from './rules.ts'
+import type { ServerSettings } from '../../settings.ts'
+import { addUser, lastCode, makeApp, post, postFrom, type TestApp } from '../../testing/harness.ts'
 
 const GUEST = { phone: '13800000001', password: 'guest123' }
 const OTHER = '13800000002'

@@ -1,7 +1,7 @@
 // The users table as sign-in, registration and phone binding need it.
 import type { Insertable, Kysely } from 'kysely'
-import type { Database } from '../schema.ts'
-import type { UsersTable } from '../tables/accounts.ts'
+import type { Database } from '../../../db/schema.ts'
+import type { UsersTable } from '../tables.ts'
 
 type Db = Kysely<Database>
 

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadSettings } from '../settings.ts'
-import { lastCode, makeApp, post, postFrom, type TestApp } from '../testing/harness.ts'
+import { loadSettings } from '../../settings.ts'
+import { lastCode, makeApp, post, postFrom, type TestApp } from '../../testing/harness.ts'
 
 const GUEST = { phone: '13800000001', password: 'guest123' }
 const NEW_PHONE = '13912345678'

@@ -1,10 +1,10 @@
 /** Signing a user in, shared by sign-in and registration. */
-import { recordSignIn } from '../db/queries/accounts.ts'
-import { ok, type ActionContext } from '../protocol/actions.ts'
-import { createSession } from '../protocol/auth.ts'
-import { num } from '../protocol/fields.ts'
+import { recordSignIn } from './queries/accounts.ts'
+import { ok, type ActionContext } from '../../protocol/actions.ts'
+import { createSession } from '../../protocol/auth.ts'
+import { num } from '../../protocol/fields.ts'
 
-export { isUniqueViolation } from '../db/queries/accounts.ts'
+export { isUniqueViolation } from './queries/accounts.ts'
 
 /** The position a sign-in or registration reports, when it is one. */
 export function position(ctx: ActionContext): { lat: number; lng: number } | null {
