@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database } from '../schema.ts'
-import type { ErrorReportsTable } from '../../features/accounts/tables.ts'
+import type { ErrorReportsTable } from '../tables/accounts.ts'
 
 type Db = Kysely<Database>
 
