@@ -8,7 +8,6 @@ import {
   countAccounts,
   defaultAccountType,
   deleteAccount,
-  endOtherSessions,
   guestCounters,
   hasAccountNumber,
   identityHeldByOther,
@@ -44,6 +43,7 @@ import type { controller as wireController } from '../../wire/contract.ts'
 import { personalCentre } from '../../wire/personalCentre.ts'
 import { fail, ok, type ActionContext, type ActionsOf } from '../protocol/actions.ts'
 import { idField, int, isPhone, str } from '../protocol/fields.ts'
+import { endOtherSessions } from '../features/accounts/queries/sessions.ts'
 import { isUniqueViolation } from '../features/accounts/sessions.ts'
 import { MSG_BAD_PHONE, matchSmsCode } from '../features/accounts/verification.ts'
 

@@ -103,13 +103,6 @@ export async function unpublishedHouse(db: Db, userId: number) {
     .executeTakeFirst()
 }
 
-/** Ends every session of a user except the one presented with this request. */
-export async function endOtherSessions(db: Db, userId: number, keepTokenHash: string | null): Promise<void> {
-  let q = db.deleteFrom('sessions').where('user_id', '=', userId)
-  if (keepTokenHash) q = q.where('token_hash', '!=', keepTokenHash)
-  await q.execute()
-}
-
 // ---- payout accounts ------------------------------------------------------------------------
 
 export async function payoutAccounts(db: Db, userId: number) {

@@ -59,7 +59,7 @@ export interface Attempt {
  * nor withdrawn stays counted as a failure.
  */
 export async function beginAttempt(
-  ctx: ActionContext,
+  ctx: ActionContext<unknown>,
   kind: AttemptKey['kind'],
   account: string,
   policy: AttemptPolicy,
