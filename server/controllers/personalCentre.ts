@@ -16,7 +16,7 @@ import {
   makeDefaultAccount,
   payoutAccounts,
   profileRow,
-} from '../db/queries/accountCenter.ts'
+} from '../features/profile/queries.ts'
 import { usableCouponFen } from '../db/queries/rewards.ts'
 import { absoluteUrl } from '../domain/houses.ts'
 import { toYuan } from '../domain/pricing.ts'
@@ -28,7 +28,7 @@ import {
   maskIdNumber,
   normaliseIdNumber,
   sealIdNumber,
-} from '../domain/identity.ts'
+} from '../features/profile/rules/identity.ts'
 import {
   ACCOUNT_LETTERS,
   ALIPAY,
@@ -37,8 +37,8 @@ import {
   isValidCardNumber,
   landlordAfter,
   shownAccountNumber,
-} from '../domain/payouts.ts'
-import { cityName, isKnownCity, isKnownRegion, nationName, parseBirthDate } from '../domain/profile.ts'
+} from '../features/payouts/rules.ts'
+import { cityName, isKnownCity, isKnownRegion, nationName, parseBirthDate } from '../features/profile/rules/profile.ts'
 import type { controller as wireController } from '../../wire/contract.ts'
 import { personalCentre } from '../../wire/personalCentre.ts'
 import { fail, ok, type ActionContext, type ActionsOf } from '../protocol/actions.ts'

@@ -1,7 +1,7 @@
 /** Check-in persons: the list of the booking, the form's load and save. */
 import { nationText } from '../../app/src/data/nations.ts'
 import { addResident as insertResident, residentOf, residentsOf, updateResident } from '../db/queries/residents.ts'
-import { isPlausibleName, isValidIdNumber, normaliseIdNumber, openIdNumber, sealIdNumber } from '../domain/identity.ts'
+import { isPlausibleName, isValidIdNumber, normaliseIdNumber, openIdNumber, sealIdNumber } from '../features/profile/rules/identity.ts'
 import { fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { idField, str } from '../protocol/fields.ts'
 

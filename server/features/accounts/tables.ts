@@ -24,9 +24,9 @@ export interface UsersTable {
   true_name: string | null
   /** Legacy plain identity number; new rows keep it sealed in `id_card_sealed`. */
   id_card: string | null
-  /** AES-256-GCM sealed identity number (domain/identity.ts). */
+  /** AES-256-GCM sealed identity number (the profile's identity rules). */
   id_card_sealed: string | null
-  /** Keyed hash of the identity number (domain/identity.ts `lookupHash`); one account per number. */
+  /** Keyed hash of the identity number (profile's identity rules, `lookupHash`); one account per number. */
   id_card_hash: string | null
   id_card_front: string | null
   id_card_back: string | null
