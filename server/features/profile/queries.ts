@@ -1,8 +1,9 @@
-/** SQL of the personal centre: profile, counters, landlord figures, payout accounts, sessions. */
+/** SQL of the personal centre: profile, counters, landlord figures, identity, phone and photos. */
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { openIdNumber } from './rules/identity.ts'
 import { HOUSE_DRAFT, ORDER_BOTH_REVIEWED, ORDER_PAID } from '../../db/tables/discovery.ts'
 import type { Database } from '../../db/schema.ts'
+import { endOtherSessions } from '../accounts/queries/sessions.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -103,104 +104,73 @@ export async function unpublishedHouse(db: Db, userId: number) {
     .executeTakeFirst()
 }
 
-// ---- payout accounts ------------------------------------------------------------------------
-
-export async function payoutAccounts(db: Db, userId: number) {
-  return db
-    .selectFrom('payout_accounts')
-    .select(['id', 'account_type', 'account_number', 'is_default'])
-    .where('user_id', '=', userId)
-    .orderBy('id')
-    .execute()
-}
-
-export async function defaultAccountType(db: Db, userId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('payout_accounts')
-    .select('account_type')
-    .where('user_id', '=', userId)
-    .where('is_default', '=', 1)
-    .executeTakeFirst()
-  return row ? row.account_type : null
-}
-
-export async function countAccounts(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('payout_accounts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
-
-/**
- * Adds an account; the first one of a user becomes the default. `shown` is what the list shows,
- * `sealed` a card's sealed number, `hash` the keyed hash that finds it again.
- */
-export async function addAccount(
-  trx: Transaction<Database>,
+export async function updateProfile(
+  db: Db,
   userId: number,
-  account: { type: number; shown: string; sealed: string | null; hash: string; trueName: string; now: number },
+  changes: {
+    sex: number
+    nickname: string
+    occupation: string
+    introduction: string
+    nation_id?: number
+    city_code?: string
+    birth_date?: string
+  },
 ): Promise<void> {
-  const first = (await countAccounts(trx, userId)) === 0
-  await trx
-    .insertInto('payout_accounts')
-    .values({
-      user_id: userId,
-      account_type: account.type,
-      account_number: account.shown,
-      account_sealed: account.sealed,
-      account_hash: account.hash,
-      true_name: account.trueName,
-      is_default: first ? 1 : 0,
-      created_at: account.now,
+  await db.updateTable('users').set(changes).where('id', '=', userId).execute()
+}
+
+export function identityState(db: Db, userId: number) {
+  return db.selectFrom('users').select(['id_verified', 'is_landlord']).where('id', '=', userId).executeTakeFirst()
+}
+
+export async function recordIdentity(
+  db: Db,
+  userId: number,
+  identity: { trueName: string; sealed: string; hash: string; isLandlord: boolean },
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      true_name: identity.trueName,
+      id_card_sealed: identity.sealed,
+      id_card_hash: identity.hash,
+      id_card: null,
+      id_verified: 1,
+      is_landlord: identity.isLandlord ? 1 : 0,
     })
+    .where('id', '=', userId)
     .execute()
 }
 
-/** True when the user has the account of this keyed hash already, under whatever bank. */
-export async function hasAccountNumber(db: Db, userId: number, hash: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('payout_accounts')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('account_hash', '=', hash)
-    .executeTakeFirst()
-  return !!row
+/** The new number is verified by its code; every other session of the account ends with the change. */
+export async function changePhone(db: Kysely<Database>, userId: number, phone: string, keepTokenHash: string | null): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ phone, phone_verified: 1 }).where('id', '=', userId).execute()
+    await endOtherSessions(trx, userId, keepTokenHash)
+  })
 }
 
-/** Deletes one of the user's accounts; when it was the default, the oldest remaining one takes over. */
-export async function deleteAccount(trx: Transaction<Database>, userId: number, accountId: number): Promise<boolean> {
-  const row = await trx
-    .deleteFrom('payout_accounts')
-    .where('id', '=', accountId)
-    .where('user_id', '=', userId)
-    .returning('is_default')
-    .executeTakeFirst()
-  if (!row) return false
-  if (row.is_default === 1) {
-    const next = await trx
-      .selectFrom('payout_accounts')
-      .select('id')
-      .where('user_id', '=', userId)
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirst()
-    if (next) await trx.updateTable('payout_accounts').set({ is_default: 1 }).where('id', '=', next.id).execute()
-  }
-  return true
+export async function avatarOf(db: Db, userId: number): Promise<string | undefined> {
+  return (await db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst())?.avatar
 }
 
-/** Makes one of the user's accounts the default. */
-export async function makeDefaultAccount(trx: Transaction<Database>, userId: number, accountId: number): Promise<boolean> {
-  const row = await trx
-    .selectFrom('payout_accounts')
-    .select('id')
-    .where('id', '=', accountId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  if (!row) return false
-  await trx.updateTable('payout_accounts').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
-  await trx.updateTable('payout_accounts').set({ is_default: 1 }).where('id', '=', accountId).execute()
-  return true
+export async function setAvatar(db: Db, userId: number, avatar: string): Promise<void> {
+  await db.updateTable('users').set({ avatar }).where('id', '=', userId).execute()
+}
+
+export type CardSide = 'id_card_front' | 'id_card_back'
+
+/** Whether an identity number is on record, and the stored photo of one side of the card. */
+export async function cardPhotoOf(db: Db, userId: number, side: CardSide) {
+  const row = await db.selectFrom('users').select(['id_card', 'id_card_sealed', side]).where('id', '=', userId).executeTakeFirst()
+  return row && { hasNumber: !!row.id_card || !!row.id_card_sealed, photo: (row as Record<CardSide, string | null>)[side] }
+}
+
+export async function setCardPhoto(db: Db, userId: number, side: CardSide, relative: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ [side]: relative })
+    .where('id', '=', userId)
+    .execute()
 }
