@@ -1,9 +1,9 @@
 /** Check-in persons: the list of the booking, the form's load and save. */
-import { nationText } from '../../app/src/data/nations.ts'
-import { addResident as insertResident, residentOf, residentsOf, updateResident } from '../db/queries/residents.ts'
-import { isPlausibleName, isValidIdNumber, normaliseIdNumber, openIdNumber, sealIdNumber } from '../features/profile/rules/identity.ts'
-import { fail, ok, type ActionContext } from '../protocol/actions.ts'
-import { idField, str } from '../protocol/fields.ts'
+import { nationText } from '../../../app/src/data/nations.ts'
+import { addResident as insertResident, residentOf, residentsOf, updateResident } from './queries.ts'
+import { isPlausibleName, isValidIdNumber, normaliseIdNumber, openIdNumber, sealIdNumber } from '../profile/rules/identity.ts'
+import { fail, ok, type ActionContext } from '../../protocol/actions.ts'
+import { idField, str } from '../../protocol/fields.ts'
 
 const NATION_COUNT = 57
 
