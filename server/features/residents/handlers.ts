@@ -1,16 +1,17 @@
 /** Check-in persons: the list of the booking, the form's load and save. */
 import { nationText } from '../../../app/src/data/nations.ts'
-import { addResident as insertResident, residentOf, residentsOf, updateResident } from './queries.ts'
+import { fail, ok, type ActionContext, type ContextOf } from '../../protocol/actions.ts'
+import { order } from '../../../wire/order.ts'
+import { userCenter } from '../../../wire/userCenter.ts'
 import { isPlausibleName, isValidIdNumber, normaliseIdNumber, openIdNumber, sealIdNumber } from '../profile/rules/identity.ts'
-import { fail, ok, type ActionContext } from '../../protocol/actions.ts'
-import { idField, str } from '../../protocol/fields.ts'
+import { addResident as insertResident, residentOf, residentsOf, updateResident } from './queries.ts'
 
 const NATION_COUNT = 57
 
 type ResidentRow = Awaited<ReturnType<typeof residentsOf>>[number]
 
 /** The record of the person list, for its owner: the number in full, so the owner can check and edit it. */
-function wireResident(ctx: ActionContext, r: ResidentRow) {
+function wireResident(ctx: ActionContext<unknown>, r: ResidentRow) {
   return {
     guest_info_id: r.id,
     gid: r.id,
@@ -23,32 +24,30 @@ function wireResident(ctx: ActionContext, r: ResidentRow) {
   }
 }
 
-export async function getUserResident(ctx: ActionContext) {
-  const rows = await residentsOf(ctx.db, ctx.user!.id)
+export async function getUserResident(ctx: ContextOf<typeof order.actions.getUserResident>) {
+  const rows = await residentsOf(ctx.db, ctx.user.id)
   return ok(rows.map((r) => wireResident(ctx, r)))
 }
 
-export async function getResidentByGid(ctx: ActionContext) {
-  const id = idField(ctx.fields, 'gid')
-  const row = id === null ? undefined : await residentOf(ctx.db, ctx.user!.id, id)
+export async function getResidentByGid(ctx: ContextOf<typeof userCenter.actions.getResidentByGid>) {
+  const id = ctx.fields.gid
+  const row = id === null ? undefined : await residentOf(ctx.db, ctx.user.id, id)
   if (!row) return fail('入住人不存在')
   return ok([wireResident(ctx, row)])
 }
 
 /** Adds a person, or changes one of the user's own when `gid` is sent. */
-export async function addResident(ctx: ActionContext) {
-  const userId = ctx.user!.id
-  const name = str(ctx.fields, 'name', 200)
+export async function addResident(ctx: ContextOf<typeof userCenter.actions.addResident>) {
+  const userId = ctx.user.id
+  const { name, gid } = ctx.fields
   if (name === '') return fail('请输入真实姓名')
   if (!isPlausibleName(name)) return fail('请输入正确的真实姓名')
-  const nationField = str(ctx.fields, 'nation', 10)
-  if (nationField === '') return fail('请选择民族')
-  const nation = /^\d{1,2}$/.test(nationField) ? Number(nationField) : 0
+  if (ctx.fields.nation === '') return fail('请选择民族')
+  const nation = /^\d{1,2}$/.test(ctx.fields.nation) ? Number(ctx.fields.nation) : 0
   if (nation < 1 || nation > NATION_COUNT) return fail('请选择民族')
-  if (str(ctx.fields, 'type', 10) !== '1') return fail('请选择证件类型')
-  const numberText = str(ctx.fields, 'number', 40)
-  if (numberText === '') return fail('请输入证件号码')
-  const number = normaliseIdNumber(numberText)
+  if (ctx.fields.type !== '1') return fail('请选择证件类型')
+  if (ctx.fields.number === '') return fail('请输入证件号码')
+  const number = normaliseIdNumber(ctx.fields.number)
   if (!isValidIdNumber(number, new Date(ctx.now()))) return fail('证件号码不正确，请检查后重新输入')
   const fields = {
     name,
@@ -56,12 +55,10 @@ export async function addResident(ctx: ActionContext) {
     papers_type: 1,
     licence_sealed: sealIdNumber(ctx.settings.secrets.idCardKey, number),
   }
-  const gidText = str(ctx.fields, 'gid', 20)
-  if (gidText === '') {
+  if (gid === null) {
     await insertResident(ctx.db, userId, fields, ctx.now())
     return ok(undefined, '添加成功')
   }
-  const gid = idField(ctx.fields, 'gid')
-  if (gid === null || !(await updateResident(ctx.db, userId, gid, fields, ctx.now()))) return fail('入住人不存在')
+  if (!(await updateResident(ctx.db, userId, gid, fields, ctx.now()))) return fail('入住人不存在')
   return ok(undefined, '修改成功')
 }
