@@ -81,7 +81,7 @@ const own = { signIn: 'required', owns: {}, writes: [] } as const
 export const personalCentre = {
   /** `identity` 1 (the profile screen) adds the masked identity number and the legal name */
   personalInformation: action<GuestInfo | LandlordInfo, string, { role: number | string; identity?: number | string }>()({
-    fields: { role: { kind: 'int', required: true }, identity: { kind: 'flag' } },
+    fields: { role: { kind: 'int', required: true }, identity: { kind: 'int' } },
     access: own,
   }),
   isLandlord: action<RoleRecord>()({ fields: {}, access: own }),
@@ -89,17 +89,18 @@ export const personalCentre = {
   ModifyPersonalInformation: action<undefined, string, ProfileFields>()({
     fields: {
       sex: { kind: 'flag', required: true },
-      nickName: { kind: 'text', required: true },
-      nation: { kind: 'int' },
+      nickName: { kind: 'text', required: true, maxLength: 200 },
+      // read as text: a value that is no nation id is refused, not dropped
+      nation: { kind: 'flag' },
       cityId: { kind: 'cityCode' },
-      occupation: { kind: 'text' },
-      introduction: { kind: 'text' },
+      occupation: { kind: 'text', maxLength: 1000 },
+      introduction: { kind: 'text', maxLength: 10_000 },
       birth: { kind: 'text' },
     },
     access: { signIn: 'required', owns: {}, writes: ['users'] },
   }),
   LandlordCertification: action<undefined, string, { trueName: string; idCard: string }>()({
-    fields: { trueName: { kind: 'text', required: true }, idCard: { kind: 'text', required: true } },
+    fields: { trueName: { kind: 'text', required: true, maxLength: 100 }, idCard: { kind: 'text', required: true, maxLength: 100 } },
     access: { signIn: 'required', owns: {}, writes: ['users'] },
   }),
   getAccountList: action<AccountEntry[]>()({ fields: {}, access: own }),
@@ -107,19 +108,19 @@ export const personalCentre = {
     fields: {
       type: { kind: 'int', required: true },
       upid: { kind: 'id' },
-      truename: { kind: 'text' },
-      account: { kind: 'text' },
-      account_type: { kind: 'text' },
+      truename: { kind: 'text', maxLength: 100 },
+      account: { kind: 'text', maxLength: 200 },
+      account_type: { kind: 'text', maxLength: 10 },
       accountManagement: { kind: 'text' },
     },
     access: { signIn: 'required', owns: { upid: 'payout account of the user' }, writes: ['payout_accounts', 'users'] },
   }),
   modifyPhone: action<undefined, string, { oldPhone: string; oldCode: string; newPhone: string; newCode: string }>()({
     fields: {
-      oldPhone: { kind: 'phone', required: true },
-      oldCode: { kind: 'smsCode', required: true },
-      newPhone: { kind: 'phone', required: true },
-      newCode: { kind: 'smsCode', required: true },
+      oldPhone: { kind: 'phone', required: true, maxLength: 100 },
+      oldCode: { kind: 'smsCode', required: true, maxLength: 20 },
+      newPhone: { kind: 'phone', required: true, maxLength: 100 },
+      newCode: { kind: 'smsCode', required: true, maxLength: 20 },
     },
     access: { signIn: 'required', owns: {}, writes: ['users', 'sms_codes', 'sessions'] },
   }),

@@ -58,10 +58,11 @@ export const userCenter = controller('userCenter', {
     { name: string; nation: number | string; type: number | string; number: string; gid?: number | string }
   >()({
     fields: {
-      name: { kind: 'text', required: true },
-      nation: { kind: 'int', required: true },
-      type: { kind: 'flag', required: true },
-      number: { kind: 'text', required: true },
+      name: { kind: 'text', required: true, maxLength: 200 },
+      // read as text: a value that is no nation id is refused, not dropped
+      nation: { kind: 'flag', required: true, maxLength: 10 },
+      type: { kind: 'flag', required: true, maxLength: 10 },
+      number: { kind: 'text', required: true, maxLength: 40 },
       gid: { kind: 'id' },
     },
     access: { signIn: 'required', owns: { gid: 'check-in person of the user' }, writes: ['residents'] },

@@ -19,35 +19,35 @@ export interface LogInFields {
 
 export const userLogin = controller('userLogin', {
   isVip: action<{ isVip: number | string }, string, { phone: string }>()({
-    fields: { phone: { kind: 'phone', required: true } },
+    fields: { phone: { kind: 'phone', required: true, maxLength: 100 } },
     access: PUBLIC,
   }),
   getCode: action<undefined, string, { phone: string }>()({
-    fields: { phone: { kind: 'phone', required: true } },
+    fields: { phone: { kind: 'phone', required: true, maxLength: 100 } },
     access: { signIn: 'none', owns: {}, writes: ['sms_codes'] },
   }),
   logIn: action<SignInReply, string, LogInFields>()({
     fields: {
-      type: { kind: 'flag', required: true },
-      phone: { kind: 'phone' },
-      userName: { kind: 'text' },
-      pwd: { kind: 'password' },
-      code: { kind: 'smsCode' },
+      type: { kind: 'int', required: true },
+      phone: { kind: 'phone', maxLength: 100 },
+      userName: { kind: 'text', maxLength: 100 },
+      pwd: { kind: 'password', maxLength: 200 },
+      code: { kind: 'smsCode', maxLength: 20 },
       Lat: { kind: 'number' },
       Lng: { kind: 'number' },
     },
     access: { signIn: 'none', owns: {}, writes: ['sessions', 'users', 'sms_codes'] },
   }),
   supplementPhone: action<undefined, string, { phone: string; code: string }>()({
-    fields: { phone: { kind: 'phone', required: true }, code: { kind: 'smsCode', required: true } },
+    fields: { phone: { kind: 'phone', required: true, maxLength: 100 }, code: { kind: 'smsCode', required: true, maxLength: 20 } },
     access: { signIn: 'required', owns: {}, writes: ['users', 'sms_codes'] },
   }),
   /** a code to the account's own number proves the change; the account's other sessions end */
   modifyPwd: action<undefined, string, { phone: string; code: string; pwd: string }>()({
     fields: {
-      phone: { kind: 'phone', required: true },
-      code: { kind: 'smsCode', required: true },
-      pwd: { kind: 'password', required: true },
+      phone: { kind: 'phone', required: true, maxLength: 100 },
+      code: { kind: 'smsCode', required: true, maxLength: 20 },
+      pwd: { kind: 'password', required: true, maxLength: 200 },
     },
     access: { signIn: 'required', owns: {}, writes: ['users', 'sms_codes', 'sessions'] },
   }),

@@ -8,8 +8,8 @@ export interface RegisterReply {
 export const userRegister = controller('userRegister', {
   register: action<RegisterReply, string, { phone: string; code: string; Lat?: number | string; Lng?: number | string }>()({
     fields: {
-      phone: { kind: 'phone', required: true },
-      code: { kind: 'smsCode', required: true },
+      phone: { kind: 'phone', required: true, maxLength: 100 },
+      code: { kind: 'smsCode', required: true, maxLength: 20 },
       Lat: { kind: 'number' },
       Lng: { kind: 'number' },
     },

@@ -1,4 +1,4 @@
-import { unpublishedHouse } from '../db/queries/accountCenter.ts'
+import { unpublishedHouse } from '../features/profile/queries.ts'
 import { bindController, ok } from '../protocol/actions.ts'
 import { houseUpload } from '../../wire/houseUpload.ts'
 

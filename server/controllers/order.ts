@@ -20,7 +20,7 @@ import {
 } from '../db/queries/orders.ts'
 import { campaignsOf } from '../db/queries/prices.ts'
 import { earlyLeaveQuote as quoteEarlyLeave } from '../db/queries/refundQuotes.ts'
-import { residentsAmong } from '../db/queries/residents.ts'
+import { residentsAmong } from '../features/residents/queries.ts'
 import type { Database } from '../db/schema.ts'
 import { addDays, daysBetween, dayKeyInZone, isoDay, parseStayDate, type DayKey } from '../domain/calendar.ts'
 import { LEASE_TYPES } from '../domain/houses.ts'
@@ -37,7 +37,7 @@ import {
 import { orderAmount, stayPrice, toFen, toYuan, type PriceRule } from '../domain/pricing.ts'
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { MSG_NO_HOUSE, bool, idField, pageField, records, str } from '../protocol/fields.ts'
-import { getUserResident } from '../services/residents.ts'
+import { getUserResident } from '../features/residents/handlers.ts'
 import { getPayOrderDetail } from './pay.ts'
 import { order as wireOrder } from '../../wire/order.ts'
 

@@ -7,9 +7,10 @@ import { dateText } from '../db/queries/houses.ts'
 import { toYuan } from '../domain/pricing.ts'
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { MSG_NO_HOUSE, idField, pageField } from '../protocol/fields.ts'
-import { addResident, getResidentByGid } from '../services/residents.ts'
+import { addResident, getResidentByGid } from '../features/residents/handlers.ts'
 import { userCenter as wireUserCenter } from '../../wire/userCenter.ts'
 import { personalCentreActions } from './personalCentre.ts'
+import * as profile from '../features/profile/handlers.ts'
 
 async function collectHouse(ctx: ActionContext) {
   const houseId = idField(ctx.fields, 'houseId')
@@ -58,14 +59,7 @@ async function getUserPoint(ctx: ActionContext) {
 }
 
 export const controller = bindController(wireUserCenter, {
-  getOldPhone: {
-    auth: true,
-    async handler(ctx) {
-      const user = await ctx.db.selectFrom('users').select('phone').where('id', '=', ctx.user!.id).executeTakeFirst()
-      if (!user) return fail('用户不存在')
-      return ok({ phone: user.phone })
-    },
-  },
+  getOldPhone: { auth: true, handler: profile.getOldPhone },
   collectHouse: { auth: true, handler: collectHouse },
   getUserCollect: { auth: true, handler: getUserCollect },
   getUserCouponList: { auth: true, handler: getUserCouponList },

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import { deleteSession, insertSession, sessionUserId } from '../db/queries/sessions.ts'
+import { deleteSession, insertSession, sessionUserId } from '../features/accounts/queries/sessions.ts'
 import type { Database } from '../db/schema.ts'
-import { hashToken, newToken } from '../domain/credentials.ts'
+import { hashToken, newToken } from '../features/accounts/rules.ts'
 
 export interface SessionUser {
   id: number

@@ -1,7 +1,7 @@
 /** Small factories for the booking tests: users with sessions, houses, check-in persons, orders. */
 import type { Insertable } from 'kysely'
 import { splitDay, type DayKey } from '../domain/calendar.ts'
-import { checkCharacter } from '../domain/identity.ts'
+import { checkCharacter } from '../features/profile/rules/identity.ts'
 import type { Database } from '../db/schema.ts'
 import { HOUSE_ONLINE } from '../db/tables/discovery.ts'
 import { createSession } from '../protocol/auth.ts'

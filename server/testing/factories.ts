@@ -5,7 +5,7 @@
  */
 import type { Insertable } from 'kysely'
 import { addDays, dayKeyOfTime, DAY_RENTED, type DayKey } from '../domain/calendar.ts'
-import { hashPassword } from '../domain/credentials.ts'
+import { hashPassword } from '../features/accounts/rules.ts'
 import { facilityMask } from '../../tables/facilities.ts'
 import { reviewScore } from '../domain/houses.ts'
 import type { Database } from '../db/schema.ts'

@@ -147,7 +147,7 @@ export async function addUser(
   app: FastifyInstance,
   user: { phone: string; password: string | null; userName?: string; signedInBefore?: boolean },
 ): Promise<number> {
-  const { hashPassword } = await import('../domain/credentials.ts')
+  const { hashPassword } = await import('../features/accounts/rules.ts')
   const userName = user.userName ?? `栖遇${user.phone.slice(-4)}`
   const row = await app.db
     .insertInto('users')

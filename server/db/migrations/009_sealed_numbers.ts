@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { lookupHash, openIdNumber, sealIdNumber } from '../../domain/identity.ts'
-import { ALIPAY, shownAccountNumber } from '../../domain/payouts.ts'
+import { lookupHash, openIdNumber, sealIdNumber } from '../../features/profile/rules/identity.ts'
+import { ALIPAY, shownAccountNumber } from '../../features/payouts/rules.ts'
 
 /**
  * Card numbers are sealed like identity numbers, and both get a keyed hash beside the sealed text,

@@ -1,7 +1,7 @@
-import { deleteCode, insertCodeIfAllowed, latestCode, returnCodeTry, takeCodeTry, useCode } from '../db/queries/smsCodes.ts'
-import { hashSmsCode, newSmsCode, sameHash } from '../domain/credentials.ts'
-import { MSG_TOO_MANY_TRIES, fail, ok, type ActionContext, type Envelope } from '../protocol/actions.ts'
-import { isPhone, maskPhone } from '../protocol/fields.ts'
+import { deleteCode, insertCodeIfAllowed, latestCode, returnCodeTry, takeCodeTry, useCode } from './queries/smsCodes.ts'
+import { hashSmsCode, newSmsCode, sameHash } from './rules.ts'
+import { MSG_TOO_MANY_TRIES, fail, ok, type ActionContext, type Envelope } from '../../protocol/actions.ts'
+import { isPhone, maskPhone } from '../../protocol/fields.ts'
 import { beginAttempt, codePolicy } from './attempts.ts'
 
 export { MSG_TOO_MANY_TRIES }
@@ -16,7 +16,7 @@ const DAY = 24 * 3600_000
  * can end the owner's day from elsewhere; past the quota from all addresses together the phone
  * gets codes more slowly, never none: each code goes to the owner's phone, who can use it.
  */
-export async function sendSmsCode(ctx: ActionContext, phone: string): Promise<Envelope<undefined>> {
+export async function sendSmsCode(ctx: ActionContext<unknown>, phone: string): Promise<Envelope<undefined>> {
   if (!isPhone(phone)) return fail(MSG_BAD_PHONE)
   const { limits, secrets } = ctx.settings
   const now = ctx.now()
@@ -58,7 +58,7 @@ export interface MatchedCode {
  * phone and address and per address (see attempts.ts), so asking for new codes does not buy
  * unlimited guessing.
  */
-export async function matchSmsCode(ctx: ActionContext, phone: string, code: string): Promise<MatchedCode | string> {
+export async function matchSmsCode(ctx: ActionContext<unknown>, phone: string, code: string): Promise<MatchedCode | string> {
   if (code === '') return '请输入验证码'
   const { limits, secrets } = ctx.settings
   const now = ctx.now()
@@ -98,7 +98,7 @@ export async function matchSmsCode(ctx: ActionContext, phone: string, code: stri
 }
 
 /** Checks `code` against the latest code sent to `phone` and uses it up when it matches; null when accepted. */
-export async function checkSmsCode(ctx: ActionContext, phone: string, code: string): Promise<string | null> {
+export async function checkSmsCode(ctx: ActionContext<unknown>, phone: string, code: string): Promise<string | null> {
   const matched = await matchSmsCode(ctx, phone, code)
   return typeof matched === 'string' ? matched : matched.spend()
 }

@@ -1,5 +1,5 @@
 /** Payout accounts: kinds and their codes, number checks, masking, and who counts as a landlord. */
-import { ACCOUNT_TYPE_TEXT } from '../../wire/personalCentre.ts'
+import { ACCOUNT_TYPE_TEXT } from '../../../wire/personalCentre.ts'
 
 export const ALIPAY = 0
 export const BANK_CARD = 1

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadSettings } from '../settings.ts'
-import { lastCode, makeApp, post, postFrom, type TestApp } from '../testing/harness.ts'
+import { loadSettings } from '../../settings.ts'
+import { lastCode, makeApp, post, postFrom, type TestApp } from '../../testing/harness.ts'
 
 const GUEST = { phone: '13800000001', password: 'guest123' }
 const NEW_PHONE = '13912345678'
@@ -47,7 +47,7 @@ async function register(a: TestApp, phone: string): Promise<string> {
   const code = await sendCode(a, phone)
   const reply = await post(a, 'home/userRegister/register', { phone, code })
   expect(reply.err).toBe(0)
-  return (reply.data as { token: string }).token
+  return reply.data!.token
 }
 
 describe('start-up calls', () => {
@@ -128,7 +128,7 @@ describe('token check and sign-out', () => {
     expect((await post(app, 'home/index/checkToken')).err).toBe(1)
     expect((await post(app, 'home/index/checkToken', {}, 'forged')).err).toBe(1)
 
-    const token = ((await passwordLogIn(app, GUEST.phone, GUEST.password)).data as { token: string }).token
+    const token = (await passwordLogIn(app, GUEST.phone, GUEST.password)).data!.token
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect((await post(app, 'home/index/checkToken', {}, token)).err).toBe(0)
     expect(await post(app, 'home/userCenter/getOldPhone', {}, token)).toEqual({ err: 0, msg: '成功', data: { phone: GUEST.phone } })
@@ -144,8 +144,8 @@ describe('token check and sign-out', () => {
 
   it('ends exactly the session of the token on logout', async () => {
     app = await makeApp()
-    const first = ((await passwordLogIn(app, GUEST.phone, GUEST.password)).data as { token: string }).token
-    const second = ((await passwordLogIn(app, GUEST.phone, GUEST.password)).data as { token: string }).token
+    const first = (await passwordLogIn(app, GUEST.phone, GUEST.password)).data!.token
+    const second = (await passwordLogIn(app, GUEST.phone, GUEST.password)).data!.token
     expect(await post(app, 'home/userLogin/logout', {}, first)).toMatchObject({ err: 0 })
     expect((await post(app, 'home/index/checkToken', {}, first)).err).toBe(1)
     expect(await post(app, 'home/userCenter/getOldPhone', {}, first)).toEqual({ err: 10, msg: '请先登录' })
@@ -247,7 +247,7 @@ describe('SMS codes', () => {
     app = await makeApp({}, { logger: { level: 'trace', stream: { write: (l: string) => void lines.push(l) } } })
     const code = await sendCode(app, GUEST.phone)
     const reply = await codeLogIn(app, GUEST.phone, code)
-    const token = (reply.data as { token: string }).token
+    const token = reply.data!.token
     await passwordLogIn(app, GUEST.phone, GUEST.password)
     await post(app, 'home/userLogin/logout', {}, token)
     const log = lines.join('')
@@ -315,7 +315,7 @@ describe('registration and phone binding', () => {
 
   it('binds a phone with its code, but not one of another account', async () => {
     app = await makeApp()
-    const token = ((await passwordLogIn(app, GUEST.phone, GUEST.password)).data as { token: string }).token
+    const token = (await passwordLogIn(app, GUEST.phone, GUEST.password)).data!.token
     expect(await post(app, 'home/userLogin/supplementPhone', { phone: NEW_PHONE, code: '' }, token)).toEqual({
       err: 1,
       msg: '请填写手机号,验证码',

@@ -3,9 +3,9 @@
 // bursts of parallel requests and from several addresses.
 import { scryptSync } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashPassword, needsRehash, passwordHashesRunning } from '../domain/credentials.ts'
-import type { ServerSettings } from '../settings.ts'
-import { addUser, lastCode, makeApp, post, postFrom, type TestApp } from '../testing/harness.ts'
+import { hashPassword, needsRehash, passwordHashesRunning } from './rules.ts'
+import type { ServerSettings } from '../../settings.ts'
+import { addUser, lastCode, makeApp, post, postFrom, type TestApp } from '../../testing/harness.ts'
 
 const GUEST = { phone: '13800000001', password: 'guest123' }
 const OTHER = '13800000002'
@@ -141,7 +141,7 @@ describe('answers that tell a registered phone from another', () => {
 
   it('share one budget per address, whichever of them is asked', async () => {
     app = await twoAccounts({ limits: { lookupsPerIpPerMinute: 4 } as never })
-    const token = ((await passwordLogIn(app, GUEST.phone, GUEST.password)).data as { token: string }).token
+    const token = (await passwordLogIn(app, GUEST.phone, GUEST.password)).data!.token
     for (const [, ask] of lookups) expect((await ask(app, '10.3.0.1', token)).msg).not.toBe('尝试次数过多，请稍后再试')
     for (const [name, ask] of lookups) expect([name, (await ask(app, '10.3.0.1', token)).msg]).toEqual([name, '尝试次数过多，请稍后再试'])
     // A password sign-in answers the same for both and draws nothing; other addresses have their own budget.
@@ -153,7 +153,7 @@ describe('answers that tell a registered phone from another', () => {
 
   it('tell a signed-in user whether a number is taken only once its code is right', async () => {
     app = await twoAccounts()
-    const token = ((await passwordLogIn(app, GUEST.phone, GUEST.password)).data as { token: string }).token
+    const token = (await passwordLogIn(app, GUEST.phone, GUEST.password)).data!.token
     const oldCode = await sendCode(app, GUEST.phone)
     const change = (newCode: string) =>
       post(app, 'home/userCenter/modifyPhone', { oldPhone: GUEST.phone, oldCode, newPhone: OTHER, newCode }, token)
@@ -170,7 +170,7 @@ describe('answers that tell a registered phone from another', () => {
 
   it('share one budget across addresses as well: 300 addresses, one answer each, get the overall budget', async () => {
     app = await twoAccounts({ limits: { lookupsPerMinute: 20 } as never })
-    const token = ((await passwordLogIn(app, GUEST.phone, GUEST.password)).data as { token: string }).token
+    const token = (await passwordLogIn(app, GUEST.phone, GUEST.password)).data!.token
     const replies = await Promise.all(
       Array.from({ length: 300 }, (_, i) => lookups[i % lookups.length]![1](app, `10.5.${i >> 8}.${i & 255}`, token)),
     )

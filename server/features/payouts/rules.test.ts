@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { isValidAlipayAccount, isValidCardNumber, landlordAfter, maskCardNumber, shownAccountNumber } from './payouts.ts'
+import { isValidAlipayAccount, isValidCardNumber, landlordAfter, maskCardNumber, shownAccountNumber } from './rules.ts'
 
 describe('payout accounts', () => {
   it.each([

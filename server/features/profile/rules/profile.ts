@@ -1,7 +1,7 @@
 /** Profile values: birth dates, home regions and ethnic groups as the app sends and shows them. */
-import { CITYS, PROVINCES } from '../../tables/regions.ts'
-import { nationText } from '../../tables/nations.ts'
-import counties from '../../tables/counties.json' with { type: 'json' }
+import { CITYS, PROVINCES } from '../../../../tables/regions.ts'
+import { nationText } from '../../../../tables/nations.ts'
+import counties from '../../../../tables/counties.json' with { type: 'json' }
 
 const cityNames = new Map<string, string>()
 for (const list of Object.values(CITYS)) for (const c of list) cityNames.set(c.value, c.text)

@@ -10,7 +10,7 @@ export interface ResidentsTable {
   nation_id: number
   /** 1: resident identity card. */
   papers_type: Generated<number>
-  /** The identity number, sealed by domain/identity.ts; never stored or logged in the clear. */
+  /** The identity number, sealed by the profile's identity rules; never stored or logged in the clear. */
   licence_sealed: string
   is_verified: Generated<number>
   created_at: number

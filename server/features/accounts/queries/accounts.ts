@@ -1,7 +1,8 @@
 // The users table as sign-in, registration and phone binding need it.
 import type { Insertable, Kysely } from 'kysely'
-import type { Database } from '../schema.ts'
-import type { UsersTable } from '../tables/accounts.ts'
+import type { Database } from '../../../db/schema.ts'
+import type { UsersTable } from '../tables.ts'
+import { endOtherSessions } from './sessions.ts'
 
 type Db = Kysely<Database>
 
@@ -33,6 +34,18 @@ export async function recordSignIn(db: Db, userId: number, now: number, pos: { l
     .set({ last_login_at: now, ...(pos ? { lat: pos.lat, lng: pos.lng } : {}) })
     .where('id', '=', userId)
     .execute()
+}
+
+export async function phoneOf(db: Db, userId: number): Promise<string | undefined> {
+  return (await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst())?.phone
+}
+
+/** A new password ends every other session of the account, in one step with the change. */
+export async function setPasswordHash(db: Db, userId: number, hash: string, now: number, keepTokenHash: string | null): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash, password_changed_at: now }).where('id', '=', userId).execute()
+    await endOtherSessions(trx, userId, keepTokenHash)
+  })
 }
 
 export async function setVerifiedPhone(db: Db, userId: number, phone: string): Promise<void> {

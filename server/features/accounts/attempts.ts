@@ -6,9 +6,9 @@
  * check runs, so parallel guesses cannot slip past the count, and the owner getting in from an
  * address clears that address's failures on the account.
  */
-import { clearAttempts, dropAttempt, reserveAttempt, type AttemptCounts, type AttemptKey } from '../db/queries/attempts.ts'
-import type { ActionContext } from '../protocol/actions.ts'
-import type { LimitSettings } from '../settings.ts'
+import { clearAttempts, dropAttempt, reserveAttempt, type AttemptCounts, type AttemptKey } from './queries/attempts.ts'
+import type { ActionContext } from '../../protocol/actions.ts'
+import type { LimitSettings } from '../../settings.ts'
 
 export interface AttemptPolicy {
   perPair: number
@@ -59,7 +59,7 @@ export interface Attempt {
  * nor withdrawn stays counted as a failure.
  */
 export async function beginAttempt(
-  ctx: ActionContext,
+  ctx: ActionContext<unknown>,
   kind: AttemptKey['kind'],
   account: string,
   policy: AttemptPolicy,

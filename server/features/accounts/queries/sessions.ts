@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../schema.ts'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../../db/schema.ts'
 
 type Db = Kysely<Database>
 
@@ -27,4 +27,11 @@ export async function insertSession(
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+}
+
+/** Ends every session of a user except the one presented with this request. */
+export async function endOtherSessions(db: Db | Transaction<Database>, userId: number, keepTokenHash: string | null): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keepTokenHash) q = q.where('token_hash', '!=', keepTokenHash)
+  await q.execute()
 }

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Migrator } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
-import { buildServer } from '../app.ts'
-import { openIdNumber } from '../domain/identity.ts'
-import { loadSettings } from '../settings.ts'
-import { migrateToLatest, openDatabase } from './database.ts'
-import { migrationsWith } from './migrations/index.ts'
+import { buildServer } from '../../app.ts'
+import { openIdNumber } from './rules/identity.ts'
+import { loadSettings } from '../../settings.ts'
+import { migrateToLatest, openDatabase } from '../../db/database.ts'
+import { migrationsWith } from '../../db/migrations/index.ts'
 
 const dirs: string[] = []
 afterEach(() => {
