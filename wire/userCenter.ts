@@ -63,7 +63,8 @@ export const userCenter = controller('userCenter', {
       nation: { kind: 'flag', required: true, maxLength: 10 },
       type: { kind: 'flag', required: true, maxLength: 10 },
       number: { kind: 'text', required: true, maxLength: 40 },
-      gid: { kind: 'id' },
+      // a broken id is not taken for a new person
+      gid: { kind: 'id', message: '入住人不存在' },
     },
     access: { signIn: 'required', owns: { gid: 'check-in person of the user' }, writes: ['residents'] },
   }),

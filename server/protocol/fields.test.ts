@@ -47,6 +47,7 @@ describe('parseFields', () => {
     ['out of range', { orderId: '5', nights: '0' }, '至少一晚'],
     ['in range', { orderId: '5', nights: '30' }, null],
     ['missing but not required', { orderId: '5' }, null],
+    ['sent but not a number, though not required', { orderId: '5', nights: 'abc' }, '至少一晚'],
   ])('refuses a field declared with a message when it is %s', (_, body, msg) => {
     const parsed = parseFields(
       {

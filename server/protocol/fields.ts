@@ -114,7 +114,8 @@ export const MSG_NO_HOUSE = '房源不存在或已下线'
  * trimmed (a password exactly as typed), numbers and ids null when they are not one, a page 1 when
  * absent. A field declared with a `message` is refused with it when it is required and missing,
  * not of its kind, or outside its range; the first such field, in the order of the declaration,
- * gives the refusal.
+ * gives the refusal. A field that was sent but cannot be read as its kind is refused so even when it
+ * is not required: an edit with a broken id is not taken for a new record.
  */
 export function parseFields(
   decls: Readonly<Record<string, FieldDecl>>,
@@ -125,8 +126,10 @@ export function parseFields(
     const value = readKind(decl, body, name)
     fields[name] = value
     if (decl.message === undefined) continue
-    const missing = value === null || value === '' || (Array.isArray(value) && value.length === 0)
-    if (missing ? decl.required : typeof value === 'number' && !inRange(decl, value)) return { ok: false, msg: decl.message }
+    const sent = body[name] !== undefined && body[name] !== ''
+    const empty = value === null || value === '' || (Array.isArray(value) && value.length === 0)
+    const refused = !sent ? !!decl.required : empty ? value === null || !!decl.required : typeof value === 'number' && !inRange(decl, value)
+    if (refused) return { ok: false, msg: decl.message }
   }
   return { ok: true, fields }
 }
