@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { buildMonths, dayKeyOfTime, isoDay, monthsEnd, type DayKey, type DayOverride, type MonthDay } from '../../domain/calendar.ts'
-import { boundingBox, distanceMeters, planarCircle } from '../../domain/geo.ts'
+import { boundingBox, distanceMeters, planarCircle } from '../../features/discovery/rules/geo.ts'
 import { HOUSE_TYPES, LEASE_TYPES, absoluteUrl } from '../../domain/houses.ts'
 import type { Database } from '../schema.ts'
 import { freshenLowestPrices } from './prices.ts'
@@ -18,7 +18,7 @@ import {
 
 /** Orders that were paid: what "销量" counts. */
 const PAID_STATES = [ORDER_PAID, ORDER_STAYING, ORDER_ENDED, ORDER_TENANT_REVIEWED, ORDER_LANDLORD_REVIEWED, ORDER_BOTH_REVIEWED]
-import { LIST_COLUMNS, type HouseListRow } from './search.ts'
+import { LIST_COLUMNS, type HouseListRow } from '../../features/discovery/queries/search.ts'
 
 type Db = Kysely<Database>
 

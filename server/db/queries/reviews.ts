@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import { isoDay } from '../../domain/calendar.ts'
 import { absoluteUrl } from '../../domain/houses.ts'
-import { PAGE_SIZE } from '../../domain/search.ts'
+import { PAGE_SIZE } from '../../features/discovery/rules/search.ts'
 import type { Database } from '../schema.ts'
 import type { ReviewExchange } from '../../../wire/userComment.ts'
 import { HOUSE_ONLINE, type OrdersTable, type ReviewsTable } from '../tables/discovery.ts'

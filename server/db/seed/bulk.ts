@@ -6,7 +6,7 @@
 import type SQLite from 'better-sqlite3'
 import { DAY_LOCKED, DAY_RENTED, addDays, dayKeyOfTime } from '../../domain/calendar.ts'
 import { FACILITIES, facilityMask } from '../../domain/facilities.ts'
-import { keywordDocument } from '../queries/keywords.ts'
+import { keywordDocument } from '../../features/discovery/queries/keywords.ts'
 import { HOUSE_ONLINE } from '../tables/discovery.ts'
 import { CITIES } from './discovery-data.ts'
 import { coverFile, seedPath } from './pictures.ts'

@@ -17,10 +17,10 @@ import {
   type DayOverride,
 } from '../../domain/calendar.ts'
 import { FACILITIES, facilityMask } from '../../domain/facilities.ts'
-import { distanceMeters } from '../../domain/geo.ts'
+import { distanceMeters } from '../../features/discovery/rules/geo.ts'
 import { BED_TYPES, bedPlaces, layoutName, reviewScore } from '../../domain/houses.ts'
-import { LANDMARK_RADIUS_M, searchTextOf } from '../../domain/search.ts'
-import { keywordDocument } from '../queries/keywords.ts'
+import { LANDMARK_RADIUS_M, searchTextOf } from '../../features/discovery/rules/search.ts'
+import { keywordDocument } from '../../features/discovery/queries/keywords.ts'
 import { freshenLowestPrices } from '../queries/prices.ts'
 import { uploadsDir } from '../../protocol/uploads.ts'
 import type { Database } from '../schema.ts'

@@ -89,21 +89,6 @@ export interface SignInAttemptsTable {
   at: number
 }
 
-export interface AdsTable {
-  id: Generated<number>
-  /** 'launch' for the start-up advertisement. */
-  kind: string
-  /** Relative picture path, answered as an absolute address. */
-  img: string
-  /** Milliseconds from picture loaded to launch screen removed. */
-  boot_page_time1: number
-  /** Milliseconds from launch screen removed to advertisement closed. */
-  boot_page_time2: number
-  active: Generated<number>
-  sort: Generated<number>
-  created_at: number
-}
-
 export interface ErrorReportsTable {
   id: Generated<number>
   user_id: number | null
@@ -124,6 +109,5 @@ export interface AccountTables {
   sms_codes: SmsCodesTable
   rate_events: RateEventsTable
   sign_in_attempts: SignInAttemptsTable
-  ads: AdsTable
   error_reports: ErrorReportsTable
 }

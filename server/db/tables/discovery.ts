@@ -6,43 +6,6 @@ import type { Generated } from 'kysely'
  * money is yuan; flags are 0/1 integers.
  */
 
-export interface ProvincesTable {
-  /** GB/T 2260 code, e.g. 310000. */
-  code: number
-  name: string
-}
-
-export interface CitiesTable {
-  /** GB/T 2260 code as the app's city table has it (上海 310000, 北京 110100). */
-  id: number
-  province_code: number
-  name: string
-  lng: number
-  lat: number
-  /** Place among the hot cities of the city picker; null when not hot. */
-  hot_rank: number | null
-}
-
-export interface DistrictsTable {
-  /** GB/T 2260 county-level code. */
-  code: number
-  city_id: number
-  name: string
-  lng: number
-  lat: number
-}
-
-export interface LandmarksTable {
-  id: Generated<number>
-  city_id: number
-  /** Title of the position group it is listed under ("热门商圈", "景点" …). */
-  kind: string
-  name: string
-  lng: number
-  lat: number
-  sort: number
-}
-
 /** House states. Only online houses are found by guests. */
 export const HOUSE_DRAFT = 0
 export const HOUSE_ONLINE = 1
@@ -280,24 +243,7 @@ export interface FavouritesTable {
   created_at: number
 }
 
-export interface BannersTable {
-  id: Generated<number>
-  img: string
-  sort: number
-  active: number
-}
-
-/** Cities with a section on the home screen, in order. */
-export interface RecommendsTable {
-  city_id: number
-  sort: number
-}
-
 export interface DiscoveryTables {
-  provinces: ProvincesTable
-  cities: CitiesTable
-  districts: DistrictsTable
-  landmarks: LandmarksTable
   houses: HousesTable
   house_keywords: HouseKeywordsTable
   house_pictures: HousePicturesTable
@@ -311,8 +257,6 @@ export interface DiscoveryTables {
   review_pictures: ReviewPicturesTable
   landlord_reviews: LandlordReviewsTable
   favourites: FavouritesTable
-  banners: BannersTable
-  recommends: RecommendsTable
 }
 
 /** Deposit states as the order screens know them. */
