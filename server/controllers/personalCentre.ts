@@ -19,7 +19,7 @@ import {
   profileRow,
 } from '../db/queries/accountCenter.ts'
 import { usableCouponFen } from '../db/queries/rewards.ts'
-import { absoluteUrl } from '../domain/houses.ts'
+import { absoluteUrl } from '../features/houses/rules.ts'
 import { toYuan } from '../domain/pricing.ts'
 import {
   isAdultOn,

@@ -4,6 +4,7 @@ import type { DiscoveryTables } from './tables/discovery.ts'
 import type { LandlordAccountTables } from './tables/landlordAccounts.ts'
 import type { PaymentTables } from './tables/payment.ts'
 import type { DiscoveryTables as DiscoveryFeatureTables } from '../features/discovery/tables.ts'
+import type { HouseTables } from '../features/houses/tables.ts'
 
 export interface Database
-  extends AccountTables, DiscoveryTables, BookingTables, LandlordAccountTables, PaymentTables, DiscoveryFeatureTables {}
+  extends AccountTables, DiscoveryTables, BookingTables, LandlordAccountTables, PaymentTables, DiscoveryFeatureTables, HouseTables {}

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import { PAGE_SIZE } from '../../features/discovery/rules/search.ts'
 import type { Database } from '../schema.ts'
-import { HOUSE_ONLINE } from '../tables/discovery.ts'
-import { visibleHouse } from './houses.ts'
+import { HOUSE_ONLINE } from '../../features/houses/tables.ts'
+import { visibleHouse } from '../../features/houses/queries/houses.ts'
 import { LIST_COLUMN_REFS, type HouseListRow } from '../../features/discovery/queries/search.ts'
 
 type Db = Kysely<Database>

@@ -6,7 +6,7 @@
  * runs in-process, with the same result.
  */
 import { Worker } from 'node:worker_threads'
-import type { HouseListEntry } from '../../db/queries/houses.ts'
+import type { HouseListEntry } from '../houses/queries/houses.ts'
 import type { SearchQuery } from './rules/search.ts'
 
 export interface SearchJob {

@@ -4,7 +4,7 @@
  */
 import { parentPort, workerData } from 'node:worker_threads'
 import { Kysely, SqliteDialect } from 'kysely'
-import { toListEntries } from '../../db/queries/houses.ts'
+import { toListEntries } from '../houses/queries/houses.ts'
 import { searchHouses } from './queries/search.ts'
 import type { Database } from '../../db/schema.ts'
 import type { SearchJob, SearchReply } from './search-pool.ts'

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../../db/schema.ts'
-import { HOUSE_ONLINE } from '../../../db/tables/discovery.ts'
+import { HOUSE_ONLINE } from '../../houses/tables.ts'
 import { LIST_COLUMN_REFS, type HouseListRow } from './search.ts'
 
 type Db = Kysely<Database>

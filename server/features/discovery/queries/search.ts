@@ -5,7 +5,7 @@ import { MAX_PAGE, PAGE_SIZE, type SearchQuery, type SortOrder } from '../rules/
 import { planKeyword, type KeywordPlan } from './keywords.ts'
 import { NO_LIMIT, housesThrough, idsOfJson } from '../../../db/sqlite.ts'
 import type { Database } from '../../../db/schema.ts'
-import { HOUSE_ONLINE } from '../../../db/tables/discovery.ts'
+import { HOUSE_ONLINE } from '../../houses/tables.ts'
 
 /** The columns a house list entry is made of. */
 export interface HouseListRow {
