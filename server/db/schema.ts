@@ -5,6 +5,15 @@ import type { LandlordAccountTables } from './tables/landlordAccounts.ts'
 import type { PaymentTables } from './tables/payment.ts'
 import type { DiscoveryTables as DiscoveryFeatureTables } from '../features/discovery/tables.ts'
 import type { HouseTables } from '../features/houses/tables.ts'
+import type { FavouriteTables } from '../features/favourites/tables.ts'
 
 export interface Database
-  extends AccountTables, DiscoveryTables, BookingTables, LandlordAccountTables, PaymentTables, DiscoveryFeatureTables, HouseTables {}
+  extends
+    AccountTables,
+    DiscoveryTables,
+    BookingTables,
+    LandlordAccountTables,
+    PaymentTables,
+    DiscoveryFeatureTables,
+    HouseTables,
+    FavouriteTables {}

@@ -102,19 +102,12 @@ export interface LandlordReviewsTable {
   created_at: number
 }
 
-export interface FavouritesTable {
-  user_id: number
-  house_id: number
-  created_at: number
-}
-
 export interface DiscoveryTables {
   orders: OrdersTable
   order_guests: OrderGuestsTable
   reviews: ReviewsTable
   review_pictures: ReviewPicturesTable
   landlord_reviews: LandlordReviewsTable
-  favourites: FavouritesTable
 }
 
 /** Deposit states as the order screens know them. */
