@@ -6,6 +6,7 @@ import type { PaymentTables } from './tables/payment.ts'
 import type { DiscoveryTables as DiscoveryFeatureTables } from '../features/discovery/tables.ts'
 import type { HouseTables } from '../features/houses/tables.ts'
 import type { FavouriteTables } from '../features/favourites/tables.ts'
+import type { MonitoringTables } from '../features/monitoring/tables.ts'
 
 export interface Database
   extends
@@ -16,4 +17,5 @@ export interface Database
     PaymentTables,
     DiscoveryFeatureTables,
     HouseTables,
-    FavouriteTables {}
+    FavouriteTables,
+    MonitoringTables {}

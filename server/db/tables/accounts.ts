@@ -89,25 +89,10 @@ export interface SignInAttemptsTable {
   at: number
 }
 
-export interface ErrorReportsTable {
-  id: Generated<number>
-  user_id: number | null
-  ip: string
-  message: string
-  filename: string
-  line_number: number | null
-  col_number: number | null
-  time_stamp: number | null
-  stack: string
-  user_agent: string
-  created_at: number
-}
-
 export interface AccountTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   rate_events: RateEventsTable
   sign_in_attempts: SignInAttemptsTable
-  error_reports: ErrorReportsTable
 }
