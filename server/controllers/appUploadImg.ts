@@ -12,7 +12,8 @@ import { ActionError, bindController, fail, ok, type ActionContext } from '../pr
 import { upCommentImgs } from '../services/guestReview.ts'
 import { appUploadImg } from '../../wire/appUploadImg.ts'
 import { int } from '../protocol/fields.ts'
-import { MSG_NOT_PICTURE, MSG_NO_FILE, UPLOADS_URL_PREFIX, detectPicture, pickFile, uploadsDir } from '../protocol/uploads.ts'
+import { pickFile } from '../protocol/uploads.ts'
+import { MSG_NOT_PICTURE, MSG_NO_FILE, UPLOADS_URL_PREFIX, detectPicture, uploadsDir } from '../features/uploads/rules.ts'
 
 /** Pictures larger than this many pixels are refused before decoding (a decompression bomb). */
 const MAX_PIXELS = 40_000_000

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { uploadsDir } from '../protocol/uploads.ts'
+import { uploadsDir } from '../features/uploads/rules.ts'
 import { bedPlaces } from '../features/houses/rules.ts'
 import { makeApp, post, type TestApp } from '../testing/harness.ts'
 import { createSession } from '../protocol/auth.ts'

@@ -6,8 +6,9 @@ import { isoDay } from '../domain/calendar.ts'
 import { ORDER_BOTH_REVIEWED, ORDER_ENDED, ORDER_LANDLORD_REVIEWED, ORDER_TENANT_REVIEWED } from '../domain/orders.ts'
 import { fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { idField, int, list, record, str } from '../protocol/fields.ts'
-import { MSG_NO_FILE, pickFile } from '../protocol/uploads.ts'
-import { reencode, storePicture } from './pictures.ts'
+import { pickFile } from '../protocol/uploads.ts'
+import { MSG_NO_FILE } from '../features/uploads/rules.ts'
+import { reencode, storePicture } from '../features/uploads/pictures.ts'
 import { STAR_FIELDS } from '../../wire/userComment.ts'
 
 export const CONTENT_MAX = 500

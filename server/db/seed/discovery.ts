@@ -22,7 +22,7 @@ import { BED_TYPES, bedPlaces, layoutName, reviewScore } from '../../features/ho
 import { LANDMARK_RADIUS_M, searchTextOf } from '../../features/discovery/rules/search.ts'
 import { keywordDocument } from '../../features/discovery/queries/keywords.ts'
 import { freshenLowestPrices } from '../../features/houses/queries/prices.ts'
-import { uploadsDir } from '../../protocol/uploads.ts'
+import { uploadsDir } from '../../features/uploads/rules.ts'
 import type { Database } from '../schema.ts'
 import { ORDER_BOTH_REVIEWED, ORDER_ENDED, ORDER_PAID, ORDER_STAYING, ORDER_TENANT_REVIEWED } from '../tables/discovery.ts'
 import { HOUSE_OFFLINE, HOUSE_ONLINE, HOUSE_PENDING } from '../../features/houses/tables.ts'
