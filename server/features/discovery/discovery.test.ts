@@ -492,6 +492,18 @@ describe('house detail', () => {
     expect(await post(app, 'home/houseDetail/getHouseCommentDetail', { houseId: 999999 })).toEqual({ err: 1, msg: '房源不存在或已下线' })
   })
 
+  it.each([
+    ['home/houseDetail/getHouseCommentDetail'],
+    ['home/houseDetail/getNearbyHouse'],
+    ['home/houseDetail/getMonthPriceStatus'],
+    ['home/houseDetail/getHouseComments'],
+    ['home/userCenter/collectHouse'],
+  ] as const)('%s asks for a house when the id is missing or not one', async (path) => {
+    for (const houseId of [undefined, '', '1abc', '-1', '0', '1.5']) {
+      expect(await post(app, path, { houseId }, fan.token)).toEqual({ err: 1, msg: '请选择房源' })
+    }
+  })
+
   it('lists nearby houses of the same city, nearest first, with their distance', async () => {
     const near = (await post(app, 'home/houseDetail/getNearbyHouse', { houseId: showcase })).data!.houseData
     const [self] = await houses([showcase])
