@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
 
 /**
- * Houses, their calendars, reviews, favourites and the outline of orders.
+ * Reviews and the outline of orders (houses, places and favourites live in their features).
  * Times are Unix milliseconds; calendar days are yyyymmdd integers (domain/calendar.ts);
  * money is yuan; flags are 0/1 integers.
  */
