@@ -442,7 +442,8 @@ describe('position sheet and facilities', () => {
   })
 
   it('answers the facility ids in msg', async () => {
-    const list = (await post(app, 'home/search/getFacility', { cityId: SHANGHAI })).msg as unknown as { id: number }[]
+    const { msg: list } = await post(app, 'home/search/getFacility', { cityId: SHANGHAI })
+    if (!Array.isArray(list)) throw new Error(`no facility list: ${list}`)
     expect(list.map((f) => f.id)).toEqual([
       0, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 34, 35,
     ])
