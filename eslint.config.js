@@ -109,6 +109,17 @@ export default tseslint.config(
     },
   },
   {
+    // Outside services and the demo seed stand apart from the protocol they serve.
+    files: ['server/providers/**/*.ts', 'server/db/seed/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/protocol/*', '**/wire/*'], message: 'Providers and the seed do not import the protocol.' }] },
+      ],
+    },
+  },
+  {
     // migrations describe tables that the typed schema does not know yet
     files: ['server/db/migrations/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -95,20 +95,20 @@ export interface HouseReviewEntry {
 
 export const houseDetail = controller('houseDetail', {
   getHouseCommentDetail: action<HouseDetailRecord, string, { houseId: number | string }>()({
-    fields: { houseId: { kind: 'id', required: true } },
+    fields: { houseId: { kind: 'id', required: true, message: '请选择房源' } },
     access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
   }),
   getNearbyHouse: action<{ houseData: HouseListEntry[] }, string, { houseId: number | string }>()({
-    fields: { houseId: { kind: 'id', required: true } },
+    fields: { houseId: { kind: 'id', required: true, message: '请选择房源' } },
     access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
   }),
   /** months of day records from `time` (default: this month) on */
   getMonthPriceStatus: action<MonthDayRecord[][], string, { houseId: number | string; time?: string }>()({
-    fields: { houseId: { kind: 'id', required: true }, time: { kind: 'month' } },
+    fields: { houseId: { kind: 'id', required: true, message: '请选择房源' }, time: { kind: 'month', maxLength: 20 } },
     access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
   }),
   getHouseComments: action<HouseReviewEntry[], string, { houseId: number | string; pageNum?: number | string }>()({
-    fields: { houseId: { kind: 'id', required: true }, pageNum: { kind: 'page' } },
+    fields: { houseId: { kind: 'id', required: true, message: '请选择房源' }, pageNum: { kind: 'page' } },
     access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
   }),
 })

@@ -13,12 +13,12 @@ export interface FailureReportFields {
 export const monitoring = controller('monitoring', {
   error: action<undefined, string, FailureReportFields>()({
     fields: {
-      message: { kind: 'text' },
-      filename: { kind: 'text' },
+      message: { kind: 'text', maxLength: 2000 },
+      filename: { kind: 'text', maxLength: 1000 },
       lineNumber: { kind: 'int' },
       colNumber: { kind: 'int' },
       timeStamp: { kind: 'int' },
-      stack: { kind: 'text' },
+      stack: { kind: 'text', maxLength: 10_000 },
     },
     access: { signIn: 'optional', owns: {}, writes: ['error_reports'] },
   }),

@@ -38,9 +38,9 @@ export interface SearchFields {
 export const search = controller('search', {
   search: action<HouseListEntry[], string, SearchFields>()({
     fields: {
-      code: { kind: 'cityCode', required: true },
+      code: { kind: 'cityCode', required: true, maxLength: 16 },
       type: { kind: 'flag' },
-      search: { kind: 'text' },
+      search: { kind: 'text', maxLength: 50 },
       pageNum: { kind: 'page' },
       rent_type: { kind: 'int' },
       room_capacity: { kind: 'int' },
@@ -57,12 +57,12 @@ export const search = controller('search', {
   }),
   /** the position groups of a city; the list comes in `msg` */
   getCondition: action<undefined, PositionGroupRecord[] | string, { cityId: string }>()({
-    fields: { cityId: { kind: 'cityCode', required: true } },
+    fields: { cityId: { kind: 'cityCode', required: true, maxLength: 16 } },
     access: { signIn: 'none', owns: {}, writes: [] },
   }),
   /** the facilities to filter by; the list comes in `msg` */
   getFacility: action<undefined, FacilityRecord[] | string, { cityId: string }>()({
-    fields: { cityId: { kind: 'cityCode', required: true } },
+    fields: { cityId: { kind: 'cityCode', required: true, maxLength: 16 } },
     access: { signIn: 'none', owns: {}, writes: [] },
   }),
 })

@@ -31,7 +31,7 @@ export const userCenter = controller('userCenter', {
   }),
   /** adds the house to the favourites, or takes it out when it is there */
   collectHouse: action<{ isCollect: number }, string, { houseId: number | string }>()({
-    fields: { houseId: { kind: 'id', required: true } },
+    fields: { houseId: { kind: 'id', required: true, message: '请选择房源' } },
     access: { signIn: 'required', owns: { houseId: 'visible house' }, writes: ['favourites'] },
   }),
   getUserCouponList: action<{ useable: UserCoupon[]; outated: UserCoupon[] }, string, { pageNum?: number | string }>()({

@@ -18,12 +18,12 @@ import {
   settle,
   type OrderRow,
 } from '../db/queries/orders.ts'
-import { campaignsOf } from '../db/queries/prices.ts'
+import { campaignsOf } from '../features/houses/queries/prices.ts'
 import { earlyLeaveQuote as quoteEarlyLeave } from '../db/queries/refundQuotes.ts'
 import { residentsAmong } from '../features/residents/queries.ts'
 import type { Database } from '../db/schema.ts'
 import { addDays, daysBetween, dayKeyInZone, isoDay, parseStayDate, type DayKey } from '../domain/calendar.ts'
-import { LEASE_TYPES } from '../domain/houses.ts'
+import { LEASE_TYPES } from '../features/houses/rules.ts'
 import {
   CHECK_IN_HOUR,
   CHECK_OUT_HOUR,

@@ -20,7 +20,7 @@ import { toYuan } from '../domain/pricing.ts'
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { idField, str } from '../protocol/fields.ts'
 import { paymentProviderFor, type PaymentResult, type PayMethod } from '../providers/payment.ts'
-import { escapeHtml } from './share-page.ts'
+import { escapeHtml } from '../features/houses/share-page.ts'
 import { pay as wirePay } from '../../wire/pay.ts'
 
 export async function getPayOrderDetail(ctx: ActionContext) {

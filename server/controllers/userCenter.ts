@@ -1,33 +1,14 @@
-import { favouriteHouses, toggleFavourite } from '../db/queries/favourites.ts'
-import { toListEntries } from '../db/queries/houses.ts'
-import { freshenLowestPrices } from '../db/queries/prices.ts'
+import * as favourites from '../features/favourites/handlers.ts'
 import { pointBalance } from '../db/queries/payments.ts'
 import { pointEntries, userCoupons } from '../db/queries/rewards.ts'
-import { dateText } from '../db/queries/houses.ts'
+import { dateText } from '../features/houses/queries/houses.ts'
 import { toYuan } from '../domain/pricing.ts'
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
-import { MSG_NO_HOUSE, idField, pageField } from '../protocol/fields.ts'
+import { pageField } from '../protocol/fields.ts'
 import { addResident, getResidentByGid } from '../features/residents/handlers.ts'
 import { userCenter as wireUserCenter } from '../../wire/userCenter.ts'
 import { personalCentreActions } from './personalCentre.ts'
 import * as profile from '../features/profile/handlers.ts'
-
-async function collectHouse(ctx: ActionContext) {
-  const houseId = idField(ctx.fields, 'houseId')
-  if (houseId === null) return fail('请选择房源')
-  const result = await toggleFavourite(ctx.db, ctx.user!.id, houseId, ctx.now())
-  if (result === 'missing') return fail(MSG_NO_HOUSE)
-  return result === 'added' ? ok({ isCollect: 1 }, '收藏成功') : ok({ isCollect: 0 }, '已取消收藏')
-}
-
-async function getUserCollect(ctx: ActionContext) {
-  const userId = ctx.user!.id
-  const page = pageField(ctx.fields)
-  if (page === null) return fail('页码不正确')
-  await freshenLowestPrices(ctx.db, ctx.now())
-  const rows = await favouriteHouses(ctx.db, userId, page)
-  return ok({ list: { houseData: await toListEntries(ctx.db, rows, userId, ctx.settings.publicUrl) }, pageNum: page })
-}
 
 const seconds = (ms: number) => String(Math.floor(ms / 1000))
 
@@ -60,8 +41,8 @@ async function getUserPoint(ctx: ActionContext) {
 
 export const controller = bindController(wireUserCenter, {
   getOldPhone: { auth: true, handler: profile.getOldPhone },
-  collectHouse: { auth: true, handler: collectHouse },
-  getUserCollect: { auth: true, handler: getUserCollect },
+  collectHouse: { auth: true, handler: favourites.collectHouse },
+  getUserCollect: { auth: true, handler: favourites.getUserCollect },
   getUserCouponList: { auth: true, handler: getUserCouponList },
   getUserPoint: { auth: true, handler: getUserPoint },
   getResidentByGid: { auth: true, handler: getResidentByGid },

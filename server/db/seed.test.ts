@@ -2,14 +2,14 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { uploadsDir } from '../protocol/uploads.ts'
-import { bedPlaces } from '../domain/houses.ts'
+import { uploadsDir } from '../features/uploads/rules.ts'
+import { bedPlaces } from '../features/houses/rules.ts'
 import { makeApp, post, type TestApp } from '../testing/harness.ts'
 import { createSession } from '../protocol/auth.ts'
-import { refreshHouseStats } from './queries/houses.ts'
+import { refreshHouseStats } from '../features/houses/queries/houses.ts'
 import { seedDemo } from './seed.ts'
 import { DEMO_GUEST_ID, districtWord } from './seed/discovery.ts'
-import { HOUSE_ONLINE } from './tables/discovery.ts'
+import { HOUSE_ONLINE } from '../features/houses/tables.ts'
 
 let app: TestApp
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import type { SearchPool } from '../db/search-pool.ts'
+import type { SearchPool } from '../features/discovery/search-pool.ts'
 import type { SmsProvider } from '../providers/sms.ts'
 import type { ServerSettings } from '../settings.ts'
 

@@ -84,11 +84,6 @@ export function isPhone(value: string): boolean {
   return /^1[3-9]\d{9}$/.test(value)
 }
 
-/** 138****0001 — for log lines. */
-export function maskPhone(phone: string): string {
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
-}
-
 /** A positive whole-number id; null for anything else ("12abc", "-1", ""). */
 export function idField(fields: Fields, name: string): number | null {
   const s = str(fields, name, 20)

@@ -5,7 +5,7 @@ import qs from 'qs'
 import type { Socket } from 'node:net'
 import { takeFromBudget } from '../features/accounts/queries/rateEvents.ts'
 import type { Database } from '../db/schema.ts'
-import type { SearchPool } from '../db/search-pool.ts'
+import type { SearchPool } from '../features/discovery/search-pool.ts'
 import type { SmsProvider } from '../providers/sms.ts'
 import type { ServerSettings } from '../settings.ts'
 import {

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../settings.ts'
 import { ERR_NOT_FOUND, fail } from './actions.ts'
 import { MSG_UNKNOWN_ACTION, sendEnvelope } from './frame.ts'
-import { uploadsDir } from './uploads.ts'
+import { uploadsDir } from '../features/uploads/rules.ts'
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 

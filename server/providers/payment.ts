@@ -6,7 +6,17 @@
  * route a real provider's would.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { WechatPayOrder } from '../../wire/pay.ts'
+
+/** The parameters WeChat Pay's client module takes, signed by the server. */
+export interface WechatPayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
 
 export type PayMethod = 1 | 2
 export const PAY_WECHAT: PayMethod = 1
@@ -22,7 +32,7 @@ export interface Notification {
 
 export interface PaymentProvider {
   /** The order the client's payment module of `method` takes. */
-  paymentOrder(p: { tradeNo: string; method: PayMethod; amountFen: number; now: number }): WechatPayOrder | string
+  paymentOrder(p: { tradeNo: string; method: PayMethod; amountFen: number; now: number }): WechatPayParams | string
   /** The trade a payment order names, when the order carries a valid signature; else null. */
   tradeOfOrder(fields: Record<string, string>): string | null
   /** A notification's fields, signed as the provider sends them. */

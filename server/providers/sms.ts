@@ -1,5 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { maskPhone } from '../protocol/fields.ts'
+
+/** 138****0001 — for log lines. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}
 
 /** Sends verification codes. A real provider plugs in here by setting `smsProvider`. */
 export interface SmsProvider {

@@ -3,7 +3,7 @@ import type { Insertable } from 'kysely'
 import { splitDay, type DayKey } from '../domain/calendar.ts'
 import { checkCharacter } from '../features/profile/rules/identity.ts'
 import type { Database } from '../db/schema.ts'
-import { HOUSE_ONLINE } from '../db/tables/discovery.ts'
+import { HOUSE_ONLINE } from '../features/houses/tables.ts'
 import { createSession } from '../protocol/auth.ts'
 import { post, type TestApp } from './harness.ts'
 

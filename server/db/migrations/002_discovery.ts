@@ -112,7 +112,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await searchIndex('houses_search_score', 'score')
   await searchIndex('houses_search_price', 'min_price')
   // Narrow filters: seek letting type, room count and guests, test the rest on the entry, then
-  // sort on the carried sort keys (db/queries/search.ts, access "filtered").
+  // sort on the carried sort keys (features/discovery/queries/search.ts, access "filtered").
   await db.schema
     .createIndex('houses_filter')
     .on('houses')
@@ -198,7 +198,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('houses_landlord').on('houses').columns(['landlord_id', 'status']).execute()
 
   // Keyword index: each house (rowid = house id) under its characters and character pairs
-  // (domain/search.ts keywordTerms). Only membership is needed, so no positions and no copy.
+  // (features/discovery/rules/search.ts keywordTerms). Only membership is needed, so no positions and no copy.
   await sql`CREATE VIRTUAL TABLE house_keywords USING fts5(terms, content='', contentless_delete=1, detail='none', tokenize='unicode61')`.execute(
     db,
   )

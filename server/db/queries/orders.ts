@@ -15,16 +15,9 @@ import {
 } from '../../domain/orders.ts'
 import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../../domain/pricing.ts'
 import type { Database } from '../schema.ts'
-import {
-  DEPOSIT_HELD,
-  HOUSE_ONLINE,
-  ORDER_ACCEPTED,
-  ORDER_PAID,
-  ORDER_PAYING,
-  ORDER_REQUESTED,
-  ORDER_STAYING,
-} from '../tables/discovery.ts'
-import { refreshHouseStats } from './houses.ts'
+import { DEPOSIT_HELD, ORDER_ACCEPTED, ORDER_PAID, ORDER_PAYING, ORDER_REQUESTED, ORDER_STAYING } from '../tables/discovery.ts'
+import { HOUSE_ONLINE } from '../../features/houses/tables.ts'
+import { refreshHouseStats } from '../../features/houses/queries/houses.ts'
 import { invoiceEffects } from './invoices.ts'
 import { paymentEffects, returnDueDeposit } from './payments.ts'
 

@@ -1,11 +1,12 @@
 import type { Kysely, Selectable } from 'kysely'
 import { isoDay } from '../../domain/calendar.ts'
-import { absoluteUrl } from '../../domain/houses.ts'
-import { PAGE_SIZE } from '../../domain/search.ts'
+import { absoluteUrl } from '../../features/houses/rules.ts'
+import { PAGE_SIZE } from '../../features/discovery/rules/search.ts'
 import type { Database } from '../schema.ts'
 import type { ReviewExchange } from '../../../wire/userComment.ts'
-import { HOUSE_ONLINE, type OrdersTable, type ReviewsTable } from '../tables/discovery.ts'
-import { dateText } from './houses.ts'
+import { type OrdersTable, type ReviewsTable } from '../tables/discovery.ts'
+import { HOUSE_ONLINE } from '../../features/houses/tables.ts'
+import { dateText } from '../../features/houses/queries/houses.ts'
 
 type Db = Kysely<Database>
 

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { hashPassword } from '../../features/accounts/rules.ts'
 import { lookupHash, sealIdNumber } from '../../features/profile/rules/identity.ts'
-import { UPLOADS_URL_PREFIX, uploadsDir } from '../../protocol/uploads.ts'
+import { UPLOADS_URL_PREFIX, uploadsDir } from '../../features/uploads/rules.ts'
 import type { ServerSettings } from '../../settings.ts'
 import type { Database } from '../schema.ts'
 

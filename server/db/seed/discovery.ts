@@ -17,23 +17,15 @@ import {
   type DayOverride,
 } from '../../domain/calendar.ts'
 import { FACILITIES, facilityMask } from '../../../tables/facilities.ts'
-import { distanceMeters } from '../../domain/geo.ts'
-import { BED_TYPES, bedPlaces, layoutName, reviewScore } from '../../domain/houses.ts'
-import { LANDMARK_RADIUS_M, searchTextOf } from '../../domain/search.ts'
-import { keywordDocument } from '../queries/keywords.ts'
-import { freshenLowestPrices } from '../queries/prices.ts'
-import { uploadsDir } from '../../protocol/uploads.ts'
+import { distanceMeters } from '../../features/discovery/rules/geo.ts'
+import { BED_TYPES, bedPlaces, layoutName, reviewScore } from '../../features/houses/rules.ts'
+import { LANDMARK_RADIUS_M, searchTextOf } from '../../features/discovery/rules/search.ts'
+import { keywordDocument } from '../../features/discovery/queries/keywords.ts'
+import { freshenLowestPrices } from '../../features/houses/queries/prices.ts'
+import { uploadsDir } from '../../features/uploads/rules.ts'
 import type { Database } from '../schema.ts'
-import {
-  HOUSE_OFFLINE,
-  HOUSE_ONLINE,
-  HOUSE_PENDING,
-  ORDER_BOTH_REVIEWED,
-  ORDER_ENDED,
-  ORDER_PAID,
-  ORDER_STAYING,
-  ORDER_TENANT_REVIEWED,
-} from '../tables/discovery.ts'
+import { ORDER_BOTH_REVIEWED, ORDER_ENDED, ORDER_PAID, ORDER_STAYING, ORDER_TENANT_REVIEWED } from '../tables/discovery.ts'
+import { HOUSE_OFFLINE, HOUSE_ONLINE, HOUSE_PENDING } from '../../features/houses/tables.ts'
 import {
   CITIES,
   DEMANDS,
@@ -480,7 +472,7 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
         realshot: chance(rng, 0.6) ? 1 : 0,
         detect: chance(rng, 0.5) ? 1 : 0,
         img: cover,
-        // Computed below from the day records, as every list does (db/queries/prices.ts).
+        // Computed below from the day records, as every list does (features/houses/queries/prices.ts).
         min_price: basePrice,
         score: scores.length === 0 ? 0 : Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 10) / 10,
         comment_count: scores.length,

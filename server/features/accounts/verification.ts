@@ -1,7 +1,8 @@
 import { deleteCode, insertCodeIfAllowed, latestCode, returnCodeTry, takeCodeTry, useCode } from './queries/smsCodes.ts'
 import { hashSmsCode, newSmsCode, sameHash } from './rules.ts'
 import { MSG_TOO_MANY_TRIES, fail, ok, type ActionContext, type Envelope } from '../../protocol/actions.ts'
-import { isPhone, maskPhone } from '../../protocol/fields.ts'
+import { isPhone } from '../../protocol/fields.ts'
+import { maskPhone } from '../../providers/sms.ts'
 import { beginAttempt, codePolicy } from './attempts.ts'
 
 export { MSG_TOO_MANY_TRIES }

@@ -9,7 +9,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import sharp from 'sharp'
 import { ActionError } from '../../protocol/actions.ts'
-import { MSG_NOT_PICTURE, detectPicture } from '../../protocol/uploads.ts'
+import { MSG_NOT_PICTURE, detectPicture } from '../uploads/rules.ts'
 
 /** Pictures larger than this many pixels are refused before decoding (a decompression bomb). */
 const MAX_PIXELS = 40_000_000

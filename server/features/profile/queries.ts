@@ -1,7 +1,7 @@
 /** SQL of the personal centre: profile, counters, landlord figures, identity, phone and photos. */
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { openIdNumber } from './rules/identity.ts'
-import { HOUSE_DRAFT, ORDER_BOTH_REVIEWED, ORDER_PAID } from '../../db/tables/discovery.ts'
+import { ORDER_BOTH_REVIEWED, ORDER_PAID } from '../../db/tables/discovery.ts'
 import type { Database } from '../../db/schema.ts'
 import { endOtherSessions } from '../accounts/queries/sessions.ts'
 
@@ -89,19 +89,6 @@ export async function landlordFigures(db: Db, userId: number, fromDay: number, t
       .executeTakeFirst(),
   ])
   return { income: Number(income?.total ?? 0), reviewCount: Number(reviews?.n ?? 0), score: Number(reviews?.avg ?? 0) }
-}
-
-/** The newest unfinished listing of a landlord with the step it stopped at. */
-export async function unpublishedHouse(db: Db, userId: number) {
-  return db
-    .selectFrom('houses')
-    .select(['id', 'next_step'])
-    .where('landlord_id', '=', userId)
-    .where('status', '=', HOUSE_DRAFT)
-    .where('next_step', '>', 0)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
 }
 
 export async function updateProfile(

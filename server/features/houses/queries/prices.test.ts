@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DAY_RENTED, type DayKey } from '../../domain/calendar.ts'
-import { city, day, dayPrices, emptyApp, house, landlord } from '../../testing/factories.ts'
-import { post, type TestApp } from '../../testing/harness.ts'
+import { DAY_RENTED, type DayKey } from '../../../domain/calendar.ts'
+import { city, day, dayPrices, emptyApp, house, landlord } from '../../../testing/factories.ts'
+import { post, type TestApp } from '../../../testing/harness.ts'
 import { PRICE_HORIZON_DAYS } from './prices.ts'
+import type { HouseListEntry } from '../../../../wire/house.ts'
 
 let app: TestApp
 let landlordId: number
@@ -16,12 +17,12 @@ beforeAll(async () => {
 afterAll(() => app?.close())
 
 /** "低至" of a house as the result list and the detail show it. */
-async function lowest(houseId: number): Promise<number> {
-  const list: { id: number; price_low: number }[] = []
+async function lowest(houseId: number): Promise<number | string> {
+  const list: HouseListEntry[] = []
   for (let pageNum = 1; pageNum < 10; pageNum++) {
-    list.push(...((await post(app, 'home/search/search', { code: '310000', type: 2, latest: 1, pageNum })).data as typeof list))
+    list.push(...((await post(app, 'home/search/search', { code: '310000', type: 2, latest: 1, pageNum })).data ?? []))
   }
-  const detail = (await post(app, 'home/houseDetail/getHouseCommentDetail', { houseId })).data as { price_low: number }
+  const detail = (await post(app, 'home/houseDetail/getHouseCommentDetail', { houseId })).data!
   const shown = list.find((h) => h.id === houseId)!.price_low
   expect(detail.price_low).toBe(shown)
   return shown

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import qs from 'qs'
 import { describe, expect, it } from 'vitest'
-import type { SearchQuery } from '../domain/search.ts'
-import { encodeForm } from '../testing/harness.ts'
+import type { SearchQuery } from './rules/search.ts'
+import { encodeForm } from '../../testing/harness.ts'
 import { parseSearch } from './search-request.ts'
 
 /** Fields as the frame hands them over: the app's form encoding parsed back. */

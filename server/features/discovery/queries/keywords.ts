@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { distanceMeters } from '../../domain/geo.ts'
+import { distanceMeters } from '../rules/geo.ts'
 import {
   LANDMARK_RADIUS_M,
   keywordQueryTerms,
@@ -9,9 +9,9 @@ import {
   placeTerms,
   searchTextOf,
   type SearchQuery,
-} from '../../domain/search.ts'
-import type { Database } from '../schema.ts'
-import { keywordCandidates } from '../sqlite.ts'
+} from '../rules/search.ts'
+import type { Database } from '../../../db/schema.ts'
+import { keywordCandidates } from '../../../db/sqlite.ts'
 
 type Db = Kysely<Database>
 

@@ -4,9 +4,9 @@
  * browser. Everything from the database is escaped, and the page runs no script at all.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { sharedHouse } from '../db/queries/detail.ts'
-import { MSG_NO_HOUSE, idField } from '../protocol/fields.ts'
-import { absoluteUrl } from '../protocol/uploads.ts'
+import { sharedHouse } from './queries/detail.ts'
+import { MSG_NO_HOUSE, idField } from '../../protocol/fields.ts'
+import { absoluteUrl } from '../../protocol/uploads.ts'
 
 export const SHARE_PATH = '/home/houseDetail/HouseDetail'
 

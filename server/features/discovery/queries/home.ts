@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../schema.ts'
-import { HOUSE_ONLINE } from '../tables/discovery.ts'
+import type { Database } from '../../../db/schema.ts'
+import { HOUSE_ONLINE } from '../../houses/tables.ts'
 import { LIST_COLUMN_REFS, type HouseListRow } from './search.ts'
 
 type Db = Kysely<Database>
@@ -46,4 +46,17 @@ export async function cityPositions(db: Db, cityId: number) {
     db.selectFrom('landmarks').select(['kind', 'name', 'lng', 'lat']).where('city_id', '=', cityId).orderBy('sort').orderBy('id').execute(),
   ])
   return { districts, landmarks }
+}
+
+/** The start-up advertisement on show, if any. */
+export function launchAd(db: Db) {
+  return db
+    .selectFrom('ads')
+    .select(['img', 'boot_page_time1', 'boot_page_time2'])
+    .where('kind', '=', 'launch')
+    .where('active', '=', 1)
+    .orderBy('sort')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
-import { addDays, dayKeyOfTime, daysBetween, type DayKey } from '../../domain/calendar.ts'
-import type { Campaign } from '../../domain/pricing.ts'
-import type { Database } from '../schema.ts'
+import { addDays, dayKeyOfTime, daysBetween, type DayKey } from '../../../domain/calendar.ts'
+import type { Campaign } from '../../../domain/pricing.ts'
+import type { Database } from '../../../db/schema.ts'
 
 type Db = Kysely<Database>
 

@@ -1,9 +1,9 @@
 /**
  * The rules of the house search, as plain data: what a search asks for (SearchQuery, read from
- * the wire by controllers/search-request.ts) and how keywords and places become index terms.
- * The database side (server/db/queries/search.ts) turns a SearchQuery into one indexed query.
+ * the wire by search-request.ts) and how keywords and places become index terms.
+ * The database side (queries/search.ts) turns a SearchQuery into one indexed query.
  */
-import type { DayKey } from './calendar.ts'
+import type { DayKey } from '../../../domain/calendar.ts'
 import type { Point } from './geo.ts'
 
 export const PAGE_SIZE = 10
@@ -39,7 +39,7 @@ export interface SearchQuery {
 /**
  * What a keyword is matched against: the title, the landlord's nickname, every part of the
  * address and the landmarks the house is near. Built whenever a house or its landlord's nickname
- * is written (db/queries/keywords.ts), so the search reads one column and one index.
+ * is written (queries/keywords.ts), so the search reads one column and one index.
  */
 export function searchTextOf(parts: {
   title: string

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
-import type { Database } from '../schema.ts'
-import type { ErrorReportsTable } from '../tables/accounts.ts'
+import type { Database } from '../../db/schema.ts'
+import type { ErrorReportsTable } from './tables.ts'
 
 type Db = Kysely<Database>
 

@@ -6,8 +6,8 @@
  * runs in-process, with the same result.
  */
 import { Worker } from 'node:worker_threads'
-import type { HouseListEntry } from './queries/houses.ts'
-import type { SearchQuery } from '../domain/search.ts'
+import type { HouseListEntry } from '../houses/queries/houses.ts'
+import type { SearchQuery } from './rules/search.ts'
 
 export interface SearchJob {
   id: number

@@ -2,7 +2,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { distanceMeters } from './geo.ts'
-import { parseSearch } from '../controllers/search-request.ts'
+import { parseSearch } from '../search-request.ts'
 import {
   LANDMARK_RADIUS_M,
   MAX_KEYWORD_TERMS,

@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { ActionError } from '../protocol/actions.ts'
-import { MSG_NOT_PICTURE, UPLOADS_URL_PREFIX, detectPicture, uploadsDir } from '../protocol/uploads.ts'
+import { ActionError } from '../../protocol/actions.ts'
+import { MSG_NOT_PICTURE, UPLOADS_URL_PREFIX, detectPicture, uploadsDir } from './rules.ts'
 
 /** Pictures larger than this many pixels are refused before decoding (a decompression bomb). */
 const MAX_PIXELS = 40_000_000

@@ -1,11 +1,11 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
-import { DAY_FREE } from '../../domain/calendar.ts'
-import { boundingBox, planarCircle } from '../../domain/geo.ts'
-import { MAX_PAGE, PAGE_SIZE, type SearchQuery, type SortOrder } from '../../domain/search.ts'
+import { DAY_FREE } from '../../../domain/calendar.ts'
+import { boundingBox, planarCircle } from '../rules/geo.ts'
+import { MAX_PAGE, PAGE_SIZE, type SearchQuery, type SortOrder } from '../rules/search.ts'
 import { planKeyword, type KeywordPlan } from './keywords.ts'
-import { NO_LIMIT, housesThrough, idsOfJson } from '../sqlite.ts'
-import type { Database } from '../schema.ts'
-import { HOUSE_ONLINE } from '../tables/discovery.ts'
+import { NO_LIMIT, housesThrough, idsOfJson } from '../../../db/sqlite.ts'
+import type { Database } from '../../../db/schema.ts'
+import { HOUSE_ONLINE } from '../../houses/tables.ts'
 
 /** The columns a house list entry is made of. */
 export interface HouseListRow {

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import { PAGE_SIZE } from '../../domain/search.ts'
-import type { Database } from '../schema.ts'
-import { HOUSE_ONLINE } from '../tables/discovery.ts'
-import { visibleHouse } from './houses.ts'
-import { LIST_COLUMN_REFS, type HouseListRow } from './search.ts'
+import { PAGE_SIZE } from '../discovery/rules/search.ts'
+import type { Database } from '../../db/schema.ts'
+import { HOUSE_ONLINE } from '../houses/tables.ts'
+import { visibleHouse } from '../houses/queries/houses.ts'
+import { LIST_COLUMN_REFS, type HouseListRow } from '../discovery/queries/search.ts'
 
 type Db = Kysely<Database>
 

@@ -1,12 +1,12 @@
 /**
  * The search request of the result screen, read from its wire fields into a SearchQuery
- * (domain/search.ts). Every refusal has its own clear message.
+ * (rules/search.ts). Every refusal has its own clear message.
  */
-import { parseStayDate, stayNights, type DayKey } from '../domain/calendar.ts'
-import { MAX_FACILITY_ID, facilityMask } from '../../tables/facilities.ts'
-import { parsePoint } from '../domain/geo.ts'
-import { LANDMARK_RADIUS_M, type Location, type SearchQuery, type SortOrder } from '../domain/search.ts'
-import { record, str, strList } from '../protocol/fields.ts'
+import { parseStayDate, stayNights, type DayKey } from '../../domain/calendar.ts'
+import { MAX_FACILITY_ID, facilityMask } from '../../../tables/facilities.ts'
+import { parsePoint } from './rules/geo.ts'
+import { LANDMARK_RADIUS_M, type Location, type SearchQuery, type SortOrder } from './rules/search.ts'
+import { record, str, strList } from '../../protocol/fields.ts'
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string }
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HOUSE_OFFLINE } from '../db/tables/discovery.ts'
-import { bookedNights, city, day, emptyApp, guest, house, landlord, review } from '../testing/factories.ts'
-import type { TestApp } from '../testing/harness.ts'
+import { HOUSE_OFFLINE } from './tables.ts'
+import { bookedNights, city, day, emptyApp, guest, house, landlord, review } from '../../testing/factories.ts'
+import type { TestApp } from '../../testing/harness.ts'
 
 const PUBLIC = 'https://qy.example.com'
 const HOSTILE = `<script>alert(1)</script>"'&<img src=x onerror=alert(2)>`

@@ -1,24 +1,23 @@
 import { sql, type Kysely } from 'kysely'
-import { buildMonths, dayKeyOfTime, isoDay, monthsEnd, type DayKey, type DayOverride, type MonthDay } from '../../domain/calendar.ts'
-import { boundingBox, distanceMeters, planarCircle } from '../../domain/geo.ts'
-import { HOUSE_TYPES, LEASE_TYPES, absoluteUrl } from '../../domain/houses.ts'
-import type { Database } from '../schema.ts'
+import { buildMonths, dayKeyOfTime, isoDay, monthsEnd, type DayKey, type DayOverride, type MonthDay } from '../../../domain/calendar.ts'
+import { boundingBox, distanceMeters, planarCircle } from '../../discovery/rules/geo.ts'
+import { HOUSE_TYPES, LEASE_TYPES, absoluteUrl } from '../rules.ts'
+import type { Database } from '../../../db/schema.ts'
 import { freshenLowestPrices } from './prices.ts'
-import { housesThrough } from '../sqlite.ts'
+import { housesThrough } from '../../../db/sqlite.ts'
 import {
-  HOUSE_DELETED,
-  HOUSE_ONLINE,
   ORDER_BOTH_REVIEWED,
   ORDER_ENDED,
   ORDER_LANDLORD_REVIEWED,
   ORDER_PAID,
   ORDER_STAYING,
   ORDER_TENANT_REVIEWED,
-} from '../tables/discovery.ts'
+} from '../../../db/tables/discovery.ts'
+import { HOUSE_DELETED, HOUSE_DRAFT, HOUSE_ONLINE } from '../tables.ts'
 
 /** Orders that were paid: what "销量" counts. */
 const PAID_STATES = [ORDER_PAID, ORDER_STAYING, ORDER_ENDED, ORDER_TENANT_REVIEWED, ORDER_LANDLORD_REVIEWED, ORDER_BOTH_REVIEWED]
-import { LIST_COLUMNS, type HouseListRow } from './search.ts'
+import { LIST_COLUMNS, type HouseListRow } from '../../discovery/queries/search.ts'
 
 type Db = Kysely<Database>
 
@@ -143,7 +142,7 @@ export async function nearbyHouses(
 /**
  * Recomputes the figures lists sort and filter on (lowest price of the coming year, review score
  * and count, paid orders). Every write that changes reviews or orders calls it; price changes
- * are caught by the database itself (db/queries/prices.ts).
+ * are caught by the database itself (prices.ts).
  */
 export async function refreshHouseStats(db: Db, houseId: number, nowMs: number): Promise<void> {
   const [reviews, orders] = await Promise.all([
@@ -175,4 +174,17 @@ export async function refreshHouseStats(db: Db, houseId: number, nowMs: number):
 /** "2018-03-05" of a time in milliseconds. */
 export function dateText(ms: number): string {
   return isoDay(dayKeyOfTime(ms))
+}
+
+/** The newest unfinished listing of a landlord with the step it stopped at. */
+export async function unpublishedHouse(db: Db, userId: number) {
+  return db
+    .selectFrom('houses')
+    .select(['id', 'next_step'])
+    .where('landlord_id', '=', userId)
+    .where('status', '=', HOUSE_DRAFT)
+    .where('next_step', '>', 0)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }

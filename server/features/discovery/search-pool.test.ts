@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bookedNights, city, guest, house, landlord } from '../testing/factories.ts'
-import { makeApp, post, type TestApp } from '../testing/harness.ts'
+import { bookedNights, city, guest, house, landlord } from '../../testing/factories.ts'
+import { makeApp, post, type TestApp } from '../../testing/harness.ts'
 import { SearchBusyError, SearchPool, searchPoolOf } from './search-pool.ts'
+import type { SearchFields } from '../../../wire/search.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'qiyu-search-pool-'))
 const dbFile = join(dir, 'qiyu.db')
@@ -59,7 +60,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const SEARCHES: Record<string, unknown>[] = [
+const SEARCHES: SearchFields[] = [
   { type: 1, code: '310000' },
   { type: 1, code: '310000', search: '外滩' },
   { type: 2, code: '310000', pageNum: 3, price: 0, room_price: ['200', '600'] },
@@ -80,12 +81,11 @@ describe('searches on search threads', () => {
     const reply = await post(threaded, 'home/search/search', fields, token)
     expect(reply).toEqual(await post(inProcess, 'home/search/search', fields, token))
     // Each search finds something (or is refused): equal empty pages would prove nothing.
-    expect(reply.err !== 0 || (reply.data as unknown[]).length > 0).toBe(true)
+    expect(reply.err !== 0 || (reply.data ?? []).length > 0).toBe(true)
   })
 
   it('sees a write of the main thread in the next search', async () => {
-    const list = async () =>
-      (await post(threaded, 'home/search/search', { type: 1, code: '310000' }, token)).data as { id: number; is_collect: number }[]
+    const list = async () => (await post(threaded, 'home/search/search', { type: 1, code: '310000' }, token)).data ?? []
     const [first] = await list()
     const before = first!.is_collect
     expect((await post(threaded, 'home/userCenter/collectHouse', { houseId: first!.id }, token)).err).toBe(0)

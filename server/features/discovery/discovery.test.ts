@@ -2,16 +2,18 @@
 import { CompiledQuery, sql } from 'kysely'
 import qs from 'qs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { splitDay, type DayKey } from '../domain/calendar.ts'
-import { distanceMeters } from '../domain/geo.ts'
-import { layoutName } from '../domain/houses.ts'
-import { refreshHouseSearchText } from '../db/queries/keywords.ts'
-import { planKeyword } from '../db/queries/keywords.ts'
-import { searchHouses, searchSql, type Access } from '../db/queries/search.ts'
-import { HOUSE_OFFLINE, HOUSE_ONLINE, ORDER_ENDED } from '../db/tables/discovery.ts'
-import { bookedNights, city, day, emptyApp, guest, house, landlord, review, type Person } from '../testing/factories.ts'
-import { encodeForm, post, type TestApp } from '../testing/harness.ts'
+import { splitDay, type DayKey } from '../../domain/calendar.ts'
+import { distanceMeters } from './rules/geo.ts'
+import { layoutName } from '../houses/rules.ts'
+import { refreshHouseSearchText } from './queries/keywords.ts'
+import { planKeyword } from './queries/keywords.ts'
+import { searchHouses, searchSql, type Access } from './queries/search.ts'
+import { ORDER_ENDED } from '../../db/tables/discovery.ts'
+import { HOUSE_OFFLINE, HOUSE_ONLINE } from '../houses/tables.ts'
+import { bookedNights, city, day, emptyApp, guest, house, landlord, review, type Person } from '../../testing/factories.ts'
+import { encodeForm, post, type TestApp } from '../../testing/harness.ts'
 import { parseSearch } from './search-request.ts'
+import type { HouseListEntry } from '../../../wire/house.ts'
 
 const SHANGHAI = '310000'
 const BUND = { name: '外滩', lng: 121.4906, lat: 31.24 }
@@ -21,18 +23,7 @@ const DISTRICTS = [
   { code: 310106, name: '静安区', lng: 121.4478, lat: 31.229 },
 ]
 
-interface Entry {
-  id: number
-  img: string
-  is_collect: number
-  price_low: number
-  title: string
-  photo: string
-  lease_type: string
-  people: number
-  score: number
-  comment: number
-}
+type Entry = HouseListEntry
 
 let app: TestApp
 let owner: Person
@@ -113,7 +104,7 @@ afterAll(() => app?.close())
 async function list(fields: Record<string, unknown>, token?: string): Promise<Entry[]> {
   const reply = await post(app, 'home/search/search', { code: SHANGHAI, type: 2, sort: 1, search: '', ...fields }, token)
   expect(reply.err, reply.msg).toBe(0)
-  return reply.data as Entry[]
+  return reply.data ?? []
 }
 
 function houses(ids: number[]) {
@@ -142,7 +133,7 @@ const stayText = (k: DayKey) => {
 
 describe('home screen', () => {
   it('recommends cities with their best houses, the banner and the hot cities', async () => {
-    const sections = (await post(app, 'home/index/getRecommend')).data as { city: { city_id: string; name: string }; list: Entry[] }[]
+    const sections = (await post(app, 'home/index/getRecommend')).data ?? []
     expect(sections.map((s) => s.city)).toEqual([
       { city_id: SHANGHAI, name: '上海' },
       { city_id: '110100', name: '北京' },
@@ -174,7 +165,7 @@ describe('home screen', () => {
   })
 
   it('the city search answers for a known city, one without houses, and refuses a malformed code', async () => {
-    expect(((await post(app, 'home/search/search', { code: SHANGHAI, search: '', type: 1 })).data as Entry[]).length).toBe(10)
+    expect((await post(app, 'home/search/search', { code: SHANGHAI, search: '', type: 1 })).data?.length).toBe(10)
     expect(await post(app, 'home/search/search', { code: '510100', search: '', type: 1 })).toEqual({ err: 0, msg: '成功', data: [] })
     expect(await post(app, 'home/search/search', { code: '', search: '', type: 1 })).toEqual({ err: 1, msg: '请先选择城市' })
   })
@@ -184,11 +175,12 @@ type Row = Awaited<ReturnType<typeof houses>>[number] & { facilities: number[] }
 
 describe('search', () => {
   it('pages through every online house of the city, newest first, without overlap', async () => {
-    const first = (await post(app, 'home/search/search', { code: SHANGHAI, search: '', type: 1 })).data as Entry[]
+    const first = (await post(app, 'home/search/search', { code: SHANGHAI, search: '', type: 1 })).data ?? []
     const all = await allPages({ latest: 1 })
     expect(first).toEqual(all.slice(0, 10))
-    expect(all.map((e) => e.id).sort((a, b) => a - b)).toEqual([...online].sort((a, b) => a - b))
-    const rows = await houses(all.map((e) => e.id))
+    const ids = all.map((e) => Number(e.id))
+    expect([...ids].sort((a, b) => a - b)).toEqual([...online].sort((a, b) => a - b))
+    const rows = await houses(ids)
     const created = all.map((e) => rows.find((r) => r.id === e.id)!.created_at)
     expect(created).toEqual([...created].sort((a, b) => b - a))
     // Past the end: empty pages, never an error.
@@ -291,7 +283,7 @@ describe('search', () => {
     await refreshHouseSearchText(app.db, target)
     expect((await list({ search: '弄堂里的猫' })).map((h) => h.id)).toEqual([target])
     // The keyword search of the result screen is type 1 with the same rule.
-    const typed = (await post(app, 'home/search/search', { code: SHANGHAI, search: '弄堂里的猫', type: 1 })).data as Entry[]
+    const typed = (await post(app, 'home/search/search', { code: SHANGHAI, search: '弄堂里的猫', type: 1 })).data ?? []
     expect(typed.map((h) => h.id)).toEqual([target])
     await app.db.updateTable('houses').set({ landlord_id: landlordOf }).where('id', '=', target).execute()
     await refreshHouseSearchText(app.db, target)
@@ -415,7 +407,7 @@ describe('keywords that look like patterns or places at the edge of the map', ()
   ])('"%s" matches literally', async (search, titles) => {
     const reply = await post(edge, 'home/search/search', { code: SHANGHAI, type: 1, search })
     expect(reply.err, reply.msg).toBe(0)
-    expect((reply.data as Entry[]).map((h) => h.id).sort()).toEqual(titles.map((t) => ids[t]).sort())
+    expect((reply.data ?? []).map((h) => h.id).sort()).toEqual(titles.map((t) => ids[t]).sort())
   })
 
   it.each([
@@ -430,7 +422,7 @@ describe('keywords that look like patterns or places at the edge of the map', ()
       room_location: { is_district: -1, lng, lat },
     })
     expect(reply.err, reply.msg).toBe(0)
-    if (lat !== '90') expect((reply.data as Entry[]).map((h) => h.id)).toEqual([ids['冰原小屋']])
+    if (lat !== '90') expect((reply.data ?? []).map((h) => h.id)).toEqual([ids['冰原小屋']])
   })
 })
 
@@ -450,7 +442,8 @@ describe('position sheet and facilities', () => {
   })
 
   it('answers the facility ids in msg', async () => {
-    const list = (await post(app, 'home/search/getFacility', { cityId: SHANGHAI })).msg as unknown as { id: number }[]
+    const { msg: list } = await post(app, 'home/search/getFacility', { cityId: SHANGHAI })
+    if (!Array.isArray(list)) throw new Error(`no facility list: ${list}`)
     expect(list.map((f) => f.id)).toEqual([
       0, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 34, 35,
     ])
@@ -500,10 +493,20 @@ describe('house detail', () => {
     expect(await post(app, 'home/houseDetail/getHouseCommentDetail', { houseId: 999999 })).toEqual({ err: 1, msg: '房源不存在或已下线' })
   })
 
+  it.each([
+    ['home/houseDetail/getHouseCommentDetail'],
+    ['home/houseDetail/getNearbyHouse'],
+    ['home/houseDetail/getMonthPriceStatus'],
+    ['home/houseDetail/getHouseComments'],
+    ['home/userCenter/collectHouse'],
+  ] as const)('%s asks for a house when the id is missing or not one', async (path) => {
+    for (const houseId of [undefined, '', '1abc', '-1', '0', '1.5']) {
+      expect(await post(app, path, { houseId }, fan.token)).toEqual({ err: 1, msg: '请选择房源' })
+    }
+  })
+
   it('lists nearby houses of the same city, nearest first, with their distance', async () => {
-    const near = (
-      (await post(app, 'home/houseDetail/getNearbyHouse', { houseId: showcase })).data as { houseData: (Entry & { distance: number })[] }
-    ).houseData
+    const near = (await post(app, 'home/houseDetail/getNearbyHouse', { houseId: showcase })).data!.houseData
     const [self] = await houses([showcase])
     const others = (await houses(online.filter((id) => id !== showcase)))
       .map((h) => ({ id: h.id, distance: Math.round(distanceMeters(self!, h)) }))
@@ -542,12 +545,7 @@ describe('reviews', () => {
   })
 
   it('lists the reviews of a house, newest first', async () => {
-    const reviews = (await post(app, 'home/houseDetail/getHouseComments', { houseId: reviewed, pageNum: 1 })).data as {
-      star: number
-      content: string
-      userName: string
-      img: string
-    }[]
+    const reviews = (await post(app, 'home/houseDetail/getHouseComments', { houseId: reviewed, pageNum: 1 })).data!
     expect(reviews.map((r) => [r.content, r.star, r.userName])).toEqual([
       ['第三次', 5, '住过的人'],
       ['第二次', 4, '住过的人'],
@@ -617,7 +615,7 @@ describe('month price and status', () => {
       )
       .execute()
     const base = (await houses([houseId]))[0]!.price
-    const months = (await post(app, 'home/houseDetail/getMonthPriceStatus', { houseId, time: '2026/0/1' })).data as { date: string }[][]
+    const months = (await post(app, 'home/houseDetail/getMonthPriceStatus', { houseId, time: '2026/0/1' })).data!
     expect(months.map((m) => [m[0]!.date, m.length])).toEqual([
       ['20260101', 31],
       ['20260201', 28],
@@ -645,8 +643,7 @@ describe('month price and status', () => {
 })
 
 describe('favourites', () => {
-  const collected = async (token: string) =>
-    ((await post(app, 'home/userCenter/getUserCollect', { pageNum: 1 }, token)).data as { list: { houseData: Entry[] } }).list.houseData
+  const collected = async (token: string) => (await post(app, 'home/userCenter/getUserCollect', { pageNum: 1 }, token)).data!.list.houseData
 
   it('needs a signed-in user', async () => {
     expect(await post(app, 'home/userCenter/collectHouse', { houseId: showcase })).toEqual({ err: 10, msg: '请先登录' })
@@ -668,9 +665,7 @@ describe('favourites', () => {
       data: { isCollect: 1 },
     })
     expect((await collected(other.token)).map((h) => h.id)).toEqual([houseId])
-    expect(
-      ((await post(app, 'home/houseDetail/getHouseCommentDetail', { houseId }, other.token)).data as { isCollect: number }).isCollect,
-    ).toBe(1)
+    expect((await post(app, 'home/houseDetail/getHouseCommentDetail', { houseId }, other.token)).data!.isCollect).toBe(1)
     expect(await post(app, 'home/userCenter/collectHouse', { houseId }, other.token)).toEqual({
       err: 0,
       msg: '已取消收藏',

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import { absoluteUrl as absoluteOriginUrl } from '../houses/rules.ts'
+import type { ServerSettings } from '../../settings.ts'
+import { FACILITIES } from '../../../tables/facilities.ts'
+import { toListEntries } from '../houses/queries/houses.ts'
+import { freshenLowestPrices } from '../houses/queries/prices.ts'
+import { ERR_FAIL, fail, ok, type Envelope } from '../../protocol/actions.ts'
+import type { ContextOf } from '../../protocol/actions.ts'
+import { absoluteUrl } from '../../protocol/uploads.ts'
+import { index as wireIndex } from '../../../wire/index.ts'
+import { search as wireSearch } from '../../../wire/search.ts'
+import { cityPositions, firstBanner, hotCities, launchAd, recommendedCities } from './queries/home.ts'
+import { searchHouses } from './queries/search.ts'
+import { SearchBusyError, searchPoolOf } from './search-pool.ts'
+import { parseCityCode, parseSearch } from './search-request.ts'
+
+const RECOMMEND_HOUSES = 6
+
+export const MSG_SEARCH_BUSY = '搜索的人太多，请稍后再试'
+
+export function checkToken(ctx: ContextOf<typeof wireIndex.actions.checkToken>) {
+  return ctx.user ? ok(undefined, '登录有效') : fail('登录已失效，请重新登录', ERR_FAIL)
+}
+
+export async function fullAdImg(ctx: ContextOf<typeof wireIndex.actions.fullAdImg>) {
+  const ad = await launchAd(ctx.db)
+  if (!ad) return fail('暂无广告')
+  const forced = ctx.settings.adTimeOverride
+  return ok({
+    img: absoluteUrl(ctx, ad.img),
+    bootPageTime1: String(forced ?? ad.boot_page_time1),
+    bootPageTime2: String(forced ?? ad.boot_page_time2),
+  })
+}
+
+export async function getRecommend(ctx: ContextOf<typeof wireIndex.actions.getRecommend>) {
+  await freshenLowestPrices(ctx.db, ctx.now())
+  const sections = []
+  for (const city of await recommendedCities(ctx.db, RECOMMEND_HOUSES)) {
+    if (city.houses.length === 0) continue
+    const list = await toListEntries(ctx.db, city.houses, ctx.user?.id ?? null, ctx.settings.publicUrl)
+    sections.push({ city: { city_id: String(city.id), name: city.name }, list })
+  }
+  return ok(sections)
+}
+
+export async function getBanner(ctx: ContextOf<typeof wireIndex.actions.getBanner>) {
+  // The home screen uses this address as it comes, so it goes out complete.
+  return ok({ img: absoluteOriginUrl(ctx.settings.publicUrl, await firstBanner(ctx.db)) })
+}
+
+export async function getHotCity(ctx: ContextOf<typeof wireIndex.actions.getHotCity>) {
+  const rows = await hotCities(ctx.db)
+  return ok(rows.map((c) => ({ text: c.name, value: String(c.id) })))
+}
+
+/** Two endpoints answer their list in `msg`, as the result screen reads them. */
+function okInMsg<T>(list: T[]): Envelope<undefined, T[]> {
+  return { err: 0, msg: list }
+}
+
+export async function search(ctx: ContextOf<typeof wireSearch.actions.search>) {
+  // The filter request nests records and lists: its own parser reads the whole body.
+  const parsed = parseSearch(ctx.body)
+  if (!parsed.ok) return fail(parsed.msg)
+  const userId = ctx.user?.id ?? null
+  // Prices are filtered and sorted on: up to date before any thread reads them.
+  await freshenLowestPrices(ctx.db, ctx.now())
+  const pool = searchPoolOf(ctx)
+  if (pool) {
+    try {
+      return ok(await pool.run(parsed.value, userId, ctx.settings.publicUrl))
+    } catch (e) {
+      if (e instanceof SearchBusyError) return fail(MSG_SEARCH_BUSY)
+      // A thread that failed is no reason to fail the guest: the main thread searches instead.
+      ctx.log.error({ err: e }, 'search on a search thread failed')
+    }
+  }
+  const rows = await searchHouses(ctx.db, parsed.value)
+  return ok(await toListEntries(ctx.db, rows, userId, ctx.settings.publicUrl))
+}
+
+export async function getCondition(ctx: ContextOf<typeof wireSearch.actions.getCondition>) {
+  const cityId = parseCityCode(ctx.fields.cityId)
+  if (cityId === null) return fail('请先选择城市')
+  const { districts, landmarks } = await cityPositions(ctx.db, cityId)
+  const groups: { name: string; list: { name: string; value: string; pid: string }[] }[] = []
+  if (districts.length > 0) {
+    groups.push({ name: '行政区', list: districts.map((d) => ({ name: d.name, value: String(d.code), pid: '1' })) })
+  }
+  for (const l of landmarks) {
+    let group = groups.find((g) => g.name === l.kind)
+    if (!group) groups.push((group = { name: l.kind, list: [] }))
+    group.list.push({ name: l.name, value: `${l.lng}&${l.lat}`, pid: '0' })
+  }
+  return okInMsg(groups)
+}
+
+export function getFacility(ctx: ContextOf<typeof wireSearch.actions.getFacility>) {
+  if (parseCityCode(ctx.fields.cityId) === null) return fail('请先选择城市')
+  return okInMsg(FACILITIES.map((f) => ({ id: f.id, name: f.name })))
+}
+
+/**
+ * The home's banner picture is what its first paint waits for, and its address comes only with the
+ * banner reply: the page names it in a preload Link header instead, so the browser asks for it with
+ * the page. Read at start and once a minute after; null while there is no banner.
+ */
+export async function bannerPreload(app: FastifyInstance, db: Kysely<Database>, settings: ServerSettings): Promise<() => string | null> {
+  let link: string | null = null
+  const refresh = async () => {
+    const url = absoluteOriginUrl(settings.publicUrl, await firstBanner(db))
+    // an address the URL parser accepts, so that nothing in it can end the header's field
+    link = url && URL.canParse(url) ? `<${new URL(url).href}>; rel=preload; as=image; fetchpriority=high` : null
+  }
+  await refresh().catch(() => {})
+  const timer = setInterval(() => void refresh().catch(() => {}), 60_000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+  return () => link
+}
