@@ -38,7 +38,7 @@ const SEX_COLUMN: PickerColumnItem[] = [
 
 const cityColumn = (provinceCode: string): PickerColumnItem[] => (CITYS[provinceCode] ?? []).map((c) => ({ text: c.text, value: c.value }))
 
-export function createUserCenter(page: PageApi) {
+export function useUserCenter(page: PageApi) {
   const state = reactive({
     verified: false,
     trueName: '',
