@@ -3,7 +3,8 @@
  * route its notifications (like a real provider's) come back to.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { orderOfParty, OrderRefused, MSG_NO_ORDER, settle } from '../db/queries/orders.ts'
+import { orderOfParty, settle } from '../features/orders/queries/orders.ts'
+import { OrderRefused, MSG_NO_ORDER } from '../features/orders/rules/orders.ts'
 import {
   applyNotification,
   couponsForOrder,
@@ -14,9 +15,9 @@ import {
   processRefunds,
   startPayment,
 } from '../db/queries/payments.ts'
-import { ORDER_INVALID, statusText } from '../domain/orders.ts'
+import { ORDER_INVALID, statusText } from '../features/orders/rules/orders.ts'
 import { charge, pointsYuan, POINTS_PER_YUAN } from '../domain/payments.ts'
-import { toYuan } from '../domain/pricing.ts'
+import { toYuan } from '../features/orders/rules/pricing.ts'
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { idField, str } from '../protocol/fields.ts'
 import { paymentProviderFor, type PaymentResult, type PayMethod } from '../providers/payment.ts'

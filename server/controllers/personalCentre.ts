@@ -20,7 +20,7 @@ import {
 } from '../db/queries/accountCenter.ts'
 import { usableCouponFen } from '../db/queries/rewards.ts'
 import { absoluteUrl } from '../domain/houses.ts'
-import { toYuan } from '../domain/pricing.ts'
+import { toYuan } from '../features/orders/rules/pricing.ts'
 import {
   isAdultOn,
   isPlausibleName,

@@ -1,9 +1,10 @@
 /** The guest's review of a stay: its form id, its photos, the review itself and the user's review list. */
 import { sql } from 'kysely'
-import { OrderRefused, act, orderOfParty, MSG_NO_ORDER } from '../db/queries/orders.ts'
+import { act, orderOfParty } from '../features/orders/queries/orders.ts'
+import { OrderRefused, MSG_NO_ORDER } from '../features/orders/rules/orders.ts'
 import { refreshHouseStats } from '../db/queries/houses.ts'
 import { isoDay } from '../domain/calendar.ts'
-import { ORDER_BOTH_REVIEWED, ORDER_ENDED, ORDER_LANDLORD_REVIEWED, ORDER_TENANT_REVIEWED } from '../domain/orders.ts'
+import { ORDER_BOTH_REVIEWED, ORDER_ENDED, ORDER_LANDLORD_REVIEWED, ORDER_TENANT_REVIEWED } from '../features/orders/rules/orders.ts'
 import { fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { idField, int, list, record, str } from '../protocol/fields.ts'
 import { MSG_NO_FILE, pickFile } from '../protocol/uploads.ts'

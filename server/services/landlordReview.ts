@@ -1,5 +1,6 @@
 /** The landlord's review of a stay ("home/userComment/getCommentId", "home/userComment/leaveMsg"). */
-import { MSG_NO_ORDER, OrderRefused, act, insertLandlordReview, orderOfParty, tenantReviewOf } from '../db/queries/orders.ts'
+import { act, insertLandlordReview, orderOfParty, tenantReviewOf } from '../features/orders/queries/orders.ts'
+import { MSG_NO_ORDER, OrderRefused } from '../features/orders/rules/orders.ts'
 import { fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { idField, str } from '../protocol/fields.ts'
 

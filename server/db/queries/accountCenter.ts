@@ -1,7 +1,8 @@
 /** SQL of the personal centre: profile, counters, landlord figures, payout accounts, sessions. */
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { openIdNumber } from '../../domain/identity.ts'
-import { HOUSE_DRAFT, ORDER_BOTH_REVIEWED, ORDER_PAID } from '../tables/discovery.ts'
+import { HOUSE_DRAFT } from '../tables/discovery.ts'
+import { ORDER_BOTH_REVIEWED, ORDER_PAID } from '../../features/orders/tables.ts'
 import type { Database } from '../schema.ts'
 
 type Db = Kysely<Database> | Transaction<Database>

@@ -5,16 +5,15 @@ import { HOUSE_TYPES, LEASE_TYPES, absoluteUrl } from '../../domain/houses.ts'
 import type { Database } from '../schema.ts'
 import { freshenLowestPrices } from './prices.ts'
 import { housesThrough } from '../sqlite.ts'
+import { HOUSE_DELETED, HOUSE_ONLINE } from '../tables/discovery.ts'
 import {
-  HOUSE_DELETED,
-  HOUSE_ONLINE,
   ORDER_BOTH_REVIEWED,
   ORDER_ENDED,
   ORDER_LANDLORD_REVIEWED,
   ORDER_PAID,
   ORDER_STAYING,
   ORDER_TENANT_REVIEWED,
-} from '../tables/discovery.ts'
+} from '../../features/orders/tables.ts'
 
 /** Orders that were paid: what "销量" counts. */
 const PAID_STATES = [ORDER_PAID, ORDER_STAYING, ORDER_ENDED, ORDER_TENANT_REVIEWED, ORDER_LANDLORD_REVIEWED, ORDER_BOTH_REVIEWED]

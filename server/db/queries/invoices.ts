@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
-import { isSale } from '../../domain/orders.ts'
+import { isSale } from '../../features/orders/rules/orders.ts'
 import {
   ORDER_BOTH_REVIEWED,
   ORDER_ENDED,
@@ -8,7 +8,7 @@ import {
   ORDER_PAID,
   ORDER_STAYING,
   ORDER_TENANT_REVIEWED,
-} from '../tables/discovery.ts'
+} from '../../features/orders/tables.ts'
 import type { Database } from '../schema.ts'
 
 type Db = Kysely<Database> | Transaction<Database>

@@ -11,7 +11,7 @@ import {
   ORDER_PAYING,
   ORDER_STAYING,
   type Transition,
-} from '../../domain/orders.ts'
+} from '../../features/orders/rules/orders.ts'
 import {
   cancelRefund,
   charge,
@@ -24,8 +24,9 @@ import {
 } from '../../domain/payments.ts'
 import type { Notification, PaymentProvider, PayMethod } from '../../providers/payment.ts'
 import type { Database } from '../schema.ts'
-import { DEPOSIT_HELD, DEPOSIT_PAID, DEPOSIT_RETURNED, DEPOSIT_UNPAID, type OrdersTable } from '../tables/discovery.ts'
-import { OrderRefused, act, lockOrders, settle } from './orders.ts'
+import { DEPOSIT_HELD, DEPOSIT_PAID, DEPOSIT_RETURNED, DEPOSIT_UNPAID, type OrdersTable } from '../../features/orders/tables.ts'
+import { act, lockOrders, settle } from '../../features/orders/queries/orders.ts'
+import { OrderRefused } from '../../features/orders/rules/orders.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 type Order = Selectable<OrdersTable>

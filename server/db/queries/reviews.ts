@@ -4,7 +4,8 @@ import { absoluteUrl } from '../../domain/houses.ts'
 import { PAGE_SIZE } from '../../domain/search.ts'
 import type { Database } from '../schema.ts'
 import type { ReviewExchange } from '../../../wire/userComment.ts'
-import { HOUSE_ONLINE, type OrdersTable, type ReviewsTable } from '../tables/discovery.ts'
+import { HOUSE_ONLINE, type ReviewsTable } from '../tables/discovery.ts'
+import { type OrdersTable } from '../../features/orders/tables.ts'
 import { dateText } from './houses.ts'
 
 type Db = Kysely<Database>

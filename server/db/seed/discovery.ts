@@ -24,16 +24,8 @@ import { keywordDocument } from '../queries/keywords.ts'
 import { freshenLowestPrices } from '../queries/prices.ts'
 import { uploadsDir } from '../../protocol/uploads.ts'
 import type { Database } from '../schema.ts'
-import {
-  HOUSE_OFFLINE,
-  HOUSE_ONLINE,
-  HOUSE_PENDING,
-  ORDER_BOTH_REVIEWED,
-  ORDER_ENDED,
-  ORDER_PAID,
-  ORDER_STAYING,
-  ORDER_TENANT_REVIEWED,
-} from '../tables/discovery.ts'
+import { HOUSE_OFFLINE, HOUSE_ONLINE, HOUSE_PENDING } from '../tables/discovery.ts'
+import { ORDER_BOTH_REVIEWED, ORDER_ENDED, ORDER_PAID, ORDER_STAYING, ORDER_TENANT_REVIEWED } from '../../features/orders/tables.ts'
 import {
   CITIES,
   DEMANDS,

@@ -2,14 +2,14 @@
 // The money and the times of a stay after payment: the deposit's life, and the check-in and
 // check-out hours in the marketplace's time zone.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { processRefunds } from '../db/queries/payments.ts'
-import { addDays, type DayKey } from '../domain/calendar.ts'
-import { paymentProviderFor } from '../providers/payment.ts'
-import { book, makeHouse, makeResident, makeUser, type TestUser } from '../testing/booking.ts'
-import { makeApp, post, type TestApp } from '../testing/harness.ts'
-import type { ServerSettings } from '../settings.ts'
-import type { OrderDetail } from '../../wire/order.ts'
-import type { WechatPayOrder } from '../../wire/pay.ts'
+import { processRefunds } from '../../db/queries/payments.ts'
+import { addDays, type DayKey } from '../../domain/calendar.ts'
+import { paymentProviderFor } from '../../providers/payment.ts'
+import { book, makeHouse, makeResident, makeUser, type TestUser } from '../../testing/booking.ts'
+import { makeApp, post, type TestApp } from '../../testing/harness.ts'
+import type { ServerSettings } from '../../settings.ts'
+import type { OrderDetail } from '../../../wire/order.ts'
+import type { WechatPayOrder } from '../../../wire/pay.ts'
 
 const HOUR = 3_600_000
 const MINUTE = 60_000
@@ -179,7 +179,7 @@ describe('check-in at 14:00 and check-out at 12:00 of the marketplace time zone'
   })
 
   it('refuses a time zone it does not know at start', async () => {
-    const { loadSettings } = await import('../settings.ts')
+    const { loadSettings } = await import('../../settings.ts')
     expect(() => loadSettings({ DATA_DIR: '/tmp/qiyu-tz-test', TIME_ZONE: 'Mars/Olympus' })).toThrow('TIME_ZONE')
     expect(loadSettings({ DATA_DIR: '/tmp/qiyu-tz-test' }).timeZone).toBe('Asia/Shanghai')
   })

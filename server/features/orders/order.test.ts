@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDays, dayKeyOfTime, type DayKey } from '../domain/calendar.ts'
-import { MSG_NIGHTS_TAKEN, MSG_NO_ORDER, settle } from '../db/queries/orders.ts'
-import { checkInTime, checkOutTime } from '../domain/orders.ts'
-import { HOUSE_OFFLINE } from '../db/tables/discovery.ts'
-import type { Actor, OrderAction } from '../domain/orders.ts'
-import { book, identityNumber, makeHouse, makeResident, makeUser, submit, wireDay, type TestUser } from '../testing/booking.ts'
-import { makeApp, post, postRaw, type TestApp } from '../testing/harness.ts'
+import { addDays, dayKeyOfTime, type DayKey } from '../../domain/calendar.ts'
+import { settle } from './queries/orders.ts'
+import { MSG_NIGHTS_TAKEN, MSG_NO_ORDER } from './rules/orders.ts'
+import { checkInTime, checkOutTime } from './rules/orders.ts'
+import { HOUSE_OFFLINE } from '../../db/tables/discovery.ts'
+import type { Actor, OrderAction } from './rules/orders.ts'
+import { book, identityNumber, makeHouse, makeResident, makeUser, submit, wireDay, type TestUser } from '../../testing/booking.ts'
+import { makeApp, post, postRaw, type TestApp } from '../../testing/harness.ts'
 
 let app: TestApp
 let guest: TestUser

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
-import { addDays, dayKeyInZone, DAY_FREE, DAY_RENTED, DEFAULT_TIME_ZONE, type DayKey } from '../../domain/calendar.ts'
+import { addDays, dayKeyInZone, DAY_FREE, DAY_RENTED, DEFAULT_TIME_ZONE, type DayKey } from '../../../domain/calendar.ts'
 import {
   OVER_STATES,
   PAYMENT_LIMIT_MS,
@@ -12,34 +12,22 @@ import {
   type Actor,
   type OrderAction,
   type Transition,
-} from '../../domain/orders.ts'
-import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../../domain/pricing.ts'
-import type { Database } from '../schema.ts'
-import {
-  DEPOSIT_HELD,
-  HOUSE_ONLINE,
-  ORDER_ACCEPTED,
-  ORDER_PAID,
-  ORDER_PAYING,
-  ORDER_REQUESTED,
-  ORDER_STAYING,
-} from '../tables/discovery.ts'
-import { refreshHouseStats } from './houses.ts'
-import { invoiceEffects } from './invoices.ts'
-import { paymentEffects, returnDueDeposit } from './payments.ts'
+  MSG_NIGHTS_TAKEN,
+  MSG_NO_ORDER,
+  MSG_ORDER_CHANGED,
+  MSG_REVIEWED,
+  OrderRefused,
+} from '../rules/orders.ts'
+import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../rules/pricing.ts'
+import type { Database } from '../../../db/schema.ts'
+import { HOUSE_ONLINE } from '../../../db/tables/discovery.ts'
+import { DEPOSIT_HELD, ORDER_ACCEPTED, ORDER_PAID, ORDER_PAYING, ORDER_REQUESTED, ORDER_STAYING } from '../tables.ts'
+import { refreshHouseStats } from '../../../db/queries/houses.ts'
+import { invoiceEffects } from '../../../db/queries/invoices.ts'
+import { paymentEffects, returnDueDeposit } from '../../../db/queries/payments.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 export type OrderRow = Selectable<Database['orders']>
-
-/** A refusal of the order rules; the transaction it is thrown in changes nothing. */
-export class OrderRefused extends Error {
-  constructor(msg: string) {
-    super(msg)
-    this.name = 'OrderRefused'
-  }
-}
-
-export const MSG_NO_ORDER = '订单不存在'
 
 const zones = new WeakMap<object, string>()
 
@@ -51,7 +39,6 @@ export function useTimeZone(db: Kysely<Database>, zone: string): void {
 export function timeZoneOf(db: Kysely<Database>): string {
   return zones.get(db) ?? DEFAULT_TIME_ZONE
 }
-export const MSG_NIGHTS_TAKEN = '所选日期已被预订或不可租，请重新选择日期'
 
 /**
  * Write locks taken as a transaction's first statement, before it reads what it decides on: a
@@ -246,7 +233,7 @@ async function step(trx: Transaction<Database>, o: OrderRow, tr: Transition, now
     .where('id', '=', o.id)
     .where('status', '=', tr.from)
     .executeTakeFirst()
-  if (Number(changed.numUpdatedRows) !== 1) throw new OrderRefused('订单状态已变化，请刷新后重试')
+  if (Number(changed.numUpdatedRows) !== 1) throw new OrderRefused(MSG_ORDER_CHANGED)
   const next: OrderRow = {
     ...o,
     status: tr.to,
@@ -419,5 +406,5 @@ export async function insertLandlordReview(trx: Transaction<Database>, o: OrderR
     .onConflict((oc) => oc.column('order_id').doNothing())
     .returning('id')
     .executeTakeFirst()
-  if (!r) throw new OrderRefused('您已点评过该订单')
+  if (!r) throw new OrderRefused(MSG_REVIEWED)
 }
