@@ -32,13 +32,18 @@ import {
   type OrderAction,
 } from './rules/orders.ts'
 import { orderAmount, stayPrice, toFen, toYuan, type PriceRule } from './rules/pricing.ts'
-import { fail, ok, type ActionContext } from '../../protocol/actions.ts'
-import { MSG_NO_HOUSE, bool, idField, pageField, records, str } from '../../protocol/fields.ts'
+import { fail, ok, type ActionContext, type ContextOf } from '../../protocol/actions.ts'
+import { MSG_NO_HOUSE, idField, str } from '../../protocol/fields.ts'
+import { order as wireOrder } from '../../../wire/order.ts'
 
 /** How far ahead a stay can be booked: the calendar shows no further. */
 const BOOKING_HORIZON_DAYS = 365
 /** Persons of one order; far above any house's capacity, it only bounds the work. */
 const MAX_GUESTS = 50
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+/** A flag field set on: "1", "true", "on", "yes". */
+const isYes = (flag: string) => ['1', 'true', 'on', 'yes'].includes(flag.toLowerCase())
 
 function priceRule(house: { price: number; seven_rebate: number; thirty_rebate: number }): PriceRule {
   return { baseFen: toFen(house.price), sevenRebate: house.seven_rebate, thirtyRebate: house.thirty_rebate }
@@ -58,9 +63,11 @@ async function rentOfStay(
 type Stay = { ok: true; from: DayKey; to: DayKey; nights: number } | { ok: false; msg: string }
 
 /** The stay of `startDate`/`endDate`: real days, check-out after check-in, from today to the horizon. */
-function readStay(ctx: ActionContext): Stay {
-  const startText = str(ctx.fields, 'startDate', 20)
-  const endText = str(ctx.fields, 'endDate', 20)
+function readStay(
+  ctx: Pick<ActionContext, 'now' | 'settings'> & { fields: { readonly startDate: string; readonly endDate: string } },
+): Stay {
+  const startText = ctx.fields.startDate
+  const endText = ctx.fields.endDate
   if (startText === '' || endText === '') return { ok: false, msg: '请选择入住和退房日期' }
   const from = parseStayDate(startText)
   const to = parseStayDate(endText)
@@ -72,11 +79,11 @@ function readStay(ctx: ActionContext): Stay {
   return { ok: true, from, to, nights: daysBetween(from, to) }
 }
 
-export async function getOrderHouse(ctx: ActionContext) {
-  const houseId = idField(ctx.fields, 'houseId')
+export async function getOrderHouse(ctx: ContextOf<typeof wireOrder.actions.getOrderHouse>) {
+  const houseId = ctx.fields.houseId
   const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId)
   if (!house) return fail(MSG_NO_HOUSE)
-  const user = await ctx.db.selectFrom('users').select('phone').where('id', '=', ctx.user!.id).executeTakeFirst()
+  const user = await ctx.db.selectFrom('users').select('phone').where('id', '=', ctx.user.id).executeTakeFirst()
   return ok({
     img: house.img,
     title: house.title,
@@ -90,8 +97,8 @@ export async function getOrderHouse(ctx: ActionContext) {
   })
 }
 
-export async function estimatedAmount(ctx: ActionContext) {
-  const houseId = idField(ctx.fields, 'houseId')
+export async function estimatedAmount(ctx: ContextOf<typeof wireOrder.actions.estimatedAmount>) {
+  const houseId = ctx.fields.houseId
   const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId)
   if (!house) return fail(MSG_NO_HOUSE)
   const stay = readStay(ctx)
@@ -101,9 +108,9 @@ export async function estimatedAmount(ctx: ActionContext) {
 }
 
 /** Checks in a fixed order: house, dates, stay length, persons and capacity, insurance, free nights. */
-export async function submit(ctx: ActionContext) {
-  const userId = ctx.user!.id
-  const houseId = idField(ctx.fields, 'houseId')
+export async function submit(ctx: ContextOf<typeof wireOrder.actions.submit>) {
+  const userId = ctx.user.id
+  const houseId = ctx.fields.houseId
   const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId)
   if (!house) return fail(MSG_NO_HOUSE)
   if (house.landlord_id === userId) return fail('不能预订自己的房源')
@@ -112,7 +119,7 @@ export async function submit(ctx: ActionContext) {
   if (stay.nights < house.day_least) return fail(`该房源最少预订${house.day_least}晚`)
   if (house.day_most > 0 && stay.nights > house.day_most) return fail(`该房源最多预订${house.day_most}晚`)
 
-  const entries = records(ctx.fields, 'guest')
+  const entries = ctx.fields.guest.filter(isRecord)
   if (entries.length === 0) return fail('请选择入住人')
   if (entries.length > Math.min(house.people, MAX_GUESTS)) return fail(`该房源最多可住${house.people}人`)
   const picked = entries.map((e) => ({ id: idField(e, 'id'), insured: str(e, 'isInsurance') === '1' }))
@@ -140,7 +147,7 @@ export async function submit(ctx: ActionContext) {
           to: stay.to,
           nights: stay.nights,
           amount: orderAmount(rent.rentFen, insured, stay.nights, toFen(house.deposit)),
-          invoice: bool(ctx.fields, 'invoice'),
+          invoice: isYes(ctx.fields.invoice),
           guests: picked.map((p) => {
             const r = persons.get(p.id!)!
             return { id: r.id, name: r.name, nation_id: r.nation_id, is_verified: r.is_verified, insured: p.insured }
@@ -179,11 +186,11 @@ function listEntry(r: ListRow, viewer: 'tenant' | 'landlord') {
   }
 }
 
-export async function getOrderList(ctx: ActionContext) {
-  const userId = ctx.user!.id
-  const page = pageField(ctx.fields)
+export async function getOrderList(ctx: ContextOf<typeof wireOrder.actions.getOrderList>) {
+  const userId = ctx.user.id
+  const page = ctx.fields.pageNum
   if (page === null) return fail('页码不正确')
-  const role = str(ctx.fields, 'role', 5)
+  const role = ctx.fields.role
   if (role !== '1' && role !== '2') return fail('请选择订单类型')
   const viewer = role === '1' ? 'landlord' : 'tenant'
   await settle(ctx.db, viewer === 'landlord' ? { landlordId: userId } : { tenantId: userId }, ctx.now())
@@ -191,9 +198,12 @@ export async function getOrderList(ctx: ActionContext) {
   return ok({ underWay: underWay.map((r) => listEntry(r, viewer)), over: over.map((r) => listEntry(r, viewer)), pageNum: page })
 }
 
-async function orderDetail(ctx: ActionContext, viewer: 'tenant' | 'landlord') {
-  const userId = ctx.user!.id
-  const orderId = idField(ctx.fields, 'orderId')
+/** The two detail actions take the same fields. */
+type OrderIdContext = ContextOf<typeof wireOrder.actions.getTenantOrderDetail>
+
+async function orderDetail(ctx: OrderIdContext, viewer: 'tenant' | 'landlord') {
+  const userId = ctx.user.id
+  const orderId = ctx.fields.orderId
   if (orderId === null) return fail(MSG_NO_ORDER)
   if (!(await orderOfParty(ctx.db, orderId, userId, viewer))) return fail(MSG_NO_ORDER)
   await settle(ctx.db, { orderId }, ctx.now())
@@ -232,13 +242,13 @@ async function orderDetail(ctx: ActionContext, viewer: 'tenant' | 'landlord') {
 
 /** A state change by one party: the order's other users get the same answer as for a missing order. */
 async function change(
-  ctx: ActionContext,
+  ctx: ContextOf<typeof wireOrder.actions.cancel>,
   action: OrderAction,
   actor: (o: OrderRow, userId: number) => Actor | null,
   done: (o: OrderRow) => string,
 ) {
-  const userId = ctx.user!.id
-  const orderId = idField(ctx.fields, 'orderId')
+  const userId = ctx.user.id
+  const orderId = ctx.fields.orderId
   if (orderId === null) return fail(MSG_NO_ORDER)
   try {
     const o = await act(ctx.db, orderId, userId, action, (row) => actor(row, userId), ctx.now())
@@ -250,12 +260,12 @@ async function change(
 }
 
 /** The guest's figures for confirming an early check-out; only a stay in progress has them. */
-export async function earlyLeaveQuote(ctx: ActionContext) {
-  const orderId = idField(ctx.fields, 'orderId')
+export async function earlyLeaveQuote(ctx: ContextOf<typeof wireOrder.actions.earlyLeaveQuote>) {
+  const orderId = ctx.fields.orderId
   if (orderId === null) return fail(MSG_NO_ORDER)
-  if (!(await orderOfParty(ctx.db, orderId, ctx.user!.id, 'tenant'))) return fail(MSG_NO_ORDER)
+  if (!(await orderOfParty(ctx.db, orderId, ctx.user.id, 'tenant'))) return fail(MSG_NO_ORDER)
   await settle(ctx.db, { orderId }, ctx.now())
-  const o = (await orderOfParty(ctx.db, orderId, ctx.user!.id, 'tenant'))!
+  const o = (await orderOfParty(ctx.db, orderId, ctx.user.id, 'tenant'))!
   if (o.status !== ORDER_STAYING) return fail('订单当前状态不能提前退房')
   const q = await quoteEarlyLeave(ctx.db, o, ctx.now(), ctx.settings.timeZone)
   return ok({ nights: q.nights, refund: toYuan(q.refundFen) })
@@ -265,10 +275,11 @@ export async function earlyLeaveQuote(ctx: ActionContext) {
 const partyOf = (o: OrderRow, userId: number): Actor | null =>
   o.tenant_id === userId ? 'tenant' : o.landlord_id === userId ? 'landlord' : null
 
-export const getTenantOrderDetail = (ctx: ActionContext) => orderDetail(ctx, 'tenant')
-export const getLandlordOrderDetail = (ctx: ActionContext) => orderDetail(ctx, 'landlord')
+export const getTenantOrderDetail = (ctx: ContextOf<typeof wireOrder.actions.getTenantOrderDetail>) => orderDetail(ctx, 'tenant')
+export const getLandlordOrderDetail = (ctx: ContextOf<typeof wireOrder.actions.getLandlordOrderDetail>) => orderDetail(ctx, 'landlord')
 
-export const cancel = (ctx: ActionContext) =>
+export const cancel = (ctx: ContextOf<typeof wireOrder.actions.cancel>) =>
   change(ctx, 'cancel', partyOf, (o) => (o.closed_reason === 'early' ? '已提前退房' : '订单已取消'))
-export const acceptOrder = (ctx: ActionContext) => change(ctx, 'accept', partyOf, () => '已接受订单，等待房客付款')
-export const refuseOrder = (ctx: ActionContext) => change(ctx, 'refuse', partyOf, () => '已拒绝订单')
+export const acceptOrder = (ctx: ContextOf<typeof wireOrder.actions.acceptOrder>) =>
+  change(ctx, 'accept', partyOf, () => '已接受订单，等待房客付款')
+export const refuseOrder = (ctx: ContextOf<typeof wireOrder.actions.refuseOrder>) => change(ctx, 'refuse', partyOf, () => '已拒绝订单')
