@@ -2,7 +2,7 @@
 import { bindController } from '../protocol/actions.ts'
 import * as orders from '../features/orders/handlers.ts'
 import { getUserResident } from '../services/residents.ts'
-import { getPayOrderDetail } from './pay.ts'
+import { getPayOrderDetail } from '../features/payments/handlers.ts'
 import { order as wireOrder } from '../../wire/order.ts'
 
 export const controller = bindController(wireOrder, {

@@ -1,7 +1,7 @@
 import { favouriteHouses, toggleFavourite } from '../db/queries/favourites.ts'
 import { toListEntries } from '../db/queries/houses.ts'
 import { freshenLowestPrices } from '../db/queries/prices.ts'
-import { pointBalance } from '../db/queries/payments.ts'
+import { pointBalance } from '../features/payments/queries.ts'
 import { pointEntries, userCoupons } from '../db/queries/rewards.ts'
 import { dateText } from '../db/queries/houses.ts'
 import { toYuan } from '../features/orders/rules/pricing.ts'

@@ -2,7 +2,7 @@
 // The money and the times of a stay after payment: the deposit's life, and the check-in and
 // check-out hours in the marketplace's time zone.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { processRefunds } from '../../db/queries/payments.ts'
+import { processRefunds } from '../payments/refunds.ts'
 import { addDays, type DayKey } from '../../domain/calendar.ts'
 import { paymentProviderFor } from '../../providers/payment.ts'
 import { book, makeHouse, makeResident, makeUser, type TestUser } from '../../testing/booking.ts'

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import { dayKeyInZone, daysBetween } from '../../../domain/calendar.ts'
-import { depositPaidFen, earlyEndRefund } from '../../../domain/payments.ts'
+import { depositPaidFen, earlyEndRefund } from '../../payments/rules.ts'
 import type { Database } from '../../../db/schema.ts'
 import type { OrderRow } from './orders.ts'
 

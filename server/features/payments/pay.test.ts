@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDays, dayKeyOfTime, type DayKey } from '../domain/calendar.ts'
-import { processRefunds } from '../db/queries/payments.ts'
-import { paymentProviderFor, type PaymentProvider } from '../providers/payment.ts'
-import { book, makeHouse, makeResident, makeUser, type TestUser } from '../testing/booking.ts'
-import { encodeForm, makeApp, post, type TestApp } from '../testing/harness.ts'
-import type { WechatPayOrder } from '../../wire/pay.ts'
+import { addDays, dayKeyOfTime, type DayKey } from '../../domain/calendar.ts'
+import { processRefunds } from './refunds.ts'
+import { paymentProviderFor, type PaymentProvider } from '../../providers/payment.ts'
+import { book, makeHouse, makeResident, makeUser, type TestUser } from '../../testing/booking.ts'
+import { encodeForm, makeApp, post, type TestApp } from '../../testing/harness.ts'
+import type { WechatPayOrder } from '../../../wire/pay.ts'
 
 let app: TestApp
 let landlord: TestUser
