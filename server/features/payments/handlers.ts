@@ -3,14 +3,16 @@ import { orderOfParty, settle } from '../orders/queries/orders.ts'
 import { OrderRefused, MSG_NO_ORDER, statusText } from '../orders/rules/orders.ts'
 import { toYuan } from '../orders/rules/pricing.ts'
 import { couponsForOrder, discountOf, pointBalance, startPayment } from './queries.ts'
-import { charge, pointsYuan, POINTS_PER_YUAN } from './rules.ts'
-import { fail, ok, type ActionContext } from '../../protocol/actions.ts'
-import { idField, str } from '../../protocol/fields.ts'
+import { charge, MSG_COUPON_UNUSABLE, pointsYuan, POINTS_PER_YUAN } from './rules.ts'
+import { fail, ok, type ContextOf } from '../../protocol/actions.ts'
+import { idField } from '../../protocol/fields.ts'
 import { paymentProviderFor, type PayMethod } from '../../providers/payment.ts'
+import { order as wireOrder } from '../../../wire/order.ts'
+import { pay as wirePay } from '../../../wire/pay.ts'
 
-export async function getPayOrderDetail(ctx: ActionContext) {
-  const userId = ctx.user!.id
-  const orderId = idField(ctx.fields, 'orderId')
+export async function getPayOrderDetail(ctx: ContextOf<typeof wireOrder.actions.getPayOrderDetail>) {
+  const userId = ctx.user.id
+  const orderId = ctx.fields.orderId
   if (orderId === null || !(await orderOfParty(ctx.db, orderId, userId, 'tenant'))) return fail(MSG_NO_ORDER)
   const now = ctx.now()
   await settle(ctx.db, { orderId }, now)
@@ -45,22 +47,22 @@ export async function getPayOrderDetail(ctx: ActionContext) {
   })
 }
 
-export async function pay(ctx: ActionContext) {
-  const type = str(ctx.fields, 'type', 4)
+export async function pay(ctx: ContextOf<(typeof wirePay.actions)['']>) {
+  const type = ctx.fields.type
   if (type !== '1' && type !== '2') return fail('请选择支付方式')
-  const orderId = idField(ctx.fields, 'orderId')
+  const orderId = ctx.fields.orderId
   if (orderId === null) return fail(MSG_NO_ORDER)
-  const couponText = str(ctx.fields, 'coupon', 20)
+  const couponText = ctx.fields.coupon
   let couponId: number | null = null
   if (couponText !== '' && couponText !== '-1' && couponText !== '0') {
-    couponId = idField(ctx.fields, 'coupon')
-    if (couponId === null) return fail('优惠券不可用')
+    couponId = idField({ coupon: couponText }, 'coupon')
+    if (couponId === null) return fail(MSG_COUPON_UNUSABLE)
   }
   const method = Number(type) as PayMethod
   try {
     const payment = await startPayment(
       ctx.db,
-      { orderId, userId: ctx.user!.id, method, couponId, usePoints: str(ctx.fields, 'point', 4) === '1' },
+      { orderId, userId: ctx.user.id, method, couponId, usePoints: ctx.fields.point === '1' },
       ctx.now(),
     )
     return ok(
