@@ -4,5 +4,7 @@ import type { DiscoveryTables } from './tables/discovery.ts'
 import type { LandlordAccountTables } from './tables/landlordAccounts.ts'
 import type { PaymentTables } from '../features/payments/tables.ts'
 import type { OrderTables } from '../features/orders/tables.ts'
+import type { ReviewTables } from '../features/reviews/tables.ts'
 
-export interface Database extends AccountTables, DiscoveryTables, BookingTables, LandlordAccountTables, PaymentTables, OrderTables {}
+export interface Database
+  extends AccountTables, DiscoveryTables, BookingTables, LandlordAccountTables, PaymentTables, OrderTables, ReviewTables {}

@@ -70,22 +70,6 @@ export interface RefundsTable {
   done_at: number | null
 }
 
-export interface ReviewDraftsTable {
-  id: Generated<number>
-  order_id: number
-  tenant_id: number
-  created_at: number
-}
-
-export interface ReviewUploadsTable {
-  /** The `imgId` the upload answers. */
-  id: Generated<number>
-  draft_id: number
-  surl: string
-  url: string
-  created_at: number
-}
-
 export interface InvoiceTitlesTable {
   id: Generated<number>
   user_id: number
@@ -118,8 +102,6 @@ export interface PaymentTables {
   order_discounts: OrderDiscountsTable
   payments: PaymentsTable
   refunds: RefundsTable
-  review_drafts: ReviewDraftsTable
-  review_uploads: ReviewUploadsTable
   invoice_titles: InvoiceTitlesTable
   invoice_requests: InvoiceRequestsTable
 }

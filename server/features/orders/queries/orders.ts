@@ -15,7 +15,6 @@ import {
   MSG_NIGHTS_TAKEN,
   MSG_NO_ORDER,
   MSG_ORDER_CHANGED,
-  MSG_REVIEWED,
   OrderRefused,
 } from '../rules/orders.ts'
 import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../rules/pricing.ts'
@@ -392,19 +391,4 @@ export async function orderDetailParts(db: Db, o: OrderRow) {
     db.selectFrom('order_guests').select(['name', 'nation_id', 'is_verified']).where('order_id', '=', o.id).orderBy('sort').execute(),
   ])
   return { house, people, guests }
-}
-
-/** The guest's review of an order, if there is one. */
-export function tenantReviewOf(db: Db, orderId: number) {
-  return db.selectFrom('reviews').select(['id']).where('order_id', '=', orderId).executeTakeFirst()
-}
-
-export async function insertLandlordReview(trx: Transaction<Database>, o: OrderRow, content: string, now: number): Promise<void> {
-  const r = await trx
-    .insertInto('landlord_reviews')
-    .values({ order_id: o.id, landlord_id: o.landlord_id, tenant_id: o.tenant_id, content, created_at: now })
-    .onConflict((oc) => oc.column('order_id').doNothing())
-    .returning('id')
-    .executeTakeFirst()
-  if (!r) throw new OrderRefused(MSG_REVIEWED)
 }

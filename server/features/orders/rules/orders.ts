@@ -239,4 +239,3 @@ export const MSG_NO_ORDER = '订单不存在'
 
 export const MSG_NIGHTS_TAKEN = '所选日期已被预订或不可租，请重新选择日期'
 export const MSG_ORDER_CHANGED = '订单状态已变化，请刷新后重试'
-export const MSG_REVIEWED = '您已点评过该订单'
