@@ -5,6 +5,7 @@ import type { LandlordAccountTables } from './tables/landlordAccounts.ts'
 import type { PaymentTables } from '../features/payments/tables.ts'
 import type { OrderTables } from '../features/orders/tables.ts'
 import type { ReviewTables } from '../features/reviews/tables.ts'
+import type { InvoiceTables } from '../features/invoices/tables.ts'
 
 export interface Database
-  extends AccountTables, DiscoveryTables, BookingTables, LandlordAccountTables, PaymentTables, OrderTables, ReviewTables {}
+  extends AccountTables, DiscoveryTables, BookingTables, LandlordAccountTables, PaymentTables, OrderTables, ReviewTables, InvoiceTables {}

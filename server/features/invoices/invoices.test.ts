@@ -55,7 +55,7 @@ describe('invoices', () => {
     expect(
       await post(app, 'home/invoice/addUserInvoice', { ...FIRM, type: 1, company_name: '第二家', email: 'a@b.cn' }, guest.token),
     ).toMatchObject({ err: 0 })
-    const titles = (await post(app, 'home/invoice/userInvoice', {}, guest.token)).data as { id: number; default: string }[]
+    const titles = (await post(app, 'home/invoice/userInvoice', {}, guest.token)).data!
     expect(titles.map((t) => t.default)).toEqual(['0', '1'])
     expect(await post(app, 'home/invoice/userInvoiceList', { page: 1 }, guest.token)).toEqual({
       err: 0,
@@ -73,9 +73,7 @@ describe('invoices', () => {
       err: 0,
       msg: '操作成功',
     })
-    expect(((await post(app, 'home/invoice/userInvoiceList', {}, guest.token)).data as { company_name: string }[])[0]!.company_name).toBe(
-      '栖遇科技有限公司',
-    )
+    expect((await post(app, 'home/invoice/userInvoiceList', {}, guest.token)).data![0]!.company_name).toBe('栖遇科技有限公司')
   })
 
   it('leaves a sent request with the title it was sent with', async () => {
@@ -90,7 +88,7 @@ describe('invoices', () => {
     await app.db.updateTable('orders').set({ status: 3 }).where('id', '=', open).execute()
     await post(app, 'home/invoice/addUserInvoice', { ...FIRM, type: 2 }, guest.token)
     await post(app, 'home/invoice/addUserInvoice', { ...FIRM, type: 2, company_name: '第二家' }, guest.token)
-    const [first, second] = (await post(app, 'home/invoice/userInvoice', {}, guest.token)).data as { id: number }[]
+    const [first, second] = (await post(app, 'home/invoice/userInvoice', {}, guest.token)).data!
     // The list opens the requests of paid orders.
     await post(app, 'home/invoice/userInvoiceList', { page: 1 }, guest.token)
     expect((await post(app, 'home/invoice/updateOrderInvoice', { invoice_id: first!.id, order_id: [sent, open] }, guest.token)).err).toBe(0)
@@ -130,7 +128,7 @@ describe('invoice requests of cancelled orders', () => {
     ])
     // and no title can be put on the cancelled order's request any more
     await post(app, 'home/invoice/addUserInvoice', { company_name: '栖遇科技有限公司', rec_num: '', type: 2, default: 1 }, guest.token)
-    const [title] = (await post(app, 'home/invoice/userInvoice', {}, guest.token)).data as { id: number }[]
+    const [title] = (await post(app, 'home/invoice/userInvoice', {}, guest.token)).data!
     expect(await post(app, 'home/invoice/updateOrderInvoice', { invoice_id: title!.id, order_id: [orderId] }, guest.token)).toEqual({
       err: 1,
       msg: '订单不存在或发票已发出',

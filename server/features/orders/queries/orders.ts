@@ -22,7 +22,7 @@ import type { Database } from '../../../db/schema.ts'
 import { HOUSE_ONLINE } from '../../../db/tables/discovery.ts'
 import { DEPOSIT_HELD, ORDER_ACCEPTED, ORDER_PAID, ORDER_PAYING, ORDER_REQUESTED, ORDER_STAYING } from '../tables.ts'
 import { refreshHouseStats } from '../../../db/queries/houses.ts'
-import { invoiceEffects } from '../../../db/queries/invoices.ts'
+import { invoiceEffects } from '../../invoices/queries.ts'
 import { paymentEffects, returnDueDeposit } from '../../payments/queries.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
