@@ -18,7 +18,7 @@ import {
   payoutAccounts,
   profileRow,
 } from '../db/queries/accountCenter.ts'
-import { usableCouponFen } from '../db/queries/rewards.ts'
+import { usableCouponFen } from '../features/rewards/queries.ts'
 import { absoluteUrl } from '../domain/houses.ts'
 import { toYuan } from '../features/orders/rules/pricing.ts'
 import {

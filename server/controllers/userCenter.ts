@@ -1,13 +1,10 @@
 import { favouriteHouses, toggleFavourite } from '../db/queries/favourites.ts'
 import { toListEntries } from '../db/queries/houses.ts'
 import { freshenLowestPrices } from '../db/queries/prices.ts'
-import { pointBalance } from '../features/payments/queries.ts'
-import { pointEntries, userCoupons } from '../db/queries/rewards.ts'
-import { dateText } from '../db/queries/houses.ts'
-import { toYuan } from '../features/orders/rules/pricing.ts'
 import { bindController, fail, ok, type ActionContext } from '../protocol/actions.ts'
 import { MSG_NO_HOUSE, idField, pageField } from '../protocol/fields.ts'
 import { addResident, getResidentByGid } from '../services/residents.ts'
+import * as rewards from '../features/rewards/handlers.ts'
 import { userCenter as wireUserCenter } from '../../wire/userCenter.ts'
 import { personalCentreActions } from './personalCentre.ts'
 
@@ -28,35 +25,6 @@ async function getUserCollect(ctx: ActionContext) {
   return ok({ list: { houseData: await toListEntries(ctx.db, rows, userId, ctx.settings.publicUrl) }, pageNum: page })
 }
 
-const seconds = (ms: number) => String(Math.floor(ms / 1000))
-
-async function getUserCouponList(ctx: ActionContext) {
-  const now = ctx.now()
-  const rows = await userCoupons(ctx.db, ctx.user!.id)
-  const card = (c: (typeof rows)[number]) => ({
-    amount: toYuan(c.amount_fen),
-    condition: toYuan(c.condition_fen),
-    notice: c.notice,
-    start_date: seconds(c.start_at),
-    end_date: seconds(c.end_at),
-  })
-  return ok({
-    useable: rows.filter((c) => c.order_id === null && now < c.end_at).map(card),
-    outated: rows.filter((c) => c.order_id !== null || now >= c.end_at).map((c) => ({ ...card(c), used: c.order_id !== null ? 1 : -1 })),
-  })
-}
-
-async function getUserPoint(ctx: ActionContext) {
-  const page = pageField(ctx.fields)
-  if (page === null) return fail('页码不正确')
-  const userId = ctx.user!.id
-  const [total, rows] = await Promise.all([pointBalance(ctx.db, userId), pointEntries(ctx.db, userId, page)])
-  return ok({
-    total,
-    list: rows.map((r) => ({ remark: r.remark, date: dateText(r.created_at), order_id: r.order_id ?? '', income_spend: String(r.change) })),
-  })
-}
-
 export const controller = bindController(wireUserCenter, {
   getOldPhone: {
     auth: true,
@@ -68,8 +36,8 @@ export const controller = bindController(wireUserCenter, {
   },
   collectHouse: { auth: true, handler: collectHouse },
   getUserCollect: { auth: true, handler: getUserCollect },
-  getUserCouponList: { auth: true, handler: getUserCouponList },
-  getUserPoint: { auth: true, handler: getUserPoint },
+  getUserCouponList: { auth: true, handler: rewards.getUserCouponList },
+  getUserPoint: { auth: true, handler: rewards.getUserPoint },
   getResidentByGid: { auth: true, handler: getResidentByGid },
   addResident: { auth: true, handler: addResident },
   ...personalCentreActions,

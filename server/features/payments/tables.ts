@@ -1,31 +1,6 @@
 import type { Generated } from 'kysely'
 
 /** Money in fen, times in Unix milliseconds. */
-export interface CouponsTable {
-  /** Sent as both `ucid` and `coupon_id`. */
-  id: Generated<number>
-  user_id: number
-  amount_fen: number
-  /** Least order amount the coupon applies to. */
-  condition_fen: number
-  notice: Generated<string>
-  start_at: number
-  end_at: number
-  /** The order that spent it. */
-  order_id: number | null
-  used_at: number | null
-  created_at: number
-}
-
-export interface PointEntriesTable {
-  id: Generated<number>
-  user_id: number
-  /** Signed change of the balance. */
-  change: number
-  remark: string
-  order_id: number | null
-  created_at: number
-}
 
 /** The coupon and points applied to an order when its payment started. */
 export interface OrderDiscountsTable {
@@ -71,8 +46,6 @@ export interface RefundsTable {
 }
 
 export interface PaymentTables {
-  coupons: CouponsTable
-  point_entries: PointEntriesTable
   order_discounts: OrderDiscountsTable
   payments: PaymentsTable
   refunds: RefundsTable
