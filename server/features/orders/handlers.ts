@@ -11,6 +11,7 @@ import {
   orderDetailParts,
   orderOfParty,
   orderPage,
+  phoneOf,
   settle,
   type OrderRow,
 } from './queries/orders.ts'
@@ -83,14 +84,14 @@ export async function getOrderHouse(ctx: ContextOf<typeof wireOrder.actions.getO
   const houseId = ctx.fields.houseId
   const house = houseId === null ? undefined : await bookableHouse(ctx.db, houseId)
   if (!house) return fail(MSG_NO_HOUSE)
-  const user = await ctx.db.selectFrom('users').select('phone').where('id', '=', ctx.user.id).executeTakeFirst()
+  const phone = await phoneOf(ctx.db, ctx.user.id)
   return ok({
     img: house.img,
     title: house.title,
     lease_type: LEASE_TYPES[house.lease_type] ?? '',
     people: house.people,
     price: house.price,
-    phone: user?.phone ?? '',
+    phone,
     deposit: house.deposit,
     // Houses carry no rule against cancelling yet: every order may be cancelled.
     notcancel: '1',

@@ -392,3 +392,9 @@ export async function orderDetailParts(db: Db, o: OrderRow) {
   ])
   return { house, people, guests }
 }
+
+/** The phone the booking screen shows for the signed-in guest; '' for a user that is gone. */
+export async function phoneOf(db: Db, userId: number): Promise<string> {
+  const user = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst()
+  return user?.phone ?? ''
+}
