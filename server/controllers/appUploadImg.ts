@@ -1,5 +1,5 @@
 /**
- * Picture uploads: the photos of a guest's review (services/guestReview.ts), and those of the account: the avatar (public, under /Uploads/) and the two sides of the
+ * Picture uploads: the photos of a guest's review (features/reviews/guest.ts), and those of the account: the avatar (public, under /Uploads/) and the two sides of the
  * identity card (kept outside the public folder and handed only to their owner). Every picture is
  * recognised by its content, decoded and encoded anew, so no metadata (camera position included)
  * survives, and stored under a name the server makes up.
