@@ -165,16 +165,16 @@ export const order = controller('order', {
   /** `data`: the rent of the whole stay, yuan */
   estimatedAmount: action<number, string, { startDate: StayDay; endDate: StayDay; houseId: number | string }>()({
     fields: {
-      startDate: { kind: 'text', required: true },
-      endDate: { kind: 'text', required: true },
+      startDate: { kind: 'text', required: true, maxLength: 20 },
+      endDate: { kind: 'text', required: true, maxLength: 20 },
       houseId: { kind: 'id', required: true },
     },
     access: { ...PUBLIC, owns: { houseId: 'online house' } },
   }),
   submit: action<{ orderId: number }, string, SubmitFields>()({
     fields: {
-      startDate: { kind: 'text', required: true },
-      endDate: { kind: 'text', required: true },
+      startDate: { kind: 'text', required: true, maxLength: 20 },
+      endDate: { kind: 'text', required: true, maxLength: 20 },
       guest: { kind: 'list', required: true },
       houseId: { kind: 'id', required: true },
       invoice: { kind: 'flag' },
@@ -191,7 +191,7 @@ export const order = controller('order', {
   }),
   /** role 2: the guest's orders, role 1: the landlord's */
   getOrderList: action<OrderLists, string, { pageNum: number | string; role: 1 | 2 | string }>()({
-    fields: { pageNum: { kind: 'page' }, role: { kind: 'flag', required: true } },
+    fields: { pageNum: { kind: 'page' }, role: { kind: 'flag', required: true, maxLength: 5 } },
     access: { signIn: 'required', owns: {}, writes: CLOCK_WRITES },
   }),
   getTenantOrderDetail: action<OrderDetail, string, { orderId: number | string }>()({

@@ -36,10 +36,10 @@ export const pay = controller('pay', {
    */
   '': action<PaymentOrder, string, PayFields>()({
     fields: {
-      type: { kind: 'flag', required: true },
-      coupon: { kind: 'int' },
+      type: { kind: 'flag', required: true, maxLength: 4 },
+      coupon: { kind: 'text', maxLength: 20 },
       orderId: { kind: 'id', required: true },
-      point: { kind: 'int' },
+      point: { kind: 'flag', maxLength: 4 },
     },
     access: {
       signIn: 'required',

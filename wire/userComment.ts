@@ -85,10 +85,11 @@ export const userComment = controller('userComment', {
   /** the guest's review (six stars, text, photos) or the landlord's review of the stay */
   leaveMsg: action<undefined, string, LeaveMsgFields>()({
     fields: {
-      content: { kind: 'text', required: true },
+      // room for 500 characters of any width; the length is counted in characters after the cut
+      content: { kind: 'text', required: true, maxLength: 2000 },
       orderId: { kind: 'id', required: true },
-      // the guest's review form or, for the landlord, the guest's review: either is checked against the order
-      commentId: { kind: 'int' },
+      // the guest's review form or, for the landlord, the guest's review: either is checked against the order, as sent
+      commentId: { kind: 'text', maxLength: 20 },
       star: { kind: 'record' },
       imgs: { kind: 'list' },
     },
@@ -100,7 +101,7 @@ export const userComment = controller('userComment', {
   }),
   /** role -1: reviews of the user's stays as guest, 1: as landlord */
   getCommentList: action<CommentListEntry[], string, { role: -1 | 1 | string }>()({
-    fields: { role: { kind: 'int', required: true } },
+    fields: { role: { kind: 'flag', required: true, maxLength: 4 } },
     access: { signIn: 'required', owns: {}, writes: [] },
   }),
 })

@@ -1,7 +1,7 @@
-// Picture uploads: the photos of a guest's review (services/guestReview.ts), and those of the account.
+// Picture uploads: the photos of a guest's review (features/reviews), and those of the account (features/profile).
 import * as profile from '../features/profile/handlers.ts'
 import { bindController } from '../protocol/actions.ts'
-import { upCommentImgs } from '../services/guestReview.ts'
+import { upCommentImgs } from '../features/reviews/handlers.ts'
 import { appUploadImg } from '../../wire/appUploadImg.ts'
 
 export const controller = bindController(appUploadImg, {

@@ -2,11 +2,15 @@ import type { AccountTables } from '../features/accounts/tables.ts'
 import type { BookingTables } from '../features/residents/tables.ts'
 import type { DiscoveryTables } from './tables/discovery.ts'
 import type { LandlordAccountTables } from '../features/payouts/tables.ts'
-import type { PaymentTables } from './tables/payment.ts'
+import type { PaymentTables } from '../features/payments/tables.ts'
 import type { DiscoveryTables as DiscoveryFeatureTables } from '../features/discovery/tables.ts'
 import type { HouseTables } from '../features/houses/tables.ts'
 import type { FavouriteTables } from '../features/favourites/tables.ts'
 import type { MonitoringTables } from '../features/monitoring/tables.ts'
+import type { OrderTables } from '../features/orders/tables.ts'
+import type { ReviewTables } from '../features/reviews/tables.ts'
+import type { InvoiceTables } from '../features/invoices/tables.ts'
+import type { RewardTables } from '../features/rewards/tables.ts'
 
 export interface Database
   extends
@@ -18,4 +22,8 @@ export interface Database
     DiscoveryFeatureTables,
     HouseTables,
     FavouriteTables,
-    MonitoringTables {}
+    MonitoringTables,
+    OrderTables,
+    ReviewTables,
+    InvoiceTables,
+    RewardTables {}

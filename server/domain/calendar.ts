@@ -3,7 +3,7 @@
  * ranges like a date, indexes well, and needs no time zone. Arithmetic on days goes through UTC so
  * the server's own zone never shifts a day.
  */
-import { dayPriceFen, nightFenOver, stayPrice, toFen, toYuan, type DayPriceFen } from './pricing.ts'
+import { dayPriceFen, nightFenOver, stayPrice, toFen, toYuan, type DayPriceFen } from '../features/orders/rules/pricing.ts'
 
 export type DayKey = number
 

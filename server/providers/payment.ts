@@ -2,10 +2,11 @@
  * Payment providers. The server hands the client a payment order signed for the chosen method;
  * the provider later tells the server what became of it in a signed notification, and gives money
  * back on request. The simulated provider plays both ends on this server: its cashier page
- * (controllers/pay.ts) pays, fails or cancels, and its notification comes back through the same
+ * (features/payments/routes.ts) pays, fails or cancels, and its notification comes back through the same
  * route a real provider's would.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Notification, PayMethod, PaymentResult } from '../features/payments/rules.ts'
 
 /** The parameters WeChat Pay's client module takes, signed by the server. */
 export interface WechatPayParams {
@@ -18,17 +19,9 @@ export interface WechatPayParams {
   sign: string
 }
 
-export type PayMethod = 1 | 2
+export type { Notification, PayMethod, PaymentResult }
 export const PAY_WECHAT: PayMethod = 1
 export const PAY_ALIPAY: PayMethod = 2
-
-export type PaymentResult = 'paid' | 'failed' | 'cancelled'
-
-export interface Notification {
-  tradeNo: string
-  result: PaymentResult
-  amountFen: number
-}
 
 export interface PaymentProvider {
   /** The order the client's payment module of `method` takes. */

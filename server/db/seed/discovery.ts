@@ -24,8 +24,8 @@ import { keywordDocument } from '../../features/discovery/queries/keywords.ts'
 import { freshenLowestPrices } from '../../features/houses/queries/prices.ts'
 import { uploadsDir } from '../../features/uploads/rules.ts'
 import type { Database } from '../schema.ts'
-import { ORDER_BOTH_REVIEWED, ORDER_ENDED, ORDER_PAID, ORDER_STAYING, ORDER_TENANT_REVIEWED } from '../tables/discovery.ts'
 import { HOUSE_OFFLINE, HOUSE_ONLINE, HOUSE_PENDING } from '../../features/houses/tables.ts'
+import { ORDER_BOTH_REVIEWED, ORDER_ENDED, ORDER_PAID, ORDER_STAYING, ORDER_TENANT_REVIEWED } from '../../features/orders/tables.ts'
 import {
   CITIES,
   DEMANDS,

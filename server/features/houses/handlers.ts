@@ -1,5 +1,5 @@
 import { parseRequestMonth } from '../../domain/calendar.ts'
-import { houseComments } from '../../db/queries/reviews.ts'
+import { houseComments } from '../reviews/queries.ts'
 import { fail, ok, type ContextOf } from '../../protocol/actions.ts'
 import { MSG_NO_HOUSE } from '../../protocol/fields.ts'
 import { houseDetail as wireHouseDetail } from '../../../wire/houseDetail.ts'

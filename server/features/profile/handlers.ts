@@ -4,9 +4,9 @@
  */
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { usableCouponFen } from '../../db/queries/rewards.ts'
+import { usableCouponFen } from '../rewards/queries.ts'
 import { absoluteUrl } from '../houses/rules.ts'
-import { toYuan } from '../../domain/pricing.ts'
+import { toYuan } from '../orders/rules/pricing.ts'
 import { fail, ok, type ContextOf } from '../../protocol/actions.ts'
 import { isPhone } from '../../protocol/fields.ts'
 import { pickFile } from '../../protocol/uploads.ts'

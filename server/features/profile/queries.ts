@@ -1,7 +1,7 @@
 /** SQL of the personal centre: profile, counters, landlord figures, identity, phone and photos. */
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { openIdNumber } from './rules/identity.ts'
-import { ORDER_BOTH_REVIEWED, ORDER_PAID } from '../../db/tables/discovery.ts'
+import { ORDER_BOTH_REVIEWED, ORDER_PAID } from '../orders/tables.ts'
 import type { Database } from '../../db/schema.ts'
 import { endOtherSessions } from '../accounts/queries/sessions.ts'
 

@@ -3,8 +3,8 @@
  * no metadata (a camera's position included) survives, and stored under names the server makes up.
  */
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { join, resolve, sep } from 'node:path'
 import sharp from 'sharp'
 import { ActionError } from '../../protocol/actions.ts'
 import { MSG_NOT_PICTURE, UPLOADS_URL_PREFIX, detectPicture, uploadsDir } from './rules.ts'
@@ -36,4 +36,12 @@ export async function storePicture(dataDir: string, folder: string, now: number,
   await mkdir(dir, { recursive: true })
   await writeFile(join(dir, name), data, { flag: 'wx' })
   return `${UPLOADS_URL_PREFIX}${folder}/${month}/${name}`
+}
+
+/** Removes a picture storePicture stored (its "Uploads/…" path); any other path is left alone. */
+export async function removePicture(dataDir: string, path: string): Promise<void> {
+  if (!path.startsWith(UPLOADS_URL_PREFIX)) return
+  const root = resolve(uploadsDir(dataDir))
+  const target = resolve(root, path.slice(UPLOADS_URL_PREFIX.length))
+  if (target.startsWith(root + sep)) await rm(target, { force: true })
 }

@@ -12,7 +12,7 @@ import {
   ORDER_PAID,
   ORDER_STAYING,
   ORDER_TENANT_REVIEWED,
-} from '../../../db/tables/discovery.ts'
+} from '../../orders/tables.ts'
 import { HOUSE_DELETED, HOUSE_DRAFT, HOUSE_ONLINE } from '../tables.ts'
 
 /** Orders that were paid: what "销量" counts. */

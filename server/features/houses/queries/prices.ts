@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { addDays, dayKeyOfTime, daysBetween, type DayKey } from '../../../domain/calendar.ts'
-import type { Campaign } from '../../../domain/pricing.ts'
+import type { Campaign } from '../../orders/rules/pricing.ts'
 import type { Database } from '../../../db/schema.ts'
 
 type Db = Kysely<Database>

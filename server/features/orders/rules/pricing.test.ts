@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { addDays, dayKey, weekday } from './calendar.ts'
+import { addDays, dayKey, weekday } from '../../../domain/calendar.ts'
 import { insuranceFen, longStayRebate, nightFen, orderAmount, stayPrice, toFen, type DayPriceFen, type PriceRule } from './pricing.ts'
 
 // 2024-01-01 is a Monday; the 6th a Saturday, the 7th a Sunday.

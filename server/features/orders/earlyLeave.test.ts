@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDays, dayKeyOfTime } from '../domain/calendar.ts'
-import { book, makeHouse, makeResident, makeUser, type TestUser } from '../testing/booking.ts'
-import { makeApp, post, type TestApp } from '../testing/harness.ts'
+import { addDays, dayKeyOfTime } from '../../domain/calendar.ts'
+import { book, makeHouse, makeResident, makeUser, type TestUser } from '../../testing/booking.ts'
+import { makeApp, post, type TestApp } from '../../testing/harness.ts'
 
 let app: TestApp
 let guest: TestUser

@@ -2,14 +2,13 @@
 // The money and the times of a stay after payment: the deposit's life, and the check-in and
 // check-out hours in the marketplace's time zone.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { processRefunds } from '../db/queries/payments.ts'
-import { addDays, type DayKey } from '../domain/calendar.ts'
-import { paymentProviderFor } from '../providers/payment.ts'
-import { book, makeHouse, makeResident, makeUser, type TestUser } from '../testing/booking.ts'
-import { makeApp, post, type TestApp } from '../testing/harness.ts'
-import type { ServerSettings } from '../settings.ts'
-import type { OrderDetail } from '../../wire/order.ts'
-import type { WechatPayOrder } from '../../wire/pay.ts'
+import { processRefunds } from '../payments/refunds.ts'
+import { addDays, type DayKey } from '../../domain/calendar.ts'
+import { paymentProviderFor } from '../../providers/payment.ts'
+import { book, makeHouse, makeResident, makeUser, type TestUser } from '../../testing/booking.ts'
+import { makeApp, post, type TestApp } from '../../testing/harness.ts'
+import type { ServerSettings } from '../../settings.ts'
+import type { WechatPayOrder } from '../../../wire/pay.ts'
 
 const HOUR = 3_600_000
 const MINUTE = 60_000
@@ -50,7 +49,7 @@ async function world(overrides: Partial<ServerSettings> = {}) {
   }
 
   async function detail(guest: TestUser, orderId: number) {
-    return (await post(app, 'home/order/getTenantOrderDetail', { orderId }, guest.token)).data as OrderDetail
+    return (await post(app, 'home/order/getTenantOrderDetail', { orderId }, guest.token)).data!
   }
   const state = async (guest: TestUser, orderId: number) => {
     const d = await detail(guest, orderId)
@@ -84,7 +83,7 @@ describe('the deposit', () => {
     await processRefunds(w.app.db, paymentProviderFor(w.app.settings), w.app.settings.now())
     expect(await w.refunds(orderId)).toEqual([{ kind: 'deposit', reason: 'deposit', amount_fen: 50_000, status: 'done' }])
     // The landlord's detail follows the same state.
-    const landlordView = (await post(w.app, 'home/order/getLandlordOrderDetail', { orderId }, w.landlord.token)).data as OrderDetail
+    const landlordView = (await post(w.app, 'home/order/getLandlordOrderDetail', { orderId }, w.landlord.token)).data!
     expect(landlordView.deposit_status).toEqual({ status: 5 })
   })
 
@@ -179,7 +178,7 @@ describe('check-in at 14:00 and check-out at 12:00 of the marketplace time zone'
   })
 
   it('refuses a time zone it does not know at start', async () => {
-    const { loadSettings } = await import('../settings.ts')
+    const { loadSettings } = await import('../../settings.ts')
     expect(() => loadSettings({ DATA_DIR: '/tmp/qiyu-tz-test', TIME_ZONE: 'Mars/Olympus' })).toThrow('TIME_ZONE')
     expect(loadSettings({ DATA_DIR: '/tmp/qiyu-tz-test' }).timeZone).toBe('Asia/Shanghai')
   })
@@ -195,9 +194,7 @@ describe('the official campaign', () => {
       .insertInto('house_campaigns')
       .values({ house_id: houseId, start_day: w.day(2), end_day: w.day(3), discount: 8.8 })
       .execute()
-    const house = (await post(w.app, 'home/houseDetail/getHouseCommentDetail', { houseId }, guest.token)).data as {
-      officialDiscount: unknown
-    }
+    const house = (await post(w.app, 'home/houseDetail/getHouseCommentDetail', { houseId }, guest.token)).data!
     expect(house.officialDiscount).toEqual({ start_date: '2025-05-03', end_date: '2025-05-04', discount: 8.8 })
     const stay = { startDate: '2025/5/4', endDate: '2025/5/6', houseId }
     // 200 × 0.88 + 200

@@ -11,7 +11,7 @@ import {
   ORDER_PAYING,
   ORDER_STAYING,
   type Transition,
-} from '../../domain/orders.ts'
+} from '../orders/rules/orders.ts'
 import {
   cancelRefund,
   charge,
@@ -21,17 +21,19 @@ import {
   earlyEndRefund,
   pointsYuan,
   POINTS_PER_YUAN,
-} from '../../domain/payments.ts'
-import type { Notification, PaymentProvider, PayMethod } from '../../providers/payment.ts'
-import type { Database } from '../schema.ts'
-import { DEPOSIT_HELD, DEPOSIT_PAID, DEPOSIT_RETURNED, DEPOSIT_UNPAID, type OrdersTable } from '../tables/discovery.ts'
-import { OrderRefused, act, lockOrders, settle } from './orders.ts'
+  MSG_COUPON_UNUSABLE,
+  MSG_POINTS_SHORT,
+  type Notification,
+  type PayMethod,
+} from './rules.ts'
+import type { Database } from '../../db/schema.ts'
+import { DEPOSIT_HELD, DEPOSIT_PAID, DEPOSIT_RETURNED, DEPOSIT_UNPAID, type OrdersTable } from '../orders/tables.ts'
+import { act, lockOrders, settle } from '../orders/queries/orders.ts'
+import { OrderRefused } from '../orders/rules/orders.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 type Order = Selectable<OrdersTable>
 export type PaymentRow = Selectable<Database['payments']>
-
-export const MSG_COUPON_UNUSABLE = '优惠券不可用'
 
 /** Coupons of a user an order can take now, and the one it already took. */
 export async function couponsForOrder(db: Db, userId: number, o: Order, now: number) {
@@ -72,7 +74,7 @@ async function addPoints(trx: Transaction<Database>, userId: number, change: num
     .set({ points: sql`points + ${change}` })
     .where('id', '=', userId)
   const done = await (change < 0 ? q.where('points', '>=', -change) : q).executeTakeFirst()
-  if (Number(done.numUpdatedRows) !== 1) throw new OrderRefused('积分不足')
+  if (Number(done.numUpdatedRows) !== 1) throw new OrderRefused(MSG_POINTS_SHORT)
   await trx.insertInto('point_entries').values({ user_id: userId, change, remark, order_id: orderId, created_at: now }).execute()
 }
 
@@ -380,22 +382,9 @@ export async function applyNotification(db: Kysely<Database>, n: Notification, n
   })
 }
 
-/** The refund run of each database under way, so that two runs never ask for one refund together. */
-const refundRuns = new WeakMap<object, Promise<number>>()
-
-/**
- * Asks the provider for every refund not yet done; each is marked done once. Runs of one server
- * (the timer, a late payment's notification) take turns, so the provider is asked once per
- * refund; the refund's id goes with the request as its idempotency key, for a run cut short.
- */
-export function processRefunds(db: Kysely<Database>, provider: PaymentProvider, now: number): Promise<number> {
-  const run = (refundRuns.get(db) ?? Promise.resolve(0)).catch(() => 0).then(() => refundsDue(db, provider, now))
-  refundRuns.set(db, run)
-  return run
-}
-
-async function refundsDue(db: Kysely<Database>, provider: PaymentProvider, now: number): Promise<number> {
-  const due = await db
+/** Refunds the provider has not confirmed yet, oldest first, a batch at a time. */
+export function refundsRequested(db: Kysely<Database>) {
+  return db
     .selectFrom('refunds as r')
     .innerJoin('payments as p', 'p.id', 'r.payment_id')
     .select(['r.id', 'r.amount_fen', 'p.trade_no'])
@@ -403,18 +392,17 @@ async function refundsDue(db: Kysely<Database>, provider: PaymentProvider, now: 
     .orderBy('r.id')
     .limit(100)
     .execute()
-  let done = 0
-  for (const r of due) {
-    const refundNo = await provider.refund({ tradeNo: r.trade_no, refundId: r.id, amountFen: r.amount_fen })
-    const res = await db
-      .updateTable('refunds')
-      .set({ status: 'done', refund_no: refundNo, done_at: now })
-      .where('id', '=', r.id)
-      .where('status', '=', 'requested')
-      .executeTakeFirst()
-    done += Number(res.numUpdatedRows)
-  }
-  return done
+}
+
+/** Marks a refund done once; 1 when this call did it. */
+export async function markRefundDone(db: Kysely<Database>, refundId: number, refundNo: string, now: number): Promise<number> {
+  const res = await db
+    .updateTable('refunds')
+    .set({ status: 'done', refund_no: refundNo, done_at: now })
+    .where('id', '=', refundId)
+    .where('status', '=', 'requested')
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows)
 }
 
 /** A payment order's trade, for the cashier page. */

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDays, dayKeyOfTime, type DayKey } from '../domain/calendar.ts'
-import { MSG_NIGHTS_TAKEN, MSG_NO_ORDER, settle } from '../db/queries/orders.ts'
-import { checkInTime, checkOutTime } from '../domain/orders.ts'
-import { HOUSE_OFFLINE } from '../features/houses/tables.ts'
-import type { Actor, OrderAction } from '../domain/orders.ts'
-import { book, identityNumber, makeHouse, makeResident, makeUser, submit, wireDay, type TestUser } from '../testing/booking.ts'
-import { makeApp, post, postRaw, type TestApp } from '../testing/harness.ts'
+import { addDays, dayKeyOfTime, type DayKey } from '../../domain/calendar.ts'
+import { settle } from './queries/orders.ts'
+import { MSG_NIGHTS_TAKEN, MSG_NO_ORDER } from './rules/orders.ts'
+import { checkInTime, checkOutTime } from './rules/orders.ts'
+import { HOUSE_OFFLINE } from '../houses/tables.ts'
+import type { Actor, OrderAction } from './rules/orders.ts'
+import { book, identityNumber, makeHouse, makeResident, makeUser, submit, wireDay, type TestUser } from '../../testing/booking.ts'
+import { makeApp, post, postRaw, type TestApp } from '../../testing/harness.ts'
 
 let app: TestApp
 let guest: TestUser
@@ -37,7 +38,7 @@ async function heldNights(houseId: number) {
   return rows
 }
 async function calendarDay(houseId: number, day: DayKey) {
-  const months = (await post(app, 'home/houseDetail/getMonthPriceStatus', { houseId })).data as { date: string; is_rent: string }[][]
+  const months = (await post(app, 'home/houseDetail/getMonthPriceStatus', { houseId })).data!
   return months.flat().find((d) => d.date === String(day))!.is_rent
 }
 
@@ -296,11 +297,7 @@ describe('the road of an order', () => {
       )
     }
     for (const id of ids.slice(0, 2)) await post(app, 'home/order/cancel', { orderId: id }, user.token)
-    const page = async (n: number) =>
-      (await post(app, 'home/order/getOrderList', { pageNum: n, role: 2 }, user.token)).data as {
-        underWay: { oid: number }[]
-        over: { oid: number }[]
-      }
+    const page = async (n: number) => (await post(app, 'home/order/getOrderList', { pageNum: n, role: 2 }, user.token)).data!
     const [p1, p2, p3] = [await page(1), await page(2), await page(3)]
     expect(p1.underWay.map((o) => o.oid)).toEqual(ids.slice(2).reverse().slice(0, 10))
     expect(p2.underWay.map((o) => o.oid)).toEqual([ids[2]])
@@ -446,13 +443,15 @@ describe('the clock', () => {
     })
     await post(app, 'home/order/acceptOrder', { orderId: id }, landlord.token)
     app.advance(2 * HOUR - 1000)
-    expect(((await post(app, 'home/order/getTenantOrderDetail', { orderId: id }, guest.token)).data as { status: unknown }).status).toEqual(
-      { status: 2, value: '待付款' },
-    )
+    expect((await post(app, 'home/order/getTenantOrderDetail', { orderId: id }, guest.token)).data!.status).toEqual({
+      status: 2,
+      value: '待付款',
+    })
     app.advance(1000)
-    expect(((await post(app, 'home/order/getTenantOrderDetail', { orderId: id }, guest.token)).data as { status: unknown }).status).toEqual(
-      { status: 0, value: '已失效' },
-    )
+    expect((await post(app, 'home/order/getTenantOrderDetail', { orderId: id }, guest.token)).data!.status).toEqual({
+      status: 0,
+      value: '已失效',
+    })
     expect(await heldNights(houseId)).toEqual([])
     expect(await post(app, 'home/order/cancel', { orderId: id }, guest.token)).toEqual({ err: 1, msg: '订单已失效，不能取消' })
   })
@@ -524,9 +523,10 @@ describe('an early check-out', () => {
     app.advance(2 * 24 * HOUR)
     const tonight = addDays(from, 1)
     expect(dayKeyOfTime(app.settings.now())).toBe(tonight)
-    expect(((await post(app, 'home/order/getTenantOrderDetail', { orderId: id }, guest.token)).data as { status: unknown }).status).toEqual(
-      { status: 4, value: '入住中' },
-    )
+    expect((await post(app, 'home/order/getTenantOrderDetail', { orderId: id }, guest.token)).data!.status).toEqual({
+      status: 4,
+      value: '入住中',
+    })
     expect(await post(app, 'home/order/cancel', { orderId: id }, guest.token)).toEqual({ err: 0, msg: '已提前退房' })
     expect((await orderRow(id)).status).toBe(5)
     expect(await heldNights(houseId)).toEqual([{ day: from, order_id: id }])
@@ -612,7 +612,7 @@ describe('many guests at once', () => {
       ),
     )
     expect(submitted.every((r) => r.err === 0)).toBe(true)
-    const ids = submitted.map((r) => (r.data as { orderId: number }).orderId)
+    const ids = submitted.map((r) => r.data!.orderId)
     const accepted = await Promise.all(ids.map((orderId) => post(app, 'home/order/acceptOrder', { orderId }, landlord.token)))
 
     const winners = ids.filter((_, i) => accepted[i]!.err === 0)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { addDays } from './calendar.ts'
+import { addDays } from '../../../domain/calendar.ts'
 import {
   ORDER_STATES,
   TRANSITIONS,

@@ -3,6 +3,21 @@
  * charged, and what a cancellation gives back. Pure functions; the database applies them.
  */
 
+/** 1 WeChat Pay, 2 Alipay. */
+export type PayMethod = 1 | 2
+
+export type PaymentResult = 'paid' | 'failed' | 'cancelled'
+
+/** What a provider's notification says about a payment. */
+export interface Notification {
+  tradeNo: string
+  result: PaymentResult
+  amountFen: number
+}
+
+export const MSG_COUPON_UNUSABLE = '优惠券不可用'
+export const MSG_POINTS_SHORT = '积分不足'
+
 /** 100 points are worth one yuan; only whole yuan count. */
 export const POINTS_PER_YUAN = 100
 const FEN_PER_YUAN = 100

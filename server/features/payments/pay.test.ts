@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDays, dayKeyOfTime, type DayKey } from '../domain/calendar.ts'
-import { processRefunds } from '../db/queries/payments.ts'
-import { paymentProviderFor, type PaymentProvider } from '../providers/payment.ts'
-import { book, makeHouse, makeResident, makeUser, type TestUser } from '../testing/booking.ts'
-import { encodeForm, makeApp, post, type TestApp } from '../testing/harness.ts'
-import type { WechatPayOrder } from '../../wire/pay.ts'
+import { addDays, dayKeyOfTime, type DayKey } from '../../domain/calendar.ts'
+import { processRefunds } from './refunds.ts'
+import { paymentProviderFor, type PaymentProvider } from '../../providers/payment.ts'
+import { book, makeHouse, makeResident, makeUser, type TestUser } from '../../testing/booking.ts'
+import { encodeForm, makeApp, post, type TestApp } from '../../testing/harness.ts'
+import type { WechatPayOrder } from '../../../wire/pay.ts'
 
 let app: TestApp
 let landlord: TestUser
@@ -88,9 +88,7 @@ describe('paying an order', () => {
       },
     })
     // with the 50-yuan coupon the points still reach 123 yuan; nothing is fixed yet
-    expect((detail.data as { coupon: unknown[] }).coupon).toEqual([
-      { ucid: couponId, coupon_id: couponId, condition: 100, amount: 50, usablepoint: '12300' },
-    ])
+    expect(detail.data!.coupon).toEqual([{ ucid: couponId, coupon_id: couponId, condition: 100, amount: 50, usablepoint: '12300' }])
     expect(detail.data).toMatchObject({ fixed: 0 })
     expect(detail.data).not.toHaveProperty('charge')
     expect(await post(app, 'home/order/getPayOrderDetail', { orderId }, landlord.token)).toEqual({ err: 1, msg: '订单不存在' })
@@ -111,7 +109,7 @@ describe('paying an order', () => {
     expect(await status(orderId)).toBe(22)
 
     // Opened again, the screen finds the coupon and points fixed.
-    const again = (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data as { point: number; coupon_id: number }
+    const again = (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data!
     expect([again.point, again.coupon_id]).toEqual([12_300, couponId])
 
     const fields = confirmation(payments[0]!.trade_no, 52_700)
@@ -358,10 +356,7 @@ describe('the detail is the figure charged', () => {
         .executeTakeFirstOrThrow()
     const [{ id: big }, { id: small }] = [await coupon(19_850), await coupon(5_000)]
     await app.db.updateTable('users').set({ points: 12_345 }).where('id', '=', guest.id).execute()
-    const d = (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data as {
-      usablepoint: string
-      coupon: { ucid: number; usablepoint: string }[]
-    }
+    const d = (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data!
     // alone: half of 200 yuan; after 50 off: still 100; after 198.5 off: 1.5 yuan left, one whole yuan
     expect([d.usablepoint, ...[big, small].map((id) => d.coupon.find((c) => c.ucid === id)?.usablepoint)]).toEqual([
       '10000',
@@ -411,9 +406,7 @@ describe('coupons at their limits', () => {
     return { ...o, extra: id }
   }
   const offered = async (guest: TestUser, orderId: number) =>
-    ((await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data as { coupon: { ucid: number }[] }).coupon.map(
-      (c) => c.ucid,
-    )
+    (await post(app, 'home/order/getPayOrderDetail', { orderId }, guest.token)).data!.coupon.map((c) => c.ucid)
 
   it.each([
     // an order of exactly 700 yuan reaches a condition of 700

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../schema.ts'
+import type { Database } from '../../db/schema.ts'
 
 type Db = Kysely<Database>
 export const POINTS_PAGE_SIZE = 20

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
-import { dayKeyInZone, daysBetween } from '../../domain/calendar.ts'
-import { depositPaidFen, earlyEndRefund } from '../../domain/payments.ts'
-import type { Database } from '../schema.ts'
+import { dayKeyInZone, daysBetween } from '../../../domain/calendar.ts'
+import { depositPaidFen, earlyEndRefund } from '../../payments/rules.ts'
+import type { Database } from '../../../db/schema.ts'
 import type { OrderRow } from './orders.ts'
 
 type Db = Kysely<Database> | Transaction<Database>

@@ -5,7 +5,7 @@
  * nights gets the long-stay rebate of the house on its whole rent. Amounts are integer fen; the
  * database and the wire carry yuan, converted at their edge with toFen and toYuan.
  */
-import { addDays, weekday, type DayKey, type DayOverride } from './calendar.ts'
+import { addDays, weekday, type DayKey, type DayOverride } from '../../../domain/calendar.ts'
 
 /** 0.5 yuan per insured person and night; the first insured person is free. */
 export const INSURANCE_FEN_PER_NIGHT = 50

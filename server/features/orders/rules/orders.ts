@@ -3,7 +3,7 @@
  * whom, through which action, to which state. Anything not in the table is refused, whatever the
  * caller. The clock's changes are rows too (actor 'clock'), worked out by timedStep.
  */
-import { addDays, DEFAULT_TIME_ZONE, zonedClock, zonedTime, type DayKey } from './calendar.ts'
+import { addDays, DEFAULT_TIME_ZONE, zonedClock, zonedTime, type DayKey } from '../../../domain/calendar.ts'
 import {
   ORDER_ACCEPTED,
   ORDER_BOTH_REVIEWED,
@@ -15,7 +15,7 @@ import {
   ORDER_REQUESTED,
   ORDER_STAYING,
   ORDER_TENANT_REVIEWED,
-} from '../db/tables/discovery.ts'
+} from '../tables.ts'
 
 export {
   ORDER_ACCEPTED,
@@ -226,3 +226,16 @@ export function statusText(status: number, reason: string, viewer: 'tenant' | 'l
       return ''
   }
 }
+
+/** A refusal of the order rules; the transaction it is thrown in changes nothing. */
+export class OrderRefused extends Error {
+  constructor(msg: string) {
+    super(msg)
+    this.name = 'OrderRefused'
+  }
+}
+
+export const MSG_NO_ORDER = '订单不存在'
+
+export const MSG_NIGHTS_TAKEN = '所选日期已被预订或不可租，请重新选择日期'
+export const MSG_ORDER_CHANGED = '订单状态已变化，请刷新后重试'

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
-import { addDays, dayKeyInZone, DAY_FREE, DAY_RENTED, DEFAULT_TIME_ZONE, type DayKey } from '../../domain/calendar.ts'
+import { addDays, dayKeyInZone, DAY_FREE, DAY_RENTED, DEFAULT_TIME_ZONE, type DayKey } from '../../../domain/calendar.ts'
 import {
   OVER_STATES,
   PAYMENT_LIMIT_MS,
@@ -12,27 +12,21 @@ import {
   type Actor,
   type OrderAction,
   type Transition,
-} from '../../domain/orders.ts'
-import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../../domain/pricing.ts'
-import type { Database } from '../schema.ts'
-import { DEPOSIT_HELD, ORDER_ACCEPTED, ORDER_PAID, ORDER_PAYING, ORDER_REQUESTED, ORDER_STAYING } from '../tables/discovery.ts'
-import { HOUSE_ONLINE } from '../../features/houses/tables.ts'
-import { refreshHouseStats } from '../../features/houses/queries/houses.ts'
-import { invoiceEffects } from './invoices.ts'
-import { paymentEffects, returnDueDeposit } from './payments.ts'
+  MSG_NIGHTS_TAKEN,
+  MSG_NO_ORDER,
+  MSG_ORDER_CHANGED,
+  OrderRefused,
+} from '../rules/orders.ts'
+import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../rules/pricing.ts'
+import type { Database } from '../../../db/schema.ts'
+import { HOUSE_ONLINE } from '../../houses/tables.ts'
+import { DEPOSIT_HELD, ORDER_ACCEPTED, ORDER_PAID, ORDER_PAYING, ORDER_REQUESTED, ORDER_STAYING } from '../tables.ts'
+import { refreshHouseStats } from '../../houses/queries/houses.ts'
+import { invoiceEffects } from '../../invoices/queries.ts'
+import { paymentEffects, returnDueDeposit } from '../../payments/queries.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 export type OrderRow = Selectable<Database['orders']>
-
-/** A refusal of the order rules; the transaction it is thrown in changes nothing. */
-export class OrderRefused extends Error {
-  constructor(msg: string) {
-    super(msg)
-    this.name = 'OrderRefused'
-  }
-}
-
-export const MSG_NO_ORDER = '订单不存在'
 
 const zones = new WeakMap<object, string>()
 
@@ -44,7 +38,6 @@ export function useTimeZone(db: Kysely<Database>, zone: string): void {
 export function timeZoneOf(db: Kysely<Database>): string {
   return zones.get(db) ?? DEFAULT_TIME_ZONE
 }
-export const MSG_NIGHTS_TAKEN = '所选日期已被预订或不可租，请重新选择日期'
 
 /**
  * Write locks taken as a transaction's first statement, before it reads what it decides on: a
@@ -239,7 +232,7 @@ async function step(trx: Transaction<Database>, o: OrderRow, tr: Transition, now
     .where('id', '=', o.id)
     .where('status', '=', tr.from)
     .executeTakeFirst()
-  if (Number(changed.numUpdatedRows) !== 1) throw new OrderRefused('订单状态已变化，请刷新后重试')
+  if (Number(changed.numUpdatedRows) !== 1) throw new OrderRefused(MSG_ORDER_CHANGED)
   const next: OrderRow = {
     ...o,
     status: tr.to,
@@ -400,17 +393,8 @@ export async function orderDetailParts(db: Db, o: OrderRow) {
   return { house, people, guests }
 }
 
-/** The guest's review of an order, if there is one. */
-export function tenantReviewOf(db: Db, orderId: number) {
-  return db.selectFrom('reviews').select(['id']).where('order_id', '=', orderId).executeTakeFirst()
-}
-
-export async function insertLandlordReview(trx: Transaction<Database>, o: OrderRow, content: string, now: number): Promise<void> {
-  const r = await trx
-    .insertInto('landlord_reviews')
-    .values({ order_id: o.id, landlord_id: o.landlord_id, tenant_id: o.tenant_id, content, created_at: now })
-    .onConflict((oc) => oc.column('order_id').doNothing())
-    .returning('id')
-    .executeTakeFirst()
-  if (!r) throw new OrderRefused('您已点评过该订单')
+/** The phone the booking screen shows for the signed-in guest; '' for a user that is gone. */
+export async function phoneOf(db: Db, userId: number): Promise<string> {
+  const user = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst()
+  return user?.phone ?? ''
 }

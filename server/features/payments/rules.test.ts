@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { cancelRefund, charge, earlyEndRefund, pointsYuan } from './payments.ts'
+import { cancelRefund, charge, earlyEndRefund, pointsYuan } from './rules.ts'
 
 describe('the payable amount', () => {
   it.each([

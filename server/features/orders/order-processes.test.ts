@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDays, dayKeyOfTime, type DayKey } from '../domain/calendar.ts'
-import { MSG_NIGHTS_TAKEN } from '../db/queries/orders.ts'
-import type { Envelope } from '../protocol/actions.ts'
-import { book, makeHouse, makeResident, makeUser } from '../testing/booking.ts'
-import { makeApp, post, postRaw, type TestApp } from '../testing/harness.ts'
+import { addDays, dayKeyOfTime, type DayKey } from '../../domain/calendar.ts'
+import { MSG_NIGHTS_TAKEN } from './rules/orders.ts'
+import type { Envelope } from '../../protocol/actions.ts'
+import { book, makeHouse, makeResident, makeUser } from '../../testing/booking.ts'
+import { makeApp, post, postRaw, type TestApp } from '../../testing/harness.ts'
 
 let app: TestApp
 let dir: string
@@ -24,7 +24,7 @@ afterAll(async () => {
 
 /** Starts a second server process on the same database with these requests; resolves its replies once `go` is called. */
 async function peer(requests: { path: string; fields: Record<string, unknown>; token: string }[]) {
-  const child = fork(fileURLToPath(new URL('../testing/peer-server.ts', import.meta.url)), [], {
+  const child = fork(fileURLToPath(new URL('../../testing/peer-server.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
     stdio: 'inherit',
   })
