@@ -185,7 +185,7 @@ test('an accepted order is paid with a coupon and points, and after the stay bot
     const chooser = guest.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加照片' }).click()
     await (await chooser).setFiles({ name: `stay${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: await photo(colour) })
-    await expect(form.locator('.review-photo img')).toHaveCount(i + 1)
+    await expect(form.locator('.review-photos .van-uploader__preview img')).toHaveCount(i + 1)
     await expect(guest.locator('.qy-progress')).toHaveCount(0)
   }
   await form.getByRole('button', { name: '提交点评' }).click()

@@ -130,11 +130,13 @@ export interface ActionDecl<
   F = Record<string, unknown>,
   FD extends Readonly<Record<string, FieldDecl>> = Readonly<Record<string, FieldDecl>>,
   S extends Access['signIn'] = Access['signIn'],
+  /** envelope fields beside err, msg and data that a screen reads */
+  X = unknown,
 > {
   readonly fields: FD
   readonly access: Access & { readonly signIn: S }
   /** types only: never set */
-  readonly _reply?: Envelope<D, M>
+  readonly _reply?: Envelope<D, M> & X
   readonly _fields?: F
 }
 
@@ -149,13 +151,14 @@ type FieldsFor<F, FD> = { [K in keyof FD]: K extends keyof F ? FieldDecl : Field
 /**
  * Declares an action: `action<D, M, F>()({ fields, access })`; `D` is its reply's `data`, `M` its
  * `msg`, `F` the fields a client sends. The second call keeps the declaration's own types (each
- * field's kind, the sign-in rule), from which the server types what its handler gets.
+ * field's kind, the sign-in rule), from which the server types what its handler gets. `X` holds
+ * envelope fields beside `err`, `msg` and `data` that a screen reads.
  */
-export function action<D = undefined, M = string, F = Record<string, unknown>>() {
+export function action<D = undefined, M = string, F = Record<string, unknown>, X = unknown>() {
   return <const FD extends Readonly<Record<string, FieldDecl>>, const S extends Access['signIn']>(decl: {
     fields: FD & FieldsFor<F, FD>
     access: Access & { signIn: S }
-  }): ActionDecl<D, M, F, FD, S> => decl as ActionDecl<D, M, F, FD, S>
+  }): ActionDecl<D, M, F, FD, S, X> => decl as ActionDecl<D, M, F, FD, S, X>
 }
 
 export interface ControllerDecl<A extends object = Record<string, unknown>> {

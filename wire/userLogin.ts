@@ -22,7 +22,8 @@ export const userLogin = controller('userLogin', {
     fields: { phone: { kind: 'phone', required: true, maxLength: 100 } },
     access: PUBLIC,
   }),
-  getCode: action<undefined, string, { phone: string }>()({
+  // a refusal may carry its text in `message` instead of `msg`
+  getCode: action<undefined, string, { phone: string }, { message?: string }>()({
     fields: { phone: { kind: 'phone', required: true, maxLength: 100 } },
     access: { signIn: 'none', owns: {}, writes: ['sms_codes'] },
   }),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage, type Reply } from '@/testing/kit'
+import { mountPage, type Answer, type MountedPage, type Reply } from '@/testing/kit'
 import FullAdImg from './full_ad_img.vue'
 
 // As in a browser: decoding a picture ends when it has loaded, and fails when it cannot load.
@@ -22,13 +22,14 @@ afterEach(() => {
 })
 
 const AD = 'http://qy.test/Uploads/ads/launch.svg'
-const mountAd = (reply: Reply) => mountPage(FullAdImg, { pageName: 'full_ad_img', routes: { 'home/index/fullAdImg': reply } })
+const mountAd = (reply: Reply<'home/index/fullAdImg'>) =>
+  mountPage(FullAdImg, { pageName: 'full_ad_img', routes: { 'home/index/fullAdImg': reply } })
 const img = () => m.wrapper.find('img')
 const shellEvents = () => m.host.events.filter((e) => e.type === 'removeLaunchView' || e.type === 'closeWin').map((e) => e.type)
 
 describe('full_ad_img', () => {
   it('looks like the launch screen, then waits bootPageTime1 after the picture loads and bootPageTime2 before closing', async () => {
-    let answer: (v: Record<string, unknown>) => void = () => {}
+    let answer: (v: Answer<'home/index/fullAdImg'>) => void = () => {}
     m = await mountAd(() => new Promise((resolve) => (answer = resolve)))
     expect(img().attributes('src')).toBe('./start_page_bgimg.svg')
     // the start picture loading is not the advertisement
@@ -72,7 +73,7 @@ describe('full_ad_img', () => {
   })
 
   it('takes a picture that is complete when set (fetched ahead) as loaded, and waits 0 ms as no wait', async () => {
-    let answer: (v: Record<string, unknown>) => void = () => {}
+    let answer: (v: Answer<'home/index/fullAdImg'>) => void = () => {}
     m = await mountAd(() => new Promise((resolve) => (answer = resolve)))
     // what the browser reports for a picture it has already
     Object.defineProperties(img().element, { complete: { value: true }, naturalWidth: { value: 750 } })
@@ -98,7 +99,7 @@ describe('full_ad_img', () => {
   })
 
   it('still waits bootPageTime1 for a picture fetched ahead', async () => {
-    let answer: (v: Record<string, unknown>) => void = () => {}
+    let answer: (v: Answer<'home/index/fullAdImg'>) => void = () => {}
     m = await mountAd(() => new Promise((resolve) => (answer = resolve)))
     Object.defineProperties(img().element, { complete: { value: true }, naturalWidth: { value: 750 } })
     answer({ err: 0, msg: '', data: { img: AD, bootPageTime1: '1500', bootPageTime2: '0' } })

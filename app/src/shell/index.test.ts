@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { clearPrefetched, setFirstScreenHandover } from '@/core/startupPrefetch'
-import { mountPage, type MountOptions, type MountedPage } from '@/testing/kit'
+import { mountPage, type Answer, type MountOptions, type MountedPage } from '@/testing/kit'
 import Index from './index.vue'
 
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 12_0 like Mac OS X) AppleWebKit/605.1.15 Version/12.0 Mobile/15E148'
@@ -58,8 +58,8 @@ describe('root start-up', () => {
   })
 
   it('opens the home frame before the token check has been answered', async () => {
-    let answer: (v: Record<string, unknown>) => void = () => {}
-    const pending = new Promise<Record<string, unknown>>((resolve) => (answer = resolve))
+    let answer: (v: Answer<'home/index/checkToken'>) => void = () => {}
+    const pending = new Promise<Answer<'home/index/checkToken'>>((resolve) => (answer = resolve))
     m = await mountRoot({ storage: { token: 't1' }, routes: { 'home/index/checkToken': () => pending } })
     expect(frames()).toEqual(['find'])
     expect(m.host.storage.getItem('token')).toBe('t1')

@@ -8,6 +8,7 @@ import { pageApiOf } from '@/core/usePage'
 import { RecordingHost, type RecordingHostOptions } from '@/host/testing/RecordingHost'
 import type { PageSlot } from '@/host/host'
 import type { Settings } from '@/settings'
+import type { ApiPath, CanonicalPath, DataOf, ReplyOf } from '@wire/all'
 
 export const TEST_ORIGIN = 'http://qy.test/'
 
@@ -32,11 +33,45 @@ export const testSettings: Settings = {
   requestTimeoutMs: 15000,
 }
 
+/** A reply record with any of its fields left out (a test gives what the screen reads). */
+export type Partial2<T> = T extends readonly (infer E)[] ? Partial2<E>[] : T extends object ? { [K in keyof T]?: Partial2<T[K]> | null } : T
+
+/** An envelope field a path declares beside err, msg and data; never where it declares none. */
+type ExtraOf<P extends string, K extends string> = ReplyOf<P> extends { [F in K]?: infer V } ? V : never
+
+/**
+ * An envelope of a path of the contract: its `data` has only the contract's fields (any may be
+ * left out, or be null as a careless back end sends them).
+ */
+/** A refusal's text, or what an action answers in `msg` (the search conditions' list). */
+type MsgOf<P extends string> = string | Partial2<ExtraOf<P, 'msg'>>
+
+export interface EnvelopeOf<P extends string> {
+  err: number
+  msg?: MsgOf<P>
+  data?: Partial2<DataOf<P>> | null | ''
+  /** getCode's refusal may carry its text here */
+  message?: ExtraOf<P, 'message'>
+}
+
+/** An envelope of any shape, for a back end that breaks the contract on purpose. */
+export interface LooseEnvelope {
+  loose: true
+  body: Record<string, unknown>
+}
+
+/** One answer of a route: an envelope of the contract, a loose one, or a fault. */
+export type Answer<P extends string> = EnvelopeOf<P> | LooseEnvelope | Fault
+
 /** What a route answers: an envelope, a function of the decoded fields, or a transport fault. */
-export type Reply =
-  | Record<string, unknown>
-  | ((fields: Record<string, string>, req: RecordedRequest) => Record<string, unknown> | Fault | Promise<Record<string, unknown> | Fault>)
-  | Fault
+export type Reply<P extends string = string> =
+  Answer<P> | ((fields: Record<string, string>, req: RecordedRequest) => Answer<P> | Promise<Answer<P>>)
+
+/** Replies of several paths of the contract at once. */
+export type Routes = { [P in CanonicalPath]?: Reply<P> | Reply<P>[] }
+
+/** An envelope as it stands, outside the contract (a field the contract does not have, a wrong type). */
+export const loose = (body: Record<string, unknown>): LooseEnvelope => ({ loose: true, body })
 
 /**
  * `silence`: the transport has already given up (a time-out, reported at once). `hang`: no reply
@@ -77,6 +112,10 @@ function normalise(path: string): string {
     .toLowerCase()
 }
 
+function isLoose(r: unknown): r is LooseEnvelope {
+  return typeof r === 'object' && r !== null && (r as { loose?: unknown }).loose === true
+}
+
 function isFault(r: unknown): r is Fault {
   return typeof r === 'object' && r !== null && 'fault' in r
 }
@@ -88,13 +127,20 @@ export class FakeBackend {
   private readonly routes = new Map<string, Reply[]>()
   private readonly gates = new Map<string, { requests: RecordedRequest[]; opens: (() => void)[]; done: boolean[] }>()
 
-  constructor(routes: Record<string, Reply | Reply[]> = {}) {
-    for (const [path, reply] of Object.entries(routes)) this.on(path, reply)
+  constructor(routes: Routes = {}) {
+    this.use(routes)
   }
 
-  /** Replies are used in turn; the last one keeps answering. */
-  on(path: string, reply: Reply | Reply[]): this {
-    this.routes.set(normalise(path), Array.isArray(reply) ? [...reply] : [reply])
+  /** Replies of several paths at once, as `on` takes each. */
+  use(routes: Routes): this {
+    for (const [path, reply] of Object.entries(routes))
+      this.routes.set(normalise(path), Array.isArray(reply) ? [...reply] : [reply as Reply])
+    return this
+  }
+
+  /** Replies of a path of the contract (any case), used in turn; the last one keeps answering. */
+  on<P extends string>(path: ApiPath<P>, reply: Reply<P> | Reply<P>[]): this {
+    this.routes.set(normalise(path), (Array.isArray(reply) ? [...reply] : [reply]) as Reply[])
     return this
   }
 
@@ -177,6 +223,7 @@ export class FakeBackend {
     let reply: Reply | undefined = list && (list.length > 1 ? list.shift() : list[0])
     if (reply === undefined) reply = { err: 1, msg: `no route for ${path}` }
     const value = typeof reply === 'function' ? await reply(fields, recorded) : reply
+    if (isLoose(value)) return { readyState: 4, status: 200, statusText: 'OK', text: JSON.stringify(value.body) }
     if (isFault(value)) {
       if (value.fault === 'silence') throw new TransportError('timeout', { readyState: 0, status: 0, statusText: '', text: '' }, 'timeout')
       // no reply: the request waits for its time-out
@@ -203,7 +250,7 @@ export interface MountOptions {
   host?: RecordingHost
   hostOptions?: RecordingHostOptions
   backend?: FakeBackend
-  routes?: Record<string, Reply | Reply[]>
+  routes?: Routes
   storage?: Record<string, string>
   settings?: Partial<Settings>
   /** stubs for child components */

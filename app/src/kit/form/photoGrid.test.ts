@@ -102,6 +102,8 @@ describe('photo grid view', () => {
     await w.find('.qy-photo-grid__add').trigger('click')
     await flushPromises()
     expect(w.findAll('.van-uploader__preview')).toHaveLength(2)
+    // a data address is drawn as the picture, not as a file by its name
+    expect(w.findAll('.van-uploader__preview img').map((i) => i.attributes('src'))).toEqual(['data:a', 'data:b'])
     expect(w.find('.qy-photo-grid__msg').text()).toBe('上传失败了')
     await w.find('.qy-photo-grid__retry').trigger('click')
     await flushPromises()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountOptions, type MountedPage } from '@/testing/kit'
+import { mountPage, type MountOptions, type MountedPage, type Reply } from '@/testing/kit'
 import LogIn from './log_in.vue'
 
 let m: MountedPage
@@ -106,7 +106,7 @@ describe('log_in consent and phone field', () => {
 })
 
 describe('log_in registration', () => {
-  async function register(reply: Record<string, unknown>) {
+  async function register(reply: Reply<'home/userRegister/register'>) {
     m = await mountLogIn({
       routes: {
         'home/userLogin/isVip': { err: 0, msg: '', data: { isVip: 0 } },
@@ -170,7 +170,7 @@ describe('log_in registration', () => {
 })
 
 describe('log_in sign-in', () => {
-  const signInRoute = (reply: Record<string, unknown>) => ({ 'home/userLogin/logIn': reply })
+  const signInRoute = (reply: Reply<'home/userLogin/logIn'>) => ({ 'home/userLogin/logIn': reply })
 
   it('password mode sends the user name as phone and userName with type 1, the typed code and the default position', async () => {
     m = await mountLogIn({ routes: signInRoute({ err: 0, msg: '登录成功', data: { token: 'tk', initialLogin: 0 } }) })

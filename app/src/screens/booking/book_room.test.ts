@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RecordingHost } from '@/host/testing/RecordingHost'
-import { FakeBackend, mountPage, TEST_ORIGIN, type MountedPage, type Reply } from '@/testing/kit'
+import { FakeBackend, mountPage, TEST_ORIGIN, type MountedPage, type Routes } from '@/testing/kit'
+import { checkInPerson, monthDayRecord, orderHouse } from '@/testing/records'
+import type { MonthDayRecord } from '@wire/house'
 import AddCheckInPerson from './add_check_in_person.vue'
 import BookRoom from './book_room.vue'
 import Insurance from './zhu_su_yi_wai_xian.vue'
@@ -15,37 +17,18 @@ const MONTHS = 'home/houseDetail/getMonthPriceStatus'
 const PERSONS = 'home/order/getUserResident'
 
 /** May 2025, every day free at 300 a night except the 20th, which is rented. */
-function may(): Record<string, unknown>[][] {
+function may(): MonthDayRecord[][] {
   return [
-    Array.from({ length: 31 }, (_, i) => ({
-      date: `202505${String(i + 1).padStart(2, '0')}`,
-      price: 300,
-      discount_price: 0,
-      is_rent: i + 1 === 20 ? '1' : '0',
-      week: (i + 4) % 7,
-    })),
+    Array.from({ length: 31 }, (_, i) =>
+      monthDayRecord({ date: `202505${String(i + 1).padStart(2, '0')}`, is_rent: i + 1 === 20 ? '1' : '0', week: (i + 4) % 7 }),
+    ),
   ]
 }
 
-const person = (id: number, name: string) => ({
-  guest_info_id: id,
-  gid: id,
-  name,
-  nation_id: 1,
-  licence_number: `11010119900101${1000 + id}`,
-})
+const person = (id: number, name: string) =>
+  checkInPerson({ guest_info_id: id, gid: id, name, licence_number: `11010119900101${1000 + id}` })
 
-const summary = (over: Record<string, unknown> = {}) => ({
-  img: 'Uploads/h5.jpg',
-  title: '外滩江景两居',
-  lease_type: '整套出租',
-  people: 4,
-  price: 300,
-  phone: '13800000001',
-  deposit: 500,
-  notcancel: '0',
-  ...over,
-})
+const summary = orderHouse
 
 let host: RecordingHost
 let backend: FakeBackend
@@ -58,7 +41,7 @@ beforeEach(() => {
   backend = new FakeBackend({
     [HOUSE]: { err: 0, msg: '', data: summary() },
     [MONTHS]: { err: 0, msg: '', data: may() },
-    [ESTIMATE]: (f) => ({ err: 0, msg: '', data: f.startDate === '2025/5/10' && f.endDate === '2025/5/12' ? '600.5' : 0 }),
+    [ESTIMATE]: (f) => ({ err: 0, msg: '', data: f.startDate === '2025/5/10' && f.endDate === '2025/5/12' ? 600.5 : 0 }),
     [PERSONS]: { err: 0, msg: '', data: [person(1, '张三'), person(2, '李四'), person(3, '王五')] },
   })
 })
@@ -77,8 +60,8 @@ async function show(screen: typeof BookRoom, pageName: string, query = '') {
   await m.flush()
   return m
 }
-const openBooking = (routes: Record<string, Reply> = {}) => {
-  for (const [path, reply] of Object.entries(routes)) backend.on(path, reply)
+const openBooking = (routes: Routes = {}) => {
+  backend.use(routes)
   return show(BookRoom, 'book_room', '?id=5')
 }
 
@@ -363,7 +346,7 @@ describe('book_room: what a restored booking shows', () => {
     await openBooking()
     await pickStay(10, 12)
     expect(text('.book-total')).toBe('￥1100.5')
-    backend.on(ESTIMATE, { err: 0, msg: '', data: '664' })
+    backend.on(ESTIMATE, { err: 0, msg: '', data: 664 })
     await show(BookRoom, 'book_room', '?id=5')
     expect(backend.last(ESTIMATE)?.fields).toMatchObject({ startDate: '2025/5/10', endDate: '2025/5/12', houseId: '5' })
     expect(text('.book-date')).toContain('2025.5.10-2025.5.12')
@@ -382,7 +365,7 @@ describe('book_room: what a restored booking shows', () => {
   })
 
   it('an older estimate answered after a newer one does not overwrite it', async () => {
-    backend.on(ESTIMATE, (f) => ({ err: 0, msg: '', data: f.endDate === '2025/5/12' ? '600.5' : '300' }))
+    backend.on(ESTIMATE, (f) => ({ err: 0, msg: '', data: f.endDate === '2025/5/12' ? 600.5 : 300 }))
     await openBooking()
     const held = backend.hold(ESTIMATE)
     await pickStay(10, 12)

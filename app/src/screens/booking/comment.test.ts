@@ -161,7 +161,7 @@ describe('photos', () => {
       await addButton().trigger('click')
       await m.flush()
     }
-    await vi.waitFor(() => expect(m.wrapper.findAll('.review-photo img')).toHaveLength(3))
+    await vi.waitFor(() => expect(m.wrapper.findAll('.review-photos .van-uploader__preview img')).toHaveLength(3))
     expect(m.backend.calls(UPLOAD).map((r) => r.fields)).toEqual(
       [1, 2, 3].map((i) => ({ commentId: '901', token: 't', img: `[file p${i}.jpg]` })),
     )
@@ -181,17 +181,39 @@ describe('photos', () => {
     ).toEqual(['31', '33'])
   })
 
+  it('a refused upload keeps its photo with the message and 重试; the retry that succeeds adds its id', async () => {
+    setPictureChooser(async () => [photo(1)])
+    await open({
+      [UPLOAD]: [
+        { err: 1, msg: '图片格式不正确' },
+        { err: 0, msg: '上传成功', data: { imgId: 32 } },
+      ],
+    })
+    await addButton().trigger('click')
+    await m.flush()
+    expect(m.wrapper.find('.qy-photo-grid__msg').text()).toBe('图片格式不正确')
+    await m.wrapper.find('.qy-photo-grid__retry').trigger('click')
+    await m.flush()
+    expect(m.wrapper.find('.qy-photo-grid__failed').exists()).toBe(false)
+    expect(m.backend.calls(UPLOAD)).toHaveLength(2)
+    await rateAll()
+    await m.wrapper.find('textarea').setValue('有图')
+    await submit()
+    await m.flush()
+    expect(m.backend.last(LEAVE)!.pairs.filter(([k]) => k === 'imgs[]')).toEqual([['imgs[]', '32']])
+  })
+
   it('the add button goes at ten pictures', async () => {
     let n = 0
     setPictureChooser(async () => [photo(++n)])
     await open()
     for (let i = 0; i < 10; i++) {
-      expect(addButton().exists()).toBe(true)
+      expect(addButton().isVisible()).toBe(true)
       await addButton().trigger('click')
       await m.flush()
-      await vi.waitFor(() => expect(m.wrapper.findAll('.review-photo img')).toHaveLength(i + 1))
+      await vi.waitFor(() => expect(m.wrapper.findAll('.review-photos .van-uploader__preview img')).toHaveLength(i + 1))
     }
-    expect(addButton().exists()).toBe(false)
+    expect(addButton().isVisible()).toBe(false)
     expect(m.backend.calls(UPLOAD)).toHaveLength(10)
   })
 

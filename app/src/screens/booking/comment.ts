@@ -2,7 +2,7 @@
 // to ten photos, each uploaded as soon as it is picked against the comment id the server hands out.
 import { reactive, ref } from 'vue'
 import type { PageApi } from '@/core/page'
-import { choosePictures, readFile } from '@/core/upload'
+import { createPhotoGrid, type UploadOutcome } from '@/kit/form/photoGrid'
 import { STAR_FIELDS, type StarField } from '@wire/userComment'
 
 export const CATEGORIES: readonly { label: string; field: StarField }[] = [
@@ -31,8 +31,6 @@ export function useComment(page: PageApi) {
   const orderId = page.query.get('id') ?? ''
   const grade = reactive(CATEGORIES.map(() => [0, 0, 0, 0, 0]))
   const comment = ref('')
-  const imgGroup = ref<string[]>([])
-  const reqImgs = ref<(number | string)[]>([])
   const commentId = ref('')
   let sending = false
 
@@ -49,8 +47,8 @@ export function useComment(page: PageApi) {
     for (let i = 0; i < 5; i++) row[i] = i < n ? 1 : 0
   }
 
-  async function uploadImg(file: File | undefined): Promise<void> {
-    if (!file) return
+  /** One photo to the comment id; a reply without an image id leaves the photo failed, shown with its message. */
+  async function uploadImg(file: File): Promise<UploadOutcome> {
     const close = page.qyu.loading({ des: '正在上传图片,请稍后' })
     const res = await page.upload({
       url: page.settings.serverAddress + UPLOAD_PATH,
@@ -62,21 +60,11 @@ export function useComment(page: PageApi) {
     close()
     void page.toast(res.msg)
     const imgId = (res.data as { imgId?: number | string } | undefined)?.imgId
-    if (imgId !== undefined && imgId !== null && imgId !== '') reqImgs.value.push(imgId)
+    return imgId !== undefined && imgId !== null && imgId !== '' ? { id: imgId } : { failed: res.msg || '上传失败' }
   }
 
-  /** The add button: the picked photo uploads at once, and its thumbnail shows without waiting. */
-  async function addPhoto(): Promise<void> {
-    if (imgGroup.value.length >= PHOTOS_MAX) return
-    const [file] = await choosePictures()
-    if (!file) return
-    const uploaded = uploadImg(file)
-    readFile(file).then(
-      (url) => imgGroup.value.push(url),
-      (e: unknown) => console.error(e),
-    )
-    await uploaded
-  }
+  // each picked photo uploads at once; its thumbnail shows while it goes, whatever the answer
+  const photos = createPhotoGrid({ max: PHOTOS_MAX, upload: uploadImg })
 
   async function submit(): Promise<void> {
     const problem = reviewProblem(grade, comment.value)
@@ -92,7 +80,7 @@ export function useComment(page: PageApi) {
       data: {
         star,
         content: comment.value,
-        ...(reqImgs.value.length ? { imgs: [...reqImgs.value] } : {}),
+        ...(photos.ids.value.length ? { imgs: [...photos.ids.value] } : {}),
         orderId,
         commentId: commentId.value,
       },
@@ -108,5 +96,5 @@ export function useComment(page: PageApi) {
     page.setTimeout(() => page.qyu.closeWin(), 1000)
   }
 
-  return { grade, comment, imgGroup, reqImgs, commentId, reqCommentId, getGrade, addPhoto, uploadImg, submit }
+  return { grade, comment, photos, commentId, reqCommentId, getGrade, submit }
 }

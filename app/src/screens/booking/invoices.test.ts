@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeBackend, mountPage, type MountedPage, type Reply } from '@/testing/kit'
+import { FakeBackend, mountPage, type MountedPage, type Reply, type Routes } from '@/testing/kit'
 import InvoiceAddress from './invoice_address.vue'
 import InvoiceTitle from './invoice_title.vue'
 import InvoiceType from './invoice_type.vue'
@@ -20,11 +20,10 @@ afterEach(() => {
 const texts = (selector: string) => m.wrapper.findAll(selector).map((e) => e.text())
 const button = (text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)!
 const request = (order_id: number, status: number | string, company_name = `公司${order_id}`) => ({ company_name, order_id, status })
-const ok = (data: unknown, msg = '') => ({ err: 0, msg, data })
+const ok = <D>(data: D, msg = '') => ({ err: 0, msg, data })
 
 describe('my_invoice', () => {
-  const open = (routes: Record<string, Reply | Reply[]>) =>
-    mountPage(MyInvoice, { pageName: 'my_invoice', storage: { token: 't' }, routes })
+  const open = (routes: Routes) => mountPage(MyInvoice, { pageName: 'my_invoice', storage: { token: 't' }, routes })
   const lines = () =>
     m.wrapper.findAll('.my-invoice__line').map((l) => [l.find('.my-invoice__name').text(), l.find('.my-invoice__order').text()])
   const tab = (label: string) => m.wrapper.findAll('[role="tab"]').find((t) => t.text() === label)!
@@ -61,7 +60,7 @@ describe('my_invoice', () => {
   })
 
   it('further pages come when the load marker shows and append; an empty one changes nothing; pull-to-refresh starts over', async () => {
-    const pages: Record<string, unknown[]> = { 1: [request(1, 1), request(2, 2)], 2: [request(3, 1)], 3: [] }
+    const pages: Record<string, ReturnType<typeof request>[]> = { 1: [request(1, 1), request(2, 2)], 2: [request(3, 1)], 3: [] }
     m = await open({ [REQUESTS]: (f) => ok(pages[f.page] ?? []) })
     const scroll = async () => {
       m.ctx.el!.dispatchEvent(new Event('scroll'))
@@ -86,7 +85,7 @@ describe('invoice_title', () => {
     { id: 11, company_name: '栖遇科技有限公司', default: '0' },
     { id: 12, company_name: '上海某某贸易公司', default: '1' },
   ])
-  const open = (routes: Record<string, Reply | Reply[]>, backend?: FakeBackend) =>
+  const open = (routes: Routes, backend?: FakeBackend) =>
     mountPage(InvoiceTitle, { pageName: 'invoice_title', storage: { token: 't' }, routes, backend })
   const entries = () => m.wrapper.findAll('[role="radio"]')
   const checked = () => entries().map((e) => e.attributes('aria-checked'))
@@ -208,7 +207,7 @@ describe('invoice_type', () => {
 })
 
 describe('invoice_address', () => {
-  const open = (type: string, reply: Reply | Reply[] = { err: 0, msg: '添加成功' }, backend?: FakeBackend) =>
+  const open = (type: string, reply: Reply<typeof ADD> | Reply<typeof ADD>[] = { err: 0, msg: '添加成功' }, backend?: FakeBackend) =>
     mountPage(InvoiceAddress, {
       pageName: 'invoice_address',
       url: `invoice_address.html?type=${type}`,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, TEST_ORIGIN, type MountedPage, type Reply } from '@/testing/kit'
+import { orderDetail, orderListEntry } from '@/testing/records'
+import type { OrderDetail, OrderListEntry } from '@wire/order'
 import LandlordManageIndent from '../landlord/landlord_manage_indent.vue'
 import Indent from './indent.vue'
 import IndentDetail from './indent_detail.vue'
@@ -11,24 +13,16 @@ const ACCEPT = 'home/order/acceptOrder'
 const REFUSE = 'home/order/refuseOrder'
 const QUOTE = 'home/order/earlyLeaveQuote'
 
-const entry = (oid: number, status: number, over: Record<string, unknown> = {}) => ({
-  oid,
-  house_id: 50 + oid,
-  title: `房源${oid}`,
-  img: `Uploads/o${oid}.jpg`,
-  status: { status, value: `状态${status}` },
-  start_date: '2025-05-10 14:00:00',
-  end_date: '2025-05-12 12:00:00',
-  day_total: 2,
-  guest_count: 2,
-  pay_price: 1100.5,
-  notcancel: '0',
-  lease_type: { value: '整套出租' },
-  landlord_id: 7,
-  tenant_id: 8,
-  ...over,
-})
-const page = (underWay: unknown[], over: unknown[] = []) => ({ err: 0, msg: '', data: { underWay, over } })
+const entry = (oid: number, status: number, over: Partial<OrderListEntry> = {}) =>
+  orderListEntry({
+    oid,
+    house_id: 50 + oid,
+    title: `房源${oid}`,
+    img: `Uploads/o${oid}.jpg`,
+    status: { status, value: `状态${status}` },
+    ...over,
+  })
+const page = (underWay: OrderListEntry[], over: OrderListEntry[] = []) => ({ err: 0, msg: '', data: { underWay, over } })
 
 let m: MountedPage
 beforeEach(() => vi.useFakeTimers())
@@ -323,25 +317,7 @@ describe('landlord_manage_indent', () => {
 })
 
 describe('indent_detail', () => {
-  const detail = (status: number, over: Record<string, unknown> = {}) => ({
-    ...entry(9, status),
-    start_date: String(new Date(2025, 4, 10, 14).getTime() / 1000),
-    end_date: String(new Date(2025, 4, 12, 12).getTime() / 1000),
-    landlord_nickname: '房东老李',
-    landlord_phone: '13800000002',
-    tenant_nickname: '栖遇0001',
-    tenant_phone: '13800000001',
-    rent_price: 600.5,
-    insurance_count: 3,
-    deposit: 500,
-    deposit_status: { status: 3 },
-    resident: [
-      { name: '张三', nation_name: '汉族', is_verified: '0' },
-      { name: '李四', nation_name: '回族', is_verified: '1' },
-    ],
-    date: String(new Date(2025, 4, 1, 9, 5).getTime() / 1000),
-    ...over,
-  })
+  const detail = (status: number, over: Partial<OrderDetail> = {}) => orderDetail({ status: { status, value: `状态${status}` }, ...over })
   const open = async (role: 'fk' | 'fd', status: number, routes: Record<string, Reply | Reply[]> = {}) => {
     m = await mountPage(IndentDetail, {
       pageName: 'indent_detail',

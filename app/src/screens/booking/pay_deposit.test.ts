@@ -1,30 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage, type Reply } from '@/testing/kit'
+import { payCoupon, payOrderDetail } from '@/testing/records'
+import type { PayOrderDetail } from '@wire/order'
 import PayDeposit from './pay_deposit.vue'
 import { paidBy, payableTotal } from './pay_deposit'
 
 const DETAIL = 'home/order/getPayOrderDetail'
 const PAY = 'home/pay'
 
-const A = { ucid: 11, coupon_id: 11, condition: 100, amount: 20 }
-const B = { ucid: 12, coupon_id: 12, condition: 300, amount: 30 }
+const A = payCoupon({ ucid: 11, coupon_id: 11, condition: 100, amount: 20 })
+const B = payCoupon({ ucid: 12, coupon_id: 12, condition: 300, amount: 30 })
 
-const detail = (over: Record<string, unknown> = {}) => ({
+const detail = (over: Partial<PayOrderDetail> = {}) => ({
   err: 0,
   msg: '',
-  data: {
-    pay_price: 1100.5,
-    rent_price: 900,
-    insurance_count: 3,
-    day_total: 2,
-    deposit: 198.5,
-    coupon: [A, B],
-    usablepoint: '350',
-    point: null,
-    status: { status: 2, value: '待付款' },
-    coupon_id: '',
-    ...over,
-  },
+  data: payOrderDetail({ coupon: [A, B], usablepoint: '350', ...over }),
 })
 
 const WECHAT_ORDER = {

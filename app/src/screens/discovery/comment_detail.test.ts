@@ -1,36 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage, TEST_ORIGIN, type MountedPage } from '@/testing/kit'
+import { guestReview as guestReviewRecord, reviewExchange } from '@/testing/records'
+import type { ReviewExchange } from '@wire/userComment'
 import CommentDetail from './comment_detail.vue'
 
 const PATH = 'home/userComment/getCommentDetail'
 let m: MountedPage
 afterEach(() => m?.unmount())
 
-const guestReview = {
-  order_id: '88',
-  description_match_star: 5,
-  service_star: 4,
-  environment_star: 3,
-  location_star: 5,
-  cost_performance_star: 4,
-  recommend_star: 5,
-  content: '房东很热情',
-  imgs: [{ surl: 'Uploads/r1.jpg' }, { surl: 'https://cdn.test/r2.jpg' }],
-  date: '2024-05-03',
+const guestReview = guestReviewRecord()
+
+function exchange(tenant: ReviewExchange['tenant']['recomment'], landlord: ReviewExchange['landlord']['recomment']) {
+  const r = reviewExchange()
+  return { ...r, tenant: { ...r.tenant, recomment: tenant }, landlord: { ...r.landlord, recomment: landlord } }
 }
 
-function exchange(tenant: unknown, landlord: unknown) {
-  return {
-    houseInfo: { img: 'Uploads/h.jpg', title: '外滩江景两居' },
-    start_date: '2024-05-01',
-    end_date: '2024-05-03',
-    dayTotal: 2,
-    tenant: { info: { photo: 'https://cdn.test/g.jpg', nickname: '小王' }, recomment: tenant },
-    landlord: { info: { photo: '', nickname: '老李' }, recomment: landlord },
-  }
-}
-
-async function open(role: string, data: unknown, url = 'comment_detail.html?id=88&type=2') {
+async function open(role: string, data: ReviewExchange, url = 'comment_detail.html?id=88&type=2') {
   m = await mountPage(CommentDetail, {
     pageName: 'comment_detail',
     url,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, TEST_ORIGIN, type MountedPage, type MountOptions } from '@/testing/kit'
+import { mountPage, TEST_ORIGIN, type MountedPage, type MountOptions, type Answer } from '@/testing/kit'
+import { houseDetailRecord } from '@/testing/records'
+import type { HouseDetailRecord } from '@wire/houseDetail'
 import HouseResDetail from './house_res_detail.vue'
 
 const DETAIL = 'home/houseDetail/getHouseCommentDetail'
@@ -7,74 +9,7 @@ const NEARBY = 'home/houseDetail/getNearbyHouse'
 const MONTHS = 'home/houseDetail/getMonthPriceStatus'
 const COLLECT = 'home/userCenter/collectHouse'
 
-function record(over: Record<string, unknown> = {}) {
-  return {
-    id: 5,
-    title: '外滩江景两居',
-    img: 'Uploads/h5.jpg',
-    imgs: [
-      { surl: 'Uploads/a_s.jpg', url: 'Uploads/a.jpg', rotate: '0' },
-      { surl: 'Uploads/b_s.jpg', url: 'Uploads/b.jpg', rotate: '3' },
-      { surl: 'https://cdn.test/c_s.jpg', url: 'https://cdn.test/c.jpg' },
-    ],
-    price_low: 399,
-    seven_rebate: 9,
-    thirty_rebate: 8,
-    officialDiscount: '',
-    realshot: '1',
-    detect: '0',
-    house_type: '公寓',
-    lease_type: '整套出租',
-    area: 80,
-    bedroom: 2,
-    hall: 1,
-    kitchen: 1,
-    bathroom: 1,
-    balcony: 1,
-    toilet_independent: '独立卫生间',
-    bed: {
-      count: 2,
-      list: [
-        { name: '双人床', amount: 1, width: 1.8, length: 2 },
-        { name: '单人床', amount: 1, width: 1.2, length: 2 },
-      ],
-    },
-    people: 4,
-    bed_add: '1',
-    people_add: '可加人',
-    sheet: '每客一换',
-    oneComment: {
-      start_date: '2024-05-01',
-      tenant: { info: { photo: 'Uploads/u.jpg', username: '小王' }, recomment: { content: '很干净' } },
-    },
-    starTotal: 4.8,
-    cCount: { count: 12, score: 4.8, list: [] },
-    introduction: '阳光充足',
-    facility: [{ facility_id: '13' }, { facility_id: '99' }, { facility_id: '18' }],
-    transportation: '地铁2号线',
-    lng: 121.49,
-    lat: 31.24,
-    city_name: '上海',
-    district_name: '黄浦区',
-    street: '中山东一路',
-    address_detail: '1号',
-    environment: '江边',
-    deposit: 500,
-    premium: '',
-    cancel_day: 3,
-    abroad: '1',
-    day_least: '1',
-    day_most: '30',
-    invoice: '1',
-    demand: '',
-    isCollect: 0,
-    uid: 77,
-    gender: '1',
-    nickname: '房东老李',
-    photo: 'https://cdn.test/landlord.jpg',
-    ...over,
-  }
-}
+const record = houseDetailRecord
 
 const NEAR = {
   err: 0,
@@ -94,7 +29,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function open(over: Record<string, unknown> = {}, options: MountOptions = {}) {
+async function open(over: Partial<HouseDetailRecord> = {}, options: MountOptions = {}) {
   m = await mountPage(HouseResDetail, {
     pageName: 'house_res_detail',
     url: 'house_res_detail.html?id=5',
@@ -256,7 +191,7 @@ describe('house_res_detail: the record', () => {
   })
 
   it('while the record loads, a skeleton stands in for it', async () => {
-    let answer: (v: Record<string, unknown>) => void = () => {}
+    let answer: (v: Answer<typeof DETAIL>) => void = () => {}
     m = await mountPage(HouseResDetail, {
       pageName: 'house_res_detail',
       url: 'house_res_detail.html?id=5',
@@ -329,7 +264,7 @@ describe('house_res_detail: favourite, chat and booking', () => {
     ['a refusal shows its msg and undoes the flip', 0, { err: 1, msg: '请先登录' }, false],
     ['a refusal of un-favouriting undoes it too', 1, { err: 1, msg: '房源已下线' }, true],
     ['success shows the back end message and keeps the flip', 0, { err: 0, msg: '收藏成功' }, true],
-    ['no reply undoes the flip', 0, { fault: 'silence' }, false],
+    ['no reply undoes the flip', 0, { fault: 'silence' as const }, false],
   ])('the heart flips at once; %s', async (_n, isCollect, reply, after) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     await open({ isCollect }, { routes: { [COLLECT]: reply } })

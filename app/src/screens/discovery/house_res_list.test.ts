@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodePairs } from '@/core/form'
 import { pageApiOf } from '@/core/usePage'
 import { createTestContext, mountPage, type MountedPage, type RecordedRequest, type Reply } from '@/testing/kit'
+import { houseListEntry } from '@/testing/records'
 import HouseResList from './house_res_list.vue'
 import { useHouseResList, type MonthWorker } from './house_res_list'
 import { buildMonthList } from './monthList'
@@ -9,24 +10,19 @@ import { buildMonthList } from './monthList'
 const SEARCH = 'home/search/search'
 
 function house(id: number) {
-  return {
+  return houseListEntry({
     id,
     img: `Uploads/h${id}.jpg`,
-    is_collect: 0,
     price_low: 200 + id,
     title: `房源${id}`,
-    photo: 'http://qy.test/Uploads/a.jpg',
-    lease_type: '整套出租',
-    house_type: '两室一厅',
-    people: 4,
     seven_rebate: id === 1 ? '9.5' : 0,
     thirty_rebate: 0,
     realshot: id === 1 ? '1' : '0',
     detect: '0',
-  }
+  })
 }
 const housesFrom = (first: number, n = 10) => Array.from({ length: n }, (_, i) => house(first + i))
-const ok = (data: unknown) => ({ err: 0, msg: '', data })
+const ok = <D>(data: D) => ({ err: 0, msg: '', data })
 
 const POSITIONS = [
   {
@@ -48,8 +44,8 @@ function searchRoute(fields: Record<string, string>) {
 function routes(extra: Record<string, Reply | Reply[]> = {}): Record<string, Reply | Reply[]> {
   return {
     [SEARCH]: searchRoute,
-    'home/search/getCondition': { err: 0, msg: POSITIONS as unknown as string },
-    'home/search/getFacility': { err: 0, msg: [{ id: 14 }, { id: 18 }, { id: 13 }, { id: 99 }, { id: '35' }] as unknown as string },
+    'home/search/getCondition': { err: 0, msg: POSITIONS },
+    'home/search/getFacility': { err: 0, msg: [{ id: 14 }, { id: 18 }, { id: 13 }, { id: 99 }, { id: '35' }] },
     'home/userCenter/collectHouse': { err: 1, msg: '请先登录' },
     ...extra,
   }
@@ -671,7 +667,7 @@ describe('house_res_list: what the list shows', () => {
     expect(m.ctx.el!.scrollTop).toBe(0)
   })
 
-  it.each([
+  it.each<[string, Reply<typeof SEARCH>]>([
     ['the server down', { fault: 'silence' }],
     ['a refusal', { err: 1, msg: '服务器繁忙' }],
   ])('with %s the sort tab shows the order the list holds', async (_n, failure) => {
@@ -679,7 +675,7 @@ describe('house_res_list: what the list shows', () => {
     await open()
     await tab(3)
     await tap('销量优先', '.res-sort')
-    m.backend.on(SEARCH, failure as Reply)
+    m.backend.on(SEARCH, failure)
     await tab(3)
     await tap('高价优先', '.res-sort')
     expect(tabs()[2].text()).toBe('销量优先')

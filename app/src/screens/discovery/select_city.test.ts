@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/testing/kit'
+import { mountPage, type MountedPage, type Reply } from '@/testing/kit'
 import { SEARCH_CITY } from '@tables/regions'
 import SelectCity from './select_city.vue'
 import { byNameLength } from './select_city'
@@ -20,8 +20,8 @@ const HOT = {
   ],
 }
 
-async function open(hot: unknown = HOT) {
-  m = await mountPage(SelectCity, { pageName: 'select_city', routes: { 'home/index/getHotCity': hot as Record<string, unknown> } })
+async function open(hot: Reply<'home/index/getHotCity'> = HOT) {
+  m = await mountPage(SelectCity, { pageName: 'select_city', routes: { 'home/index/getHotCity': hot } })
   return m
 }
 
