@@ -7,6 +7,7 @@ import type { DiscoveryTables as DiscoveryFeatureTables } from '../features/disc
 import type { HouseTables } from '../features/houses/tables.ts'
 import type { FavouriteTables } from '../features/favourites/tables.ts'
 import type { MonitoringTables } from '../features/monitoring/tables.ts'
+import type { PublishingTables } from '../features/publishing/tables.ts'
 
 export interface Database
   extends
@@ -18,4 +19,5 @@ export interface Database
     DiscoveryFeatureTables,
     HouseTables,
     FavouriteTables,
-    MonitoringTables {}
+    MonitoringTables,
+    PublishingTables {}
