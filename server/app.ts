@@ -16,7 +16,7 @@ import { seedDemo } from './db/seed.ts'
 import { freshenLowestPrices } from './features/houses/queries/prices.ts'
 import { limitPasswordHashing } from './features/accounts/rules.ts'
 import { ERR_BUSY, MSG_BUSY, fail, ok, type ActionModule } from './protocol/actions.ts'
-import { clientErrorReply, frameworkErrorReply, registerFrame } from './protocol/frame.ts'
+import { clientErrorReply, frameworkErrorReply, redactUrl, registerFrame } from './protocol/frame.ts'
 import { registerStatic } from './protocol/static.ts'
 import { bannerPreload } from './features/discovery/handlers.ts'
 import { registerReplyCompression } from './protocol/compress.ts'
@@ -75,6 +75,11 @@ function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
   })
 }
 
+/** What a request log line says of the request; its address without a token. */
+function loggedRequest(req: { method?: string; url?: string; ip?: string; host?: string }) {
+  return { method: req.method, url: redactUrl(req.url ?? ''), host: req.host, remoteAddress: req.ip }
+}
+
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { connections } = settings
   const app = Fastify({
@@ -82,6 +87,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     bodyLimit: settings.bodyLimitBytes,
     // a line per request drowns the few that matter (start-up, SMS codes, faults); debug brings them back
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
+    // a request's address may carry a token (the publishing menu sends it so): never logged
+    childLoggerFactory: (logger, bindings, opts) =>
+      logger.child(bindings, { ...opts, serializers: { ...opts.serializers, req: loggedRequest } }),
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,

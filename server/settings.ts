@@ -91,6 +91,8 @@ export interface ServerSettings {
   /** Built client; served when it exists. */
   staticDir: string
   smsProvider: string
+  /** Who answers the map form's geocoding: 'local' (the places of this database) or a map service's adapter. */
+  geocoder: string
   appUpdate: { latestVersion: string; url: string } | null
   uploadMaxBytes: number
   /** Form bodies larger than this are refused. */
@@ -276,6 +278,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbFile: env.DB_FILE || join(dataDir, 'qiyu.db'),
     staticDir: resolve(env.STATIC_DIR || join(repoRoot, 'dist')),
     smsProvider,
+    geocoder: env.GEOCODER || 'local',
     appUpdate: env.APP_LATEST_VERSION ? { latestVersion: env.APP_LATEST_VERSION, url: env.APP_UPDATE_URL || '' } : null,
     // the review screen promises photos of up to 10M each
     uploadMaxBytes: intFrom(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),

@@ -1,7 +1,9 @@
 // Every action of the back end: one module per back-end controller, "home/<controller>/<action>".
 import type { ActionModule } from '../protocol/actions.ts'
 import { controller as appUploadImg } from './appUploadImg.ts'
+import { controller as geo } from './geo.ts'
 import { controller as houseDetail } from './houseDetail.ts'
+import { controller as houseManage } from './houseManage.ts'
 import { controller as houseUpload } from './houseUpload.ts'
 import { controller as index } from './index.ts'
 import { controller as invoice } from './invoice.ts'
@@ -28,4 +30,6 @@ export const allActions: ActionModule[] = [
   invoice,
   houseUpload,
   appUploadImg,
+  houseManage,
+  geo,
 ]

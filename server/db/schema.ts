@@ -11,6 +11,7 @@ import type { OrderTables } from '../features/orders/tables.ts'
 import type { ReviewTables } from '../features/reviews/tables.ts'
 import type { InvoiceTables } from '../features/invoices/tables.ts'
 import type { RewardTables } from '../features/rewards/tables.ts'
+import type { PublishingTables } from '../features/publishing/tables.ts'
 
 export interface Database
   extends
@@ -26,4 +27,5 @@ export interface Database
     OrderTables,
     ReviewTables,
     InvoiceTables,
-    RewardTables {}
+    RewardTables,
+    PublishingTables {}

@@ -79,8 +79,17 @@ export interface ActionLimits {
   files?: number
 }
 
+/** Ways a client may send an action besides a form with its token as a field. */
+export interface ActionTransport {
+  /** a multipart body with text fields only (files are refused unless `limits.files` allows them) */
+  multipartForm?: boolean
+  /** the token in the query string ("…?token=…") when the body carries none */
+  tokenInQuery?: boolean
+}
+
 interface ActionBase {
   limits?: ActionLimits
+  transport?: ActionTransport
 }
 
 /** Any reply an action may give: the wire contract narrows it per action. */

@@ -69,6 +69,19 @@ export function parseForm(text: string): Record<string, unknown> {
   }
 }
 
+/** The token a client put in the query string, '' when none. */
+export function queryToken(url: string): string {
+  const query = url.split('?')[1]
+  if (!query) return ''
+  const token = new URLSearchParams(query).get('token')
+  return token ?? ''
+}
+
+/** A request address as it may be logged: a token in its query string is replaced. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]')
+}
+
 /** "/Home//userLogin/logIn/?x=1" → "home/userlogin/login". */
 export function normaliseActionPath(url: string): string {
   let path = url.split('?')[0] ?? ''
@@ -215,7 +228,7 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
       request.log.info({ code: error.code, reply: envelope.msg }, 'request refused')
       return sendEnvelope(reply, envelope)
     }
-    request.log.error({ err: error, url: request.url }, 'request failed')
+    request.log.error({ err: error, url: redactUrl(request.url) }, 'request failed')
     return sendEnvelope(reply, fail(MSG_FAULT, ERR_FAULT))
   })
 
@@ -266,7 +279,7 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
     let files: UploadedFile[] = []
     if (request.isMultipart()) {
       const maxFiles = def.limits?.files ?? 0
-      if (maxFiles <= 0) {
+      if (maxFiles <= 0 && !def.transport?.multipartForm) {
         reply.header('connection', 'close')
         return sendEnvelope(reply, fail(MSG_NO_FILES_HERE, ERR_BAD_REQUEST))
       }
@@ -278,7 +291,7 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
     // Refused for every field: texts one user types are shown to others in many places.
     if (hasHiddenCharacters(fields)) return sendEnvelope(reply, fail(MSG_BAD_CHARACTERS, ERR_BAD_REQUEST))
     const now = settings.now()
-    const session = await resolveToken(db, str(fields, 'token'), now)
+    const session = await resolveToken(db, str(fields, 'token') || (def.transport?.tokenInQuery ? queryToken(request.url) : ''), now)
     const base: ActionContext = {
       fields,
       body: fields,

@@ -37,6 +37,8 @@ const RULES: readonly Owner[] = [
   'review form of the user',
   'invoice title of the user',
   'invoice request of the user',
+  'house of the signed-in landlord',
+  "picture of the signed-in landlord's house",
 ]
 
 describe('access declarations', () => {
@@ -101,6 +103,15 @@ const PLANS: Partial<Record<string, RequestPlan>> = {
       ...(field === 'coupon' ? { orderId: await w.acceptedOrder(caller) } : {}),
     }),
   },
+  // step 1 names its listing inside its JSON text
+  'home/houseManage/houseUpdateInfo': { shape: { data: (id) => JSON.stringify({ houseId: id }) } },
+  // a picture goes with a listing of the caller, a listing with a picture of the caller
+  'home/houseManage/setCover': {
+    fields: async (w, caller, field) => (field === 'imgId' ? { houseId: w.listingOf(caller) } : { imgId: await w.freshPictureOf(caller) }),
+  },
+  'home/houseUpload/imgDelete': {
+    fields: async (w, caller, field) => (field === 'id' ? { houseId: w.listingOf(caller) } : { id: await w.freshPictureOf(caller) }),
+  },
   'home/invoice/updateOrderInvoice': {
     fields: (w, caller, field) =>
       field === 'invoice_id' ? { order_id: [w.invoiceOrderOf(caller)] } : { invoice_id: w.invoiceTitleOf(caller) },
@@ -130,6 +141,13 @@ const PARTY_REFUSALS: Record<string, string> = {
   'home/pay order of the user as guest #1': '订单正在等待房东确认，不能支付',
   'home/order/earlyLeaveQuote order of the user as guest #1': '订单当前状态不能提前退房',
   'home/order/earlyLeaveQuote order of the user as guest #2': '订单当前状态不能提前退房',
+  // the listing is the landlord's: only the step's first check stops it
+  'home/houseUpload/describeAdd house of the signed-in landlord #1': '请填写房源介绍',
+  'home/houseManage/houseUpdateDescribe house of the signed-in landlord #1': '请填写房源介绍',
+  'home/houseUpload/ruleAdd house of the signed-in landlord #1': '请填写每日价格',
+  'home/houseManage/houseUpdateRule house of the signed-in landlord #1': '请填写每日价格',
+  'home/houseManage/houseUpdateInfo house of the signed-in landlord #1': '请输入房源标题',
+  'home/appUploadImg/imgUpload house of the signed-in landlord #1': '请选择要上传的图片',
   // the form is the guest's: only the missing file stops the upload
   'home/appUploadImg/upCommentImgs review form of the user #1': '请选择要上传的图片',
 }
@@ -241,6 +259,8 @@ const FIXTURES: Record<Owner, number> = {
   'review form of the user': 1,
   'invoice title of the user': 1,
   'invoice request of the user': 1,
+  'house of the signed-in landlord': 1,
+  "picture of the signed-in landlord's house": 1,
 }
 
 function fixturesOf(owner: Owner): { label: string; owner: Owner; index: number }[] {

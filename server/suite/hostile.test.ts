@@ -90,6 +90,8 @@ const BASELINE: Record<string, (w: World) => Record<string, unknown>> = {
     imgs: [],
   }),
   'home/userComment/getCommentList': () => ({ role: '-1' }),
+  // the guest's token reads the guest's own draft
+  'home/houseDetail/getHouseDetail': (w) => ({ houseId: String(w.guestListingId) }),
   'home/invoice/updateOrderInvoice': (w) => ({
     invoice_id: String(w.invoiceTitleOf(w.guest)),
     order_id: [String(w.invoiceOrderOf(w.guest))],

@@ -47,6 +47,8 @@ export interface World {
   expiredToken: string
   onlineHouseId: number
   offlineHouseId: number
+  /** an offline listing of the guest, for the landlord's reading calls the guest's token makes */
+  guestListingId: number
   /** an online house of the landlord with no day records: every night free */
   bookableHouseId: number
   /** a review of the stay at `offlineHouseId`: only the stay's parties read it */
@@ -62,6 +64,10 @@ export interface World {
   payoutAccountId: number
   /** a free stay of the bookable house (distinct nights on each call), as the booking screen sends it */
   freeStay(): { startDate: string; endDate: string }
+  /** the listing of a party (landlord: the offline house; the other landlord: theirs), else a missing id */
+  listingOf(party: Party | null): number
+  /** a new picture of the party's listing (a missing id for a party without one) */
+  freshPictureOf(party: Party | null): Promise<number>
   /** a new order of the guest at the bookable house, waiting for the landlord */
   freshOrder(): Promise<number>
   /** a new order of the guest (or of the outsider, at a house of a third user) the landlord accepted: it can be paid */
@@ -314,6 +320,25 @@ export async function makeWorld(): Promise<World> {
 
   const fixed = (id: number) => () => Promise.resolve(String(id))
   const fresh = () => freshOrder().then(String)
+  const guestListingId = await makeHouse(app, guest.id, { title: '下线的房源', status: HOUSE_OFFLINE })
+  const listings = new Map([
+    [landlord.id, offlineHouseId],
+    [strangerParty.id, strangerHouseId],
+  ])
+  const listingOf = (p: Party | null) => listings.get(p?.id ?? 0) ?? Number(MISSING_ID)
+  let pictures = 0
+  const freshPictureOf = async (p: Party | null) => {
+    const houseId = listings.get(p?.id ?? 0)
+    if (houseId === undefined) return Number(MISSING_ID)
+    pictures += 1
+    const path = `Uploads/suite/picture${pictures}.webp`
+    const row = await db
+      .insertInto('house_pictures')
+      .values({ house_id: houseId, surl: path, url: path, rotate: 1, sort: 100 + pictures })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
   const houseExists = () => db.selectFrom('houses').select('id').where('id', '=', offlineHouseId).executeTakeFirst().then(Boolean)
   const owned: Record<Owner, OwnedFixture[]> = {
     'visible house': [{ insider: landlord, id: fixed(offlineHouseId) }],
@@ -343,6 +368,12 @@ export async function makeWorld(): Promise<World> {
     'review form of the user': [{ insider: guest, id: fixed(reviewFormId), alsoOutside: [landlord] }],
     'invoice title of the user': [{ insider: guest, id: fixed(titles.get(guest.id)!) }],
     'invoice request of the user': [{ insider: guest, id: fixed(invoiceOrders.get(guest.id)!), alsoOutside: [landlord] }],
+    // another landlord's token is among the attackers
+    'house of the signed-in landlord': [{ insider: landlord, id: fixed(offlineHouseId), alsoOutside: [strangerParty] }],
+    // deleting takes a picture away: a new one each time
+    "picture of the signed-in landlord's house": [
+      { insider: landlord, id: () => freshPictureOf(landlord).then(String), alsoOutside: [strangerParty] },
+    ],
   }
 
   // the lowest prices of today are known before the attack, so that a reading call has nothing to bring up to date
@@ -364,6 +395,9 @@ export async function makeWorld(): Promise<World> {
     onlineHouseId,
     offlineHouseId,
     bookableHouseId,
+    guestListingId,
+    listingOf,
+    freshPictureOf,
     reviewId: stay.reviewId,
     orderId: stay.orderId,
     publicReviewId: publicStay.reviewId,

@@ -8,6 +8,7 @@ import * as m006 from './006_sign_in_attempts.ts'
 import * as m007 from './007_payment.ts'
 import * as m008 from './008_deposit_refunds.ts'
 import { sealedNumbers } from './009_sealed_numbers.ts'
+import * as m010 from './010_publishing.ts'
 import type { Secrets } from '../../settings.ts'
 
 /** In order; names are the migration ids recorded in the database. Some need the installation's keys. */
@@ -21,4 +22,5 @@ export const migrationsWith = (secrets: Secrets): Record<string, Migration> => (
   '007_payment': m007,
   '008_deposit_refunds': m008,
   '009_sealed_numbers': sealedNumbers(secrets),
+  '010_publishing': m010,
 })

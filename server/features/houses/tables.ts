@@ -82,6 +82,19 @@ export interface HousesTable {
   search_text: string
   created_at: number
   updated_at: number
+  /** The landlord's address it was published at (features/publishing). */
+  address_id: Generated<number | null>
+  /** Building, unit and door number: shown only to guests with a booking. */
+  house_number: Generated<string>
+  /** Publishing steps accepted, bit 2^(step − 1). */
+  steps_done: Generated<number>
+  /** Weekend prices of a night; 0 when none. */
+  saturday_price: Generated<number>
+  sunday_price: Generated<number>
+  /** 1 when orders may not be cancelled. */
+  no_cancel: Generated<number>
+  /** Nights charged for a late cancellation, and deposit days kept after an early check-out. */
+  cancel_deduct: Generated<number>
 }
 
 /** Full-text keyword index of houses; rowid is the house id. */
@@ -99,6 +112,8 @@ export interface HousePicturesTable {
   /** "0"/"1" upright, "2" 90°, "3" 180°, "4" 270° clockwise. */
   rotate: number
   sort: number
+  /** The landlord's remark. */
+  notice: Generated<string>
 }
 
 export interface HouseFacilitiesTable {

@@ -7,27 +7,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
-import sharp from 'sharp'
-import { ActionError } from '../../protocol/actions.ts'
-import { MSG_NOT_PICTURE, detectPicture } from '../uploads/rules.ts'
 
-/** Pictures larger than this many pixels are refused before decoding (a decompression bomb). */
-const MAX_PIXELS = 40_000_000
-
-/** Decodes any accepted picture and encodes it as a JPEG of at most `box` px a side, without metadata. */
-export async function reencode(data: Buffer, box: { width: number; height: number; cover?: boolean }): Promise<Buffer> {
-  if (!detectPicture(data)) throw new ActionError(MSG_NOT_PICTURE)
-  try {
-    return await sharp(data, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: false })
-      .rotate() // applies the camera's orientation before that tag goes with the rest
-      .resize({ width: box.width, height: box.height, fit: box.cover ? 'cover' : 'inside', withoutEnlargement: !box.cover })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: true })
-      .toBuffer()
-  } catch {
-    throw new ActionError(MSG_NOT_PICTURE)
-  }
-}
+export { reencode } from '../uploads/pictures.ts'
 
 export function monthFolder(now: number): string {
   const d = new Date(now)

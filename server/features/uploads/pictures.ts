@@ -1,6 +1,7 @@
 /**
- * Pictures sent by users: recognised by their content, decoded and encoded anew as JPEG, so that
- * no metadata (a camera's position included) survives, and stored under names the server makes up.
+ * Pictures sent by users: recognised by their content, decoded and encoded anew (JPEG, or WebP
+ * for listings), so that no metadata (a camera's position included) survives, and stored under
+ * names the server makes up.
  */
 import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
@@ -10,32 +11,61 @@ import { ActionError } from '../../protocol/actions.ts'
 import { MSG_NOT_PICTURE, UPLOADS_URL_PREFIX, detectPicture, uploadsDir } from './rules.ts'
 
 /** Pictures larger than this many pixels are refused before decoding (a decompression bomb). */
-const MAX_PIXELS = 40_000_000
+export const MAX_PIXELS = 40_000_000
 
-/** Decodes an accepted picture and encodes it as a JPEG of at most `box` px a side, without metadata. */
-export async function reencode(data: Buffer, box: { width: number; height: number; cover?: boolean }): Promise<Buffer> {
+export interface PictureBox {
+  width: number
+  height: number
+  /** crop to fill the box exactly (avatars, thumbnails) rather than fit inside it */
+  cover?: boolean
+}
+
+export type PictureFormat = 'jpeg' | 'webp'
+
+/** Decodes an accepted picture and encodes it anew at most `box` px a side, without metadata. */
+export async function reencode(data: Buffer, box: PictureBox, format: PictureFormat = 'jpeg'): Promise<Buffer> {
+  return (await reencodeSizes(data, [box], format))[0]!
+}
+
+/**
+ * One decode, several sizes: the picture is checked by its content and its pixel count, turned
+ * upright by the camera's orientation tag, and every size encoded from the same pixels.
+ */
+export async function reencodeSizes(data: Buffer, boxes: readonly PictureBox[], format: PictureFormat = 'jpeg'): Promise<Buffer[]> {
   if (!detectPicture(data)) throw new ActionError(MSG_NOT_PICTURE)
   try {
-    return await sharp(data, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: false })
+    const source = sharp(data, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: false })
       .rotate() // the camera's orientation, applied before its tag goes with the rest
-      .resize({ width: box.width, height: box.height, fit: box.cover ? 'cover' : 'inside', withoutEnlargement: !box.cover })
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: true })
-      .toBuffer()
+    return await Promise.all(
+      boxes.map((box) => {
+        const sized = source
+          .clone()
+          .resize({ width: box.width, height: box.height, fit: box.cover ? 'cover' : 'inside', withoutEnlargement: !box.cover })
+        return (format === 'webp' ? sized.webp({ quality: 82 }) : sized.jpeg({ quality: 85, mozjpeg: true })).toBuffer()
+      }),
+    )
   } catch {
     throw new ActionError(MSG_NOT_PICTURE)
   }
 }
 
 /** Stores a picture under `<dataDir>/uploads/<folder>/<yyyymm>/`; answers its relative path ("Uploads/…"). */
-export async function storePicture(dataDir: string, folder: string, now: number, data: Buffer): Promise<string> {
+export async function storePicture(
+  dataDir: string,
+  folder: string,
+  now: number,
+  data: Buffer,
+  ext = 'jpg',
+  name?: string,
+): Promise<string> {
   const d = new Date(now)
   const month = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`
-  const name = `${randomBytes(16).toString('hex')}.jpg`
+  const file = `${name ?? randomBytes(16).toString('hex')}.${ext}`
   const dir = join(uploadsDir(dataDir), folder, month)
   await mkdir(dir, { recursive: true })
-  await writeFile(join(dir, name), data, { flag: 'wx' })
-  return `${UPLOADS_URL_PREFIX}${folder}/${month}/${name}`
+  await writeFile(join(dir, file), data, { flag: 'wx' })
+  return `${UPLOADS_URL_PREFIX}${folder}/${month}/${file}`
 }
 
 /** Removes a picture storePicture stored (its "Uploads/…" path); any other path is left alone. */
