@@ -2,7 +2,9 @@
 import type { ActionDecl, DataOfDecl, FieldsOfDecl, ReplyOfDecl } from './contract.ts'
 import type { Envelope } from './envelope.ts'
 import { appUploadImg } from './appUploadImg.ts'
+import { geo } from './geo.ts'
 import { houseDetail } from './houseDetail.ts'
+import { houseManage } from './houseManage.ts'
 import { houseUpload } from './houseUpload.ts'
 import { index } from './index.ts'
 import { invoice } from './invoice.ts'
@@ -29,6 +31,8 @@ export const controllers = {
   invoice,
   houseUpload,
   appUploadImg,
+  houseManage,
+  geo,
 }
 
 type Controllers = typeof controllers

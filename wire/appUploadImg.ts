@@ -1,4 +1,5 @@
-// Picture uploads (multipart): of the account, the file travels as `imgFile`; of a review, as `img`.
+// Picture uploads (multipart): of the account, the file travels as `imgFile`; of a review and of a
+// listing, as `img`.
 import { action, controller } from './contract.ts'
 
 export const appUploadImg = controller('appUploadImg', {
@@ -20,5 +21,10 @@ export const appUploadImg = controller('appUploadImg', {
   upCommentImgs: action<{ imgId: number }, string, { commentId: number | string }>()({
     fields: { img: { kind: 'file', required: true }, commentId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { commentId: 'review form of the user' }, writes: ['review_uploads'] },
+  }),
+  /** a picture of the landlord's listing, the file `img`; answers the new picture's id */
+  imgUpload: action<number, string, { houseId: number | string }>()({
+    fields: { img: { kind: 'file', required: true }, houseId: { kind: 'id', required: true, message: '请选择房源' } },
+    access: { signIn: 'required', owns: { houseId: 'house of the signed-in landlord' }, writes: ['house_pictures', 'houses'] },
   }),
 })

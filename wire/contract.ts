@@ -109,6 +109,10 @@ export type Owner =
   | 'invoice title of the user'
   /** an invoice request of an order of the user */
   | 'invoice request of the user'
+  /** a listing of the signed-in landlord in any state but deleted, drafts included */
+  | 'house of the signed-in landlord'
+  /** a picture of a listing of the signed-in landlord */
+  | "picture of the signed-in landlord's house"
 
 export interface Access {
   /**

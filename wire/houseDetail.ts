@@ -93,7 +93,45 @@ export interface HouseReviewEntry {
   content: string
 }
 
+/** A picture as the landlord's screens read it: its id and remark besides the guest's fields. */
+export interface ListingPhoto extends HousePhoto {
+  hi_id: number
+  notice: string
+}
+
+/**
+ * The landlord's own listing, drafts included: the house detail record with the ids and values
+ * the publishing steps edit.
+ */
+export interface ListingRecord extends Omit<HouseDetailRecord, 'imgs' | 'bed'> {
+  imgs: ListingPhoto[]
+  bed: { count?: number | string; list?: (HouseBed & { type_id: number | string })[] }
+  /** the chosen address's id */
+  aid: number | string
+  lease_id: number | string
+  house_type_id: number | string
+  /** other facilities, free text */
+  other: string
+  /** "2" when orders may not be cancelled, "1" when they may */
+  notcancel: string
+  /** weekend prices per night in yuan, "0" when none */
+  saturday_price: string
+  sunday_price: string
+  /** the next publishing step, "0" once all four are done */
+  next_step: string
+  /** "0" draft, "1" online, "2" offline */
+  status: string
+}
+
 export const houseDetail = controller('houseDetail', {
+  /**
+   * The landlord's own listing for the publishing screens. The menu sends it as a multipart form
+   * with the token in the query string; the other screens as an ordinary request.
+   */
+  getHouseDetail: action<ListingRecord, string, { houseId: number | string }>()({
+    fields: { houseId: { kind: 'id', required: true, message: '请选择房源' } },
+    access: { signIn: 'required', owns: { houseId: 'house of the signed-in landlord' }, writes: [] },
+  }),
   getHouseCommentDetail: action<HouseDetailRecord, string, { houseId: number | string }>()({
     fields: { houseId: { kind: 'id', required: true, message: '请选择房源' } },
     access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
