@@ -76,6 +76,8 @@ export const pages = {
   comment_list: () => import('./screens/discovery/comment_list.vue'),
   comment_detail: () => import('./screens/discovery/comment_detail.vue'),
   collect_house: () => import('./screens/discovery/collect_house.vue'),
+  // publishing
+  hm_menu: () => import('./screens/publishing/hm_menu.vue'),
   // screens still to be built: their names are taken so that links to them type-check, and they
   // open the missing-page screen until then
   // opened from the personal centre and the settings
