@@ -76,6 +76,10 @@ export const pages = {
   comment_list: () => import('./screens/discovery/comment_list.vue'),
   comment_detail: () => import('./screens/discovery/comment_detail.vue'),
   collect_house: () => import('./screens/discovery/collect_house.vue'),
+  // publishing
+  hm_menu: () => import('./screens/publishing/hm_menu.vue'),
+  hm_introduce: () => import('./screens/publishing/hm_introduce.vue'),
+  hm_picture: () => import('./screens/publishing/hm_picture.vue'),
   // screens still to be built: their names are taken so that links to them type-check, and they
   // open the missing-page screen until then
   // opened from the personal centre and the settings
@@ -89,8 +93,6 @@ export const pages = {
   landlord_steward_apply: notYetBuilt,
   feedback: notYetBuilt,
   hm_basic: notYetBuilt,
-  hm_introduce: notYetBuilt,
-  hm_picture: notYetBuilt,
   hm_rull: notYetBuilt,
 } satisfies Record<string, Loader>
 

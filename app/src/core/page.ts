@@ -9,7 +9,7 @@ import { appStorage, writeLocalData, type LocalData } from './storage-keys'
 import { androidVersionOf, fixOffsetOf, iosVersionOf, isExist, isIpadAgent, isTestVersionText, verifyIpt } from './device'
 import { fixContainer, fixStatusBar } from './layout'
 import { sendAhead } from './startupPrefetch'
-import { createUpload, readFile } from './upload'
+import { createQueryTokenPost, createUpload, readFile } from './upload'
 
 export interface AlertOptions {
   title?: string
@@ -71,6 +71,7 @@ export function createPageApi(ctx: PageContext) {
   const storage = appStorage(host.storage)
   const ajax = createAjax(ctx)
   const upload = createUpload(ctx)
+  const postWithQueryToken = createQueryTokenPost(ctx)
   const systemType = host.systemType
   const fixOffset = fixOffsetOf(systemType)
   let ipad: boolean | undefined
@@ -384,6 +385,7 @@ export function createPageApi(ctx: PageContext) {
     qyu,
     ajax,
     upload,
+    postWithQueryToken,
     openWin,
     openFrame,
     goPage,

@@ -59,6 +59,12 @@ export const STORAGE_KEYS = {
   DATA_vmPopupDateBox: jsonOf(isRecord),
   /** the check-in persons chosen for a booking, in the order they were ticked, later with insurance flags */
   guysIdList: jsonOf(isRecordList),
+  /** the introduction step's three texts while a new listing is being added */
+  house_desc: plainText,
+  house_communication: plainText,
+  house_surrounding: plainText,
+  /** no screen writes it; the pictures step removes it when it is done */
+  hm_picture: plainText,
 } satisfies Record<string, { encode(value: never): string; decode(text: string): unknown }>
 
 export type StorageKey = keyof typeof STORAGE_KEYS

@@ -1,7 +1,8 @@
 import { TransportError, type PageContext } from './context'
-import type { Envelope } from './ajax'
+import type { AjaxReply, Envelope } from './ajax'
 import { NETWORK_FAILURE_MSG, logTransportFailure } from './ajax'
 import { appStorage } from './storage-keys'
+import type { ApiPath } from '@wire/all'
 
 export interface UploadOptions {
   /** full address: the web server or upload server address followed by the endpoint path */
@@ -39,6 +40,53 @@ export function createUpload(ctx: Pick<PageContext, 'host' | 'settings' | 'trans
       if (e instanceof TransportError) logTransportFailure(options.url, extra, e.reply, e.kind, e.message)
       return { err: -1, msg: NETWORK_FAILURE_MSG }
     }
+  }
+}
+
+export interface QueryTokenPostOptions<P extends string> {
+  /** a path of the contract, sent to the API base address */
+  url: ApiPath<P>
+  fields: Record<string, string | number>
+}
+
+/**
+ * A multipart post to the API with the token in the address's query string instead of the body,
+ * for an action whose back end reads it there. The token never reaches the failure log.
+ */
+export function createQueryTokenPost(ctx: Pick<PageContext, 'host' | 'settings' | 'transport'>) {
+  return async function postWithQueryToken<const P extends string>(options: QueryTokenPostOptions<P>): Promise<AjaxReply<P>> {
+    const base = ctx.settings.apiServerAddress + options.url
+    const token = appStorage(ctx.host.storage).getItem('token') ?? ''
+    const form = new FormData()
+    for (const [k, v] of Object.entries(options.fields)) form.append(k, String(v))
+    const failed = { err: -1, msg: NETWORK_FAILURE_MSG } as AjaxReply<P>
+    let text: string
+    try {
+      const reply = await ctx.transport({
+        url: `${base}?token=${encodeURIComponent(token)}`,
+        method: 'POST',
+        body: form,
+        timeoutMs: ctx.settings.requestTimeoutMs,
+      })
+      text = reply.text
+    } catch (e) {
+      if (e instanceof TransportError) logTransportFailure(base, options.fields, e.reply, e.kind, e.message)
+      return failed
+    }
+    try {
+      const parsed: unknown = JSON.parse(text)
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as AjaxReply<P>
+    } catch {
+      // falls through: not an envelope
+    }
+    logTransportFailure(
+      base,
+      options.fields,
+      { readyState: 4, status: 200, statusText: 'OK', text },
+      'parsererror',
+      'reply is not an envelope',
+    )
+    return failed
   }
 }
 

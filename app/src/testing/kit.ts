@@ -207,7 +207,9 @@ export class FakeBackend {
   }
 
   private async answer(req: TransportRequest): Promise<TransportReply> {
-    const path = normalise(req.url.startsWith(TEST_ORIGIN) ? req.url.slice(TEST_ORIGIN.length) : req.url)
+    // a query string (the token some actions take there) is no part of the route
+    const address = req.url.split('?')[0]
+    const path = normalise(address.startsWith(TEST_ORIGIN) ? address.slice(TEST_ORIGIN.length) : address)
     const fields = typeof req.body === 'string' ? decodeForm(req.body) : formFields(req.body)
     const pairs = typeof req.body === 'string' ? decodePairs(req.body) : Object.entries(fields)
     const recorded: RecordedRequest = { url: req.url, path, fields, pairs, body: req.body }
