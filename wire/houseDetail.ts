@@ -117,6 +117,10 @@ export interface ListingRecord extends Omit<HouseDetailRecord, 'imgs' | 'bed'> {
   /** weekend prices per night in yuan, "0" when none */
   saturday_price: string
   sunday_price: string
+  /** the price per day in yuan, as the rules step set it */
+  price?: number | string
+  /** days of the deposit kept when a cancellation comes too late, or after an early check-out */
+  cancel_deduct?: number | string
   /** the next publishing step, "0" once all four are done */
   next_step: string
   /** "0" draft, "1" online, "2" offline */

@@ -91,7 +91,8 @@ export const pages = {
   hm_basic: notYetBuilt,
   hm_introduce: notYetBuilt,
   hm_picture: notYetBuilt,
-  hm_rull: notYetBuilt,
+  hm_rull: () => import('./screens/publishing/hm_rull.vue'),
+  hm_menu: notYetBuilt,
 } satisfies Record<string, Loader>
 
 /** A page the app has. */

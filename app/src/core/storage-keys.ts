@@ -59,6 +59,8 @@ export const STORAGE_KEYS = {
   DATA_vmPopupDateBox: jsonOf(isRecord),
   /** the check-in persons chosen for a booking, in the order they were ticked, later with insurance flags */
   guysIdList: jsonOf(isRecordList),
+  /** the rules step's whole state while the add chain is on it (which sub-view shows included) */
+  hm_rull: jsonOf(isRecord),
 } satisfies Record<string, { encode(value: never): string; decode(text: string): unknown }>
 
 export type StorageKey = keyof typeof STORAGE_KEYS
