@@ -262,7 +262,7 @@ export function useHmRull(page: PageApi) {
 
   /** Main list: back to the publishing menu; a sub-view: the whole chain closes. */
   function back(): void {
-    if (state.chargeRule.menu === 1) page.go('hm_menu', { data: { houseId, type: 'alter' } })
+    if (state.chargeRule.menu === 1) page.go('hm_menu.html', { data: { houseId, type: 'alter' } })
     else page.closeToWin('root')
   }
 
@@ -350,7 +350,7 @@ export function useHmRull(page: PageApi) {
             page.storage.removeItem('hm_rull')
           }
           await page.toast('提交成功')
-          page.goPage('hm_menu', { data: { houseId } })
+          page.goPage('hm_menu.html', { data: { houseId } })
         },
       },
     )
