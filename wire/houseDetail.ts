@@ -117,6 +117,8 @@ export interface ListingRecord extends Omit<HouseDetailRecord, 'imgs' | 'bed'> {
   /** weekend prices per night in yuan, "0" when none */
   saturday_price: string
   sunday_price: string
+  /** the price per night in yuan, as the rules step set it */
+  price: number | string
   /** nights charged for a late cancellation (and deposit days kept after an early check-out) */
   cancel_deduct: number | string
   /** the next publishing step, "0" once all four are done */

@@ -93,7 +93,7 @@ export const pages = {
   landlord_steward_apply: notYetBuilt,
   feedback: notYetBuilt,
   hm_basic: notYetBuilt,
-  hm_rull: notYetBuilt,
+  hm_rull: () => import('./screens/publishing/hm_rull.vue'),
 } satisfies Record<string, Loader>
 
 /** A page the app has. */

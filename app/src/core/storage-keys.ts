@@ -65,6 +65,8 @@ export const STORAGE_KEYS = {
   house_surrounding: plainText,
   /** no screen writes it; the pictures step removes it when it is done */
   hm_picture: plainText,
+  /** the rules step's whole state while the add chain is on it (which sub-view shows included) */
+  hm_rull: jsonOf(isRecord),
 } satisfies Record<string, { encode(value: never): string; decode(text: string): unknown }>
 
 export type StorageKey = keyof typeof STORAGE_KEYS

@@ -281,6 +281,7 @@ export async function getHouseDetail(ctx: ContextOf<typeof wireHouseDetail.actio
     house_type_id: String(house.house_type),
     other: house.other_facility,
     notcancel: house.no_cancel === 1 ? '2' : '1',
+    price: house.price,
     saturday_price: String(house.saturday_price),
     sunday_price: String(house.sunday_price),
     cancel_deduct: house.cancel_deduct,

@@ -269,6 +269,7 @@ describe('the road of a listing', () => {
       people_add: '不能加客',
       bed_add: '1',
       other: '投影仪',
+      price: 388,
       saturday_price: '450',
       sunday_price: '0',
       notcancel: '1',
