@@ -76,6 +76,8 @@ export const pages = {
   comment_list: () => import('./screens/discovery/comment_list.vue'),
   comment_detail: () => import('./screens/discovery/comment_detail.vue'),
   collect_house: () => import('./screens/discovery/collect_house.vue'),
+  // publishing
+  hm_basic: () => import('./screens/publishing/hm_basic.vue'),
   // screens still to be built: their names are taken so that links to them type-check, and they
   // open the missing-page screen until then
   // opened from the personal centre and the settings
@@ -88,10 +90,10 @@ export const pages = {
   door_lock_manage: notYetBuilt,
   landlord_steward_apply: notYetBuilt,
   feedback: notYetBuilt,
-  hm_basic: notYetBuilt,
   hm_introduce: notYetBuilt,
   hm_picture: notYetBuilt,
   hm_rull: notYetBuilt,
+  hm_menu: notYetBuilt,
 } satisfies Record<string, Loader>
 
 /** A page the app has. */

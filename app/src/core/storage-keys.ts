@@ -59,6 +59,8 @@ export const STORAGE_KEYS = {
   DATA_vmPopupDateBox: jsonOf(isRecord),
   /** the check-in persons chosen for a booking, in the order they were ticked, later with insurance flags */
   guysIdList: jsonOf(isRecordList),
+  /** the draft of a new listing's basic information: the whole form, with the sub-view showing */
+  hm_basic: jsonOf(isRecord),
 } satisfies Record<string, { encode(value: never): string; decode(text: string): unknown }>
 
 export type StorageKey = keyof typeof STORAGE_KEYS
