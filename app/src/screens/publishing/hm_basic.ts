@@ -1,7 +1,7 @@
 // 基本信息: step 1 of publishing a listing. One page with sub-views (main form, addresses, beds,
 // facilities); in the add chain the whole state is kept as a draft every 2 s until the step is
 // accepted, and a stored draft opens again on the sub-view it was written on.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import type { PageApi } from '@/core/page'
 import { createSubmitter } from '@/core/submit'
 import { useBasicAddress } from './basicAddress'
@@ -69,8 +69,10 @@ export function useHmBasic(page: PageApi, geocoder: Geocoder = serverGeocoder(pa
     s.appliance = [...new Set(s.appliance.map(String))]
     for (const id of s.appliance) state.facilitySwitch[id] = true
     if (s.roomIndoors) state.layoutTxt = pickerLayoutText(s)
-    // the draft holds no token and no copy of another object: the state itself is the snapshot
-    if (adding) draft = useDraftWriter(page, 'hm_basic', () => state)
+    // the snapshot is the state's own object, read past the reactive layer: no copy, no traps
+    // (the draft holds no token: it is put into the request only when the step is sent)
+    const raw = toRaw(state)
+    if (adding) draft = useDraftWriter(page, 'hm_basic', () => raw)
     void address.reqAddressList()
     return adding ? Promise.resolve() : reqListing()
   }
