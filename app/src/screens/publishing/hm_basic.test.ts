@@ -413,6 +413,13 @@ describe('sending the step', () => {
     expect(stored()!.stepone_send).toMatchObject({ houseArea: '80' })
   })
 
+  it('editing outside the menu opens 房源介绍 with the listing id and no type', async () => {
+    await open('?houseId=5', { [LISTING]: { err: 0, msg: '', data: listingRecord() } })
+    await click('.hm-basic__send')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(host.opened).toEqual(['hm_introduce.html?houseId=5'])
+  })
+
   it('from the menu: success goes back to the menu; the back arrow replaces the page by the menu', async () => {
     await openEdit()
     await click('.hm-basic__send')

@@ -234,7 +234,7 @@ export function useHmBasic(page: PageApi, geocoder: Geocoder = serverGeocoder(pa
             return
           }
           const next = (reply.data as { houseId?: number | string } | undefined)?.houseId ?? houseId
-          page.goPage('hm_introduce.html', { data: { houseId: next, type } })
+          page.goPage('hm_introduce.html', { data: type ? { houseId: next, type } : { houseId: next } })
         },
       },
     )
