@@ -10,6 +10,7 @@ const benches = [
   ['list', ['npx', 'tsx', 'bench/list.ts']],
   ['screen open', ['npx', 'tsx', 'bench/open.ts']],
   ['estimate', ['npx', 'tsx', 'bench/estimate.ts']],
+  ['draft', ['npx', 'tsx', 'bench/draft.ts']],
   ['lighthouse', ['npx', 'tsx', 'bench/lighthouse.ts']],
 ]
 const only = process.argv.slice(2)

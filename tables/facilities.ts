@@ -76,3 +76,25 @@ export function facilityMask(ids: Iterable<number>): number {
   }
   return mask
 }
+
+export interface FacilityGroup {
+  readonly name: string
+  readonly items: readonly { readonly id: number; readonly label: string }[]
+}
+
+// "id label id label ..." per group
+const group = (name: string, list: string): FacilityGroup => {
+  const parts = list.trim().split(/\s+/)
+  const items = []
+  for (let i = 0; i < parts.length; i += 2) items.push(Object.freeze({ id: Number(parts[i]), label: parts[i + 1] }))
+  return Object.freeze({ name, items: Object.freeze(items) })
+}
+
+/** The landlord's facility switches of the listing form: its groups in screen order, with its labels. */
+export const FACILITY_FORM_GROUPS: readonly FacilityGroup[] = Object.freeze([
+  group('卫浴', '5 热水淋浴 6 牙具 7 香皂 8 拖鞋 9 手纸 10 毛巾 11 沐浴露洗发露 12 浴缸'),
+  group('电器', '13 电视 14 空调 15 饮水设备 16 冰箱 17 洗衣机 19 有线网络 18 无线网络 20 暖气'),
+  group('设施', '21 电梯 22 停车位 23 门禁 28 热水'),
+  group('许可', '25 允许做饭 24 允许吸烟 26 允许携带宠物 27 允许聚会'),
+  group('服务', '34 机场火车站接送 35 导游'),
+])

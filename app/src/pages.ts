@@ -80,6 +80,7 @@ export const pages = {
   hm_menu: () => import('./screens/publishing/hm_menu.vue'),
   hm_introduce: () => import('./screens/publishing/hm_introduce.vue'),
   hm_picture: () => import('./screens/publishing/hm_picture.vue'),
+  hm_basic: () => import('./screens/publishing/hm_basic.vue'),
   // screens still to be built: their names are taken so that links to them type-check, and they
   // open the missing-page screen until then
   // opened from the personal centre and the settings
@@ -92,7 +93,6 @@ export const pages = {
   door_lock_manage: notYetBuilt,
   landlord_steward_apply: notYetBuilt,
   feedback: notYetBuilt,
-  hm_basic: notYetBuilt,
   hm_rull: () => import('./screens/publishing/hm_rull.vue'),
 } satisfies Record<string, Loader>
 

@@ -67,6 +67,8 @@ export const STORAGE_KEYS = {
   hm_picture: plainText,
   /** the rules step's whole state while the add chain is on it (which sub-view shows included) */
   hm_rull: jsonOf(isRecord),
+  /** the draft of a new listing's basic information: the whole form, with the sub-view showing */
+  hm_basic: jsonOf(isRecord),
 } satisfies Record<string, { encode(value: never): string; decode(text: string): unknown }>
 
 export type StorageKey = keyof typeof STORAGE_KEYS

@@ -121,12 +121,16 @@ export interface MapViewOptions {
   zoom: number
   markers?: MapMarker[]
   interactive?: boolean
+  /** the person moves the map by dragging it and zooms it with the wheel */
+  draggable?: boolean
 }
 
 export interface MapView {
   setView(center: LocationFix, zoom: number): void
   /** a driving route between two points; the view fits the route */
   showRoute(from: LocationFix, to: LocationFix): void
+  /** the point at the map's centre now (after the person moved it) */
+  getCenter(): LocationFix
   destroy(): void
 }
 

@@ -1,7 +1,7 @@
 // One builder per record of the contract: a full, valid record with the test's own overrides, so a
 // test names only what it is about and a record that drifts from the contract fails the type check.
 import type { HouseListEntry, MonthDayRecord } from '@wire/house'
-import type { HouseDetailRecord, HouseReviewEntry } from '@wire/houseDetail'
+import type { HouseDetailRecord, HouseReviewEntry, ListingRecord } from '@wire/houseDetail'
 import type { InvoiceRequest, InvoiceTitle } from '@wire/invoice'
 import type { CheckInPerson, OrderDetail, OrderHouse, OrderListEntry, PayCoupon, PayOrderDetail } from '@wire/order'
 import type { UserCoupon } from '@wire/userCenter'
@@ -86,6 +86,32 @@ export const houseDetailRecord = (over: Partial<HouseDetailRecord> = {}): HouseD
   gender: '1',
   nickname: '房东老李',
   photo: 'https://cdn.test/landlord.jpg',
+  ...over,
+})
+
+/** The landlord's own listing 5 (the publishing steps' record): house 5 with its ids and draft fields. */
+export const listingRecord = (over: Partial<ListingRecord> = {}): ListingRecord => ({
+  ...houseDetailRecord(),
+  imgs: [
+    { hi_id: 51, surl: 'Uploads/a_s.jpg', url: 'Uploads/a.jpg', rotate: '1', notice: '客厅' },
+    { hi_id: 52, surl: 'Uploads/b_s.jpg', url: 'Uploads/b.jpg', rotate: '2', notice: '' },
+  ],
+  bed: {
+    count: 2,
+    list: [
+      { name: '双人床', amount: 1, width: 1.8, length: 2, type_id: 1 },
+      { name: '单人床', amount: 1, width: 1.2, length: 2, type_id: 2 },
+    ],
+  },
+  aid: 9,
+  lease_id: 0,
+  house_type_id: 2,
+  other: '',
+  notcancel: '1',
+  saturday_price: '0',
+  sunday_price: '0',
+  next_step: '0',
+  status: '1',
   ...over,
 })
 

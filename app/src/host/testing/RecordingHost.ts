@@ -117,8 +117,15 @@ export class RecordingHost implements Host {
   /** messageBox resolves when this is called for it */
   readonly pendingMessageBoxes: (() => void)[] = []
   /** the pickers currently open, for tests that turn wheels */
-  readonly openPickers: { options: PickerOptions; handle: PickerHandle; columns: PickerOptions['columns'] }[] = []
+  readonly openPickers: {
+    options: PickerOptions
+    handle: PickerHandle
+    columns: PickerOptions['columns']
+    confirm: (selected: number[]) => void
+  }[] = []
   refreshActions = new Map<string, () => void>()
+  /** the map drawn last, whose centre moveMap sets */
+  private lastMap: { center: LocationFix } | null = null
 
   private screen: { width: number; height: number }
 
@@ -154,6 +161,12 @@ export class RecordingHost implements Host {
     return typeof next === 'function' ? (next as (e: HostEvent) => T)(event) : next
   }
 
+  /** The person drags the map drawn last until this point is at its centre. */
+  moveMap(center: LocationFix): void {
+    if (!this.lastMap) throw new Error('no map is drawn')
+    this.lastMap.center = center
+  }
+
   // ---- Host ---------------------------------------------------------------------------------
   readonly map = {
     init: async () => {
@@ -167,11 +180,18 @@ export class RecordingHost implements Host {
     },
     showMap: (options: { center: LocationFix; zoom: number }): MapView => {
       this.events.push({ type: 'showMap', center: options.center, zoom: options.zoom })
-      return {
-        setView: (center, zoom) => this.events.push({ type: 'showMap', center, zoom }),
-        showRoute: (from, to) => this.events.push({ type: 'route', from, to }),
+      const view = {
+        center: options.center,
+        setView: (center: LocationFix, zoom: number) => {
+          view.center = center
+          this.events.push({ type: 'showMap', center, zoom })
+        },
+        showRoute: (from: LocationFix, to: LocationFix) => this.events.push({ type: 'route', from, to }),
+        getCenter: () => ({ ...view.center }),
         destroy: () => {},
       }
+      this.lastMap = view
+      return view
     },
   }
 
@@ -326,6 +346,8 @@ export class RecordingHost implements Host {
           },
           close: () => resolve(null),
         },
+        /** the person confirms the wheels at these positions */
+        confirm: (selected: number[]) => resolve(selected),
       }
       this.openPickers.push(entry)
     })

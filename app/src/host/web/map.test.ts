@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMapModule, locatingFailure } from './map'
 
 describe('the browser map module', () => {
@@ -14,5 +14,46 @@ describe('the browser map module', () => {
     vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } })
     await expect(createMapModule({ webKey: '' }).getLocation({ accuracy: '100m', autoStop: true, filter: 1 })).rejects.toThrow(text)
     vi.unstubAllGlobals()
+  })
+})
+
+describe('a map the person moves', () => {
+  // no place names in these tests
+  beforeEach(() => void vi.stubGlobal('fetch', () => Promise.resolve(new Response('[]'))))
+  afterEach(() => void vi.unstubAllGlobals())
+  const start = { lng: 104.06, lat: 30.67 }
+  function drag(el: HTMLElement, dx: number, dy: number) {
+    const root = el.querySelector<HTMLElement>('.qy-map')!
+    root.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, clientY: 100, pointerId: 1 }))
+    root.dispatchEvent(new PointerEvent('pointermove', { clientX: 100 + dx, clientY: 100 + dy, pointerId: 1 }))
+    root.dispatchEvent(new PointerEvent('pointerup', { clientX: 100 + dx, clientY: 100 + dy, pointerId: 1 }))
+  }
+
+  it('a drag of 64 px to the right at zoom 13 moves the centre 0.010986° west; up and down keep the latitude in step', () => {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const view = createMapModule({ webKey: '' }).showMap({ el, center: start, zoom: 13, draggable: true })
+    drag(el, 64, 0)
+    expect(view.getCenter().lng).toBeCloseTo(104.06 - 0.010986328125, 9)
+    expect(view.getCenter().lat).toBeCloseTo(30.67, 9)
+    // dragging the map down brings the north into view: the centre moves north
+    drag(el, 0, 100)
+    expect(view.getCenter().lat).toBeGreaterThan(30.67)
+    drag(el, -64, -100)
+    expect(view.getCenter().lng).toBeCloseTo(104.06, 9)
+    expect(view.getCenter().lat).toBeCloseTo(30.67, 9)
+    view.destroy()
+    el.remove()
+  })
+
+  it('a map drawn without dragging stays where it was put', () => {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const view = createMapModule({ webKey: '' }).showMap({ el, center: start, zoom: 13 })
+    drag(el, 64, 40)
+    expect(view.getCenter()).toEqual(start)
+    view.setView({ lng: 121.47, lat: 31.23 }, 13)
+    expect(view.getCenter()).toEqual({ lng: 121.47, lat: 31.23 })
+    el.remove()
   })
 })

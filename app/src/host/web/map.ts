@@ -12,6 +12,16 @@ function project(p: LocationFix, zoom: number): { x: number; y: number } {
   return { x: ((p.lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale }
 }
 
+/** The point at pixel (x, y) of the world at this zoom: the inverse of project. */
+export function unproject(q: { x: number; y: number }, zoom: number): LocationFix {
+  const scale = TILE * 2 ** zoom
+  const n = Math.PI - (2 * Math.PI * q.y) / scale
+  return { lng: (q.x / scale) * 360 - 180, lat: (Math.atan(Math.sinh(n)) * 180) / Math.PI }
+}
+
+const MIN_ZOOM = 3
+const MAX_ZOOM = 18
+
 // The place names come with the map, on its first use.
 let placesLoad: Promise<MapPlace[]> | null = null
 function loadPlaces(): Promise<MapPlace[]> {
@@ -73,6 +83,7 @@ class OfflineMap implements MapView {
     this.svg.setAttribute('height', '100%')
     this.root.appendChild(this.svg)
     options.el.appendChild(this.root)
+    if (options.draggable) this.listen()
     this.draw()
     void loadPlaces().then((places) => {
       this.places = places
@@ -103,8 +114,49 @@ class OfflineMap implements MapView {
     this.draw()
   }
 
+  getCenter(): LocationFix {
+    return { ...this.center }
+  }
+
   destroy() {
     this.root.remove()
+  }
+
+  /** Dragging moves the map under its centre; the wheel zooms it one level a notch. */
+  private listen() {
+    this.root.style.touchAction = 'none'
+    this.root.style.cursor = 'grab'
+    let last: { x: number; y: number; id: number } | null = null
+    this.root.addEventListener('pointerdown', (e) => {
+      last = { x: e.clientX, y: e.clientY, id: e.pointerId }
+      this.root.setPointerCapture?.(e.pointerId)
+    })
+    this.root.addEventListener('pointermove', (e) => {
+      if (!last || e.pointerId !== last.id) return
+      this.panBy(e.clientX - last.x, e.clientY - last.y)
+      last = { x: e.clientX, y: e.clientY, id: e.pointerId }
+    })
+    const end = (e: PointerEvent) => {
+      if (last && e.pointerId === last.id) last = null
+    }
+    this.root.addEventListener('pointerup', end)
+    this.root.addEventListener('pointercancel', end)
+    this.root.addEventListener(
+      'wheel',
+      (e) => {
+        e.preventDefault()
+        const zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, this.zoom + (e.deltaY < 0 ? 1 : -1)))
+        if (zoom !== this.zoom) this.setView(this.center, zoom)
+      },
+      { passive: false },
+    )
+  }
+
+  /** The map follows the finger: the centre moves the other way by the pixels dragged. */
+  panBy(dx: number, dy: number) {
+    const c = project(this.center, this.zoom)
+    this.center = unproject({ x: c.x - dx, y: c.y - dy }, this.zoom)
+    this.draw()
   }
 
   private draw() {

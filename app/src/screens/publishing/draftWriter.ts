@@ -1,25 +1,24 @@
-// The add chain's drafts: a screen's whole state written to local storage at a steady beat, so an
-// interrupted chain comes back where it stopped, and read back when the screen opens again.
+// A draft kept while the landlord types: the snapshot's JSON goes to local storage every interval
+// until the step is accepted (stop) or the page goes away.
 import type { PageApi } from '@/core/page'
 import type { StorageKey } from '@/core/storage-keys'
 
 type DraftPage = Pick<PageApi, 'storage' | 'setInterval' | 'onDispose'>
 
-/** Writes `JSON.stringify(snapshot())` under `key` every interval until stopped or the page goes. */
 export function useDraftWriter(
   page: DraftPage,
   key: StorageKey,
   snapshot: () => unknown,
   intervalMs = 2000,
 ): { stop(): void; flush(): void } {
-  let stopped = false
+  let cancel: (() => void) | null = null
   const write = () => {
-    if (!stopped) page.storage.setItem(key, JSON.stringify(snapshot()))
+    if (cancel) page.storage.setItem(key, JSON.stringify(snapshot()))
   }
-  const cancel = page.setInterval(write, intervalMs)
+  cancel = page.setInterval(write, intervalMs)
   const stop = () => {
-    stopped = true
-    cancel()
+    cancel?.()
+    cancel = null
   }
   page.onDispose(stop)
   return { stop, flush: write }
