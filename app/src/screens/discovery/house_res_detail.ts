@@ -10,6 +10,7 @@ import { emptyHouse, houseView, prepareHouseRecord, text, type HouseDetail, type
 import { useHouseMaps, type MapElements } from './houseMaps'
 import { houseRecordCall } from './houseRecordCall'
 import { useHouseShare } from './houseShare'
+import { carriedGuests, carriedStay, nightsOf, slashDay, stayData } from '@/components/calendar/stayQuery'
 
 export * from './houseDetailRecord'
 export { SHARE_TARGETS } from './houseShare'
@@ -32,7 +33,16 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
   const settled = ref(false)
   const open = reactive({ introduction: false, transportation: false, environment: false })
   /** the rentable dates: the stay calendar, display-only here */
-  const calendar = createStayCalendar(page, { houseId: id, choosable: false })
+  /** the stay chosen in the search, shown on the calendar and priced beside the nightly price */
+  const stay = carriedStay(page.query)
+  const guests = carriedGuests(page.query)
+  const calendar = createStayCalendar(page, { houseId: id, choosable: false, preset: stay })
+  /** the carried stay's rent, once the estimate is in ('' while unknown) */
+  const stayRent = ref<number | ''>('')
+  const stayLine = stay
+    ? `${stay.checkIn.month}月${stay.checkIn.day}日-${stay.checkOut.month}月${stay.checkOut.day}日 共${nightsOf(stay)}晚` +
+      (guests ? ` ${guests}人` : '')
+    : ''
 
   const view = houseView(house)
   const maps = useHouseMaps(page, view.position, () => text(house.value.title), els)
@@ -103,6 +113,16 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
     settle(onDrawn)
   }
 
+  async function getStayRent(): Promise<void> {
+    if (!id || !stay) return
+    const res = await page.ajax({
+      url: 'home/order/estimatedAmount',
+      data: { startDate: slashDay(stay.checkIn), endDate: slashDay(stay.checkOut), houseId: id },
+    })
+    const n = Number(res.data)
+    stayRent.value = res.err === 0 && res.data !== undefined && res.data !== null && Number.isFinite(n) ? n : ''
+  }
+
   async function getNearbyHouse(): Promise<void> {
     if (!id) return
     const res = await page.ajax({ url: 'home/houseDetail/getNearbyHouse', data: { houseId: id } })
@@ -137,7 +157,7 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
 
   function nowReserveHouse() {
     if (!signedIn()) return page.goPage('log_in.html')
-    page.goPage('book_room.html', { data: { id } })
+    page.goPage('book_room.html', { data: { id, ...stayData({ checkIn: stay?.checkIn, checkOut: stay?.checkOut, guests }) } })
   }
 
   function reloadPageById(houseId: number | string) {
@@ -164,6 +184,9 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
     settled,
     open,
     calendar,
+    stayLine,
+    stayRent,
+    getStayRent,
     ...view,
     ...maps,
     ...sharing,

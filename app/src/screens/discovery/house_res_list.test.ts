@@ -321,6 +321,18 @@ describe('house_res_list: the filter request', () => {
     }
   })
 
+  // the filtered list has houses of its own: the id is any
+  it.each<[string, Array<() => Promise<void>>, string]>([
+    ['dates and guests', [days(8, 5), side(times(2, '增加'))], '&checkIn=2018-3-5&checkOut=2018-3-8&guests=2'],
+    ['guests alone', [side(times(1, '增加'))], '&guests=1'],
+    ['one day is no stay', [days(6, 6)], ''],
+  ])("a card hands the search's stay to the detail: %s", async (_n, steps, url) => {
+    await open()
+    for (const step of steps) await step()
+    await cards()[2].trigger('click')
+    expect(m.host.of('openWin')[0].url).toMatch(new RegExp(`^house_res_detail\\.html\\?id=\\d+${url}$`))
+  })
+
   it('a third day after a complete range clears it without a request; "清除" clears and asks', async () => {
     await open()
     const march = async () => m.wrapper.findAll('.res-dates__month')[0].findAll('.res-dates__day')

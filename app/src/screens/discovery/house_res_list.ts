@@ -10,6 +10,7 @@ import { badgeCount, createFilters, filterFields, hasAnyFilter, orderPriceRange,
 import { LOAD_MONTH_DAY, type MonthListMessage, type MonthRecord } from './monthList'
 import { askMonths, defaultMonthWorker, type MonthWorkerFactory } from './monthWorker'
 import { houseRecordCall } from './houseRecordCall'
+import { stayData } from '@/components/calendar/stayQuery'
 import { facilityChipsOf, positionGroupsOf, type FacilityChip, type PositionGroup, type PositionItem } from './searchConditions'
 
 export { HOUSE_TYPES, RENT_TYPES, SORTS, MAX_COUNTER, type FinishType } from './houseSearchFilters'
@@ -275,7 +276,16 @@ export function useHouseResList(page: PageApi, options: HouseResListOptions = {}
   function openHouse(house: HouseEntry): void {
     // the record leaves with the tap, not once the detail screen has opened
     page.askAhead(houseRecordCall(house.id))
-    page.goPage('house_res_detail.html', { data: { id: house.id } })
+    page.goPage('house_res_detail.html', { data: { id: house.id, ...chosenStay() } })
+  }
+
+  /** The dates and guests of the search, for the detail and the booking after it. */
+  function chosenStay(): Record<string, string> {
+    const { start, end } = filters.selectedDate
+    const list = filters.dateLinearList
+    const a = start === null || end === null ? null : list[Math.min(start, end)]
+    const b = start === null || end === null ? null : list[Math.max(start, end)]
+    return stayData({ checkIn: a, checkOut: b, guests: filters.selectedFilter.peopleNum })
   }
 
   // ---- start --------------------------------------------------------------------------------
