@@ -245,11 +245,53 @@ describe('house_res_detail: photos', () => {
 })
 
 describe('house_res_detail: favourite, chat and booking', () => {
-  it('without a token "聊天" and "立即预定" open the sign-in screen', async () => {
+  it('without a token "聊天", "立即预定" and the heart open the sign-in screen, to come back to them', async () => {
     await open()
     await find('.hrd-footer__chat').trigger('click')
     await find('.hrd-footer__book').trigger('click')
-    expect(m.host.opened).toEqual(['log_in.html', 'log_in.html'])
+    await find('.hrd-heart').trigger('click')
+    expect(m.host.opened).toEqual([
+      'log_in.html?resume=chat&from=house_res_detail',
+      'log_in.html?resume=book&from=house_res_detail',
+      'log_in.html?resume=collect&from=house_res_detail',
+    ])
+    expect(m.backend.calls(COLLECT)).toHaveLength(0)
+    expect(find('.hrd-heart').classes('is-on')).toBe(false)
+  })
+
+  /** What the sign-in screen does once signed in: the token is there and the detail is asked to go on. */
+  const signInAndResume = async (action: string) => {
+    m.host.storage.map.set('token', 't1')
+    m.host.execScript({ winName: 'house_res_detail' }, 'resumeAfterSignIn', [action, ''])
+    await m.flush()
+  }
+
+  it.each([
+    ['not a favourite yet: one flip adds it', [{ err: 0, msg: '收藏成功', data: { isCollect: 1 } }], 1],
+    [
+      "already the user's favourite: the flip that removed it is flipped back",
+      [
+        { err: 0, msg: '已取消收藏', data: { isCollect: 0 } },
+        { err: 0, msg: '收藏成功', data: { isCollect: 1 } },
+      ],
+      2,
+    ],
+  ])('after sign-in the heart makes the house a favourite; %s', async (_n, replies, calls) => {
+    await open({ isCollect: 0 }, { routes: { [COLLECT]: replies } })
+    await find('.hrd-heart').trigger('click')
+    await signInAndResume('collect')
+    expect(m.backend.calls(COLLECT)).toHaveLength(calls)
+    expect(find('.hrd-heart').classes('is-on')).toBe(true)
+    expect(m.host.lastToast).toBe('收藏成功')
+  })
+
+  it('after sign-in the booking opens; a name the page did not register, or no token, does nothing', async () => {
+    await open()
+    m.host.execScript({ winName: 'house_res_detail' }, 'resumeAfterSignIn', ['book', ''])
+    expect(m.host.opened).toEqual([])
+    await signInAndResume('constructor')
+    await signInAndResume('book')
+    expect(m.host.opened).toEqual(['book_room.html?id=5'])
   })
 
   it('with a token they open the chat with the landlord and the booking of this house', async () => {
@@ -267,7 +309,7 @@ describe('house_res_detail: favourite, chat and booking', () => {
     ['no reply undoes the flip', 0, { fault: 'silence' as const }, false],
   ])('the heart flips at once; %s', async (_n, isCollect, reply, after) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    await open({ isCollect }, { routes: { [COLLECT]: reply } })
+    await open({ isCollect }, { storage: { token: 't1' }, routes: { [COLLECT]: reply } })
     const heart = () => find('.hrd-heart')
     const held = m.backend.hold(COLLECT)
     await heart().trigger('click')

@@ -3,7 +3,8 @@
 // the maps and sharing live in their own modules; this file holds the requests and the actions.
 import { nextTick, reactive, ref } from 'vue'
 import { createStayCalendar } from '@/components/calendar/stayCalendar'
-import { toggleFavourite } from '@/core/favourite'
+import { makeFavourite, toggleFavourite } from '@/core/favourite'
+import { useSignInGate } from '@/core/signIn'
 import type { PageApi } from '@/core/page'
 import { createRecordLoad } from '@/components/recordLoad'
 import { emptyHouse, houseView, prepareHouseRecord, text, type HouseDetail, type NearbyHouse } from './houseDetailRecord'
@@ -137,8 +138,13 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
     if (urls.length) host.photoBrowser.open(urls, index)
   }
 
+  const heart = () => {
+    const h = house.value
+    return { get: () => Number(h.isCollect) === 1, set: (on: boolean) => (h.isCollect = on ? 1 : 0) }
+  }
+
   async function collectHouse() {
-    if (!id) return
+    if (!id || !signedIn('collect')) return
     const h = house.value
     await toggleFavourite(
       page,
@@ -148,17 +154,22 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
     )
   }
 
-  const signedIn = () => !!page.storage.getItem('token')
-
   function chatting() {
-    if (!signedIn()) return page.goPage('log_in.html')
+    if (!signedIn('chat')) return
     page.goPage('chat.html', { data: { landlordId: text(house.value.uid), houseId: id } })
   }
 
   function nowReserveHouse() {
-    if (!signedIn()) return page.goPage('log_in.html')
+    if (!signedIn('book')) return
     page.goPage('book_room.html', { data: { id, ...stayData({ checkIn: stay?.checkIn, checkOut: stay?.checkOut, guests }) } })
   }
+
+  // signed out, these open sign-in and are done once it has succeeded
+  const signedIn = useSignInGate(page, {
+    collect: () => id && makeFavourite(page, id, heart()),
+    chat: chatting,
+    book: nowReserveHouse,
+  })
 
   function reloadPageById(houseId: number | string) {
     page.go('house_res_detail.html', { data: { id: houseId } })
