@@ -147,10 +147,18 @@ test('an accepted order is paid with a coupon and points, and after the stay bot
   await cashierPage.getByRole('button', { name: '确认支付' }).click()
   await expect(cashierPage.getByRole('heading', { name: '支付成功' })).toBeVisible()
   await expect(cashier).toHaveCount(0)
+
+  // ---- the receipt: what was paid and what took it off, then the orders
+  const receipt = pay.getByRole('dialog', { name: '支付成功' })
+  await expect(receipt.locator('.pay-receipt__amount')).toHaveText(`实付￥${expected}`)
+  await expect(receipt.locator('.pay-receipt__lines')).toContainText('优惠券-￥20')
+  await expect(receipt.locator('.pay-receipt__lines')).toContainText(`积分抵扣-￥${pointsYuan}`)
+  await receipt.getByRole('button', { name: '查看订单' }).click()
   await expect(pay).toHaveCount(0)
 
   // ---- the orders tab came back refreshed: the order is paid, once, with the coupon and the points
   await expect(card.locator('.order-card__state')).toHaveText('待入住')
+  await expect(card.locator('.order-card__paid')).toHaveText(`支付成功，实付￥${expected}（优惠券-￥20，积分-￥${pointsYuan}）`)
   await expect(card.getByRole('button', { name: '立即付款' })).toHaveCount(0)
   expect(Number((await api('home/userCenter/getUserPoint', { token: guestToken })).data?.total)).toBe(pointsBefore - pointsYuan * 100)
   expect(await usableCoupons()).toBe(couponsBefore - 1)

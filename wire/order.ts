@@ -39,6 +39,28 @@ export interface OrderStatus {
   value: string
 }
 
+/** What the guest paid for an order and what took it off; yuan, the time in Unix seconds as text. */
+export interface OrderPaid {
+  amount: number
+  coupon: number
+  /** yuan the points took off, and the points spent */
+  points: number
+  point_count: number
+  /** 1 WeChat Pay, 2 Alipay */
+  method: number
+  time: string
+}
+
+/** What went back after a cancellation or an early check-out; yuan. */
+export interface OrderRefund {
+  /** the order's money, by the house's rule */
+  amount: number
+  /** the deposit */
+  deposit: number
+  /** "requested" while the payment service has not confirmed it */
+  state: 'requested' | 'done'
+}
+
 /** An entry of "进行中" (`underWay`) or "已结束" (`over`). */
 export interface OrderListEntry {
   oid: number | string
@@ -58,6 +80,10 @@ export interface OrderListEntry {
   lease_type: { value: string }
   landlord_id: number | string
   tenant_id: number | string
+  /** null until paid */
+  paid?: OrderPaid | null
+  /** null unless money went back */
+  refund?: OrderRefund | null
 }
 
 export interface OrderLists {
@@ -94,6 +120,8 @@ export interface OrderDetail {
   invoice?: number | string
   resident: { name: string; nation_name: string; is_verified: string }[]
   date: string
+  paid?: OrderPaid | null
+  refund?: OrderRefund | null
 }
 
 /** year/month/day without leading zeros: "2018/3/5" */
@@ -143,6 +171,14 @@ export interface PayOrderDetail {
 export interface EarlyLeaveQuote {
   nights: number
   refund: number
+}
+
+/** Cancelling now: the nights given up, the money and the deposit that go back (yuan), all of it or not. */
+export interface CancelQuote {
+  nights: number
+  refund: number
+  deposit: number
+  full: boolean
 }
 
 const ORDER_OF_PARTY = { orderId: 'order of the user as guest or landlord' } as const
@@ -204,6 +240,11 @@ export const order = controller('order', {
   }),
   /** what ending the stay early now would give back, for the guest's confirmation */
   earlyLeaveQuote: action<EarlyLeaveQuote, string, { orderId: number | string }>()({
+    fields: { orderId: { kind: 'id', required: true } },
+    access: { signIn: 'required', owns: { orderId: 'order of the user as guest' }, writes: CLOCK_WRITES },
+  }),
+  /** what cancelling now would give back, for the guest's confirmation */
+  cancelQuote: action<CancelQuote, string, { orderId: number | string }>()({
     fields: { orderId: { kind: 'id', required: true } },
     access: { signIn: 'required', owns: { orderId: 'order of the user as guest' }, writes: CLOCK_WRITES },
   }),

@@ -15,6 +15,7 @@ export const controller = bindController(wireOrder, {
   getTenantOrderDetail: { auth: true, handler: orders.getTenantOrderDetail },
   getLandlordOrderDetail: { auth: true, handler: orders.getLandlordOrderDetail },
   earlyLeaveQuote: { auth: true, handler: orders.earlyLeaveQuote },
+  cancelQuote: { auth: true, handler: orders.cancelQuote },
   cancel: { auth: true, handler: orders.cancel },
   acceptOrder: { auth: true, handler: orders.acceptOrder },
   refuseOrder: { auth: true, handler: orders.refuseOrder },

@@ -29,3 +29,25 @@ export async function toggleFavourite(
   if (options.toastSuccess) void page.toast(res.msg)
   return true
 }
+
+/**
+ * Makes the house a favourite (after a sign-in the heart drawn before may not be the user's):
+ * a flip that removed a favourite the user already had is flipped back.
+ */
+export async function makeFavourite(page: Pick<PageApi, 'qyu' | 'toast'>, houseId: string | number, heart: FavouriteHeart): Promise<void> {
+  const res = await page.qyu.collectHouse(houseId)
+  if (res.err !== 0) {
+    void page.toast(res.msg)
+    return
+  }
+  if (Number((res.data as { isCollect?: unknown } | null | undefined)?.isCollect) === 0) {
+    const again = await page.qyu.collectHouse(houseId)
+    if (again.err !== 0) {
+      heart.set(false)
+      void page.toast(again.msg)
+      return
+    }
+  }
+  heart.set(true)
+  void page.toast('收藏成功')
+}

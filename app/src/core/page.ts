@@ -410,6 +410,11 @@ export function createPageApi(ctx: PageContext) {
     sleep,
     /** runs when the page goes away, with its timers */
     onDispose: (fn: () => void) => void ctx.disposers.add(fn),
+    /** a function other windows may ask the host to run here, for as long as the page lives */
+    expose: (name: string, fn: (...args: never[]) => unknown) => {
+      ctx.exposed.set(name, fn)
+      ctx.disposers.add(() => ctx.exposed.delete(name))
+    },
   }
 }
 

@@ -118,3 +118,31 @@ describe('full_ad_img', () => {
     expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
   })
 })
+
+describe('full_ad_img: the skip', () => {
+  it('once the advertisement shows, "跳过" counts its seconds down and closes it at once', async () => {
+    m = await mountAd({ err: 0, msg: '', data: { img: AD, bootPageTime1: '500', bootPageTime2: '3000' } })
+    await m.flush()
+    await img().trigger('load')
+    expect(m.wrapper.find('.qy-full-ad__skip').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    const skip = () => m.wrapper.find('.qy-full-ad__skip')
+    expect(skip().text()).toBe('跳过 3')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(skip().text()).toBe('跳过 2')
+    await skip().trigger('click')
+    expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
+    expect(m.wrapper.find('.qy-full-ad__skip').exists()).toBe(false)
+    // the timer that would have closed it later does nothing more
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(m.host.of('closeWin')).toHaveLength(1)
+  })
+
+  it('an advertisement of no time offers no skip', async () => {
+    m = await mountAd({ err: 0, msg: '', data: { img: AD, bootPageTime1: '0', bootPageTime2: '0' } })
+    await m.flush()
+    await img().trigger('load')
+    expect(m.wrapper.find('.qy-full-ad__skip').exists()).toBe(false)
+    expect(shellEvents()).toEqual(['removeLaunchView', 'closeWin'])
+  })
+})

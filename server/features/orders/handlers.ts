@@ -17,7 +17,8 @@ import {
 } from './queries/orders.ts'
 import { MSG_NIGHTS_TAKEN, MSG_NO_ORDER, OrderRefused } from './rules/orders.ts'
 import { campaignsOf } from '../houses/queries/prices.ts'
-import { earlyLeaveQuote as quoteEarlyLeave } from './queries/refundQuotes.ts'
+import { cancelQuote as quoteCancel, earlyLeaveQuote as quoteEarlyLeave } from './queries/refundQuotes.ts'
+import { moneyOfOrders, type OrderMoneyFacts } from '../payments/queries.ts'
 import { residentsAmong } from '../residents/queries.ts'
 import type { Database } from '../../db/schema.ts'
 import { addDays, daysBetween, dayKeyInZone, isoDay, parseStayDate, type DayKey } from '../../domain/calendar.ts'
@@ -168,7 +169,28 @@ const seconds = (ms: number) => String(Math.floor(ms / 1000))
 
 type ListRow = Awaited<ReturnType<typeof orderPage>>['underWay'][number]
 
-function listEntry(r: ListRow, viewer: 'tenant' | 'landlord') {
+/** The paid and refunded figures of an order, in yuan. */
+function moneyFields(m: OrderMoneyFacts | undefined) {
+  const p = m?.paid
+  const r = m?.refund
+  return {
+    paid: p
+      ? {
+          amount: toYuan(p.amountFen),
+          coupon: toYuan(p.couponFen),
+          points: toYuan(p.pointsFen),
+          point_count: p.points,
+          method: p.method,
+          time: seconds(p.paidAt),
+        }
+      : null,
+    refund: r
+      ? { amount: toYuan(r.amountFen), deposit: toYuan(r.depositFen), state: r.done ? ('done' as const) : ('requested' as const) }
+      : null,
+  }
+}
+
+function listEntry(r: ListRow, viewer: 'tenant' | 'landlord', money: Map<number, OrderMoneyFacts>) {
   return {
     oid: r.id,
     house_id: r.house_id,
@@ -184,6 +206,7 @@ function listEntry(r: ListRow, viewer: 'tenant' | 'landlord') {
     lease_type: { value: LEASE_TYPES[r.lease_type] ?? '' },
     landlord_id: r.landlord_id,
     tenant_id: r.tenant_id,
+    ...moneyFields(money.get(r.id)),
   }
 }
 
@@ -196,7 +219,15 @@ export async function getOrderList(ctx: ContextOf<typeof wireOrder.actions.getOr
   const viewer = role === '1' ? 'landlord' : 'tenant'
   await settle(ctx.db, viewer === 'landlord' ? { landlordId: userId } : { tenantId: userId }, ctx.now())
   const { underWay, over } = await orderPage(ctx.db, userId, viewer, page)
-  return ok({ underWay: underWay.map((r) => listEntry(r, viewer)), over: over.map((r) => listEntry(r, viewer)), pageNum: page })
+  const money = await moneyOfOrders(
+    ctx.db,
+    [...underWay, ...over].map((r) => r.id),
+  )
+  return ok({
+    underWay: underWay.map((r) => listEntry(r, viewer, money)),
+    over: over.map((r) => listEntry(r, viewer, money)),
+    pageNum: page,
+  })
 }
 
 /** The two detail actions take the same fields. */
@@ -209,7 +240,7 @@ async function orderDetail(ctx: OrderIdContext, viewer: 'tenant' | 'landlord') {
   if (!(await orderOfParty(ctx.db, orderId, userId, viewer))) return fail(MSG_NO_ORDER)
   await settle(ctx.db, { orderId }, ctx.now())
   const o = (await orderOfParty(ctx.db, orderId, userId, viewer))!
-  const { house, people, guests } = await orderDetailParts(ctx.db, o)
+  const [{ house, people, guests }, money] = await Promise.all([orderDetailParts(ctx.db, o), moneyOfOrders(ctx.db, [o.id])])
   const person = (id: number) => people.find((p) => p.id === id)
   return ok({
     oid: o.id,
@@ -238,6 +269,7 @@ async function orderDetail(ctx: OrderIdContext, viewer: 'tenant' | 'landlord') {
     invoice: o.invoice,
     resident: guests.map((g) => ({ name: g.name, nation_name: nationText(g.nation_id), is_verified: String(g.is_verified) })),
     date: seconds(o.created_at),
+    ...moneyFields(money.get(o.id)),
   })
 }
 
@@ -270,6 +302,18 @@ export async function earlyLeaveQuote(ctx: ContextOf<typeof wireOrder.actions.ea
   if (o.status !== ORDER_STAYING) return fail('订单当前状态不能提前退房')
   const q = await quoteEarlyLeave(ctx.db, o, ctx.now(), ctx.settings.timeZone)
   return ok({ nights: q.nights, refund: toYuan(q.refundFen) })
+}
+
+/** The guest's figures for confirming a cancellation; only an order the guest may cancel has them. */
+export async function cancelQuote(ctx: ContextOf<typeof wireOrder.actions.cancelQuote>) {
+  const orderId = ctx.fields.orderId
+  if (orderId === null) return fail(MSG_NO_ORDER)
+  if (!(await orderOfParty(ctx.db, orderId, ctx.user.id, 'tenant'))) return fail(MSG_NO_ORDER)
+  await settle(ctx.db, { orderId }, ctx.now())
+  const o = (await orderOfParty(ctx.db, orderId, ctx.user.id, 'tenant'))!
+  if (![1, 2, 22, 3, ORDER_STAYING].includes(o.status)) return fail('订单当前状态不能取消')
+  const q = await quoteCancel(ctx.db, o, ctx.now(), ctx.settings.timeZone)
+  return ok({ nights: q.nights, refund: toYuan(q.refundFen), deposit: toYuan(q.depositFen), full: q.full })
 }
 
 /** The party a user is on an order, guest first (a landlord can be a guest elsewhere). */

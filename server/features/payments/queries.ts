@@ -420,3 +420,56 @@ export function lateRefundOf(db: Db, paymentId: number) {
     .where('r.reason', '=', 'late')
     .executeTakeFirst()
 }
+
+/** What an order's payment charged and what took it off, and what went back; money in fen. */
+export interface OrderMoneyFacts {
+  paid: { amountFen: number; couponFen: number; pointsFen: number; points: number; method: number; paidAt: number } | null
+  refund: { amountFen: number; depositFen: number; done: boolean } | null
+}
+
+/** The money of a page of orders at once (three reads, whatever their number). */
+export async function moneyOfOrders(db: Db, orderIds: number[]): Promise<Map<number, OrderMoneyFacts>> {
+  const out = new Map<number, OrderMoneyFacts>()
+  if (orderIds.length === 0) return out
+  const [payments, discounts, refunds] = await Promise.all([
+    db
+      .selectFrom('payments')
+      .select(['id', 'order_id', 'amount_fen', 'method', 'paid_at'])
+      .where('order_id', 'in', orderIds)
+      .where('status', '=', 'paid')
+      .orderBy('paid_at')
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('order_discounts').select(['order_id', 'coupon_fen', 'points_fen', 'points']).where('order_id', 'in', orderIds).execute(),
+    db.selectFrom('refunds').select(['payment_id', 'order_id', 'kind', 'amount_fen', 'status']).where('order_id', 'in', orderIds).execute(),
+  ])
+  const discountOf = new Map(discounts.map((d) => [d.order_id, d]))
+  const shown = new Set<number>()
+  for (const p of payments) {
+    // the first payment is the order's; a second one is refunded whole, on its own
+    if (out.has(p.order_id)) continue
+    shown.add(p.id)
+    const d = discountOf.get(p.order_id)
+    out.set(p.order_id, {
+      paid: {
+        amountFen: p.amount_fen,
+        couponFen: d?.coupon_fen ?? 0,
+        pointsFen: d?.points_fen ?? 0,
+        points: d?.points ?? 0,
+        method: p.method,
+        paidAt: p.paid_at ?? 0,
+      },
+      refund: null,
+    })
+  }
+  for (const r of refunds) {
+    if (!shown.has(r.payment_id)) continue
+    const facts = out.get(r.order_id)!
+    const refund = facts.refund ?? { amountFen: 0, depositFen: 0, done: true }
+    if (r.kind === 'deposit') refund.depositFen += r.amount_fen
+    else refund.amountFen += r.amount_fen
+    refund.done &&= r.status === 'done'
+    facts.refund = refund
+  }
+  return out
+}

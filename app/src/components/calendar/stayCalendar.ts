@@ -20,6 +20,8 @@
  *   restore      a state saved earlier with `snapshot()` (the booking screen's DATA_vmPopupDateBox);
  *                the next `initSelectDateBox()` numbers on from its `dayLength` and matches the
  *                saved check-in / check-out to the rebuilt days by date
+ *   preset       a stay chosen before (in the search): without a restored choice, the built days
+ *                take it as if the guest had tapped it, when it is still free; onStart and onEnd run
  *   onStart(date)          check-in chosen; date as "2018.3.5"
  *   onEnd(date, nights)    check-out chosen; date as "2018.3.8", nights as decimal text ("3")
  *   onClear()              the choice was cleared: dates and night count are empty again
@@ -103,11 +105,19 @@ export interface StayCalendarOptions {
   houseId: string | number
   choosable: boolean
   restore?: Partial<CalendarState> | null
+  preset?: { checkIn: DayDate; checkOut: DayDate } | null
   onStart?: (date: string) => void
   onEnd?: (date: string, nights: string) => void
   onClear?: () => void
   lockScroll?: (locked: boolean) => void
   now?: () => number
+}
+
+/** A day by its date, as a stay carried from the search names it. */
+export interface DayDate {
+  year: number | string
+  month: number | string
+  day: number | string
 }
 
 export const NO_DATE = '--'
@@ -204,6 +214,13 @@ export function createStayCalendar(page: CalendarPage, options: StayCalendarOpti
     popupShow: !!restored?.popupShow,
   })
   relinkRestored(state)
+  // a carried stay is matched to the built days as a restored one is, then announced
+  let presetPending = false
+  if (!state.selectDate.startDay && options.preset) {
+    state.selectDate.startDay = options.preset.checkIn as DayEntry
+    state.selectDate.endDay = options.preset.checkOut as DayEntry
+    presetPending = true
+  }
   let todayMidnight: number | null = null
   const today = () => (todayMidnight ??= localMidnight(now()))
   const days = () => state.selectDateList
@@ -362,6 +379,16 @@ export function createStayCalendar(page: CalendarPage, options: StayCalendarOpti
     // selectDateList share them; changes go through the state's own entries from here on.
     state.dateList = monthEntries
     matchRestoredChoice(state.selectDateList.slice(state.selectDateList.length - built.length))
+    if (presetPending) {
+      presetPending = false
+      const { startDay, endDay } = state.selectDate
+      // on the display-only calendar the stay is marked, but no day is greyed for it
+      if (!state.choosable) clearTempBan()
+      if (startDay && endDay) {
+        options.onStart?.(dotDate(startDay))
+        options.onEnd?.(dotDate(endDay), String(endDay.index - startDay.index))
+      }
+    }
   }
 
   // ---- the popup -----------------------------------------------------------------------------

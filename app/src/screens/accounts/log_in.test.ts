@@ -204,6 +204,29 @@ describe('log_in sign-in', () => {
     expect(m.host.of('closeWin')).toEqual([{ type: 'closeWin', name: 'log_in' }])
   })
 
+  it.each([
+    [
+      'the page that asked is told to go on',
+      'log_in.html?resume=collect&from=house_res_list&arg=3',
+      [[{ winName: 'house_res_list' }, ['collect', '3']]],
+    ],
+    ['a frame too', 'log_in.html?resume=open&from=root&frame=indent', [[{ winName: 'root', frameName: 'indent' }, ['open', '']]]],
+    ['a window the app does not have is not', 'log_in.html?resume=collect&from=evil', []],
+    ['nor an action that is not a plain name', 'log_in.html?resume=a.b()&from=house_res_list', []],
+    ['opened without an action, nobody is', 'log_in.html', []],
+  ])('once signed in: %s', async (_n, url, calls) => {
+    m = await mountLogIn({ url, routes: signInRoute({ err: 0, msg: '登录成功', data: { token: 'tk', initialLogin: 0 } }) })
+    await modes()[1].trigger('click')
+    await m.wrapper.find('.log-in__tel').setValue('栖遇0001')
+    await m.wrapper.find('.log-in__pwd').setValue('secret')
+    await submitBtn().trigger('click')
+    await m.flush()
+    expect(m.host.of('execScript')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.host.of('closeWin')).toEqual([{ type: 'closeWin', name: 'log_in' }])
+    expect(m.host.of('execScript').map((e) => [e.target, e.args])).toEqual(calls)
+  })
+
   it('sends the position of the one fix it asked the map module for', async () => {
     const { RecordingHost } = await import('@/host/testing/RecordingHost')
     const host = new RecordingHost()

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { createCountdown } from '@/core/countdown'
 import type { PageApi } from '@/core/page'
+import { resumeAfterSignIn } from '@/core/signIn'
 
 export const DEFAULT_LAT = 30.663278
 export const DEFAULT_LNG = 104.07176
@@ -108,8 +109,9 @@ export function useLogIn(page: PageApi) {
     storage.setItem('_role', '0')
     const firstTime = Number(res.data?.initialLogin) === 1
     page.setTimeout(() => {
-      if (firstTime) page.goPage('binding_phone.html')
-      else page.closeWin('log_in')
+      if (firstTime) return page.goPage('binding_phone.html')
+      page.closeWin('log_in')
+      resumeAfterSignIn(page)
     }, 1000)
   }
 
@@ -135,7 +137,10 @@ export function useLogIn(page: PageApi) {
       title: '恭喜您成功注册栖遇账号',
       msg: registrationNotice(userName),
       btnLeft: '我知道啦',
-      leftCallback: () => page.closeWin('log_in'),
+      leftCallback: () => {
+        page.closeWin('log_in')
+        resumeAfterSignIn(page)
+      },
     })
   }
 

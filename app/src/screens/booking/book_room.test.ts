@@ -379,3 +379,33 @@ describe('book_room: what a restored booking shows', () => {
     expect(stored('DATA_book_room').roomSubmit.rent).toBe(300)
   })
 })
+
+describe('book_room: the stay chosen in the search', () => {
+  const carried = (q: string) => show(BookRoom, 'book_room', `?id=5${q}`)
+
+  it('takes the dates and guests it was opened with, prices the stay and keeps it across a sub-screen', async () => {
+    await carried('&checkIn=2025-5-10&checkOut=2025-5-12&guests=2')
+    expect(text('.book-date')).toContain('2025.5.10-2025.5.12')
+    expect(text('.book-date')).toContain('共 2 晚')
+    expect(backend.last(ESTIMATE)?.fields).toMatchObject({ startDate: '2025/5/10', endDate: '2025/5/12', houseId: '5' })
+    expect(text('.book-total')).toBe('￥1100.5')
+    expect(text('.book-guys')).toContain('2人入住,请添加入住人')
+    await choosePersons(['张三', '李四'])
+    expect(text('.book-date')).toContain('2025.5.10-2025.5.12')
+    expect(text('.book-guys')).toContain('已选2人')
+  })
+
+  it('its own saved stay wins over the carried one', async () => {
+    await openBooking()
+    await pickStay(10, 12)
+    await show(BookRoom, 'book_room', '?id=5&checkIn=2025-5-3&checkOut=2025-5-4')
+    expect(text('.book-date')).toContain('2025.5.10-2025.5.12')
+  })
+
+  it('a carried stay over a taken day is not taken over', async () => {
+    await carried('&checkIn=2025-5-19&checkOut=2025-5-22')
+    expect(text('.book-date')).toContain('请选择入住日期-退房日期')
+    expect(backend.calls(ESTIMATE)).toHaveLength(0)
+    expect(text('.book-total')).toBe('￥500')
+  })
+})

@@ -6,6 +6,7 @@ import { createStayCalendar, type CalendarState, type DayEntry } from '@/compone
 import type { PageContext } from '@/core/context'
 import type { PageApi } from '@/core/page'
 import type { OrderHouse } from '@wire/order'
+import { carriedGuests, carriedStay } from '@/components/calendar/stayQuery'
 import { insuranceOf, insuredCount, readGuests, type Guest } from './persons'
 
 export const NO_START = '请选择入住日期'
@@ -102,10 +103,14 @@ export function useBookRoom(page: PageApi & { ctx: PageContext }) {
   const savedCalendar = ours ? leftCalendar : null
   const state = reactive<BookingState>(savedBooking ? restoredState(savedBooking) : initialBookingState())
 
+  // the stay chosen in the search comes along, unless this booking already has its own
+  const preset = savedCalendar ? null : carriedStay(page.query)
+  const guests = carriedGuests(page.query)
   const calendar = createStayCalendar(page, {
     houseId,
     choosable: true,
     restore: savedCalendar as Partial<CalendarState> | null,
+    preset,
     onStart: (date) => (state.infoDate.startDate = date),
     onEnd: (date, nights) => {
       state.infoDate.endDate = date
@@ -194,6 +199,7 @@ export function useBookRoom(page: PageApi & { ctx: PageContext }) {
    * the rebuilt calendar is estimated again; one the rebuild cleared takes its rent along.
    */
   async function repriceRestored(): Promise<void> {
+    if (preset && chosen().endDay) return priceStay()
     if (!savedCalendar) return
     if (chosen().endDay) return priceStay()
     const had = (savedCalendar as Partial<CalendarState>).selectDate?.endDay
@@ -282,6 +288,7 @@ export function useBookRoom(page: PageApi & { ctx: PageContext }) {
   return {
     state,
     calendar,
+    guests,
     start,
     datePopupShow,
     closeDatePopup,

@@ -1,16 +1,20 @@
 // 订单 (guest): the orders tab. Every action that changes an order loads page 1 again.
 import type { PageApi } from '@/core/page'
 import type { OrderListEntry } from '@wire/order'
-import { useEarlyLeave, type OrderAction } from './orderActions'
+import { useCancelQuote, useEarlyLeave, type OrderAction } from './orderActions'
 import { useOrderList } from './orderList'
 
 export function useIndent(page: PageApi) {
   const list = useOrderList(page, 'guest')
 
-  function cancelIndent(oid: OrderListEntry['oid']): void {
+  const quote = useCancelQuote(page)
+  /** Asked with what the cancellation gives back, by the house's rule. */
+  async function cancelIndent(oid: OrderListEntry['oid']): Promise<void> {
+    const figures = await quote(oid)
+    if (figures === null) return
     page.qyu.alert({
       title: '提示',
-      msg: '您确定要取消订单吗',
+      msg: `${figures}您确定要取消订单吗`,
       btnLeft: '我要取消订单',
       btnRight: '不小心点错了',
       leftCallback: async () => {
@@ -47,7 +51,7 @@ export function useIndent(page: PageApi) {
       case 'earlyLeave':
         return void earlyLeave(o.oid)
       case 'cancel':
-        return cancelIndent(o.oid)
+        return void cancelIndent(o.oid)
       case 'contactLandlord':
         return contactTheLandlord(o)
       case 'pay':

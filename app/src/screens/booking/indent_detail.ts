@@ -3,7 +3,17 @@ import { computed, ref } from 'vue'
 import { localDate } from '@/core/dates'
 import type { PageApi } from '@/core/page'
 import type { OrderDetail } from '@wire/order'
-import { depositLine, detailActions, stateLine, useEarlyLeave, type OrderAction, type Side } from './orderActions'
+import {
+  depositLine,
+  detailActions,
+  paidLine,
+  refundLine,
+  stateLine,
+  useCancelQuote,
+  useEarlyLeave,
+  type OrderAction,
+  type Side,
+} from './orderActions'
 import { insuranceOf } from './persons'
 
 export function useIndentDetail(page: PageApi) {
@@ -34,10 +44,17 @@ export function useIndentDetail(page: PageApi) {
     info.value = { ...o, img: page.qyu.fixImgUrl(o.img), start_date: localDate(o.start_date), end_date: localDate(o.end_date) }
   }
 
-  function cancelIndent(): void {
+  const paid = computed(() => paidLine(info.value?.paid))
+  const refund = computed(() => refundLine(info.value?.refund))
+
+  const quote = useCancelQuote(page)
+  /** Asked with what the cancellation gives back, by the house's rule. */
+  async function cancelIndent(): Promise<void> {
+    const figures = await quote(indentId)
+    if (figures === null) return
     page.qyu.alert({
       title: '提示',
-      msg: '您确定要取消订单吗?',
+      msg: `${figures}您确定要取消订单吗?`,
       btnLeft: '我要取消订单',
       btnRight: '我点错了',
       leftCallback: async () => {
@@ -67,7 +84,7 @@ export function useIndentDetail(page: PageApi) {
   function act(action: OrderAction): void {
     switch (action) {
       case 'cancel':
-        return cancelIndent()
+        return void cancelIndent()
       case 'pay':
         return page.goPage('pay_deposit.html', { data: { id: info.value?.oid ?? indentId } })
       case 'earlyLeave':
@@ -112,6 +129,8 @@ export function useIndentDetail(page: PageApi) {
     actions,
     deposit,
     insurance,
+    paid,
+    refund,
     party,
     reqIndentDetail,
     act,

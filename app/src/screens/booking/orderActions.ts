@@ -2,7 +2,7 @@
 // lines of the order detail. The back end decides whether an action goes through; these only say
 // what is offered.
 import type { PageApi } from '@/core/page'
-import type { OrderListEntry } from '@wire/order'
+import type { CancelQuote, OrderListEntry, OrderPaid, OrderRefund } from '@wire/order'
 
 export type OrderAction =
   | 'earlyLeave'
@@ -141,6 +141,57 @@ export function depositLine(side: Side, code: number): { text: string; hotline: 
 export function earlyLeaveMessage(q: { nights: number; refund: number }): string {
   const money = q.refund > 0 ? `按房源的退订规则退还房费￥${q.refund}` : '按房源的退订规则不退还房费'
   return `提前退房后，今晚起的${q.nights}晚不再为您保留，${money}。确定提前退房吗？`
+}
+
+/** What the guest is told before cancelling: the nights given up and what goes back. */
+export function cancelMessage(q: CancelQuote): string {
+  const head = `取消后，共${q.nights}晚的预订不再保留，`
+  if (q.full && q.refund === 0 && q.deposit === 0) return `${head}订单尚未付款，无需退款。`
+  const money = q.refund > 0 ? `按房源的退订规则退还￥${q.refund}` : '按房源的退订规则不退还房费'
+  const deposit = q.deposit > 0 ? `，押金￥${q.deposit}原路退回` : ''
+  return `${head}${money}${deposit}。`
+}
+
+/** "支付成功，实付￥579（优惠券-￥20，积分-￥18）"; empty before the order is paid. */
+export function paidLine(p: OrderPaid | null | undefined): string {
+  if (!p) return ''
+  const off = [p.coupon > 0 ? `优惠券-￥${p.coupon}` : '', p.points > 0 ? `积分-￥${p.points}` : ''].filter(Boolean)
+  return `支付成功，实付￥${p.amount}${off.length ? `（${off.join('，')}）` : ''}`
+}
+
+/** "退款￥180，押金￥50 · 退款中"; empty when nothing went back. */
+export function refundLine(r: OrderRefund | null | undefined): string {
+  if (!r) return ''
+  const parts = [r.amount > 0 ? `退款￥${r.amount}` : '', r.deposit > 0 ? `押金￥${r.deposit}` : ''].filter(Boolean)
+  if (parts.length === 0) return ''
+  return `${parts.join('，')} · ${r.state === 'done' ? '已退回' : '退款中'}`
+}
+
+/**
+ * The figures of a cancellation for its confirmation, from the back end; null (and the reply's
+ * message said) when they cannot be had.
+ */
+export function useCancelQuote(page: PageApi) {
+  let asking = false
+  return async function cancelQuote(orderId: number | string): Promise<string | null> {
+    if (asking) return null
+    asking = true
+    const close = page.qyu.loading()
+    const res = await page.ajax({ url: 'home/order/cancelQuote', data: { orderId } })
+    close()
+    asking = false
+    if (res.err !== 0 || !res.data) {
+      void page.toast(res.msg)
+      return null
+    }
+    const d = res.data
+    return cancelMessage({
+      nights: Number(d.nights) || 0,
+      refund: Number(d.refund) || 0,
+      deposit: Number(d.deposit) || 0,
+      full: d.full === true,
+    })
+  }
 }
 
 /** What the landlord is asked before refusing a request: the stay the guest loses. */

@@ -5,13 +5,15 @@ import type { OrderDetail, OrderListEntry } from '@wire/order'
 import LandlordManageIndent from '../landlord/landlord_manage_indent.vue'
 import Indent from './indent.vue'
 import IndentDetail from './indent_detail.vue'
-import { cardActions, depositLine, detailActions, stateLine, ACTION_LABELS, type Side, type Tab } from './orderActions'
+import { cancelMessage, cardActions, depositLine, detailActions, stateLine, ACTION_LABELS, type Side, type Tab } from './orderActions'
 
 const LIST = 'home/order/getOrderList'
 const CANCEL = 'home/order/cancel'
 const ACCEPT = 'home/order/acceptOrder'
 const REFUSE = 'home/order/refuseOrder'
 const QUOTE = 'home/order/earlyLeaveQuote'
+const CANCEL_QUOTE = 'home/order/cancelQuote'
+const UNPAID_QUOTE = { err: 0, msg: '', data: { nights: 2, refund: 0, deposit: 0, full: true } }
 
 const entry = (oid: number, status: number, over: Partial<OrderListEntry> = {}) =>
   orderListEntry({
@@ -171,6 +173,7 @@ describe('indent', () => {
   it('cancel asks first; confirmed it says so and reloads a second later; a refusal only shows msg', async () => {
     await openIndent({
       [LIST]: page([entry(1, 1), entry(2, 3)]),
+      [CANCEL_QUOTE]: UNPAID_QUOTE,
       [CANCEL]: [
         { err: 0, msg: '' },
         { err: 1, msg: '订单已开始入住' },
@@ -179,7 +182,12 @@ describe('indent', () => {
     m.host.confirmAnswers.push(1, 2, 2)
     await button(0, '取消订单').trigger('click')
     await m.flush()
-    expect(m.host.of('confirm')[0]).toMatchObject({ title: '提示', msg: '您确定要取消订单吗', buttons: ['不小心点错了', '我要取消订单'] })
+    expect(m.backend.last(CANCEL_QUOTE)?.fields.orderId).toBe('1')
+    expect(m.host.of('confirm')[0]).toMatchObject({
+      title: '提示',
+      msg: '取消后，共2晚的预订不再保留，订单尚未付款，无需退款。您确定要取消订单吗',
+      buttons: ['不小心点错了', '我要取消订单'],
+    })
     expect(m.backend.calls(CANCEL)).toHaveLength(0)
     await button(0, '取消订单').trigger('click')
     await m.flush()
@@ -398,6 +406,7 @@ describe('indent_detail', () => {
 
   it('cancel confirmed: msg, then "取消订单成功", the window closes a second later; a refusal keeps it open', async () => {
     await open('fk', 1, {
+      [CANCEL_QUOTE]: UNPAID_QUOTE,
       [CANCEL]: [
         { err: 1, msg: '订单状态已变化' },
         { err: 0, msg: '订单已取消' },
@@ -411,7 +420,10 @@ describe('indent_detail', () => {
         .trigger('click')
     await cancel()
     await m.flush()
-    expect(m.host.of('confirm')[0]).toMatchObject({ msg: '您确定要取消订单吗?', buttons: ['我点错了', '我要取消订单'] })
+    expect(m.host.of('confirm')[0]).toMatchObject({
+      msg: '取消后，共2晚的预订不再保留，订单尚未付款，无需退款。您确定要取消订单吗?',
+      buttons: ['我点错了', '我要取消订单'],
+    })
     expect(m.host.lastToast).toBe('订单状态已变化')
     await vi.advanceTimersByTimeAsync(1000)
     expect(m.host.of('closeWin')).toHaveLength(0)
@@ -420,5 +432,62 @@ describe('indent_detail', () => {
     expect(m.host.toasts.slice(-2)).toEqual(['订单已取消', '取消订单成功'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(m.host.of('closeWin').at(-1)?.name).toBe('indent_detail')
+  })
+})
+
+describe('what was paid, what a cancellation costs and what went back', () => {
+  it.each([
+    // quote, what the guest is asked
+    [{ nights: 3, refund: 0, deposit: 0, full: true }, '取消后，共3晚的预订不再保留，订单尚未付款，无需退款。'],
+    [{ nights: 2, refund: 180, deposit: 50, full: true }, '取消后，共2晚的预订不再保留，按房源的退订规则退还￥180，押金￥50原路退回。'],
+    [{ nights: 2, refund: 0, deposit: 50, full: false }, '取消后，共2晚的预订不再保留，按房源的退订规则不退还房费，押金￥50原路退回。'],
+  ])('quote %j', (quote, text) => {
+    expect(cancelMessage(quote)).toBe(text)
+  })
+
+  const paid = { amount: 579, coupon: 20, points: 18, point_count: 1800, method: 2, time: '1700000000' }
+
+  it('the card and the detail show the payment and the refund with its state', async () => {
+    await openIndent({
+      [LIST]: page([entry(1, 3, { paid })], [entry(2, 0, { paid, refund: { amount: 180, deposit: 50, state: 'requested' } })]),
+    })
+    expect(cards()[0].find('.order-card__paid').text()).toBe('支付成功，实付￥579（优惠券-￥20，积分-￥18）')
+    expect(cards()[0].find('.order-card__refund').exists()).toBe(false)
+    m.unmount()
+    m = await mountPage(IndentDetail, {
+      pageName: 'indent_detail',
+      url: 'indent_detail.html?indentId=9&role=fk',
+      storage: { token: 't' },
+      routes: {
+        'home/order/getTenantOrderDetail': {
+          err: 0,
+          msg: '',
+          data: orderDetail({ status: { status: 0, value: '已取消' }, paid, refund: { amount: 180, deposit: 50, state: 'done' } }),
+        },
+      },
+    })
+    await m.flush()
+    expect(m.wrapper.find('.detail-paid').text()).toBe('支付成功，实付￥579（优惠券-￥20，积分-￥18）')
+    expect(m.wrapper.find('.detail-refund').text()).toBe('退款￥180，押金￥50 · 已退回')
+  })
+
+  it('a paid cancellation is asked with its refund; a quote that fails says why and asks nothing', async () => {
+    await openIndent({
+      [LIST]: page([entry(1, 3), entry(2, 3)]),
+      [CANCEL_QUOTE]: [
+        { err: 0, msg: '', data: { nights: 2, refund: 80, deposit: 50, full: false } },
+        { err: 1, msg: '订单不存在' },
+      ],
+      [CANCEL]: { err: 0, msg: '订单已取消' },
+    })
+    m.host.confirmAnswers.push(1)
+    await button(0, '取消订单').trigger('click')
+    await m.flush()
+    expect(m.host.of('confirm')[0]?.msg).toBe('取消后，共2晚的预订不再保留，按房源的退订规则退还￥80，押金￥50原路退回。您确定要取消订单吗')
+    await button(1, '取消订单').trigger('click')
+    await m.flush()
+    expect(m.host.of('confirm')).toHaveLength(1)
+    expect(m.host.lastToast).toBe('订单不存在')
+    expect(m.backend.calls(CANCEL)).toHaveLength(0)
   })
 })

@@ -178,7 +178,7 @@ describe('paying', () => {
     expect(paidBy[way](answer)).toBe(paid)
   })
 
-  it('Alipay: sends the choices, hands the order text over untouched, and on "9000" refreshes the orders and shows them', async () => {
+  it('Alipay: sends the choices, hands the order text over untouched, and on "9000" shows the receipt, then the orders', async () => {
     await open()
     m.host.aliPayAnswers.push({ code: '9000' })
     await toggleCredits(true)
@@ -188,6 +188,16 @@ describe('paying', () => {
     await m.flush()
     expect(m.backend.last(PAY)?.fields).toEqual({ type: '2', coupon: '11', orderId: '7', point: '1', token: 't' })
     expect(m.host.of('aliPay')).toEqual([{ type: 'aliPay', orderInfo: 'out_trade_no=T1&sign=x' }])
+    // what was paid and what took it off: 1100.5 less the coupon's 20 and 350 points' 3 yuan
+    const receipt = m.wrapper.find('.pay-receipt')
+    expect(receipt.find('.pay-receipt__title').text()).toBe('支付成功')
+    expect(receipt.find('.pay-receipt__amount').text()).toBe('实付￥1077.5')
+    expect(receipt.findAll('.pay-receipt__lines div').map((d) => d.text())).toEqual(['订单总金额￥1100.5', '优惠券-￥20', '积分抵扣-￥3'])
+    expect(m.host.of('execScript').map((e) => [e.target, e.fn, e.args])).toEqual([
+      [{ winName: 'root', frameName: 'indent' }, 'reqOrderList', [1]],
+    ])
+    expect(m.host.of('closeToWin')).toEqual([])
+    await button('查看订单')!.trigger('click')
     expect(m.host.of('execScript').map((e) => [e.target, e.fn, e.args])).toEqual([
       [{ winName: 'root', frameName: 'indent' }, 'reqOrderList', [1]],
       [{ winName: 'root' }, 'openIndent', []],
@@ -211,7 +221,9 @@ describe('paying', () => {
       package: 'Sign=WXPay',
       sign: 's1',
     })
-    expect(m.host.of('closeToWin')).toHaveLength(1)
+    // nothing taken off: the receipt has the order amount alone
+    expect(m.wrapper.findAll('.pay-receipt__lines div').map((d) => d.text())).toEqual(['订单总金额￥1100.5'])
+    expect(m.wrapper.find('.pay-receipt__amount').text()).toBe('实付￥1100.5')
   })
 
   it.each([
@@ -258,7 +270,7 @@ describe('paying', () => {
     expect(held.requests).toHaveLength(1)
     m.host.pendingPayments[0]({ code: '9000' })
     await m.flush()
-    expect(m.host.of('closeToWin')).toHaveLength(1)
+    expect(m.wrapper.find('.pay-receipt').exists()).toBe(true)
     expect(m.host.of('aliPay')).toHaveLength(1)
   })
 })

@@ -82,6 +82,8 @@ export function usePayDeposit(page: PageApi) {
   const orderDetail = ref(emptyDetail())
   /** a payment is under way: from the tap until the module has answered */
   const paying = ref(false)
+  /** what the finished payment charged and what took it off, yuan; null until paid */
+  const receipt = ref<{ amount: number; order: number; coupon: number; points: number } | null>(null)
 
   const coupons = computed(() => (Array.isArray(orderDetail.value.coupon) ? orderDetail.value.coupon : []))
   const couponRow = computed(() => {
@@ -201,7 +203,15 @@ export function usePayDeposit(page: PageApi) {
     } finally {
       if (!paid) paying.value = false
     }
+    const orderYuan = Number(orderDetail.value.pay_price) || 0
+    const points = data.useCredits ? pointsYuan(usablepoint.value) : 0
+    receipt.value = { amount: data.total, order: orderYuan, coupon: data.usedCoupon === '0' ? 0 : data.deduction, points }
+    // the order list is fresh by the time the guest goes to it
     page.execScript({ winName: 'root', frameName: 'indent' }, 'reqOrderList', 1)
+  }
+
+  /** From the receipt to the orders tab. */
+  function showOrders(): void {
     page.closeToWin('root')
     page.execScript({ winName: 'root' }, 'openIndent')
   }
@@ -215,6 +225,8 @@ export function usePayDeposit(page: PageApi) {
     pointsHint,
     insurance,
     paying,
+    receipt,
+    showOrders,
     isChosen,
     reqPayDetail,
     selectedCoupon,

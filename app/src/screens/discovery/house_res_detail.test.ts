@@ -245,11 +245,53 @@ describe('house_res_detail: photos', () => {
 })
 
 describe('house_res_detail: favourite, chat and booking', () => {
-  it('without a token "聊天" and "立即预定" open the sign-in screen', async () => {
+  it('without a token "聊天", "立即预定" and the heart open the sign-in screen, to come back to them', async () => {
     await open()
     await find('.hrd-footer__chat').trigger('click')
     await find('.hrd-footer__book').trigger('click')
-    expect(m.host.opened).toEqual(['log_in.html', 'log_in.html'])
+    await find('.hrd-heart').trigger('click')
+    expect(m.host.opened).toEqual([
+      'log_in.html?resume=chat&from=house_res_detail',
+      'log_in.html?resume=book&from=house_res_detail',
+      'log_in.html?resume=collect&from=house_res_detail',
+    ])
+    expect(m.backend.calls(COLLECT)).toHaveLength(0)
+    expect(find('.hrd-heart').classes('is-on')).toBe(false)
+  })
+
+  /** What the sign-in screen does once signed in: the token is there and the detail is asked to go on. */
+  const signInAndResume = async (action: string) => {
+    m.host.storage.map.set('token', 't1')
+    m.host.execScript({ winName: 'house_res_detail' }, 'resumeAfterSignIn', [action, ''])
+    await m.flush()
+  }
+
+  it.each([
+    ['not a favourite yet: one flip adds it', [{ err: 0, msg: '收藏成功', data: { isCollect: 1 } }], 1],
+    [
+      "already the user's favourite: the flip that removed it is flipped back",
+      [
+        { err: 0, msg: '已取消收藏', data: { isCollect: 0 } },
+        { err: 0, msg: '收藏成功', data: { isCollect: 1 } },
+      ],
+      2,
+    ],
+  ])('after sign-in the heart makes the house a favourite; %s', async (_n, replies, calls) => {
+    await open({ isCollect: 0 }, { routes: { [COLLECT]: replies } })
+    await find('.hrd-heart').trigger('click')
+    await signInAndResume('collect')
+    expect(m.backend.calls(COLLECT)).toHaveLength(calls)
+    expect(find('.hrd-heart').classes('is-on')).toBe(true)
+    expect(m.host.lastToast).toBe('收藏成功')
+  })
+
+  it('after sign-in the booking opens; a name the page did not register, or no token, does nothing', async () => {
+    await open()
+    m.host.execScript({ winName: 'house_res_detail' }, 'resumeAfterSignIn', ['book', ''])
+    expect(m.host.opened).toEqual([])
+    await signInAndResume('constructor')
+    await signInAndResume('book')
+    expect(m.host.opened).toEqual(['book_room.html?id=5'])
   })
 
   it('with a token they open the chat with the landlord and the booking of this house', async () => {
@@ -267,7 +309,7 @@ describe('house_res_detail: favourite, chat and booking', () => {
     ['no reply undoes the flip', 0, { fault: 'silence' as const }, false],
   ])('the heart flips at once; %s', async (_n, isCollect, reply, after) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    await open({ isCollect }, { routes: { [COLLECT]: reply } })
+    await open({ isCollect }, { storage: { token: 't1' }, routes: { [COLLECT]: reply } })
     const heart = () => find('.hrd-heart')
     const held = m.backend.hold(COLLECT)
     await heart().trigger('click')
@@ -396,5 +438,59 @@ describe('house_res_detail: nearby houses and calendar', () => {
   it('a refused month request toasts its message', async () => {
     await open({}, { routes: { [MONTHS]: { err: 1, msg: '日期格式不正确' } } })
     expect(m.host.toasts).toContain('日期格式不正确')
+  })
+})
+
+describe('house_res_detail: the stay chosen in the search', () => {
+  const ESTIMATE = 'home/order/estimatedAmount'
+  const day = (d: number, is_rent = '0') => ({
+    date: `203005${String(d).padStart(2, '0')}`,
+    price: 300,
+    discount_price: 0,
+    is_rent,
+    week: 1,
+  })
+  const may = { err: 0, msg: '', data: [Array.from({ length: 31 }, (_, i) => day(i + 1, i + 1 === 20 ? '1' : '0'))] }
+  const carried = 'house_res_detail.html?id=5&checkIn=2030-5-10&checkOut=2030-5-12&guests=2'
+
+  it('shows the stay with its total, marks it on the calendar and hands it to the booking', async () => {
+    await open({}, { url: carried, storage: { token: 't' }, routes: { [MONTHS]: may, [ESTIMATE]: { err: 0, msg: '', data: 600.5 } } })
+    expect(m.backend.last(ESTIMATE)?.fields).toMatchObject({ startDate: '2030/5/10', endDate: '2030/5/12', houseId: '5' })
+    expect(find('.hrd-stay').text()).toBe('5月10日-5月12日 共2晚 2人共￥600.5')
+    await find('.hrd-dates').trigger('click')
+    await m.flush()
+    const cell = (d: number) => m.wrapper.findAll('.date-box__day')[d - 1]
+    expect(cell(10).classes()).toContain('is-start')
+    expect(cell(11).classes()).toContain('is-mid')
+    expect(cell(12).classes()).toContain('is-end')
+    // the days before the stay stay free on the display
+    expect(cell(9).classes()).not.toContain('is-ban')
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '立即预定')!
+      .trigger('click')
+    expect(m.host.of('openWin')[0]).toMatchObject({
+      name: 'book_room',
+      url: 'book_room.html?id=5&checkIn=2030-5-10&checkOut=2030-5-12&guests=2',
+    })
+  })
+
+  it.each([
+    ['no stay', 'house_res_detail.html?id=5', 0],
+    ['check-out before check-in', 'house_res_detail.html?id=5&checkIn=2030-5-12&checkOut=2030-5-10', 0],
+    ['a day that does not exist', 'house_res_detail.html?id=5&checkIn=2030-2-30&checkOut=2030-3-2', 0],
+  ])('%s: no stay line and no estimate', async (_n, url, calls) => {
+    await open({}, { url, routes: { [MONTHS]: may, [ESTIMATE]: { err: 0, msg: '', data: 1 } } })
+    expect(m.backend.calls(ESTIMATE)).toHaveLength(calls)
+    expect(find('.hrd-stay').exists()).toBe(false)
+  })
+
+  it('a stay across a taken day is not marked; a refused estimate shows the stay without a total', async () => {
+    const url = 'house_res_detail.html?id=5&checkIn=2030-5-19&checkOut=2030-5-22'
+    await open({}, { url, routes: { [MONTHS]: may, [ESTIMATE]: { err: 1, msg: '该时段已被预订' } } })
+    expect(find('.hrd-stay').text()).toBe('5月19日-5月22日 共3晚')
+    await find('.hrd-dates').trigger('click')
+    await m.flush()
+    expect(m.wrapper.findAll('.date-box__day.is-start, .date-box__day.is-end')).toHaveLength(0)
   })
 })

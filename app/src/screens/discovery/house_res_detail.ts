@@ -3,13 +3,15 @@
 // the maps and sharing live in their own modules; this file holds the requests and the actions.
 import { nextTick, reactive, ref } from 'vue'
 import { createStayCalendar } from '@/components/calendar/stayCalendar'
-import { toggleFavourite } from '@/core/favourite'
+import { makeFavourite, toggleFavourite } from '@/core/favourite'
+import { useSignInGate } from '@/core/signIn'
 import type { PageApi } from '@/core/page'
 import { createRecordLoad } from '@/components/recordLoad'
 import { emptyHouse, houseView, prepareHouseRecord, text, type HouseDetail, type NearbyHouse } from './houseDetailRecord'
 import { useHouseMaps, type MapElements } from './houseMaps'
 import { houseRecordCall } from './houseRecordCall'
 import { useHouseShare } from './houseShare'
+import { carriedGuests, carriedStay, nightsOf, slashDay, stayData } from '@/components/calendar/stayQuery'
 
 export * from './houseDetailRecord'
 export { SHARE_TARGETS } from './houseShare'
@@ -32,7 +34,16 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
   const settled = ref(false)
   const open = reactive({ introduction: false, transportation: false, environment: false })
   /** the rentable dates: the stay calendar, display-only here */
-  const calendar = createStayCalendar(page, { houseId: id, choosable: false })
+  /** the stay chosen in the search, shown on the calendar and priced beside the nightly price */
+  const stay = carriedStay(page.query)
+  const guests = carriedGuests(page.query)
+  const calendar = createStayCalendar(page, { houseId: id, choosable: false, preset: stay })
+  /** the carried stay's rent, once the estimate is in ('' while unknown) */
+  const stayRent = ref<number | ''>('')
+  const stayLine = stay
+    ? `${stay.checkIn.month}月${stay.checkIn.day}日-${stay.checkOut.month}月${stay.checkOut.day}日 共${nightsOf(stay)}晚` +
+      (guests ? ` ${guests}人` : '')
+    : ''
 
   const view = houseView(house)
   const maps = useHouseMaps(page, view.position, () => text(house.value.title), els)
@@ -103,6 +114,16 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
     settle(onDrawn)
   }
 
+  async function getStayRent(): Promise<void> {
+    if (!id || !stay) return
+    const res = await page.ajax({
+      url: 'home/order/estimatedAmount',
+      data: { startDate: slashDay(stay.checkIn), endDate: slashDay(stay.checkOut), houseId: id },
+    })
+    const n = Number(res.data)
+    stayRent.value = res.err === 0 && res.data !== undefined && res.data !== null && Number.isFinite(n) ? n : ''
+  }
+
   async function getNearbyHouse(): Promise<void> {
     if (!id) return
     const res = await page.ajax({ url: 'home/houseDetail/getNearbyHouse', data: { houseId: id } })
@@ -117,8 +138,13 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
     if (urls.length) host.photoBrowser.open(urls, index)
   }
 
+  const heart = () => {
+    const h = house.value
+    return { get: () => Number(h.isCollect) === 1, set: (on: boolean) => (h.isCollect = on ? 1 : 0) }
+  }
+
   async function collectHouse() {
-    if (!id) return
+    if (!id || !signedIn('collect')) return
     const h = house.value
     await toggleFavourite(
       page,
@@ -128,17 +154,22 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
     )
   }
 
-  const signedIn = () => !!page.storage.getItem('token')
-
   function chatting() {
-    if (!signedIn()) return page.goPage('log_in.html')
+    if (!signedIn('chat')) return
     page.goPage('chat.html', { data: { landlordId: text(house.value.uid), houseId: id } })
   }
 
   function nowReserveHouse() {
-    if (!signedIn()) return page.goPage('log_in.html')
-    page.goPage('book_room.html', { data: { id } })
+    if (!signedIn('book')) return
+    page.goPage('book_room.html', { data: { id, ...stayData({ checkIn: stay?.checkIn, checkOut: stay?.checkOut, guests }) } })
   }
+
+  // signed out, these open sign-in and are done once it has succeeded
+  const signedIn = useSignInGate(page, {
+    collect: () => id && makeFavourite(page, id, heart()),
+    chat: chatting,
+    book: nowReserveHouse,
+  })
 
   function reloadPageById(houseId: number | string) {
     page.go('house_res_detail.html', { data: { id: houseId } })
@@ -164,6 +195,9 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
     settled,
     open,
     calendar,
+    stayLine,
+    stayRent,
+    getStayRent,
     ...view,
     ...maps,
     ...sharing,

@@ -125,11 +125,11 @@ async function settle() {
   await m.flush()
 }
 
-async function open(options: { url?: string; routes?: Record<string, Reply | Reply[]> } = {}) {
+async function open(options: { url?: string; routes?: Record<string, Reply | Reply[]>; storage?: Record<string, string> } = {}) {
   m = await mountPage(HouseResList, {
     pageName: 'house_res_list',
     url: options.url ?? 'house_res_list.html',
-    storage: { cityId: '310000' },
+    storage: options.storage ?? { cityId: '310000' },
     routes: options.routes ?? routes(),
   })
   await settle()
@@ -319,6 +319,18 @@ describe('house_res_list: the filter request', () => {
       const label = tabs().find((t) => t.text() === tabLabel[0])!
       expect(label.classes()).toContain('is-active')
     }
+  })
+
+  // the filtered list has houses of its own: the id is any
+  it.each<[string, Array<() => Promise<void>>, string]>([
+    ['dates and guests', [days(8, 5), side(times(2, '增加'))], '&checkIn=2018-3-5&checkOut=2018-3-8&guests=2'],
+    ['guests alone', [side(times(1, '增加'))], '&guests=1'],
+    ['one day is no stay', [days(6, 6)], ''],
+  ])("a card hands the search's stay to the detail: %s", async (_n, steps, url) => {
+    await open()
+    for (const step of steps) await step()
+    await cards()[2].trigger('click')
+    expect(m.host.of('openWin')[0].url).toMatch(new RegExp(`^house_res_detail\\.html\\?id=\\d+${url}$`))
   })
 
   it('a third day after a complete range clears it without a request; "清除" clears and asks', async () => {
@@ -512,16 +524,29 @@ describe('house_res_list: cards and header', () => {
     ['success keeps the flip and shows nothing', { err: 0, msg: '收藏成功' }, true, undefined],
   ] as const)('the heart flips at once; %s', async (_n, reply, on, toast) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    await open({ routes: routes({ 'home/userCenter/collectHouse': reply }) })
+    await open({ routes: routes({ 'home/userCenter/collectHouse': reply }), storage: { cityId: '310000', token: 't' } })
     const heart = () => cards()[2].find('.house-card__heart')
     const held = m.backend.hold('home/userCenter/collectHouse')
     await heart().trigger('click')
     expect(heart().classes()).toContain('is-on')
     await held.release(0)
-    expect(m.backend.last('home/userCenter/collectHouse')!.fields).toEqual({ houseId: '3' })
+    expect(m.backend.last('home/userCenter/collectHouse')!.fields).toEqual({ houseId: '3', token: 't' })
     expect(heart().classes().includes('is-on')).toBe(on)
     expect(m.host.lastToast).toBe(toast)
     expect(m.host.opened).toEqual([])
+  })
+
+  it('signed out, the heart opens sign-in; once signed in that house becomes a favourite', async () => {
+    await open({ routes: routes({ 'home/userCenter/collectHouse': { err: 0, msg: '收藏成功', data: { isCollect: 1 } } }) })
+    const heart = () => cards()[2].find('.house-card__heart')
+    await heart().trigger('click')
+    expect(m.host.opened).toEqual(['log_in.html?resume=collect&from=house_res_list&arg=3'])
+    expect(m.backend.calls('home/userCenter/collectHouse')).toHaveLength(0)
+    m.host.storage.map.set('token', 't')
+    m.host.execScript({ winName: 'house_res_list' }, 'resumeAfterSignIn', ['collect', '3'])
+    await m.flush()
+    expect(m.backend.last('home/userCenter/collectHouse')!.fields).toEqual({ houseId: '3', token: 't' })
+    expect(heart().classes()).toContain('is-on')
   })
 
   it('a card opens the detail of its house', async () => {

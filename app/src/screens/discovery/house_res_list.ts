@@ -2,7 +2,8 @@
 // The screen model: the filters, the paged list, the sheets' contents and the month worker each
 // live in their own module; this file ties them to the screen's tabs, sheets and requests.
 import { computed, reactive, toRef } from 'vue'
-import { toggleFavourite } from '@/core/favourite'
+import { makeFavourite, toggleFavourite } from '@/core/favourite'
+import { useSignInGate } from '@/core/signIn'
 import type { PageApi } from '@/core/page'
 import type { HouseListEntry } from '@wire/house'
 import { pageOf, usePagedList, type PageResult } from '@/core/usePagedList'
@@ -10,6 +11,7 @@ import { badgeCount, createFilters, filterFields, hasAnyFilter, orderPriceRange,
 import { LOAD_MONTH_DAY, type MonthListMessage, type MonthRecord } from './monthList'
 import { askMonths, defaultMonthWorker, type MonthWorkerFactory } from './monthWorker'
 import { houseRecordCall } from './houseRecordCall'
+import { stayData } from '@/components/calendar/stayQuery'
 import { facilityChipsOf, positionGroupsOf, type FacilityChip, type PositionGroup, type PositionItem } from './searchConditions'
 
 export { HOUSE_TYPES, RENT_TYPES, SORTS, MAX_COUNTER, type FinishType } from './houseSearchFilters'
@@ -268,14 +270,37 @@ export function useHouseResList(page: PageApi, options: HouseResListOptions = {}
   }
 
   // ---- cards --------------------------------------------------------------------------------
-  function collect(house: HouseEntry): Promise<boolean> {
-    return toggleFavourite(page, house.id, { get: () => Number(house.is_collect) === 1, set: (on) => (house.is_collect = on ? 1 : 0) })
+  const heartOf = (house: HouseEntry) => ({
+    get: () => Number(house.is_collect) === 1,
+    set: (on: boolean) => (house.is_collect = on ? 1 : 0),
+  })
+
+  // signed out, the heart opens sign-in and the house becomes a favourite once it has succeeded
+  const signedIn = useSignInGate(page, {
+    collect: (id) => {
+      const house = paged.list.value.find((h) => String(h.id) === id)
+      if (house) return makeFavourite(page, house.id, heartOf(house))
+    },
+  })
+
+  async function collect(house: HouseEntry): Promise<boolean> {
+    if (!signedIn('collect', house.id)) return false
+    return toggleFavourite(page, house.id, heartOf(house))
   }
 
   function openHouse(house: HouseEntry): void {
     // the record leaves with the tap, not once the detail screen has opened
     page.askAhead(houseRecordCall(house.id))
-    page.goPage('house_res_detail.html', { data: { id: house.id } })
+    page.goPage('house_res_detail.html', { data: { id: house.id, ...chosenStay() } })
+  }
+
+  /** The dates and guests of the search, for the detail and the booking after it. */
+  function chosenStay(): Record<string, string> {
+    const { start, end } = filters.selectedDate
+    const list = filters.dateLinearList
+    const a = start === null || end === null ? null : list[Math.min(start, end)]
+    const b = start === null || end === null ? null : list[Math.max(start, end)]
+    return stayData({ checkIn: a, checkOut: b, guests: filters.selectedFilter.peopleNum })
   }
 
   // ---- start --------------------------------------------------------------------------------
