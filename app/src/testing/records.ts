@@ -108,6 +108,8 @@ export const listingRecord = (over: Partial<ListingRecord> = {}): ListingRecord 
   house_type_id: 2,
   other: '',
   notcancel: '1',
+  price: 399,
+  cancel_deduct: 0,
   saturday_price: '0',
   sunday_price: '0',
   next_step: '0',
