@@ -1,7 +1,7 @@
 // The page-level routines and the `qyu` namespace, built once for each page instance.
 import type { OpenWinOptions, Rect } from '@/host/host'
 import { buildAddress, getHtmlName, parseQuery } from './address'
-import { ajaxRequest, createAjax, type AjaxOptions, type Envelope } from './ajax'
+import { ajaxRequest, createAjax, type AjaxOptions } from './ajax'
 import type { PageContext } from './context'
 import { createCountdown } from './countdown'
 import type { PageAddress, PageName, WindowName } from '@/pages'
@@ -346,7 +346,7 @@ export function createPageApi(ctx: PageContext) {
     return [String(res.data?.phone ?? ''), true]
   }
 
-  async function collectHouse(houseId: string | number): Promise<Envelope> {
+  async function collectHouse(houseId: string | number) {
     const close = loading()
     const res = await ajax({ url: 'home/userCenter/collectHouse', data: { houseId } })
     close()

@@ -279,6 +279,59 @@ describe('house_res_detail: favourite, chat and booking', () => {
   })
 })
 
+describe('house_res_detail: the heart after a sign-in', () => {
+  const heart = () => find('.hrd-heart')
+
+  it('follows what the back end holds, not the flip', async () => {
+    await open({ isCollect: 0 }, { storage: { token: 't1' }, routes: { [COLLECT]: { err: 0, msg: '已取消收藏', data: { isCollect: 0 } } } })
+    await heart().trigger('click')
+    await m.flush()
+    expect(m.host.lastToast).toBe('已取消收藏')
+    expect(heart().classes('is-on')).toBe(false)
+  })
+
+  it('reads the record again for the user who signed in since, and keeps a favourite they had', async () => {
+    await open(
+      { isCollect: 0 },
+      {
+        routes: {
+          [DETAIL]: [
+            { err: 0, msg: '', data: record({ isCollect: 0 }) },
+            { err: 0, msg: '', data: record({ isCollect: 1 }) },
+          ],
+        },
+      },
+    )
+    expect(heart().classes('is-on')).toBe(false)
+    m.host.storage.setItem('token', 't1')
+    await heart().trigger('click')
+    await m.flush()
+    expect(m.backend.calls(DETAIL)).toHaveLength(2)
+    expect(m.backend.last(DETAIL)?.fields.token).toBe('t1')
+    expect(m.backend.calls(COLLECT)).toHaveLength(0)
+    expect(heart().classes('is-on')).toBe(true)
+  })
+
+  it('after a sign-in under an account without it, the tap adds it', async () => {
+    await open(
+      { isCollect: 0 },
+      {
+        routes: {
+          [DETAIL]: { err: 0, msg: '', data: record({ isCollect: 0 }) },
+          [COLLECT]: { err: 0, msg: '收藏成功', data: { isCollect: 1 } },
+        },
+      },
+    )
+    m.host.storage.setItem('token', 't1')
+    await heart().trigger('click')
+    await m.flush()
+    expect(m.backend.calls(DETAIL)).toHaveLength(2)
+    expect(m.backend.last(COLLECT)?.fields.token).toBe('t1')
+    expect(m.host.lastToast).toBe('收藏成功')
+    expect(heart().classes('is-on')).toBe(true)
+  })
+})
+
 describe('house_res_detail: sharing', () => {
   const link = 'http://m.qy.test/home/houseDetail/HouseDetail?id=5'
   const base = { title: '外滩江景两居', description: '外滩江景两居', thumb: `${TEST_ORIGIN}Uploads/h5.jpg`, url: link }
