@@ -2,8 +2,8 @@
 // account), both role switches, the profile with its pickers and a new avatar, password and
 // phone changes, and signing out.
 import sharp from 'sharp'
-import { expect, test, type Page } from '@playwright/test'
-import { base, coldStart, nav, pullToRefresh, tab, toast, win } from './support'
+import { expect, type Page } from '@playwright/test'
+import { base, coldStart, nav, pullToRefresh, tab, toast, win, test } from './support'
 
 const tabLabels = (page: Page) => nav(page).getByRole('button').allInnerTexts()
 

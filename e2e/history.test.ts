@@ -1,7 +1,7 @@
 // The window stack in the browser's history: back closes the top window, forward brings it back
 // without a restart, a reload keeps the windows with their queries and root's front tab.
-import { expect, test } from '@playwright/test'
-import { coldStart, signInToken, started, tab, win, windowNames, withToken } from './support'
+import { expect } from '@playwright/test'
+import { coldStart, signInToken, started, tab, win, windowNames, withToken, test } from './support'
 
 test('back closes the top window, forward reopens it, a reload keeps the stack', async ({ page }) => {
   await coldStart(page)

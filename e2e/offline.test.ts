@@ -1,9 +1,9 @@
 // The app without its server: it starts from the files the service worker keeps, every built
 // screen shows the network message, keeps what was typed and leaves no progress indicator up,
 // and once the server is back a retry or a pull recovers without a reload.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { ownServer, type OwnServer } from './own-server'
-import { coldStart, nav, signInToken, started, tab, win, withToken } from './support'
+import { coldStart, nav, signInToken, started, tab, win, withToken, test } from './support'
 
 const NETWORK = '网络连接异常，请稍后重试'
 

@@ -2,11 +2,11 @@
 // the simulated cashier, shows as paid, and after the stay (the server's clock moved on) the guest
 // reviews it with two photos and the landlord answers; the house detail and its review list show the
 // review and the house's new score. The test has a server of its own, whose clock it moves.
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, type Browser, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import type { ReplyOf } from '../wire/all'
 import * as support from './support'
-import { DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, identityNumber, pullToRefresh, toast, win } from './support'
+import { DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, identityNumber, pullToRefresh, toast, win, test } from './support'
 import { startClockedServer, type ClockedServer } from './clocked-server'
 
 const REVIEW = '房间干净明亮，房东回复很快，下次还来。'

@@ -1,7 +1,7 @@
 // How the screens look and answer where a browser shows it: the detail's share sheet, photo
 // browser and header; the result list's side panel; toasts, backgrounds and search fields.
-import { expect, test, type Page } from '@playwright/test'
-import { coldStart, inPlace, win } from './support'
+import { expect, type Page } from '@playwright/test'
+import { coldStart, inPlace, win, test } from './support'
 
 const open = (page: Page, url: string) =>
   page.evaluate(

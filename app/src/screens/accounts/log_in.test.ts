@@ -142,12 +142,14 @@ describe('log_in registration', () => {
       '设置密码前请使用手机号、验证码快速登录',
       '您可以通过我 -> 设置 -> 修改密码设置登陆密码',
     ])
-    expect([...doc.querySelectorAll('span')].map((s) => [s.textContent, s.getAttribute('style')])).toEqual([
-      ['我', 'color:#f46800'],
-      ['设置', 'color:#f46800'],
-      ['修改密码', 'color:#f46800'],
+    expect([...doc.querySelectorAll('span')].map((s) => [s.textContent, s.className])).toEqual([
+      ['我', 'qy-msgbox__em'],
+      ['设置', 'qy-msgbox__em'],
+      ['修改密码', 'qy-msgbox__em'],
     ])
-    expect(doc.querySelector('div')?.getAttribute('style')).toBe('text-align:left')
+    expect(doc.querySelector('div')?.className).toBe('qy-msgbox__left')
+    // the app's content security policy refuses style attributes
+    expect(doc.querySelectorAll('[style]')).toHaveLength(0)
 
     expect(m.host.of('closeWin')).toEqual([])
     m.host.pendingMessageBoxes[0]()
@@ -198,6 +200,9 @@ describe('log_in sign-in', () => {
     expect(m.host.lastToast).toBe('登录成功')
     expect(m.host.storage.getItem('token')).toBe('tk')
     expect(m.host.storage.getItem('_role')).toBe('0')
+    expect(m.host.of('execScript')).toEqual([
+      { type: 'execScript', target: { winName: 'root', frameName: 'me' }, fn: 'reqMeInfo', args: [] },
+    ])
     await vi.advanceTimersByTimeAsync(999)
     expect(m.host.of('closeWin')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -12,14 +12,17 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** The registration notice: user name, and where to set a password (a new account has none; it signs in by code). */
+/**
+ * The registration notice: user name, and where to set a password (a new account has none; it
+ * signs in by code). Drawn by classes of the message box: the app's policy refuses style attributes.
+ */
 export function registrationNotice(userName: string): string {
-  const orange = (t: string) => `<span style="color:#f46800">${t}</span>`
+  const orange = (t: string) => `<span class="qy-msgbox__em">${t}</span>`
   return (
-    '<div style="text-align:left">' +
-    `<p style="margin:0">您的用户名为:${escapeHtml(userName)}</p>` +
-    '<p style="margin:0">设置密码前请使用手机号、验证码快速登录</p>' +
-    `<p style="margin:0">您可以通过${orange('我')} -&gt; ${orange('设置')} -&gt; ${orange('修改密码')}设置登陆密码</p>` +
+    '<div class="qy-msgbox__left">' +
+    `<p>您的用户名为:${escapeHtml(userName)}</p>` +
+    '<p>设置密码前请使用手机号、验证码快速登录</p>' +
+    `<p>您可以通过${orange('我')} -&gt; ${orange('设置')} -&gt; ${orange('修改密码')}设置登陆密码</p>` +
     '</div>'
   )
 }
