@@ -129,6 +129,7 @@ describe('log_in registration', () => {
     expect(m.host.of('toast').at(-1)).toMatchObject({ msg: '注册成功', duration: 2000, global: true })
     expect(m.host.storage.getItem('token')).toBe('reg-token')
     expect(m.host.storage.getItem('_role')).toBe('0')
+    expect(m.host.of('execScript').map((e) => [e.target, e.fn])).toEqual([[{ winName: 'root', frameName: 'me' }, 'reqMeInfo']])
     expect(m.host.progressShown).toBe(false)
 
     const [box] = m.host.of('messageBox')

@@ -81,6 +81,13 @@ export function useLogIn(page: PageApi) {
     if (!sent) countdown.endSoon()
   }
 
+  /** Keeps the new token; "我" may show what an ended session left (no figures): it reads again. */
+  function signedIn(token: string): void {
+    storage.setItem('token', token)
+    storage.setItem('_role', '0')
+    page.execScript({ winName: 'root', frameName: 'me' }, 'reqMeInfo')
+  }
+
   async function logIn(): Promise<void> {
     if (state.busy) return
     state.busy = true
@@ -107,8 +114,7 @@ export function useLogIn(page: PageApi) {
     close()
     state.busy = false
     if (res.err !== 0) return
-    storage.setItem('token', String(res.data?.token ?? ''))
-    storage.setItem('_role', '0')
+    signedIn(String(res.data?.token ?? ''))
     const firstTime = Number(res.data?.initialLogin) === 1
     page.setTimeout(() => {
       if (firstTime) page.goPage('binding_phone.html')
@@ -129,8 +135,7 @@ export function useLogIn(page: PageApi) {
     state.busy = false
     void page.toast(res.msg, undefined, 2000, true)
     if (res.err !== 0) return
-    storage.setItem('token', String(res.data?.token ?? ''))
-    storage.setItem('_role', '0')
+    signedIn(String(res.data?.token ?? ''))
     // The back end names new accounts "栖遇" + the phone's last four digits (longer when taken).
     const userName = typeof res.data?.userName === 'string' && res.data.userName ? res.data.userName : `栖遇${phone.trim().slice(-4)}`
     page.qyu.alert({
