@@ -64,3 +64,31 @@ test('a reload keeps the tab in front', async ({ page }) => {
   await expect(tab(page, '我')).toHaveAttribute('aria-current', 'page')
   await expect(page.locator('[data-frame="me"]')).toBeVisible()
 })
+
+test('back closes the sheet on top first, then the window under it', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('qiyu.cityId', '"310000"'))
+  await coldStart(page)
+  await page.evaluate(() =>
+    (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({
+      name: 'house_res_list',
+      url: 'house_res_list.html',
+    }),
+  )
+  const list = win(page, 'house_res_list')
+  await expect(list.locator('.res-menu')).toBeVisible()
+  await list.locator('.res-menu').getByRole('button', { name: '日期' }).click()
+  const sheet = list.getByRole('region', { name: '日期' })
+  await expect(sheet).toBeVisible()
+
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect.poll(() => windowNames(page)).toEqual(['house_res_list'])
+
+  // opened again, it goes the same way, and the next back closes the list
+  await list.locator('.res-menu').getByRole('button', { name: '日期' }).click()
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await page.goBack()
+  await expect.poll(() => windowNames(page)).toEqual([])
+})
