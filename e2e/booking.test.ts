@@ -3,7 +3,18 @@
 // request for the same nights is refused on accept, the guest sees the order waiting for payment,
 // cancels it, and the house's calendar shows the nights free again.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { api, DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, identityNumber, openApp, pullToRefresh, toast, tokenOf, win, test } from './support'
+import {
+  api,
+  DEMO_GUEST as GUEST,
+  DEMO_LANDLORD as LANDLORD,
+  identityNumber,
+  openApp,
+  pullToRefresh,
+  toast,
+  tokenOf,
+  win,
+  test,
+} from './support'
 
 const isCall = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(`/${path}`)
 
