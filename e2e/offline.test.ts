@@ -46,6 +46,25 @@ test('the app starts without its server, and signing out lands in the app again'
   await expect(tab(page, '发现')).toHaveAttribute('aria-current', 'page')
 })
 
+test('an offline start shows the home as it was last seen, says so, and loads it afresh once the server is back', async ({ page }) => {
+  await coldStart(page, server.base)
+  const home = page.locator('[data-frame="find"]')
+  await expect(home.locator('.find-rec').first()).toBeVisible()
+  await expect(home.locator('.find-banner')).toHaveCSS('background-image', /url/)
+  await appKept(page)
+  await server.stop()
+
+  await page.reload()
+  await started(page)
+  await expect(home.locator('.find-offline')).toHaveText('当前处于离线状态，显示的是上次浏览的内容，联网后自动刷新')
+  await expect(home.locator('.find-rec').first()).toBeVisible()
+  await expect(home.locator('.find-banner')).toHaveCSS('background-image', /url/)
+
+  await server.start()
+  await expect(home.locator('.find-offline')).toHaveCount(0, { timeout: 30_000 })
+  await expect(home.locator('.find-rec').first()).toBeVisible()
+})
+
 interface ScreenCase {
   url: string
   /** typed into the field with this placeholder, then `submit` is tapped */

@@ -120,6 +120,8 @@ export interface FirstScreenHandover {
   recommend?: unknown
   /** the banner picture drawn */
   banner?: string
+  /** what was drawn is a copy of an earlier run's replies: no reply came */
+  offline?: boolean
   /** "skip" once it is known that no advertisement will show */
   ad?: Promise<'skip' | 'show'>
 }
@@ -131,10 +133,10 @@ export function setFirstScreenHandover(h: FirstScreenHandover): void {
 }
 
 /** What the start-up script drew into the home frame, handed out once. */
-export function takeFirstScreenFill(): Pick<FirstScreenHandover, 'recommend' | 'banner'> {
-  const { recommend, banner } = handover
+export function takeFirstScreenFill(): Pick<FirstScreenHandover, 'recommend' | 'banner' | 'offline'> {
+  const { recommend, banner, offline } = handover
   handover = { ad: handover.ad }
-  return { recommend, banner }
+  return { recommend, banner, offline }
 }
 
 /** Whether an advertisement will show, when the start-up script finds out; handed out once. */

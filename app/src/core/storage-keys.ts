@@ -59,6 +59,8 @@ export const STORAGE_KEYS = {
   DATA_vmPopupDateBox: jsonOf(isRecord),
   /** the check-in persons chosen for a booking, in the order they were ticked, later with insurance flags */
   guysIdList: jsonOf(isRecordList),
+  /** the home screen's last replies ({ recommend: data, banner: picture }), for a start without network */
+  firstScreen: jsonOf(isRecord),
 } satisfies Record<string, { encode(value: never): string; decode(text: string): unknown }>
 
 export type StorageKey = keyof typeof STORAGE_KEYS
