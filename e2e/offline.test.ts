@@ -87,7 +87,7 @@ const MORE_SCREENS: ScreenCase[] = [
   { url: 'user_center.html' },
   {
     url: 'auth_user.html',
-    type: { placeholder: '请输入您的真实姓名', text: '林小栖', submit: '下一步', more: [['请输入您的身份号码', '110101200002290018']] },
+    type: { placeholder: '请输入您的真实姓名', text: '林小栖', submit: '下一步', more: [['请输入您的身份证号码', '110101200002290018']] },
   },
   { url: 'book_room.html?id=1' },
   { url: 'add_check_in_person.html?type=1' },

@@ -98,6 +98,7 @@ describe('log_in consent and phone field', () => {
 
   it('the phone field takes eleven characters; the account field of password sign-in takes a user name', async () => {
     m = await mountLogIn()
+    expect(modes().map((b) => b.text())).toEqual(['手机快捷登录/注册', '账号密码登录'])
     expect(m.wrapper.find('.log-in__tel').attributes('maxlength')).toBe('11')
     await modes()[1].trigger('click')
     expect(m.wrapper.find('.log-in__tel').attributes('maxlength')).toBeUndefined()
@@ -141,7 +142,7 @@ describe('log_in registration', () => {
     expect(lines).toEqual([
       '您的用户名为:栖遇5678',
       '设置密码前请使用手机号、验证码快速登录',
-      '您可以通过我 -> 设置 -> 修改密码设置登陆密码',
+      '您可以通过我 -> 设置 -> 修改密码设置登录密码',
     ])
     expect([...doc.querySelectorAll('span')].map((s) => [s.textContent, s.className])).toEqual([
       ['我', 'qy-msgbox__em'],

@@ -22,7 +22,7 @@ export function registrationNotice(userName: string): string {
     '<div class="qy-msgbox__left">' +
     `<p>您的用户名为:${escapeHtml(userName)}</p>` +
     '<p>设置密码前请使用手机号、验证码快速登录</p>' +
-    `<p>您可以通过${orange('我')} -&gt; ${orange('设置')} -&gt; ${orange('修改密码')}设置登陆密码</p>` +
+    `<p>您可以通过${orange('我')} -&gt; ${orange('设置')} -&gt; ${orange('修改密码')}设置登录密码</p>` +
     '</div>'
   )
 }

@@ -340,6 +340,7 @@ describe('indent_detail', () => {
     expect(t()).toContain('2025/5/10-2025/5/12 共2晚')
     expect(t()).toContain('房东姓名：房东老李')
     expect(m.wrapper.find('.detail-insure').text()).toBe('住宿意外险￥2')
+    expect(m.wrapper.find('.detail-note').text()).toBe('押金由栖遇代为保管，订单完成后若房东没有提出扣押要求将根据支付方式原路返回。')
     expect(m.wrapper.find('.detail-deposit').text()).toBe(
       '(房东提出了押金扣除的要求，正在等待平台审核，在此期间您可以与房东协商。如有异议，请联系客服。400-000-0000)',
     )
