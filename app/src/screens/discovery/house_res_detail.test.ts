@@ -78,7 +78,7 @@ describe('house_res_detail: the record', () => {
       '共2张床 - 可住4人',
       '双人床1张: 1.8m宽 x 2m长',
       '能加床, 可加人, 被单每客一换',
-      '4分/12点评',
+      '4.8分/12点评',
       '发表于2024-05-01',
       '很干净',
       '上海黄浦区中山东一路1号',
@@ -136,10 +136,18 @@ describe('house_res_detail: the record', () => {
     expect(find('.hrd-rebate').text()).toBe(note)
   })
 
-  it('starTotal 4.8 fills four of the five stars', async () => {
-    await open()
-    const stars = m.wrapper.findAll('.hrd-review .star-row .m-svg')
-    expect(stars.map((s) => s.classes('star-row__on'))).toEqual([true, true, true, true, false])
+  it.each([
+    [4.8, '4.8分/', ['on', 'on', 'on', 'on', 'on']],
+    [4.6, '4.6分/', ['on', 'on', 'on', 'on', 'half']],
+    [4.24, '4.2分/', ['on', 'on', 'on', 'on', 'off']],
+    [3.5, '3.5分/', ['on', 'on', 'on', 'half', 'off']],
+  ])('starTotal %s reads %s with its stars to the nearest half', async (starTotal, score, kinds) => {
+    await open({ starTotal })
+    expect(m.wrapper.find('.hrd-review__score').text()).toContain(score)
+    const stars = m.wrapper.find('.hrd-review .star-row').element.children
+    expect(
+      [...stars].map((s) => (s.classList.contains('star-row__half') ? 'half' : s.classList.contains('star-row__on') ? 'on' : 'off')),
+    ).toEqual(kinds)
   })
 
   it.each([
