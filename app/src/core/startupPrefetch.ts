@@ -75,6 +75,24 @@ export function sendAhead(
   waiting.push({ key, transport, reply, sentAt: now, keepMs })
 }
 
+/**
+ * Keeps a reply that came back already for the page about to open: its identical request takes
+ * it instead of asking again (within `keepMs`).
+ */
+export function keepReply(
+  transport: Transport,
+  req: TransportRequest,
+  reply: TransportReply,
+  keepMs = AHEAD_REPLY_KEEP_MS,
+  clockNow: () => number = Date.now,
+): void {
+  const key = keyOf(req)
+  if (key === null) return
+  clock = clockNow
+  waiting = waiting.filter((e) => !(e.key === key && e.transport === transport))
+  waiting.push({ key, transport, reply: Promise.resolve(reply), sentAt: clock(), keepMs })
+}
+
 /** The early reply for exactly this request through this transport, handed out once. */
 export function takePrefetched(transport: Transport, req: TransportRequest): Promise<TransportReply> | undefined {
   if (waiting.length === 0) return undefined

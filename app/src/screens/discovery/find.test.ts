@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage, type MountOptions } from '@/testing/kit'
+import { mountPage, testSettings, type MountedPage, type MountOptions } from '@/testing/kit'
+import { createAjax } from '@/core/ajax'
 import type { UpdateResult } from '@/host/host'
 import { RecordingHost } from '@/host/testing/RecordingHost'
 import { clearPrefetched, setFirstScreenHandover } from '@/core/startupPrefetch'
@@ -215,6 +216,20 @@ describe('find: city search', () => {
     expect(m.host.storage.getItem('cityId')).toBe('310000')
     expect(JSON.parse(m.host.storage.getItem('cityId')!)).toBe(310000)
     expect(m.host.opened).toEqual(['house_res_list.html'])
+  })
+
+  it('the result list it opens takes the same search from it: the search goes out once', async () => {
+    const houses = { err: 0, msg: '', data: [{ id: 7, title: '外滩江景两居' }] }
+    await open({ storage: { token: 't' }, routes: { 'home/search/search': houses } })
+    await m.wrapper.find('.find-hot__city[data-code="310000"]').trigger('click')
+    await m.flush()
+    // the list's first request, as it sends it with the stored city
+    const list = createAjax({ host: m.host, settings: testSettings, transport: m.backend.transport })
+    expect(await list({ url: 'home/search/search', data: { code: 310000, search: '', type: 1 } })).toEqual(houses)
+    expect(m.backend.calls('home/search/search')).toHaveLength(1)
+    // taken once: a later identical search asks again
+    await list({ url: 'home/search/search', data: { code: 310000, search: '', type: 1 } })
+    expect(m.backend.calls('home/search/search')).toHaveLength(2)
   })
 
   it('a recommended section title searches with its city_id', async () => {

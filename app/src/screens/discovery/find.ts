@@ -238,7 +238,8 @@ export function useFind(page: PageApi, root: () => HTMLElement | null, initial: 
   /** Checks the city has houses, then opens its result list. */
   async function reqCityHouseList(code: string | number) {
     const close = page.qyu.loading()
-    const res = await page.ajax({ url: 'home/search/search', data: { code, search: '', type: 1 } })
+    // the result list opens with the same search: it takes this reply, the search goes out once
+    const res = await page.ajaxAhead({ url: 'home/search/search', data: { code, search: '', type: 1 } })
     close()
     if (res.err !== 0) {
       void page.toast(res.msg)
