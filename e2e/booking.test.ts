@@ -140,7 +140,7 @@ test('a guest books, the landlord accepts, a second request for the nights is re
   await tabs.getByRole('button', { name: '订单', exact: true }).click()
   const manage = landlord.locator('[data-frame="landlord_manage_indent"]')
   const request = manage.locator(`.order-card[data-oid="${oid}"]`)
-  await expect(request).toContainText('2人入住')
+  await expect(request).toContainText('入住2人')
   await request.getByRole('button', { name: '接受订单' }).click()
   await expect(toast(landlord)).not.toHaveText('')
   await expect(request.getByRole('button', { name: '联系房客' })).toBeVisible()

@@ -229,8 +229,10 @@ test('an accepted order is paid with a coupon and points, and after the stay bot
   const detail = win(guest, 'house_res_detail')
   const block = detail.locator('.hrd-review')
   await expect(block.locator('.hrd-review__content')).toHaveText(REVIEW)
-  await expect(block.locator('.hrd-review__score')).toContainText(`${Math.trunc(score)}分/${house.count + 1}点评`)
-  await expect(block.getByRole('img', { name: `${Math.trunc(score)}星` })).toBeVisible()
+  // the score with one decimal, its stars to the nearest half
+  const shown = Math.round(score * 10) / 10
+  await expect(block.locator('.hrd-review__score')).toContainText(`${shown.toFixed(1)}分/${house.count + 1}点评`)
+  await expect(block.getByRole('img', { name: `${Number.isInteger(shown) ? shown : shown.toFixed(1)}星` })).toBeVisible()
   await block.getByRole('button', { name: '更多' }).click()
   const reviews = win(guest, 'comment_list')
   const first = reviews.locator('.comment-list__item').first()
