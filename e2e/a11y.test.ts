@@ -1,7 +1,7 @@
 // Every screen passes axe-core's checks, as a person with a screen reader or zoom meets it.
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
-import { base, coldStart, inPlace, signInToken, tab, win, withToken } from './support'
+import { expect, type Page } from '@playwright/test'
+import { base, coldStart, inPlace, signInToken, tab, win, withToken, test } from './support'
 
 const open = (page: Page, url: string) =>
   page.evaluate(

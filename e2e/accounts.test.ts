@@ -2,8 +2,8 @@
 // account), both role switches, the profile with its pickers and a new avatar, password and
 // phone changes, and signing out.
 import sharp from 'sharp'
-import { expect, test, type Page } from '@playwright/test'
-import { base, coldStart, nav, pullToRefresh, tab, toast, win } from './support'
+import { expect, type Page } from '@playwright/test'
+import { base, coldStart, nav, pullToRefresh, tab, toast, win, test } from './support'
 
 const tabLabels = (page: Page) => nav(page).getByRole('button').allInnerTexts()
 
@@ -36,7 +36,7 @@ async function pick(page: Page, texts: string[]): Promise<void> {
 
 async function signInWithPassword(page: Page, login: string, password: string): Promise<void> {
   const logIn = win(page, 'log_in')
-  await logIn.getByRole('tab', { name: '账号密码登陆' }).click()
+  await logIn.getByRole('tab', { name: '账号密码登录' }).click()
   await logIn.getByPlaceholder('手机号码 / 用户名').fill(login)
   await logIn.getByPlaceholder('请输入密码').fill(password)
   await logIn.getByRole('button', { name: '登录', exact: true }).click()
@@ -81,8 +81,8 @@ test('a new user becomes a landlord, edits the profile, changes password and pho
   await win(page, 'evpi').getByRole('button', { name: '身份验证' }).click()
   const auth = win(page, 'auth_user')
   await auth.getByPlaceholder('请输入您的真实姓名').fill('林小栖')
-  await auth.getByPlaceholder('请输入您的身份号码').pressSequentially('11010120000229001a8')
-  await expect(auth.getByPlaceholder('请输入您的身份号码')).toHaveValue('110101200002290018')
+  await auth.getByPlaceholder('请输入您的身份证号码').pressSequentially('11010120000229001a8')
+  await expect(auth.getByPlaceholder('请输入您的身份证号码')).toHaveValue('110101200002290018')
   await auth.getByRole('button', { name: '下一步' }).click()
   await expect(toast(page)).toHaveText('认证成功')
   await win(page, 'yollon_add').getByRole('button', { name: '添加收款账户' }).click()

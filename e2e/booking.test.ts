@@ -2,8 +2,19 @@
 // two new check-in persons (one insured), the landlord accepts it in his order list, a second
 // request for the same nights is refused on accept, the guest sees the order waiting for payment,
 // cancels it, and the house's calendar shows the nights free again.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { api, DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, identityNumber, openApp, pullToRefresh, toast, tokenOf, win } from './support'
+import { expect, type Locator, type Page } from '@playwright/test'
+import {
+  api,
+  DEMO_GUEST as GUEST,
+  DEMO_LANDLORD as LANDLORD,
+  identityNumber,
+  openApp,
+  pullToRefresh,
+  toast,
+  tokenOf,
+  win,
+  test,
+} from './support'
 
 const isCall = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(`/${path}`)
 
@@ -129,7 +140,7 @@ test('a guest books, the landlord accepts, a second request for the nights is re
   await tabs.getByRole('button', { name: '订单', exact: true }).click()
   const manage = landlord.locator('[data-frame="landlord_manage_indent"]')
   const request = manage.locator(`.order-card[data-oid="${oid}"]`)
-  await expect(request).toContainText('2人入住')
+  await expect(request).toContainText('入住2人')
   await request.getByRole('button', { name: '接受订单' }).click()
   await expect(toast(landlord)).not.toHaveText('')
   await expect(request.getByRole('button', { name: '联系房客' })).toBeVisible()

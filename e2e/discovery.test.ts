@@ -1,6 +1,7 @@
 // A signed-in guest finds a house: home → 上海 → the results → a date range and a sort narrow and
 // reorder them → a house → its calendar shows the taken days → favourite → the favourites list.
-import { expect, test, type Page, type Request, type Response } from '@playwright/test'
+import { expect, type Page, type Request, type Response } from '@playwright/test'
+import { test } from './support'
 import type { ApiPath, ReplyOf } from '@wire/all'
 
 const base = () => {

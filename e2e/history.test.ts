@@ -1,7 +1,7 @@
 // The window stack in the browser's history: back closes the top window, forward brings it back
 // without a restart, a reload keeps the windows with their queries and root's front tab.
-import { expect, test } from '@playwright/test'
-import { coldStart, signInToken, started, tab, win, windowNames, withToken } from './support'
+import { expect } from '@playwright/test'
+import { coldStart, signInToken, started, tab, win, windowNames, withToken, test } from './support'
 
 test('back closes the top window, forward reopens it, a reload keeps the stack', async ({ page }) => {
   await coldStart(page)
@@ -63,4 +63,32 @@ test('a reload keeps the tab in front', async ({ page }) => {
   await started(page)
   await expect(tab(page, '我')).toHaveAttribute('aria-current', 'page')
   await expect(page.locator('[data-frame="me"]')).toBeVisible()
+})
+
+test('back closes the sheet on top first, then the window under it', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('qiyu.cityId', '"310000"'))
+  await coldStart(page)
+  await page.evaluate(() =>
+    (window as unknown as { __qyHost: { openWin(o: { name: string; url: string }): void } }).__qyHost.openWin({
+      name: 'house_res_list',
+      url: 'house_res_list.html',
+    }),
+  )
+  const list = win(page, 'house_res_list')
+  await expect(list.locator('.res-menu')).toBeVisible()
+  await list.locator('.res-menu').getByRole('button', { name: '日期' }).click()
+  const sheet = list.getByRole('region', { name: '日期' })
+  await expect(sheet).toBeVisible()
+
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect.poll(() => windowNames(page)).toEqual(['house_res_list'])
+
+  // opened again, it goes the same way, and the next back closes the list
+  await list.locator('.res-menu').getByRole('button', { name: '日期' }).click()
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await page.goBack()
+  await expect.poll(() => windowNames(page)).toEqual([])
 })

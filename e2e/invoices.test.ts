@@ -1,8 +1,8 @@
 // The demo guest's rewards and invoices: from the personal centre the coupons (usable and expired)
 // and the points with their history and rules, then a new invoice title added through its kind and
 // company data, first refused by the server's check and then saved, and shown chosen in the list.
-import { expect, test } from '@playwright/test'
-import { api, DEMO_GUEST as GUEST, openApp, toast, tokenOf, win } from './support'
+import { expect } from '@playwright/test'
+import { api, DEMO_GUEST as GUEST, openApp, toast, tokenOf, win, test } from './support'
 
 test('the demo guest opens coupons and points from the personal centre and adds an invoice title', async ({ browser }) => {
   test.setTimeout(90_000)

@@ -1,7 +1,8 @@
 // The result list as a guest meets it: a chosen date range reads whole, a new filter shows the list
 // from its top, the sort tab keeps the list's order when the server is down, and a screen whose
 // code cannot be fetched offers "重新加载".
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
+import { test } from './support'
 
 // The service worker keeps a copy of every chunk once it has installed, and its fetches pass by
 // the page's routes: with it, a blocked chunk would still load whenever the install came first.

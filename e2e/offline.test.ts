@@ -1,9 +1,9 @@
 // The app without its server: it starts from the files the service worker keeps, every built
 // screen shows the network message, keeps what was typed and leaves no progress indicator up,
 // and once the server is back a retry or a pull recovers without a reload.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { ownServer, type OwnServer } from './own-server'
-import { coldStart, nav, signInToken, started, tab, win, withToken } from './support'
+import { coldStart, nav, signInToken, started, tab, win, withToken, test } from './support'
 
 const NETWORK = '网络连接异常，请稍后重试'
 
@@ -46,6 +46,25 @@ test('the app starts without its server, and signing out lands in the app again'
   await expect(tab(page, '发现')).toHaveAttribute('aria-current', 'page')
 })
 
+test('an offline start shows the home as it was last seen, says so, and loads it afresh once the server is back', async ({ page }) => {
+  await coldStart(page, server.base)
+  const home = page.locator('[data-frame="find"]')
+  await expect(home.locator('.find-rec').first()).toBeVisible()
+  await expect(home.locator('.find-banner')).toHaveCSS('background-image', /url/)
+  await appKept(page)
+  await server.stop()
+
+  await page.reload()
+  await started(page)
+  await expect(home.locator('.find-offline')).toHaveText('当前处于离线状态，显示的是上次浏览的内容，联网后自动刷新')
+  await expect(home.locator('.find-rec').first()).toBeVisible()
+  await expect(home.locator('.find-banner')).toHaveCSS('background-image', /url/)
+
+  await server.start()
+  await expect(home.locator('.find-offline')).toHaveCount(0, { timeout: 30_000 })
+  await expect(home.locator('.find-rec').first()).toBeVisible()
+})
+
 interface ScreenCase {
   url: string
   /** typed into the field with this placeholder, then `submit` is tapped */
@@ -68,7 +87,7 @@ const MORE_SCREENS: ScreenCase[] = [
   { url: 'user_center.html' },
   {
     url: 'auth_user.html',
-    type: { placeholder: '请输入您的真实姓名', text: '林小栖', submit: '下一步', more: [['请输入您的身份号码', '110101200002290018']] },
+    type: { placeholder: '请输入您的真实姓名', text: '林小栖', submit: '下一步', more: [['请输入您的身份证号码', '110101200002290018']] },
   },
   { url: 'book_room.html?id=1' },
   { url: 'add_check_in_person.html?type=1' },

@@ -2,11 +2,11 @@
 // the simulated cashier, shows as paid, and after the stay (the server's clock moved on) the guest
 // reviews it with two photos and the landlord answers; the house detail and its review list show the
 // review and the house's new score. The test has a server of its own, whose clock it moves.
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, type Browser, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import type { ReplyOf } from '../wire/all'
 import * as support from './support'
-import { DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, identityNumber, pullToRefresh, toast, win } from './support'
+import { DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, identityNumber, pullToRefresh, toast, win, test } from './support'
 import { startClockedServer, type ClockedServer } from './clocked-server'
 
 const REVIEW = '房间干净明亮，房东回复很快，下次还来。'
@@ -237,8 +237,10 @@ test('an accepted order is paid with a coupon and points, and after the stay bot
   const detail = win(guest, 'house_res_detail')
   const block = detail.locator('.hrd-review')
   await expect(block.locator('.hrd-review__content')).toHaveText(REVIEW)
-  await expect(block.locator('.hrd-review__score')).toContainText(`${Math.trunc(score)}分/${house.count + 1}点评`)
-  await expect(block.getByRole('img', { name: `${Math.trunc(score)}星` })).toBeVisible()
+  // the score with one decimal, its stars to the nearest half
+  const shown = Math.round(score * 10) / 10
+  await expect(block.locator('.hrd-review__score')).toContainText(`${shown.toFixed(1)}分/${house.count + 1}点评`)
+  await expect(block.getByRole('img', { name: `${Number.isInteger(shown) ? shown : shown.toFixed(1)}星` })).toBeVisible()
   await block.getByRole('button', { name: '更多' }).click()
   const reviews = win(guest, 'comment_list')
   const first = reviews.locator('.comment-list__item').first()

@@ -1,7 +1,7 @@
 // How the screens look and answer where a browser shows it: the detail's share sheet, photo
 // browser and header; the result list's side panel; toasts, backgrounds and search fields.
-import { expect, test, type Page } from '@playwright/test'
-import { coldStart, inPlace, win } from './support'
+import { expect, type Page } from '@playwright/test'
+import { coldStart, inPlace, win, test } from './support'
 
 const open = (page: Page, url: string) =>
   page.evaluate(
@@ -92,4 +92,45 @@ test('a toast keeps a short message on one line; grey pages reach the bottom; se
   const empty = await page.screenshot({ clip: rightEnd })
   await field.fill('外滩')
   expect((await page.screenshot({ clip: rightEnd })).equals(empty)).toBe(true)
+})
+
+test('result list tabs: a chosen range, district and sort read whole, and the filter count sits beside the funnel', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('qiyu.cityId', '310000'))
+  await coldStart(page)
+  await open(page, 'house_res_list.html')
+  const list = win(page, 'house_res_list')
+  const menu = list.locator('.res-menu')
+  await expect(list.locator('.house-card').first()).toBeVisible()
+
+  await menu.getByRole('button', { name: '日期' }).click()
+  const days = list.locator('.res-dates__month').nth(0).locator('.res-dates__day:not([disabled])')
+  const n = await days.count()
+  await days.nth(n - 2).click()
+  await days.nth(n - 1).click()
+  await expect(menu.locator('.res-menu__date .res-menu__txt')).toHaveText(/^\d+\.\d+-\d+\.\d+$/)
+  await menu.getByRole('button', { name: '位置' }).click()
+  await list.getByRole('button', { name: '行政区', exact: true }).click()
+  await list.getByRole('button', { name: '浦东新区', exact: true }).click()
+  await list.locator('.res-sheet__done').nth(1).click()
+  await menu.getByRole('button', { name: '排序' }).click()
+  await list.getByRole('button', { name: '好评优先' }).click()
+  await list.locator('.res-menu__filtrate').click()
+  await list.getByRole('button', { name: '增加' }).click()
+  await list.getByRole('button', { name: '完成' }).last().click()
+
+  await expect(menu.locator('.res-menu__tab').nth(1)).toHaveText('浦东新区')
+  await expect(menu.locator('.res-menu__tab').nth(2)).toHaveText('好评优先')
+  await expect(menu.locator('.res-menu__badge')).toHaveText('1')
+  const cut = await menu
+    .locator('.res-menu__tab span')
+    .evaluateAll((els) =>
+      els
+        .filter(
+          (el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().right > el.parentElement!.getBoundingClientRect().right,
+        )
+        .map((el) => el.textContent),
+    )
+  expect(cut).toEqual([])
+  const [icon, badge] = await Promise.all([menu.locator('.res-menu__icon').boundingBox(), menu.locator('.res-menu__badge').boundingBox()])
+  expect(badge!.x).toBeGreaterThanOrEqual(icon!.x + icon!.width)
 })

@@ -1,6 +1,7 @@
 // The app starting for real: launch and advertisement, the role's tabs, the sign-in gate,
 // registration with an SMS code from the local inbox, and password sign-in of the demo guest.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
+import { test } from './support'
 
 const base = () => {
   const url = process.env.E2E_BASE_URL
@@ -56,7 +57,7 @@ async function latestCode(phone: string): Promise<string> {
 const logIn = (page: Page) => page.locator('[data-window="log_in"]')
 
 async function signInWithPassword(page: Page, login: string, password: string): Promise<void> {
-  await logIn(page).getByRole('tab', { name: '账号密码登陆' }).click()
+  await logIn(page).getByRole('tab', { name: '账号密码登录' }).click()
   await logIn(page).getByPlaceholder('手机号码 / 用户名').fill(login)
   await logIn(page).getByPlaceholder('请输入密码').fill(password)
   await logIn(page).getByRole('button', { name: '登录', exact: true }).click()
@@ -117,7 +118,9 @@ test('a new number registers with the SMS code, then the tab opens', async ({ pa
   await expect(notice).toContainText('恭喜您成功注册栖遇账号')
   await expect(notice).toContainText(`您的用户名为:栖遇${phone.slice(-4)}`)
   await expect(notice).toContainText('设置密码前请使用手机号、验证码快速登录')
-  await expect(notice).toContainText('您可以通过我 -> 设置 -> 修改密码设置登陆密码')
+  await expect(notice).toContainText('您可以通过我 -> 设置 -> 修改密码设置登录密码')
+  // its highlights are drawn (an inline style would be refused by the policy)
+  await expect(notice.getByText('修改密码', { exact: true })).toHaveCSS('color', 'rgb(244, 104, 0)')
   await expect(page.locator('.qy-toast')).toHaveText('注册成功')
   await notice.getByRole('button', { name: '我知道啦' }).click()
   await expect(logIn(page)).toHaveCount(0)

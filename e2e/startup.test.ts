@@ -1,6 +1,7 @@
 // The first screen as the server sends it: compressed, with its security headers, drawn before
 // the app's code runs, and taken over by the app without being drawn again.
-import { expect, test } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { test } from './support'
 
 const base = () => {
   const url = process.env.E2E_BASE_URL

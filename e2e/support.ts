@@ -1,5 +1,5 @@
 // Shared steps of the browser tests: the server's address, a cold start, windows, sign-in and calls.
-import { expect, type Browser, type Locator, type Page } from '@playwright/test'
+import { test as base_, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { createServer } from 'node:net'
 import type { ReplyOf } from '../wire/all'
 
@@ -8,6 +8,31 @@ export const base = () => {
   if (!url) throw new Error('E2E_BASE_URL is not set (e2e/global-setup.ts starts the server)')
   return url
 }
+
+/** How Chromium reports on the console what the app's content security policy refused. */
+const POLICY_REFUSAL = /Content Security Policy/i
+
+/** The refusals of the running test; contexts a test opens itself report here too. */
+let refusals: string[] = []
+
+function watchPolicy(context: BrowserContext): void {
+  context.on('console', (msg) => {
+    if (POLICY_REFUSAL.test(msg.text())) refusals.push(`${msg.location().url}: ${msg.text()}`)
+  })
+}
+
+/** The browser tests' `test`: every road fails when the app needs what its own policy refuses. */
+export const test = base_.extend<{ policyKept: void }>({
+  policyKept: [
+    async ({ context }, use) => {
+      refusals = []
+      watchPolicy(context)
+      await use()
+      expect(refusals, 'refused by the content security policy').toEqual([])
+    },
+    { auto: true },
+  ],
+})
 
 export const DEMO_GUEST = { phone: '13800000001', password: 'guest123' }
 export const DEMO_LANDLORD = { phone: '13800000002', password: 'landlord123', id: 2 }
@@ -91,6 +116,7 @@ export function identityNumber(serial: number): string {
 /** The app in a browser context of its own, signed in with `token`, started. */
 export async function openApp(browser: Browser, token: string, baseUrl = base()): Promise<Page> {
   const context = await browser.newContext()
+  watchPolicy(context)
   await context.addInitScript((t) => localStorage.setItem('qiyu.token', t), token)
   const page = await context.newPage()
   await coldStart(page, baseUrl)

@@ -1,6 +1,6 @@
 // Windows as the person handles them: input during a slide-in, the share sheet, the sign-in form.
-import { expect, test } from '@playwright/test'
-import { coldStart, win, windowNames } from './support'
+import { expect } from '@playwright/test'
+import { coldStart, win, windowNames, test } from './support'
 
 test('a back tap while a window slides in never reaches the window underneath', async ({ page }) => {
   await coldStart(page)

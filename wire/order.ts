@@ -16,6 +16,8 @@ export interface OrderHouse {
   deposit: number | string
   /** "2": the order cannot be cancelled once booked */
   notcancel: string
+  /** 1 when the house gives an invoice, 0 when not */
+  invoice?: number | string
 }
 
 /** A check-in person, for its owner. `guest_info_id` and `gid` are the same id. */

@@ -26,6 +26,10 @@ export async function toggleFavourite(
     void page.toast(res.msg)
     return false
   }
+  // what the back end now holds wins over the flip (the heart may have been stale, e.g. drawn
+  // before a sign-in under an account that had the house already)
+  const held = res.data?.isCollect
+  if (held !== undefined && held !== null) heart.set(Number(held) === 1)
   if (options.toastSuccess) void page.toast(res.msg)
   return true
 }

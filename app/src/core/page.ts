@@ -1,14 +1,14 @@
 // The page-level routines and the `qyu` namespace, built once for each page instance.
 import type { OpenWinOptions, Rect } from '@/host/host'
 import { buildAddress, getHtmlName, parseQuery } from './address'
-import { ajaxRequest, createAjax, type AjaxOptions, type Envelope } from './ajax'
+import { ajaxRequest, createAjax, type AjaxOptions, type AjaxReply, type TypedAjaxOptions } from './ajax'
 import type { PageContext } from './context'
 import { createCountdown } from './countdown'
 import type { PageAddress, PageName, WindowName } from '@/pages'
 import { appStorage, writeLocalData, type LocalData } from './storage-keys'
 import { androidVersionOf, fixOffsetOf, iosVersionOf, isExist, isIpadAgent, isTestVersionText, verifyIpt } from './device'
 import { fixContainer, fixStatusBar } from './layout'
-import { sendAhead } from './startupPrefetch'
+import { keepReply, sendAhead } from './startupPrefetch'
 import { createQueryTokenPost, createUpload, readFile } from './upload'
 
 export interface AlertOptions {
@@ -139,6 +139,19 @@ export function createPageApi(ctx: PageContext) {
   function askAhead(options: AjaxOptions): void {
     const call = { ...options, data: options.data && { ...options.data } }
     sendAhead(ctx.transport, ajaxRequest({ storage: host.storage, settings }, call).request)
+  }
+  /**
+   * A call whose reply the page opened next asks for again with the same fields (a check before
+   * opening it): on success that page's identical call takes this reply instead of resending it.
+   */
+  async function ajaxAhead<const P extends string>(options: TypedAjaxOptions<P>): Promise<AjaxReply<P>> {
+    const call = { ...options, data: options.data && { ...options.data } }
+    const res = await ajax(options)
+    if (res.err === 0) {
+      const { request } = ajaxRequest({ storage: host.storage, settings }, call)
+      keepReply(ctx.transport, request, { readyState: 4, status: 200, statusText: 'OK', text: JSON.stringify(res) })
+    }
+    return res
   }
   function closeWin(name?: WindowName): void {
     host.closeWin(name ?? ctx.pageName)
@@ -347,7 +360,7 @@ export function createPageApi(ctx: PageContext) {
     return [String(res.data?.phone ?? ''), true]
   }
 
-  async function collectHouse(houseId: string | number): Promise<Envelope> {
+  async function collectHouse(houseId: string | number) {
     const close = loading()
     const res = await ajax({ url: 'home/userCenter/collectHouse', data: { houseId } })
     close()
@@ -390,6 +403,7 @@ export function createPageApi(ctx: PageContext) {
     openFrame,
     goPage,
     askAhead,
+    ajaxAhead,
     go,
     closeWin,
     closeToWin,

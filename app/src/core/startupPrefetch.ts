@@ -75,6 +75,24 @@ export function sendAhead(
   waiting.push({ key, transport, reply, sentAt: now, keepMs })
 }
 
+/**
+ * Keeps a reply that came back already for the page about to open: its identical request takes
+ * it instead of asking again (within `keepMs`).
+ */
+export function keepReply(
+  transport: Transport,
+  req: TransportRequest,
+  reply: TransportReply,
+  keepMs = AHEAD_REPLY_KEEP_MS,
+  clockNow: () => number = Date.now,
+): void {
+  const key = keyOf(req)
+  if (key === null) return
+  clock = clockNow
+  waiting = waiting.filter((e) => !(e.key === key && e.transport === transport))
+  waiting.push({ key, transport, reply: Promise.resolve(reply), sentAt: clock(), keepMs })
+}
+
 /** The early reply for exactly this request through this transport, handed out once. */
 export function takePrefetched(transport: Transport, req: TransportRequest): Promise<TransportReply> | undefined {
   if (waiting.length === 0) return undefined
@@ -120,6 +138,8 @@ export interface FirstScreenHandover {
   recommend?: unknown
   /** the banner picture drawn */
   banner?: string
+  /** what was drawn is a copy of an earlier run's replies: no reply came */
+  offline?: boolean
   /** "skip" once it is known that no advertisement will show */
   ad?: Promise<'skip' | 'show'>
 }
@@ -131,10 +151,10 @@ export function setFirstScreenHandover(h: FirstScreenHandover): void {
 }
 
 /** What the start-up script drew into the home frame, handed out once. */
-export function takeFirstScreenFill(): Pick<FirstScreenHandover, 'recommend' | 'banner'> {
-  const { recommend, banner } = handover
+export function takeFirstScreenFill(): Pick<FirstScreenHandover, 'recommend' | 'banner' | 'offline'> {
+  const { recommend, banner, offline } = handover
   handover = { ad: handover.ad }
-  return { recommend, banner }
+  return { recommend, banner, offline }
 }
 
 /** Whether an advertisement will show, when the start-up script finds out; handed out once. */

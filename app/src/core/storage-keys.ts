@@ -69,6 +69,8 @@ export const STORAGE_KEYS = {
   hm_rull: jsonOf(isRecord),
   /** the draft of a new listing's basic information: the whole form, with the sub-view showing */
   hm_basic: jsonOf(isRecord),
+  /** the home screen's last replies ({ recommend: data, banner: picture }), for a start without network */
+  firstScreen: jsonOf(isRecord),
 } satisfies Record<string, { encode(value: never): string; decode(text: string): unknown }>
 
 export type StorageKey = keyof typeof STORAGE_KEYS

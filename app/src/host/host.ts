@@ -269,6 +269,12 @@ export interface Host {
   /** runs a function a page of that window or frame exposed; a missing target does nothing */
   execScript(target: PageSlot, fn: string, args: unknown[]): void
   isOpen(target: PageSlot): boolean
+  /**
+   * A sheet or dialog a page drew over itself: back closes the topmost such layer (calling
+   * `close`) before it closes any window. The page calls the returned function once the layer
+   * closed some other way.
+   */
+  openLayer(slot: PageSlot, close: () => void): () => void
 
   /** the size of the screen the app is drawn on, in CSS px */
   screenSize(): { width: number; height: number }

@@ -175,6 +175,34 @@ describe('the start-up script', () => {
     link.remove()
   })
 
+  it('without a reply draws the copy the app kept of the last replies, and says it is one', async () => {
+    document.body.innerHTML = await renderFind()
+    localStorage.setItem('qiyu.firstScreen', JSON.stringify({ recommend: SECTIONS, banner: 'kept.png' }))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch')
+      }),
+    )
+    const state = start()
+    await vi.waitFor(() => expect(state.filled).toEqual({ recommend: SECTIONS, banner: 'kept.png', offline: true }))
+    expect(document.querySelectorAll('.find-tile')).toHaveLength(4)
+    expect(document.querySelector('.find-skeleton')).toBeNull()
+    localStorage.removeItem('qiyu.firstScreen')
+  })
+
+  it('a refusal of the server is no reason to draw the kept copy', async () => {
+    document.body.innerHTML = await renderFind()
+    localStorage.setItem('qiyu.firstScreen', JSON.stringify({ recommend: SECTIONS, banner: 'kept.png' }))
+    stubFetch({ ...ROUTES, 'home/index/getRecommend': { err: 1, msg: '服务繁忙' } })
+    const state = start()
+    await vi.waitFor(() => expect(state.filled).toEqual({ banner: 'banner.png' }))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(state.filled.recommend).toBeUndefined()
+    expect(document.querySelector('.find-skeleton')).not.toBeNull()
+    localStorage.removeItem('qiyu.firstScreen')
+  })
+
   it('fills the pre-rendered home frame and records what it drew; nothing once the app took over', async () => {
     document.body.innerHTML = await renderFind()
     stubFetch()

@@ -37,7 +37,12 @@ export interface FirstScreenFill {
   recommend?: unknown
   /** the banner picture drawn */
   banner?: string
+  /** no reply came: what was drawn is the copy the app kept of an earlier run's replies */
+  offline?: boolean
 }
+
+/** The local-storage key (after the prefix) of the home screen's kept replies. */
+export const FIRST_SCREEN_KEY = 'firstScreen'
 
 export interface EarlyState {
   requests: EarlyRequest[]
@@ -170,6 +175,14 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
   } catch {
     token = null
   }
+  // the home screen's last replies, for a start without network
+  let kept: { recommend?: unknown; banner?: unknown } = {}
+  try {
+    const v: unknown = JSON.parse(win.localStorage.getItem(cfg.prefix + FIRST_SCREEN_KEY) || '{}')
+    if (v && typeof v === 'object') kept = v as typeof kept
+  } catch {
+    kept = {}
+  }
   const body = token ? 'token=' + encodeURIComponent(token).replace(/%20/g, '+') : ''
 
   const send = (path: string, priority: 'high' | 'auto' = 'auto'): EarlyRequest => {
@@ -244,8 +257,13 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
   const sectionsDrawn = Promise.all([recommend.reply, domReady]).then(([r]) => {
     if (state.closed) return
     const e = envelope(r)
-    const sections = e && e.err === 0 ? earlySections(e.data) : null
-    if (sections && fillSections(doc, sections, server)) state.filled.recommend = e!.data
+    // no reply at all: the copy of an earlier run, said to be one
+    const data = e && e.err === 0 ? e.data : !r ? kept.recommend : undefined
+    const sections = data !== undefined ? earlySections(data) : null
+    if (sections && fillSections(doc, sections, server)) {
+      state.filled.recommend = data
+      if (!r) state.filled.offline = true
+    }
   })
   // the frame that shows it has been produced: a task queued from the next animation frame
   const afterNextPaint = () =>
@@ -259,7 +277,7 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
   // priority, as soon as its address is known, not once the page is parsed and styled
   const bannerPicture = banner.reply.then((r) => {
     const e = envelope(r)
-    const img = e && e.data && typeof e.data === 'object' ? (e.data as { img?: unknown }).img : undefined
+    const img = e && e.data && typeof e.data === 'object' ? (e.data as { img?: unknown }).img : !r ? kept.banner : undefined
     if (typeof img !== 'string' || img === '') return null
     const link = doc.createElement('link')
     link.rel = 'preload'

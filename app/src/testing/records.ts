@@ -148,6 +148,7 @@ export const orderHouse = (over: Partial<OrderHouse> = {}): OrderHouse => ({
   phone: '13800000001',
   deposit: 500,
   notcancel: '0',
+  invoice: 1,
   ...over,
 })
 

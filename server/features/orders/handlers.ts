@@ -96,6 +96,7 @@ export async function getOrderHouse(ctx: ContextOf<typeof wireOrder.actions.getO
     deposit: house.deposit,
     // Houses carry no rule against cancelling yet: every order may be cancelled.
     notcancel: '1',
+    invoice: house.invoice,
   })
 }
 

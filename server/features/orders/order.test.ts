@@ -125,6 +125,7 @@ describe('booking', () => {
       phone: expect.stringMatching(/^139/),
       deposit: 500,
       notcancel: '1',
+      invoice: 0,
     })
 
     const id = await book(app, guest, {

@@ -283,6 +283,22 @@ export class RecordingHost implements Host {
     const f = this.exposed.get(key)?.get(fn) as ((...a: unknown[]) => unknown) | undefined
     f?.(...args)
   }
+  /** the layers pages drew over themselves, bottom first */
+  readonly layers: { slot: PageSlot; close: () => void }[] = []
+  openLayer(slot: PageSlot, close: () => void): () => void {
+    const layer = { slot, close }
+    this.layers.push(layer)
+    return () => {
+      const i = this.layers.indexOf(layer)
+      if (i >= 0) this.layers.splice(i, 1)
+    }
+  }
+  /** what back does first: closes the topmost layer; false when there is none */
+  back(): boolean {
+    const top = this.layers.pop()
+    top?.close()
+    return !!top
+  }
   isOpen(target: PageSlot): boolean {
     if (target.frameName) return (this.frames.get(target.winName) ?? []).includes(target.frameName)
     return this.windows.includes(target.winName)

@@ -90,7 +90,7 @@ export class WebHost implements Host {
   /** Keeps the window stack in the browser's history; after a reload the saved stack opens again. */
   useBrowserHistory(history: History = window.history, target: Window = window): void {
     this.history = new HistorySync(
-      { snapshot: () => snapshotOf(this.state.windows), apply: (t) => this.applySnapshot(t, 'push') },
+      { snapshot: () => snapshotOf(this.state.windows), apply: (t) => this.applySnapshot(t, 'push'), closeLayer: () => this.closeLayer() },
       history,
       target,
     )
@@ -252,6 +252,42 @@ export class WebHost implements Host {
   isOpen(target: PageSlot): boolean {
     const h = this.holder(target)
     return !!h && !(h as WindowState).phase?.startsWith('leav')
+  }
+
+  /** sheets and dialogs the pages drew over themselves, bottom first */
+  private layers: { winName: string; close: () => void }[] = []
+
+  openLayer(slot: PageSlot, close: () => void): () => void {
+    const layer = { winName: slot.winName, close }
+    this.layers.push(layer)
+    return () => {
+      const i = this.layers.indexOf(layer)
+      if (i >= 0) this.layers.splice(i, 1)
+    }
+  }
+
+  /**
+   * What back closes before a window: the host's own topmost dialog (as its cancel would), else
+   * the topmost layer of a page in the top window. False when nothing was open.
+   */
+  closeLayer(): boolean {
+    const d = this.state.dialogs[this.state.dialogs.length - 1]
+    if (d) {
+      if (d.kind === 'sheet') d.resolve(d.buttons.length + (d.destructiveTitle ? 2 : 1))
+      else if (d.kind === 'picker') d.resolve(null)
+      else if (d.kind === 'prompt') d.resolve(1, '')
+      else if (d.kind === 'cashier') d.resolve('cancelled')
+      else if (d.kind === 'message') d.resolve()
+      else if (d.kind === 'photos') this.removeDialog(d.id)
+      else d.resolve(0)
+      return true
+    }
+    const top = this.state.windows.filter((w) => w.phase !== 'leaving').at(-1)
+    const layer = [...this.layers].reverse().find((l) => l.winName === top?.name)
+    if (!layer) return false
+    this.layers.splice(this.layers.indexOf(layer), 1)
+    layer.close()
+    return true
   }
 
   execScript(target: PageSlot, fn: string, args: unknown[]): void {

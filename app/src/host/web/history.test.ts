@@ -65,3 +65,31 @@ describe('the window stack in the history', () => {
     expect(h.history.state).toEqual(now)
   })
 })
+
+describe('back with a sheet or dialog open', () => {
+  it('closes the topmost layer first; the windows and their entry stay; the next back closes the window', async () => {
+    vi.useFakeTimers()
+    let now = stackOf()
+    const h = fakeHistory()
+    const layers = ['date sheet']
+    const applied: StackSnapshot[] = []
+    const sync = new HistorySync(
+      { snapshot: () => now, apply: (t) => (applied.push(t), (now = t)), closeLayer: () => layers.pop() !== undefined },
+      h.history,
+      h.target,
+    )
+    now = stackOf('house_res_list')
+    sync.changed()
+    await vi.advanceTimersByTimeAsync(10)
+
+    h.history.go(-1)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(layers).toEqual([])
+    expect(applied).toEqual([])
+    expect(h.history.state).toEqual(stackOf('house_res_list'))
+
+    h.history.go(-1)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(applied.map((t) => t.windows.map((w) => w.name))).toEqual([[]])
+  })
+})

@@ -54,6 +54,8 @@ export interface StackControl {
   snapshot(): StackSnapshot
   /** closes and opens windows until the stack is `target` */
   apply(target: StackSnapshot): void
+  /** closes the topmost sheet or dialog, if one is open; true when it did */
+  closeLayer?(): boolean
 }
 
 /** Keeps the browser's history and the host's window stack in step, both ways. */
@@ -123,7 +125,14 @@ export class HistorySync {
       return
     }
     // the person went back or forward
-    this.stack.apply(readSnapshot(state) ?? { qy: 1, windows: [], tab: null })
+    const target = readSnapshot(state) ?? { qy: 1, windows: [], tab: null }
+    const now = this.stack.snapshot()
+    if (target.windows.length < now.windows.length && this.stack.closeLayer?.()) {
+      // back closed a sheet or dialog: the windows stay, and so does their entry
+      this.history.pushState(now, '')
+      return
+    }
+    this.stack.apply(target)
     this.changed()
   }
 }

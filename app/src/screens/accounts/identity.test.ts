@@ -20,7 +20,7 @@ const button = (text: string) => m.wrapper.findAll('button').find((b) => b.text(
 describe('auth_user', () => {
   const mountAuth = (reply: Reply = { err: 0, msg: '认证成功' }) =>
     mountPage(AuthUser, { pageName: 'auth_user', storage: { token: 't' }, routes: { [CERT]: reply } })
-  const idInput = () => m.wrapper.find('input[placeholder="请输入您的身份号码"]')
+  const idInput = () => m.wrapper.find('input[placeholder="请输入您的身份证号码"]')
 
   it.each([
     ['林小栖', ''],

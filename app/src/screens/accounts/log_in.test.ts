@@ -98,6 +98,7 @@ describe('log_in consent and phone field', () => {
 
   it('the phone field takes eleven characters; the account field of password sign-in takes a user name', async () => {
     m = await mountLogIn()
+    expect(modes().map((b) => b.text())).toEqual(['手机快捷登录/注册', '账号密码登录'])
     expect(m.wrapper.find('.log-in__tel').attributes('maxlength')).toBe('11')
     await modes()[1].trigger('click')
     expect(m.wrapper.find('.log-in__tel').attributes('maxlength')).toBeUndefined()
@@ -129,6 +130,7 @@ describe('log_in registration', () => {
     expect(m.host.of('toast').at(-1)).toMatchObject({ msg: '注册成功', duration: 2000, global: true })
     expect(m.host.storage.getItem('token')).toBe('reg-token')
     expect(m.host.storage.getItem('_role')).toBe('0')
+    expect(m.host.of('execScript').map((e) => [e.target, e.fn])).toEqual([[{ winName: 'root', frameName: 'me' }, 'reqMeInfo']])
     expect(m.host.progressShown).toBe(false)
 
     const [box] = m.host.of('messageBox')
@@ -140,14 +142,16 @@ describe('log_in registration', () => {
     expect(lines).toEqual([
       '您的用户名为:栖遇5678',
       '设置密码前请使用手机号、验证码快速登录',
-      '您可以通过我 -> 设置 -> 修改密码设置登陆密码',
+      '您可以通过我 -> 设置 -> 修改密码设置登录密码',
     ])
-    expect([...doc.querySelectorAll('span')].map((s) => [s.textContent, s.getAttribute('style')])).toEqual([
-      ['我', 'color:#f46800'],
-      ['设置', 'color:#f46800'],
-      ['修改密码', 'color:#f46800'],
+    expect([...doc.querySelectorAll('span')].map((s) => [s.textContent, s.className])).toEqual([
+      ['我', 'qy-msgbox__em'],
+      ['设置', 'qy-msgbox__em'],
+      ['修改密码', 'qy-msgbox__em'],
     ])
-    expect(doc.querySelector('div')?.getAttribute('style')).toBe('text-align:left')
+    expect(doc.querySelector('div')?.className).toBe('qy-msgbox__left')
+    // the app's content security policy refuses style attributes
+    expect(doc.querySelectorAll('[style]')).toHaveLength(0)
 
     expect(m.host.of('closeWin')).toEqual([])
     m.host.pendingMessageBoxes[0]()
@@ -198,6 +202,9 @@ describe('log_in sign-in', () => {
     expect(m.host.lastToast).toBe('登录成功')
     expect(m.host.storage.getItem('token')).toBe('tk')
     expect(m.host.storage.getItem('_role')).toBe('0')
+    expect(m.host.of('execScript')).toEqual([
+      { type: 'execScript', target: { winName: 'root', frameName: 'me' }, fn: 'reqMeInfo', args: [] },
+    ])
     await vi.advanceTimersByTimeAsync(999)
     expect(m.host.of('closeWin')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -221,10 +228,12 @@ describe('log_in sign-in', () => {
     await m.wrapper.find('.log-in__pwd').setValue('secret')
     await submitBtn().trigger('click')
     await m.flush()
-    expect(m.host.of('execScript')).toEqual([])
+    // at once only "我" is asked to reload; the page that asked goes on once sign-in has closed
+    const resumed = () => m.host.of('execScript').filter((e) => e.fn !== 'reqMeInfo')
+    expect(resumed()).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     expect(m.host.of('closeWin')).toEqual([{ type: 'closeWin', name: 'log_in' }])
-    expect(m.host.of('execScript').map((e) => [e.target, e.args])).toEqual(calls)
+    expect(resumed().map((e) => [e.target, e.args])).toEqual(calls)
   })
 
   it('sends the position of the one fix it asked the map module for', async () => {

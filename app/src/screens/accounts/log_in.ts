@@ -13,14 +13,17 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** The registration notice: user name, and where to set a password (a new account has none; it signs in by code). */
+/**
+ * The registration notice: user name, and where to set a password (a new account has none; it
+ * signs in by code). Drawn by classes of the message box: the app's policy refuses style attributes.
+ */
 export function registrationNotice(userName: string): string {
-  const orange = (t: string) => `<span style="color:#f46800">${t}</span>`
+  const orange = (t: string) => `<span class="qy-msgbox__em">${t}</span>`
   return (
-    '<div style="text-align:left">' +
-    `<p style="margin:0">您的用户名为:${escapeHtml(userName)}</p>` +
-    '<p style="margin:0">设置密码前请使用手机号、验证码快速登录</p>' +
-    `<p style="margin:0">您可以通过${orange('我')} -&gt; ${orange('设置')} -&gt; ${orange('修改密码')}设置登陆密码</p>` +
+    '<div class="qy-msgbox__left">' +
+    `<p>您的用户名为:${escapeHtml(userName)}</p>` +
+    '<p>设置密码前请使用手机号、验证码快速登录</p>' +
+    `<p>您可以通过${orange('我')} -&gt; ${orange('设置')} -&gt; ${orange('修改密码')}设置登录密码</p>` +
     '</div>'
   )
 }
@@ -79,6 +82,13 @@ export function useLogIn(page: PageApi) {
     if (!sent) countdown.endSoon()
   }
 
+  /** Keeps the new token; "我" may show what an ended session left (no figures): it reads again. */
+  function signedIn(token: string): void {
+    storage.setItem('token', token)
+    storage.setItem('_role', '0')
+    page.execScript({ winName: 'root', frameName: 'me' }, 'reqMeInfo')
+  }
+
   async function logIn(): Promise<void> {
     if (state.busy) return
     state.busy = true
@@ -105,8 +115,7 @@ export function useLogIn(page: PageApi) {
     close()
     state.busy = false
     if (res.err !== 0) return
-    storage.setItem('token', String(res.data?.token ?? ''))
-    storage.setItem('_role', '0')
+    signedIn(String(res.data?.token ?? ''))
     const firstTime = Number(res.data?.initialLogin) === 1
     page.setTimeout(() => {
       if (firstTime) return page.goPage('binding_phone.html')
@@ -128,8 +137,7 @@ export function useLogIn(page: PageApi) {
     state.busy = false
     void page.toast(res.msg, undefined, 2000, true)
     if (res.err !== 0) return
-    storage.setItem('token', String(res.data?.token ?? ''))
-    storage.setItem('_role', '0')
+    signedIn(String(res.data?.token ?? ''))
     // The back end names new accounts "栖遇" + the phone's last four digits (longer when taken).
     const userName = typeof res.data?.userName === 'string' && res.data.userName ? res.data.userName : `栖遇${phone.trim().slice(-4)}`
     page.qyu.alert({

@@ -193,6 +193,24 @@ describe('me', () => {
     await m.flush()
     expect(m.host.opened).toEqual(['log_in.html'])
     expect(m.host.storage.getItem('token')).toBeNull()
+    // no figure shows without its number
+    for (const title of ['优惠券', '积分', '点评', '收藏', '常用入住人']) expect(entry(title).find('.me__line').text()).toBe('')
+  })
+
+  it('the landlord figures show only with their numbers', async () => {
+    const landlord = {
+      err: 0,
+      msg: '',
+      data: { GrossIncome: { currentMonthIncome: '' }, comment: { commentScore: '4.80' }, defaultAccountType: '' },
+    }
+    m = await mountMe(
+      role('1', '1'),
+      { token: 't', _role: '1' },
+      { 'home/userCenter/personalInformation': (f) => (f.role === '1' ? landlord : GUEST_INFO) },
+    )
+    await m.flush()
+    expect(entry('结算统计').find('.me__line').text()).toBe('')
+    expect(entry('点评管理').find('.me__line').text()).toBe('')
   })
 
   it('reloads when the app comes back to the front', async () => {

@@ -166,26 +166,63 @@ describe('user_center', () => {
     expect(text.includes('点击上传照片,完成身份认证')).toBe(uploadRow)
   })
 
-  it('uploads each chosen avatar once, shows it at once, then the stored one', async () => {
+  it('uploads each chosen avatar once and shows it at once; the edits on the form stay; a refused one gives way', async () => {
     const files = [new File(['a'], 'a.png', { type: 'image/png' }), new File(['b'], 'b.png', { type: 'image/png' })]
     let next = 0
     setPictureChooser(async () => [files[next++]!])
     m = await mountCenter('0', {
       'home/AppUploadImg/uploadHeadImg': [
-        { err: 0, msg: '上传成功' },
+        { err: 0, msg: '上传成功', data: { photo: 'Uploads/avatars/new.jpg' } },
         { err: 1, msg: '请上传图片文件' },
       ],
-      'home/userCenter/personalInformation': [info(), info({ photo: 'Uploads/avatars/new.jpg' })],
     })
+    await m.wrapper.find('.user-center__nick').setValue('新昵称')
+    await row('性别').trigger('click')
+    turn(0, 0, [0])
     await m.wrapper.find('.user-center__avatar').trigger('click')
     await vi.waitFor(() => expect(m.host.lastToast).toBe('头像更新成功'))
     await m.flush()
     expect(m.wrapper.find('.user-center__avatar img').attributes('src')).toBe('http://qy.test/Uploads/avatars/new.jpg')
+    expect((m.wrapper.find('.user-center__nick').element as HTMLInputElement).value).toBe('新昵称')
+    expect(row('性别').find('.user-center__value').text()).toBe('男')
+    expect(m.backend.calls('home/userCenter/personalInformation')).toHaveLength(1)
     await m.wrapper.find('.user-center__avatar').trigger('click')
     await vi.waitFor(() => expect(m.host.lastToast).toBe('请上传图片文件'))
     await m.flush()
+    expect(m.wrapper.find('.user-center__avatar img').attributes('src')).toBe('http://qy.test/Uploads/avatars/new.jpg')
     const uploads = m.backend.calls('home/AppUploadImg/uploadHeadImg')
     expect(uploads.map((u) => u.fields.imgFile)).toEqual(['[file a.png]', '[file b.png]'])
     expect(uploads[0]!.fields.token).toBe('t')
+  })
+
+  it.each([
+    ['性别', [0], '男', { sex: '1' }],
+    ['民族', [0], '汉族', { nation: '1' }],
+    ['所在地区', [0, 0], '北京', { cityId: '110100' }],
+    ['出生日期', [16, 0, 0], '1990年1月1日', { birth: '1990-1-1' }],
+  ])('%s: confirming the entry a wheel shows, never turned, takes it', async (label, shown, text, sent) => {
+    vi.setSystemTime(new Date(2006, 5, 1))
+    m = await mountCenter()
+    m.host.pickerAnswers.push(shown)
+    await row(label).trigger('click')
+    await m.flush()
+    expect(row(label).find('.user-center__value').text()).toBe(text)
+    await m.wrapper.find('.user-center__save').trigger('click')
+    await m.flush()
+    expect(m.backend.last('home/userCenter/ModifyPersonalInformation')?.fields).toMatchObject(sent)
+  })
+
+  it('the birth wheel starts at 1990, and at the date picked before when there is one', async () => {
+    vi.setSystemTime(new Date(2026, 5, 1))
+    m = await mountCenter()
+    await row('出生日期').trigger('click')
+    expect(m.host.of('picker').at(-1)?.selected).toEqual([36, 0, 0])
+    expect(picker().columns[0]![36]!.text).toBe('1990')
+    turn(0, 26, [36, 0, 0]) // 2000
+    turn(1, 1, [26, 0, 0]) // February
+    turn(2, 28, [26, 1, 0])
+    await row('出生日期').trigger('click')
+    expect(m.host.of('picker').at(-1)?.selected).toEqual([26, 1, 28])
+    expect(picker().columns[2]).toHaveLength(29)
   })
 })

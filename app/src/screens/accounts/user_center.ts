@@ -8,6 +8,8 @@ import { NATIONS } from '@/data/nations'
 import type { GuestInfo } from '@wire/personalCentre'
 
 export const BIRTH_YEARS = 81
+/** the year the birth wheel shows first, when no date was picked yet */
+export const BIRTH_YEAR_START = 1990
 
 /** Days of a month: 31, 30, or for February 29 when the year is divisible by 4, else 28. */
 export function daysInMonth(year: number, month: number): number {
@@ -77,82 +79,95 @@ export function useUserCenter(page: PageApi) {
     state.photo = page.qyu.fixImgUrl(d.photo ?? '')
   }
 
+  // Each wheel takes a turn at once, and "确定" takes what the wheels show: an entry never turned
+  // to (the first, or where a wheel starts) is picked by confirming it.
   function pickSex(): void {
-    void page.host.openPicker({
-      title: '选择性别',
-      columns: [SEX_COLUMN],
-      selected: [0],
-      onChange: ([i]) => {
-        const item = SEX_COLUMN[i ?? 0]!
-        state.sex = item.text
-        state.reqData.sex = item.value
-      },
-    })
+    const apply = ([i]: number[]) => {
+      const item = SEX_COLUMN[i ?? 0]!
+      state.sex = item.text
+      state.reqData.sex = item.value
+    }
+    void page.host.openPicker({ title: '选择性别', columns: [SEX_COLUMN], selected: [0], onChange: apply }).then((s) => s && apply(s))
   }
 
   function pickBirth(): void {
     const years = yearColumn(new Date().getFullYear())
-    let days = dayColumn(Number(years[0]!.value), 1)
-    void page.host.openPicker({
-      title: '选择出生日期',
-      columns: [years, MONTH_COLUMN, days],
-      selected: [0, 0, 0],
-      onChange: (selected, column, picker: PickerHandle) => {
-        const year = Number(years[selected[0] ?? 0]!.value)
-        const month = Number(MONTH_COLUMN[selected[1] ?? 0]!.value)
-        let dayIndex = selected[2] ?? 0
-        if (column !== 2) {
-          days = dayColumn(year, month)
-          picker.setColumn(2, days)
-          dayIndex = 0
-        }
-        const day = Math.min(dayIndex + 1, days.length)
-        state.tempDate = [year, month, day]
-        state.date = `${year}年${month}月${day}日`
-        state.reqData.date = `${year}-${month}-${day}`
-      },
-    })
+    const [pickedYear, pickedMonth, pickedDay] = state.tempDate
+    const startYear = Math.max(
+      0,
+      years.findIndex((y) => Number(y.value) === (pickedYear || BIRTH_YEAR_START)),
+    )
+    const startMonth = pickedYear ? pickedMonth - 1 : 0
+    let days = dayColumn(Number(years[startYear]!.value), startMonth + 1)
+    const apply = (selected: number[]) => {
+      const year = Number(years[selected[0] ?? 0]!.value)
+      const month = Number(MONTH_COLUMN[selected[1] ?? 0]!.value)
+      const day = Math.min((selected[2] ?? 0) + 1, days.length)
+      state.tempDate = [year, month, day]
+      state.date = `${year}年${month}月${day}日`
+      state.reqData.date = `${year}-${month}-${day}`
+    }
+    void page.host
+      .openPicker({
+        title: '选择出生日期',
+        columns: [years, MONTH_COLUMN, days],
+        selected: [startYear, startMonth, pickedYear ? pickedDay - 1 : 0],
+        onChange: (selected, column, picker: PickerHandle) => {
+          if (column !== 2) {
+            days = dayColumn(Number(years[selected[0] ?? 0]!.value), Number(MONTH_COLUMN[selected[1] ?? 0]!.value))
+            picker.setColumn(2, days)
+            selected = [selected[0] ?? 0, selected[1] ?? 0, 0]
+          }
+          apply(selected)
+        },
+      })
+      .then((s) => s && apply(s))
   }
 
   function pickNation(): void {
     const column = NATIONS.map((n) => ({ text: n.text, value: String(n.id) }))
-    void page.host.openPicker({
-      title: '选择民族',
-      columns: [column],
-      selected: [0],
-      onChange: ([i]) => {
-        const item = column[i ?? 0]!
-        state.nation = item.text
-        state.reqData.nation = item.value
-      },
-    })
+    const apply = ([i]: number[]) => {
+      const item = column[i ?? 0]!
+      state.nation = item.text
+      state.reqData.nation = item.value
+    }
+    void page.host.openPicker({ title: '选择民族', columns: [column], selected: [0], onChange: apply }).then((s) => s && apply(s))
   }
 
   function pickCity(): void {
     const provinces = PROVINCES.map((p) => ({ text: p.text, value: p.value }))
     let cities = cityColumn(provinces[0]!.value)
-    void page.host.openPicker({
-      title: '选择地区',
-      columns: [provinces, cities],
-      selected: [0, 0],
-      onChange: (selected, column, picker) => {
-        let cityIndex = selected[1] ?? 0
-        if (column === 0) {
-          cities = cityColumn(provinces[selected[0] ?? 0]!.value)
-          picker.setColumn(1, cities)
-          cityIndex = 0
-        }
-        const city = cities[cityIndex]
-        if (!city) return
-        state.city = city.text
-        state.reqData.city = city.value
-      },
-    })
+    const apply = (selected: number[]) => {
+      const city = cities[selected[1] ?? 0]
+      if (!city) return
+      state.city = city.text
+      state.reqData.city = city.value
+    }
+    void page.host
+      .openPicker({
+        title: '选择地区',
+        columns: [provinces, cities],
+        selected: [0, 0],
+        onChange: (selected, column, picker) => {
+          if (column === 0) {
+            cities = cityColumn(provinces[selected[0] ?? 0]!.value)
+            picker.setColumn(1, cities)
+            selected = [selected[0] ?? 0, 0]
+          }
+          apply(selected)
+        },
+      })
+      .then((s) => s && apply(s))
   }
 
+  /**
+   * Each chosen picture shows at once and uploads; what was typed and picked on the form stays
+   * (the profile is not read again). A refused one gives way to the avatar shown before.
+   */
   async function chooseAvatar(): Promise<void> {
     const files = await choosePictures()
     for (const file of files) {
+      const before = state.photo
       state.photo = await readFile(file)
       const res = await page.upload({
         url: page.settings.uploadServerAddress + 'home/AppUploadImg/uploadHeadImg',
@@ -161,7 +176,14 @@ export function useUserCenter(page: PageApi) {
         fileName: file.name,
       })
       void page.toast(res.err === 0 ? '头像更新成功' : res.msg)
-      await reqInfo()
+      if (res.err !== 0) {
+        state.photo = before
+        continue
+      }
+      const stored = (res.data as { photo?: unknown } | undefined)?.photo
+      if (typeof stored === 'string' && stored) state.photo = page.qyu.fixImgUrl(stored)
+      // 我 shows the avatar too
+      page.execScript({ winName: 'root', frameName: 'me' }, 'update')
     }
   }
 

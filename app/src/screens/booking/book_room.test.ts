@@ -316,6 +316,30 @@ describe('book_room: the records across the sub-screens', () => {
   })
 })
 
+describe('book_room: the invoice', () => {
+  it('a ticked invoice is kept with the booking at once: a reload finds it ticked', async () => {
+    await openBooking()
+    await pickStay(10, 12)
+    await m!.wrapper.find('#book-invoice').setValue(true)
+    expect(stored('DATA_book_room')).toMatchObject({ invoice: true, houseId: '5' })
+    // the page starts again, as a reload starts it
+    await openBooking()
+    expect((m!.wrapper.find('#book-invoice').element as HTMLInputElement).checked).toBe(true)
+    await m!.wrapper.find('#book-invoice').setValue(false)
+    expect(stored('DATA_book_room')).toMatchObject({ invoice: false })
+  })
+
+  it.each([
+    ['gives none', 0, false],
+    ['says nothing about it', undefined, false],
+    ['gives one', 1, true],
+  ])('is offered only where the house gives one: a house that %s', async (_n, invoice, offered) => {
+    await openBooking({ [HOUSE]: { err: 0, msg: '', data: summary({ invoice }) } })
+    expect(m!.wrapper.find('#book-invoice').exists()).toBe(offered)
+    expect(m!.wrapper.text().includes('开具发票')).toBe(offered)
+  })
+})
+
 describe('book_room: what a restored booking shows', () => {
   it('a booking left behind by another house is not restored, nor its persons', async () => {
     await openBooking()

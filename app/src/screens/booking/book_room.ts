@@ -167,6 +167,8 @@ export function useBookRoom(page: PageApi & { ctx: PageContext }) {
       return
     }
     state.houseInfo = { ...res.data, img: page.qyu.fixImgUrl(res.data.img) }
+    // an invoice is offered only where the house gives one
+    if (!invoiceOffered()) state.invoice = false
     state.roomSubmit.deposit = String(res.data.deposit ?? '0')
     setPrice(rentOf(state.roomSubmit.rent))
   }
@@ -207,6 +209,17 @@ export function useBookRoom(page: PageApi & { ctx: PageContext }) {
       setPrice(rentOf(initialBookingState().roomSubmit.rent))
       saveBookingState()
     }
+  }
+
+  /** whether the house gives an invoice (as its detail says "是否提供发票") */
+  function invoiceOffered(): boolean {
+    return Number(state.houseInfo.invoice) === 1
+  }
+
+  /** The invoice switch; kept with the booking at once, so that a reload finds it as it was. */
+  function setInvoice(on: boolean): void {
+    state.invoice = on && invoiceOffered()
+    saveBookingState()
   }
 
   function toggleSwitch(): void {
@@ -295,6 +308,8 @@ export function useBookRoom(page: PageApi & { ctx: PageContext }) {
     getRentPrice,
     setPrice,
     toggleSwitch,
+    invoiceOffered,
+    setInvoice,
     addGuy,
     goInsure,
     saveBookingState,

@@ -119,9 +119,18 @@ export function useInvoiceType(page: PageApi) {
   return { value, next }
 }
 
-export const DEFAULT_OPTION = '设置为默认地址'
+export const DEFAULT_OPTION = '设为默认抬头'
 
-/** 发票地址: the company data the kind asks for; the back end checks them. */
+/** Whose name heads the invoice: a company's (with its tax number) or a person's. */
+export const TITLE_KINDS = [
+  { label: '单位', value: 'company' },
+  { label: '个人', value: 'person' },
+] as const
+
+/**
+ * 添加发票抬头: the name the kind asks for; the back end checks them. A VAT special invoice goes to
+ * a company only; the two plain kinds may also be made out to a person (a name, no tax number).
+ */
 export function useInvoiceAddress(page: PageApi) {
   const state = reactive({
     type: Number(page.query.get('type')),
@@ -133,14 +142,16 @@ export function useInvoiceAddress(page: PageApi) {
     bankAccount: '',
     bankType: '',
     address: [DEFAULT_OPTION] as string[],
+    titleKind: 'company' as (typeof TITLE_KINDS)[number]['value'],
   })
+  const personal = () => state.type !== 3 && state.titleKind === 'person'
   // one add at a time, and none after it succeeded while its windows are closing
   const busy = ref(false)
 
   function fields(): AddInvoiceFields {
     const data: AddInvoiceFields = {
       company_name: state.firmName,
-      rec_num: state.firmCode,
+      rec_num: personal() ? '' : state.firmCode,
       type: String(state.type),
       default: state.address.includes(DEFAULT_OPTION) ? 1 : 0,
     }
@@ -156,6 +167,11 @@ export function useInvoiceAddress(page: PageApi) {
 
   async function finish(): Promise<void> {
     if (busy.value) return
+    // the back end's own message asks for a company's name
+    if (personal() && state.firmName.trim() === '') {
+      void page.toast('请输入个人姓名')
+      return
+    }
     busy.value = true
     const close = page.qyu.loading()
     const res = await page.ajax({ url: 'home/invoice/addUserInvoice', data: { ...fields() } })
@@ -168,5 +184,5 @@ export function useInvoiceAddress(page: PageApi) {
     void page.toast(res.msg || '操作成功', () => page.closeToWin('root'), 2000, true)
   }
 
-  return { state, busy, finish }
+  return { state, busy, personal, finish }
 }

@@ -246,7 +246,10 @@ describe('invoice_address', () => {
     expect(placeholders()).toEqual(['请输入公司全称', '企业必填,否则无法报销', ...own])
     const labels = m.wrapper.findAll('.invoice-address__label').map((l) => l.text())
     expect(labels.slice(0, 2)).toEqual(['公司全称', '纳税人识别号'])
-    expect(m.wrapper.find('legend').text()).toBe('设置为默认地址')
+    expect(m.wrapper.find('h1').text()).toBe('添加发票抬头')
+    // the default is offered once, for the title
+    expect(m.wrapper.text().match(/设为默认抬头/g)).toHaveLength(1)
+    expect(m.wrapper.text()).not.toContain('默认地址')
     expect((m.wrapper.find('input[type="checkbox"]').element as HTMLInputElement).checked).toBe(true)
     await fill({ ...COMMON, ...values })
     await button('完成').trigger('click')
@@ -316,5 +319,26 @@ describe('invoice_address', () => {
     await button('完成').trigger('click')
     await m.flush()
     expect(held.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['1', true],
+    ['2', true],
+    ['3', false],
+  ])('kind %s: a person may head it (%s): a name and no tax number', async (type, offered) => {
+    m = await open(type)
+    const kinds = m.wrapper.findAll('[role="radio"]')
+    expect(kinds.map((k) => k.text())).toEqual(offered ? ['单位', '个人'] : [])
+    if (!offered) return
+    await kinds[1]!.trigger('click')
+    expect(placeholders()).toEqual(['请输入个人姓名', ...(type === '1' ? ['请填写电子邮件'] : [])])
+    await button('完成').trigger('click')
+    await m.flush()
+    expect(m.host.lastToast).toBe('请输入个人姓名')
+    expect(m.backend.calls(ADD)).toHaveLength(0)
+    await fill({ 请输入个人姓名: '林小栖', ...(type === '1' ? { 请填写电子邮件: 'fp@qiyu.test' } : {}) })
+    await button('完成').trigger('click')
+    await m.flush()
+    expect(m.backend.last(ADD)?.fields).toMatchObject({ company_name: '林小栖', rec_num: '', type })
   })
 })

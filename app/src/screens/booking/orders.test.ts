@@ -125,13 +125,13 @@ const button = (card: number, label: string) =>
 
 describe('indent', () => {
   it('draws both tabs from one page and opens house and detail', async () => {
-    await openIndent({ [LIST]: page([entry(1, 2)], [entry(2, 8)]) })
+    await openIndent({ [LIST]: page([entry(1, 2)], [entry(2, 8, { lease_type: { value: '单间出租' }, guest_count: 3 })]) })
     expect(m.backend.last(LIST)?.fields).toMatchObject({ pageNum: '1', role: '2' })
     expect(cards()).toHaveLength(1)
     const c = cards()[0]
     expect(c.text()).toContain('房源1')
     expect(c.text()).toContain('状态2')
-    expect(c.text()).toContain('2025-05-10 14:00至2025-05-12 12:00')
+    expect(c.find('.order-card__dates').text()).toBe('2025-05-10 14:00 至 2025-05-12 12:00')
     expect(c.text()).toContain('整套出租 - 入住2人')
     expect(c.text()).toContain('订单总额：￥1100.5')
     expect(c.find('img').attributes('src')).toBe(`${TEST_ORIGIN}Uploads/o1.jpg`)
@@ -149,6 +149,8 @@ describe('indent', () => {
     await m.wrapper.findAll('[role="tab"]')[1].trigger('click')
     expect(cards()).toHaveLength(1)
     expect(cards()[0].text()).toContain('房源2')
+    // an ended order says its own rental type and persons, as the open ones do
+    expect(cards()[0].text()).toContain('单间出租 - 入住3人')
   })
 
   it('pages on, and a pull-to-refresh shows page 1 only; the next load-more asks for page 2', async () => {
@@ -272,8 +274,8 @@ describe('landlord_manage_indent', () => {
       [REFUSE]: { err: 0, msg: '' },
     })
     expect(m.backend.last(LIST)?.fields).toMatchObject({ pageNum: '1', role: '1' })
-    expect(cards()[0].text()).toContain('2025-05-10至2025-05-12共2晚')
-    expect(cards()[0].text()).toContain('单间出租- 2人入住')
+    expect(cards()[0].find('.order-card__dates').text()).toBe('2025-05-10 至 2025-05-12 · 共2晚')
+    expect(cards()[0].text()).toContain('单间出租 - 入住2人')
     expect(m.wrapper.find('.qy-back').exists()).toBe(false)
     await button(0, '接受订单').trigger('click')
     await m.flush()
@@ -348,6 +350,7 @@ describe('indent_detail', () => {
     expect(t()).toContain('2025/5/10-2025/5/12 共2晚')
     expect(t()).toContain('房东姓名：房东老李')
     expect(m.wrapper.find('.detail-insure').text()).toBe('住宿意外险￥2')
+    expect(m.wrapper.find('.detail-note').text()).toBe('押金由栖遇代为保管，订单完成后若房东没有提出扣押要求将根据支付方式原路返回。')
     expect(m.wrapper.find('.detail-deposit').text()).toBe(
       '(房东提出了押金扣除的要求，正在等待平台审核，在此期间您可以与房东协商。如有异议，请联系客服。400-000-0000)',
     )

@@ -79,6 +79,14 @@ describe('edit_check_in_person', () => {
     expect(papersNumberOf(typed)).toBe(kept)
   })
 
+  it.each([
+    ['?type=add', '添加入住人'],
+    ['?id=2&gid=2', '编辑入住人'],
+  ])('with %s the form is titled %s', async (query, title) => {
+    m = await form(query, { [ONE]: { err: 0, msg: '', data: [person(2, '李四', 4)] } })
+    expect(m.wrapper.find('h1').text()).toBe(title)
+  })
+
   it('editing without touching the wheel sends the loaded nation; a refusal keeps the form, success goes back', async () => {
     m = await form('?id=2&gid=2', {
       [ONE]: { err: 0, msg: '', data: [person(2, '李四', 4)] },

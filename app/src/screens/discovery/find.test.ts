@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage, type MountOptions } from '@/testing/kit'
+import { mountPage, testSettings, type MountedPage, type MountOptions } from '@/testing/kit'
+import { createAjax } from '@/core/ajax'
 import type { UpdateResult } from '@/host/host'
 import { RecordingHost } from '@/host/testing/RecordingHost'
 import { clearPrefetched, setFirstScreenHandover } from '@/core/startupPrefetch'
@@ -217,6 +218,20 @@ describe('find: city search', () => {
     expect(m.host.opened).toEqual(['house_res_list.html'])
   })
 
+  it('the result list it opens takes the same search from it: the search goes out once', async () => {
+    const houses = { err: 0, msg: '', data: [{ id: 7, title: '外滩江景两居' }] }
+    await open({ storage: { token: 't' }, routes: { 'home/search/search': houses } })
+    await m.wrapper.find('.find-hot__city[data-code="310000"]').trigger('click')
+    await m.flush()
+    // the list's first request, as it sends it with the stored city
+    const list = createAjax({ host: m.host, settings: testSettings, transport: m.backend.transport })
+    expect(await list({ url: 'home/search/search', data: { code: 310000, search: '', type: 1 } })).toEqual(houses)
+    expect(m.backend.calls('home/search/search')).toHaveLength(1)
+    // taken once: a later identical search asks again
+    await list({ url: 'home/search/search', data: { code: 310000, search: '', type: 1 } })
+    expect(m.backend.calls('home/search/search')).toHaveLength(2)
+  })
+
   it('a recommended section title searches with its city_id', async () => {
     await open()
     await m.wrapper.findAll('.find-rec__title')[1].trigger('click')
@@ -313,3 +328,60 @@ function hostWith(answer: { result: UpdateResult }, userAgent = UA.android10) {
   host.updateAnswer = answer
   return host
 }
+
+describe('find: a start without network', () => {
+  const KEPT = { recommend: [{ city: { city_id: '110100', name: '北京' }, list: [house(9)] }], banner: 'http://img.test/kept.jpg' }
+  const titles = () => m.wrapper.findAll('.find-sec__title.omit').map((t) => t.text())
+  const banner = () => (m.wrapper.find('.find-banner').element as HTMLElement).style.backgroundImage
+  const notice = () => m.wrapper.find('.find-offline')
+
+  it('shows the last replies it kept, says it is offline, and loads what failed once the network is back', async () => {
+    await open({
+      storage: { firstScreen: JSON.stringify(KEPT) },
+      routes: {
+        'home/index/getRecommend': [{ fault: 'silence' }, RECOMMEND],
+        'home/index/getBanner': [{ fault: 'silence' }, { err: 0, msg: '', data: { img: 'http://img.test/banner.jpg' } }],
+      },
+    })
+    expect(titles()).toEqual(['北京'])
+    expect(banner()).toBe('url("http://img.test/kept.jpg")')
+    expect(notice().text()).toBe('当前处于离线状态，显示的是上次浏览的内容，联网后自动刷新')
+
+    await vi.advanceTimersByTimeAsync(5000)
+    await m.flush()
+    expect(m.backend.calls('home/index/getRecommend')).toHaveLength(2)
+    expect(m.backend.calls('home/index/getBanner')).toHaveLength(2)
+    expect(titles()).toEqual(['上海', '成都'])
+    expect(banner()).toBe('url("http://img.test/banner.jpg")')
+    expect(notice().exists()).toBe(false)
+    expect(JSON.parse(m.host.storage.getItem('firstScreen')!)).toEqual({ recommend: RECOMMEND.data, banner: 'http://img.test/banner.jpg' })
+  })
+
+  it('with nothing kept it says so; it keeps trying, less often each time', async () => {
+    await open({ routes: { 'home/index/getRecommend': { fault: 'silence' }, 'home/index/getBanner': { fault: 'silence' } } })
+    expect(titles()).toEqual([])
+    expect(notice().text()).toBe('当前处于离线状态，联网后自动刷新')
+    for (const [wait, calls] of [
+      [4999, 1],
+      [1, 2],
+      [9999, 2],
+      [1, 3],
+      [20000, 4],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(wait)
+      expect(m.backend.calls('home/index/getRecommend')).toHaveLength(calls)
+    }
+  })
+
+  it('a start from the early copy asks again for both', async () => {
+    setFirstScreenHandover({ recommend: KEPT.recommend, banner: KEPT.banner, offline: true })
+    await open({ storage: { firstScreen: JSON.stringify(KEPT) } })
+    expect(notice().exists()).toBe(true)
+    expect(m.backend.calls('home/index/getRecommend')).toHaveLength(0)
+    expect(m.backend.calls('home/index/getBanner')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    await m.flush()
+    expect(titles()).toEqual(['上海', '成都'])
+    expect(notice().exists()).toBe(false)
+  })
+})

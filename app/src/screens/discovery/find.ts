@@ -25,6 +25,9 @@ const SHOW_AFTER_DOWN = 30
 const HIDE_AFTER_UP = 50
 /** Pictures are revealed once the finger has rested this long. */
 const REVEAL_DELAY = 200
+/** Without network the failed requests are tried again after this, then twice as long each time. */
+export const OFFLINE_RETRY_MS = 5000
+const OFFLINE_RETRY_MAX_MS = 60000
 
 /** A house of a recommended section. */
 export type HouseEntry = HouseListEntry
@@ -59,6 +62,8 @@ function isTransportFailure(res: Envelope): boolean {
 export interface FindInitial {
   recommend?: unknown
   banner?: string
+  /** what was drawn is the copy of an earlier run's replies: no reply came */
+  offline?: boolean
 }
 
 export function useFind(page: PageApi, root: () => HTMLElement | null, initial: FindInitial = {}) {
@@ -69,6 +74,12 @@ export function useFind(page: PageApi, root: () => HTMLElement | null, initial: 
   const bannerHeight = ref(0)
   /** the first recommendations reply (of any kind) has arrived */
   const loaded = ref(initial.recommend !== undefined)
+  /** the sections or the banner got no reply: what shows (if anything) is the kept copy */
+  const offline = ref(false)
+  /** the requests that got no reply, tried again until they get one */
+  const failed = new Set<'recommend' | 'banner'>()
+  let retryMs = OFFLINE_RETRY_MS
+  let retrying: (() => void) | null = null
 
   let swipeRule = false
   let touchStartY: number | null = null
@@ -151,15 +162,37 @@ export function useFind(page: PageApi, root: () => HTMLElement | null, initial: 
     }))
   }
 
-  async function getRecommend() {
-    const res = await page.ajax({ url: 'home/index/getRecommend' })
-    loaded.value = true
-    if (res.err !== 0) {
-      // the sections shown so far stay; a missing reply says nothing
-      if (!isTransportFailure(res)) void page.toast(res.msg)
-      return
-    }
-    city.value = toSections(res.data)
+  // ---- the kept copy, for a start without network ---------------------------------------
+  function kept(): { recommend?: unknown; banner?: unknown } {
+    return page.storage.read('firstScreen') ?? {}
+  }
+
+  function keep(part: 'recommend' | 'banner', value: unknown) {
+    page.storage.write('firstScreen', { ...kept(), [part]: value })
+  }
+
+  /** No reply came for `part`: it is tried again later, ever less often, until it gets one. */
+  function noReply(part: 'recommend' | 'banner') {
+    failed.add(part)
+    offline.value = true
+    if (retrying) return
+    retrying = page.setTimeout(() => {
+      retrying = null
+      retryMs = Math.min(retryMs * 2, OFFLINE_RETRY_MAX_MS)
+      if (failed.has('recommend')) void getRecommend()
+      if (failed.has('banner')) void getBanner()
+    }, retryMs)
+  }
+
+  function replied(part: 'recommend' | 'banner') {
+    failed.delete(part)
+    if (failed.size > 0) return
+    offline.value = false
+    retryMs = OFFLINE_RETRY_MS
+  }
+
+  async function showSections(data: unknown) {
+    city.value = toSections(data)
     await nextTick()
     page.setTimeout(() => {
       fixPictureHeights()
@@ -167,16 +200,46 @@ export function useFind(page: PageApi, root: () => HTMLElement | null, initial: 
     }, 0)
   }
 
+  async function getRecommend() {
+    const res = await page.ajax({ url: 'home/index/getRecommend' })
+    loaded.value = true
+    if (res.err !== 0) {
+      if (!isTransportFailure(res)) {
+        void page.toast(res.msg)
+        return
+      }
+      // the sections shown so far stay; with none, the last ones this app saw
+      const copy = kept().recommend
+      if (city.value.length === 0 && copy !== undefined) await showSections(copy)
+      noReply('recommend')
+      return
+    }
+    replied('recommend')
+    keep('recommend', res.data)
+    await showSections(res.data)
+  }
+
   async function getBanner() {
     const res = await page.ajax({ url: 'home/index/getBanner' })
+    if (isTransportFailure(res)) {
+      const copy = kept().banner
+      if (!bannerImg.value && typeof copy === 'string') bannerImg.value = copy
+      noReply('banner')
+      return
+    }
+    replied('banner')
     const img = res.data && typeof res.data === 'object' ? res.data.img : undefined
-    if (typeof img === 'string') bannerImg.value = img
+    if (typeof img === 'string') {
+      bannerImg.value = img
+      keep('banner', img)
+    }
   }
 
   /** Checks the city has houses, then opens its result list. */
   async function reqCityHouseList(code: string | number) {
     const close = page.qyu.loading()
-    const res = await page.ajax({ url: 'home/search/search', data: { code, search: '', type: 1 } })
+    // the result list opens with the same search: it takes this reply, the search goes out once
+    const res = await page.ajaxAhead({ url: 'home/search/search', data: { code, search: '', type: 1 } })
     close()
     if (res.err !== 0) {
       void page.toast(res.msg)
@@ -226,7 +289,11 @@ export function useFind(page: PageApi, root: () => HTMLElement | null, initial: 
     fixBanner()
     if (initial.recommend === undefined) void getRecommend()
     else page.setTimeout(fixPictureHeights, 0)
-    if (initial.banner === undefined) void getBanner()
+    if (initial.offline) noReply('recommend')
+    else if (initial.recommend !== undefined) keep('recommend', initial.recommend)
+    // a banner drawn from the kept copy is asked for again too
+    if (initial.banner === undefined || initial.offline) void getBanner()
+    else keep('banner', initial.banner)
     page.setCustomRefreshHeaderInfo(() => {
       searchBtn.value = true
       void getRecommend()
@@ -241,6 +308,7 @@ export function useFind(page: PageApi, root: () => HTMLElement | null, initial: 
     bannerImg,
     bannerHeight,
     loaded,
+    offline,
     start,
     getRecommend,
     getBanner,

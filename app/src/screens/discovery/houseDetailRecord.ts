@@ -57,7 +57,8 @@ export function prepareHouseRecord(raw: HouseDetail | null | undefined, fixImgUr
   }
   data.bedCount = data.bed?.count
   data.bedList = Array.isArray(data.bed?.list) ? data.bed.list : []
-  data.starTotal = Math.trunc(Number(data.starTotal) || 0)
+  // the score keeps one decimal: 4.8 is not 4
+  data.starTotal = Math.round((Number(data.starTotal) || 0) * 10) / 10
   return data
 }
 

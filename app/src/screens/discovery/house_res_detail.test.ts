@@ -78,7 +78,7 @@ describe('house_res_detail: the record', () => {
       '共2张床 - 可住4人',
       '双人床1张: 1.8m宽 x 2m长',
       '能加床, 可加人, 被单每客一换',
-      '4分/12点评',
+      '4.8分/12点评',
       '发表于2024-05-01',
       '很干净',
       '上海黄浦区中山东一路1号',
@@ -136,10 +136,18 @@ describe('house_res_detail: the record', () => {
     expect(find('.hrd-rebate').text()).toBe(note)
   })
 
-  it('starTotal 4.8 fills four of the five stars', async () => {
-    await open()
-    const stars = m.wrapper.findAll('.hrd-review .star-row .m-svg')
-    expect(stars.map((s) => s.classes('star-row__on'))).toEqual([true, true, true, true, false])
+  it.each([
+    [4.8, '4.8分/', ['on', 'on', 'on', 'on', 'on']],
+    [4.6, '4.6分/', ['on', 'on', 'on', 'on', 'half']],
+    [4.24, '4.2分/', ['on', 'on', 'on', 'on', 'off']],
+    [3.5, '3.5分/', ['on', 'on', 'on', 'half', 'off']],
+  ])('starTotal %s reads %s with its stars to the nearest half', async (starTotal, score, kinds) => {
+    await open({ starTotal })
+    expect(m.wrapper.find('.hrd-review__score').text()).toContain(score)
+    const stars = m.wrapper.find('.hrd-review .star-row').element.children
+    expect(
+      [...stars].map((s) => (s.classList.contains('star-row__half') ? 'half' : s.classList.contains('star-row__on') ? 'on' : 'off')),
+    ).toEqual(kinds)
   })
 
   it.each([
@@ -318,6 +326,59 @@ describe('house_res_detail: favourite, chat and booking', () => {
     expect(m.backend.last(COLLECT)?.fields.houseId).toBe('5')
     expect(m.host.lastToast).toBe('fault' in reply ? '网络连接异常，请稍后重试' : reply.msg)
     expect(heart().classes('is-on')).toBe(after)
+  })
+})
+
+describe('house_res_detail: the heart after a sign-in', () => {
+  const heart = () => find('.hrd-heart')
+
+  it('follows what the back end holds, not the flip', async () => {
+    await open({ isCollect: 0 }, { storage: { token: 't1' }, routes: { [COLLECT]: { err: 0, msg: '已取消收藏', data: { isCollect: 0 } } } })
+    await heart().trigger('click')
+    await m.flush()
+    expect(m.host.lastToast).toBe('已取消收藏')
+    expect(heart().classes('is-on')).toBe(false)
+  })
+
+  it('reads the record again for the user who signed in since, and keeps a favourite they had', async () => {
+    await open(
+      { isCollect: 0 },
+      {
+        routes: {
+          [DETAIL]: [
+            { err: 0, msg: '', data: record({ isCollect: 0 }) },
+            { err: 0, msg: '', data: record({ isCollect: 1 }) },
+          ],
+        },
+      },
+    )
+    expect(heart().classes('is-on')).toBe(false)
+    m.host.storage.setItem('token', 't1')
+    await heart().trigger('click')
+    await m.flush()
+    expect(m.backend.calls(DETAIL)).toHaveLength(2)
+    expect(m.backend.last(DETAIL)?.fields.token).toBe('t1')
+    expect(m.backend.calls(COLLECT)).toHaveLength(0)
+    expect(heart().classes('is-on')).toBe(true)
+  })
+
+  it('after a sign-in under an account without it, the tap adds it', async () => {
+    await open(
+      { isCollect: 0 },
+      {
+        routes: {
+          [DETAIL]: { err: 0, msg: '', data: record({ isCollect: 0 }) },
+          [COLLECT]: { err: 0, msg: '收藏成功', data: { isCollect: 1 } },
+        },
+      },
+    )
+    m.host.storage.setItem('token', 't1')
+    await heart().trigger('click')
+    await m.flush()
+    expect(m.backend.calls(DETAIL)).toHaveLength(2)
+    expect(m.backend.last(COLLECT)?.fields.token).toBe('t1')
+    expect(m.host.lastToast).toBe('收藏成功')
+    expect(heart().classes('is-on')).toBe(true)
   })
 })
 

@@ -103,15 +103,38 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
       void page.toast(res.msg)
       return settle()
     }
-    const data = prepareHouseRecord(res.data, qyu.fixImgUrl)
+    showRecord(res.data)
+    record.ready()
+    settle(onDrawn)
+  }
+
+  /** the token the shown record was read with: whose favourite it is */
+  let recordToken = ''
+
+  function showRecord(raw: Parameters<typeof prepareHouseRecord>[0]) {
+    recordToken = page.storage.getItem('token') ?? ''
+    const data = prepareHouseRecord(raw, qyu.fixImgUrl)
     photoShown.value = (data.imgs ?? []).map(() => false)
     house.value = data
     footer.house = data
     footer.gender = text(data.gender) || '0'
     footer.userName = text(data.nickname)
     footer.avatar = text(data.photo)
-    record.ready()
-    settle(onDrawn)
+  }
+
+  /**
+   * After a sign-in (or a change of account) the record read before says nothing about this
+   * user's favourite: read it again, quietly, before acting on it. False when that failed.
+   */
+  async function recordOfThisUser(): Promise<boolean> {
+    if (!id || (page.storage.getItem('token') ?? '') === recordToken) return true
+    const res = await page.ajax(houseRecordCall(id))
+    if (res.err !== 0) {
+      void page.toast(res.msg)
+      return false
+    }
+    showRecord(res.data)
+    return true
   }
 
   async function getStayRent(): Promise<void> {
@@ -145,7 +168,11 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
 
   async function collectHouse() {
     if (!id || !signedIn('collect')) return
+    const wanted = Number(house.value.isCollect) !== 1
+    if (!(await recordOfThisUser())) return
     const h = house.value
+    // the fresh record may hold already what the tap asked for
+    if ((Number(h.isCollect) === 1) === wanted) return
     await toggleFavourite(
       page,
       id,

@@ -382,6 +382,25 @@ describe('house_res_list: the filter request', () => {
   })
 })
 
+describe('house_res_list: back with a sheet open', () => {
+  it.each([
+    [1, '日期'],
+    [2, '位置'],
+    [3, '排序'],
+  ])('closes the sheet of tab %i (%s) and leaves the window open', async (n, label) => {
+    await open()
+    await tab(n)
+    const sheet = () => m.wrapper.find(`.res-sheet[aria-label="${label}"]`)
+    expect(sheet().isVisible()).toBe(true)
+    expect(m.host.back()).toBe(true)
+    await m.flush()
+    expect(sheet().isVisible()).toBe(false)
+    expect(m.host.of('closeWin')).toEqual([])
+    // nothing is left over it: the next back is the window's
+    expect(m.host.back()).toBe(false)
+  })
+})
+
 describe('house_res_list: side panel badge', () => {
   it('counts letting type, room count, a typed price, guests and facilities, recomputed on taps only', async () => {
     await open()

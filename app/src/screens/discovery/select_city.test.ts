@@ -66,15 +66,32 @@ describe('select_city: typing', () => {
     expect(rows().length).toBeGreaterThan(30)
   })
 
-  it('the clear icon empties the field but the rows stay until the next key release', async () => {
+  it('the clear icon empties the field and the rows with it', async () => {
     await open()
     await type('京')
-    const before = rows()
+    expect(rows().length).toBeGreaterThan(0)
     await m.wrapper.find('.select-city__clear').trigger('click')
     expect((m.wrapper.find('input').element as HTMLInputElement).value).toBe('')
-    expect(rows()).toEqual(before)
-    await m.wrapper.find('input').trigger('keyup', { key: 'Backspace' })
     expect(rows()).toEqual([])
+  })
+
+  it('Chinese committed by an input method suggests at once, without a key release; pinyin being composed does not', async () => {
+    await open()
+    const input = m.wrapper.find('input')
+    const el = input.element as HTMLInputElement
+    el.value = 'chengdu'
+    el.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    await m.flush()
+    expect(rows()).toEqual([])
+    el.value = '成都'
+    await input.trigger('compositionend')
+    expect(rows()).toEqual(Object.keys(SEARCH_CITY).filter((n) => n.includes('成都')))
+    expect(rows()).toContain('成都')
+    // pasted text, or a commit that arrives as a plain input event
+    el.value = '杭'
+    el.dispatchEvent(new InputEvent('input'))
+    await m.flush()
+    expect(rows()).toContain('杭州')
   })
 })
 

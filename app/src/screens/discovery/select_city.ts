@@ -39,32 +39,46 @@ export function useSelectCity(page: PageApi, scrollToEnd: () => void) {
     page.goPage('search_housing.html', { data: { id, cityName: name } })
   }
 
-  /** On every key release in the search field. */
-  function inputCity(e: KeyboardEvent) {
-    // Read the field itself: v-model lags behind while an input method is composing.
+  /** Reads the field itself: v-model lags behind while an input method is composing. */
+  function fieldText(e: Event): string {
     const field = e.target as HTMLInputElement | null
-    const text = field && typeof field.value === 'string' ? field.value : ipt.value
+    return field && typeof field.value === 'string' ? field.value : ipt.value
+  }
+
+  /**
+   * The suggestions follow what the field holds: typed, pasted, or committed by an input method
+   * (Chinese arrives as one commit, often without a key release). Mid-composition text (pinyin
+   * letters) suggests nothing until it is committed.
+   */
+  function suggestCity(e: Event) {
+    if ((e as InputEvent).isComposing) return
+    const text = fieldText(e)
     ipt.value = text
-    proposeCity.value = []
-    if (text === '') return
-    if (e.key === 'Enter' || e.keyCode === 13) {
-      for (const [name, code] of Object.entries(SEARCH_CITY)) {
-        if (name === text) {
-          selectCity(code, name)
-          return
-        }
-      }
-      void page.toast(NOT_FOUND + text)
-      return
-    }
     const found: Suggestion[] = []
-    for (const [name, code] of Object.entries(SEARCH_CITY)) if (name.includes(text)) found.push({ name, id: code })
+    if (text !== '') for (const [name, code] of Object.entries(SEARCH_CITY)) if (name.includes(text)) found.push({ name, id: code })
     proposeCity.value = found
   }
 
-  /** Empties the field; the suggestions stay until the next key release. */
+  /** Enter chooses the city of exactly that name. */
+  function inputCity(e: KeyboardEvent) {
+    if (!(e.key === 'Enter' || e.keyCode === 13) || e.isComposing) return
+    const text = fieldText(e)
+    ipt.value = text
+    proposeCity.value = []
+    if (text === '') return
+    for (const [name, code] of Object.entries(SEARCH_CITY)) {
+      if (name === text) {
+        selectCity(code, name)
+        return
+      }
+    }
+    void page.toast(NOT_FOUND + text)
+  }
+
+  /** Empties the field, and with it the suggestions. */
   function clearIpt() {
     ipt.value = ''
+    proposeCity.value = []
   }
 
   function setSelectProvince(p: ProvinceChip) {
@@ -90,6 +104,7 @@ export function useSelectCity(page: PageApi, scrollToEnd: () => void) {
     start,
     reqHotCity,
     inputCity,
+    suggestCity,
     clearIpt,
     setSelectProvince,
     selectCity,
