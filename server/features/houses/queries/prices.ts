@@ -52,7 +52,8 @@ async function recompute(db: Db, today: DayKey, which: { houseId: number } | { i
 }
 
 /** Houses the day's rollover moves on in one transaction: a few milliseconds of the server's time. */
-export const ROLLOVER_BATCH = 200
+export const ROLLOVER_BATCH = 100
+const ROLLOVER_PAUSE_MS = 4
 
 /**
  * Moves the figures of up to `limit` houses computed for an earlier day on to `today`. The window
@@ -166,8 +167,8 @@ export async function freshenForRequest(db: Kysely<Database>, nowMs: number): Pr
 
 function startRollover(db: Kysely<Database>, today: DayKey): void {
   const done = (async () => {
-    // other requests run between two batches
-    const pause = () => new Promise<void>((resolve) => setImmediate(resolve))
+    // A request takes a few turns of the event loop: the rollover leaves most of each to them.
+    const pause = () => new Promise<void>((resolve) => setTimeout(resolve, ROLLOVER_PAUSE_MS))
     await pause()
     while ((await rollBatch(db, today, ROLLOVER_BATCH)) > 0) await pause()
   })().catch(() => {
