@@ -1,9 +1,9 @@
-// The order list of a guest with 500 orders (of every state, over a few dozen houses), sent by a
-// second process over keep-alive connections, beside the server's trivial endpoint
-// ("home/index/getBanner") as the baseline: the first page, and a further page (page 5).
-// Target: p99 ≤ 20 ms. Not part of the tests.
+// The order list of one guest as the guest's orders grow (500, 5 000, 50 000 of every state, over a
+// few dozen houses), sent by a second process over keep-alive connections, beside the server's
+// trivial endpoint ("home/index/getBanner") as the baseline: the first page, and a further page
+// (page 5). Target: p99 ≤ 20 ms at every size. Not part of the tests.
 //
-//   npx tsx bench/orders.ts            (ORDERS, CONCURRENCY, REQUESTS, SECONDS override the defaults)
+//   npx tsx bench/orders.ts   (ORDERS="500,5000", CONCURRENCY, REQUESTS, SECONDS override the defaults)
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { load, type Figures, type Scenario } from './lib/load'
 
-const ORDERS = Number(process.env.ORDERS ?? 500)
+const SIZES = (process.env.ORDERS ?? '500,5000,50000').split(',').map(Number)
+const ORDERS = Math.max(...SIZES)
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 8)
 const REQUESTS = Number(process.env.REQUESTS ?? 20_000)
 const SECONDS = Number(process.env.SECONDS ?? 8)
@@ -62,7 +63,7 @@ async function main() {
       const h = houses[i % houses.length]!
       const status = states[i % states.length]!
       const open = [1, 2, 3].includes(status)
-      const start = open ? addDays(today, 400 + i) : addDays(today, -(ORDERS - i) * 2)
+      const start = open ? addDays(today, 400 + (i % 3000)) : addDays(today, -(i % 3000) * 2 - 10)
       return {
         house_id: h.id,
         tenant_id: guestId,
@@ -84,15 +85,19 @@ async function main() {
         invoice: 0,
         notcancel: 0,
         accepted_at: status === 2 ? now + 86_400_000 : now - 86_400_000,
-        created_at: now - (ORDERS - i) * 3_600_000,
+        created_at: now - (ORDERS - i) * 60_000,
         updated_at: now,
       }
     })
-    for (let i = 0; i < rows.length; i += 100)
-      await db
-        .insertInto('orders')
-        .values(rows.slice(i, i + 100))
-        .execute()
+    let inserted = 0
+    const growTo = async (n: number) => {
+      for (; inserted < n; inserted += 100)
+        await db
+          .insertInto('orders')
+          .values(rows.slice(inserted, Math.min(n, inserted + 100)))
+          .execute()
+      inserted = n
+    }
     const token = await createSession(db, guestId, { now, ttlMs: 86_400_000, ip: '' })
 
     await app.listen({ host: '127.0.0.1', port: 0 })
@@ -104,21 +109,26 @@ async function main() {
         child.send({ url, scenario })
       })
     const list = (page: number) => `pageNum=${page}&role=2&token=${encodeURIComponent(token)}`
-    const baseline = await ask({ name: 'baseline home/index/getBanner', path: 'home/index/getBanner', bodies: [''] })
-    const first = await ask({ name: 'order list, page 1', path: 'home/order/getOrderList', bodies: [list(1)] })
-    const further = await ask({ name: 'order list, page 5', path: 'home/order/getOrderList', bodies: [list(5)] })
-    child.kill()
-    await app.close()
-
     const row = (f: Figures) =>
       `${f.name.padEnd(32)} ${String(f.count).padStart(6)} req  ${f.rps.toFixed(0).padStart(6)} req/s  median ${f.median.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms  max ${f.max.toFixed(1).padStart(6)} ms  errors ${f.errors}`
-    console.log(`\na guest with ${ORDERS} orders, ${CONCURRENCY} connections from a second process`)
-    console.log(row(baseline))
-    console.log(row(first))
-    console.log(row(further))
-    console.log('\ntarget: p99 ≤ 20 ms')
-    for (const f of [first, further])
-      console.log(`${f.name.padEnd(32)} throughput ratio ${(f.rps / baseline.rps).toFixed(2)}, p99 ${f.p99.toFixed(2)} ms`)
+    const summary: string[] = []
+    for (const size of SIZES) {
+      await growTo(size)
+      const baseline = await ask({ name: 'baseline home/index/getBanner', path: 'home/index/getBanner', bodies: [''] })
+      const first = await ask({ name: 'order list, page 1', path: 'home/order/getOrderList', bodies: [list(1)] })
+      const further = await ask({ name: 'order list, page 5', path: 'home/order/getOrderList', bodies: [list(5)] })
+      console.log(`\na guest with ${size} orders, ${CONCURRENCY} connections from a second process`)
+      console.log(row(baseline))
+      console.log(row(first))
+      console.log(row(further))
+      for (const f of [first, further])
+        summary.push(
+          `${String(size).padStart(6)} orders  ${f.name.padEnd(20)} p99 ${f.p99.toFixed(2).padStart(6)} ms (target ≤ 20 ms)  throughput ratio ${(f.rps / baseline.rps).toFixed(2)}`,
+        )
+    }
+    child.kill()
+    await app.close()
+    console.log('\n' + summary.join('\n'))
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }

@@ -18,6 +18,8 @@ export interface Figures {
   p99: number
   max: number
   rps: number
+  /** when each timed request started (ms since the epoch) and how long it took, if asked for */
+  samples?: [number, number][]
 }
 
 export interface LoadOptions {
@@ -27,12 +29,14 @@ export interface LoadOptions {
   /** and for at most this long */
   seconds: number
   warmupMs: number
+  /** also answer each request's start and latency */
+  timeline?: boolean
 }
 
 export async function load(
   url: string,
   scenario: Scenario,
-  { concurrency: CONCURRENCY, requests: REQUESTS, seconds: SECONDS, warmupMs: WARMUP }: LoadOptions,
+  { concurrency: CONCURRENCY, requests: REQUESTS, seconds: SECONDS, warmupMs: WARMUP, timeline = false }: LoadOptions,
 ): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
   const target = new URL(scenario.path, url)
@@ -60,6 +64,7 @@ export async function load(
       req.on('error', () => resolve(false))
       req.end(body)
     })
+  const samples: [number, number][] = []
   const run = async (until: number, max: number, record: number[] | null) => {
     let next = 0
     let errors = 0
@@ -69,6 +74,7 @@ export async function load(
         const t = performance.now()
         const ok = await send(body)
         if (record) record.push(performance.now() - t)
+        if (record && timeline) samples.push([performance.timeOrigin + t, performance.now() - t])
         if (!ok) errors++
       }
     }
@@ -92,5 +98,6 @@ export async function load(
     p99: at(0.99),
     max: at(1),
     rps: latencies.length / seconds,
+    ...(timeline ? { samples } : {}),
   }
 }

@@ -135,9 +135,13 @@ describe('the page names what its first paint waits for', () => {
     })
     const img = (JSON.parse(banner.body) as { data: { img: string } }).data.img
     expect(img).toMatch(/^http.*banner/)
-    for (const url of ['/', '/index.html', '/house/42']) {
-      expect((await get(url)).headers.link, url).toBe(`<${img}>; rel=preload; as=image; fetchpriority=high`)
+    for (const accept of ['br, gzip', 'gzip', '']) {
+      for (const url of ['/', '/index.html', '/house/42']) {
+        const reply = await get(url, { 'accept-encoding': accept })
+        expect(reply.headers['content-encoding'], `${url} ${accept}`).toBe({ 'br, gzip': 'br', gzip: 'gzip', '': undefined }[accept])
+        expect(reply.headers.link, `${url} ${accept}`).toBe(`<${img}>; rel=preload; as=image; fetchpriority=high`)
+      }
+      expect((await get('/assets/app-abc123.js', { 'accept-encoding': accept })).headers.link).toBeUndefined()
     }
-    expect((await get('/assets/app-abc123.js')).headers.link).toBeUndefined()
   })
 })

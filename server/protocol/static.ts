@@ -114,7 +114,8 @@ export async function registerStatic(
         // Built assets carry a content hash in their names: kept for good. Everything else (the
         // page itself above all) is revalidated on every use, which its ETag makes cheap.
         res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
-        if (path.endsWith('index.html')) withPageLink((link) => res.header('Link', link))
+        // the page is index.html.br or index.html.gz when the browser takes a compressed copy
+        if (/(^|[/\\])index\.html(\.br|\.gz)?$/.test(path)) withPageLink((link) => res.header('Link', link))
       },
     })
   }

@@ -5,7 +5,7 @@ import { absoluteUrl as absoluteOriginUrl } from '../houses/rules.ts'
 import type { ServerSettings } from '../../settings.ts'
 import { FACILITIES } from '../../../tables/facilities.ts'
 import { toListEntries } from '../houses/queries/houses.ts'
-import { freshenLowestPrices } from '../houses/queries/prices.ts'
+import { freshenForRequest } from '../houses/queries/prices.ts'
 import { ERR_FAIL, fail, ok, type Envelope } from '../../protocol/actions.ts'
 import type { ContextOf } from '../../protocol/actions.ts'
 import { absoluteUrl } from '../../protocol/uploads.ts'
@@ -36,7 +36,7 @@ export async function fullAdImg(ctx: ContextOf<typeof wireIndex.actions.fullAdIm
 }
 
 export async function getRecommend(ctx: ContextOf<typeof wireIndex.actions.getRecommend>) {
-  await freshenLowestPrices(ctx.db, ctx.now())
+  await freshenForRequest(ctx.db, ctx.now())
   const sections = []
   for (const city of await recommendedCities(ctx.db, RECOMMEND_HOUSES)) {
     if (city.houses.length === 0) continue
@@ -67,7 +67,7 @@ export async function search(ctx: ContextOf<typeof wireSearch.actions.search>) {
   if (!parsed.ok) return fail(parsed.msg)
   const userId = ctx.user?.id ?? null
   // Prices are filtered and sorted on: up to date before any thread reads them.
-  await freshenLowestPrices(ctx.db, ctx.now())
+  await freshenForRequest(ctx.db, ctx.now())
   const pool = searchPoolOf(ctx)
   if (pool) {
     try {

@@ -2,7 +2,7 @@ import { fail, ok, type ContextOf } from '../../protocol/actions.ts'
 import { MSG_NO_HOUSE } from '../../protocol/fields.ts'
 import { userCenter as wireUserCenter } from '../../../wire/userCenter.ts'
 import { toListEntries } from '../houses/queries/houses.ts'
-import { freshenLowestPrices } from '../houses/queries/prices.ts'
+import { freshenForRequest } from '../houses/queries/prices.ts'
 import { favouriteHouses, toggleFavourite } from './queries.ts'
 
 export async function collectHouse(ctx: ContextOf<typeof wireUserCenter.actions.collectHouse>) {
@@ -15,7 +15,7 @@ export async function getUserCollect(ctx: ContextOf<typeof wireUserCenter.action
   const userId = ctx.user.id
   const page = ctx.fields.pageNum
   if (page === null) return fail('页码不正确')
-  await freshenLowestPrices(ctx.db, ctx.now())
+  await freshenForRequest(ctx.db, ctx.now())
   const rows = await favouriteHouses(ctx.db, userId, page)
   return ok({ list: { houseData: await toListEntries(ctx.db, rows, userId, ctx.settings.publicUrl) }, pageNum: page })
 }

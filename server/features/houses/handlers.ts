@@ -6,7 +6,7 @@ import { houseDetail as wireHouseDetail } from '../../../wire/houseDetail.ts'
 import { houseUpload as wireHouseUpload } from '../../../wire/houseUpload.ts'
 import { houseDetailRecord } from './queries/detail.ts'
 import { monthPriceStatus, nearbyHouses, toListEntries, unpublishedHouse, visibleHouse } from './queries/houses.ts'
-import { freshenLowestPrices } from './queries/prices.ts'
+import { freshenForRequest, freshenLowestPrices } from './queries/prices.ts'
 
 /** Months of the guest's stay calendar, from the requested month on. */
 export const CALENDAR_MONTHS = 6
@@ -23,7 +23,7 @@ export async function getHouseCommentDetail(ctx: ContextOf<typeof wireHouseDetai
 export async function getNearbyHouse(ctx: ContextOf<typeof wireHouseDetail.actions.getNearbyHouse>) {
   const house = await visibleHouse(ctx.db, ctx.fields.houseId, ctx.user?.id ?? null)
   if (!house) return fail(MSG_NO_HOUSE)
-  await freshenLowestPrices(ctx.db, ctx.now())
+  await freshenForRequest(ctx.db, ctx.now())
   const rows = await nearbyHouses(ctx.db, house, NEARBY_HOUSES)
   const entries = await toListEntries(ctx.db, rows, ctx.user?.id ?? null, ctx.settings.publicUrl)
   return ok({ houseData: entries.map((e, i) => ({ ...e, distance: rows[i]!.distance })) })

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, GeneratedAlways } from 'kysely'
 
 /**
  * Orders and their guests. Times are Unix milliseconds; calendar days are yyyymmdd integers
@@ -51,6 +51,9 @@ export interface OrdersTable {
   closed_reason: Generated<string>
   /** While the deposit is held after check-out (deposit state 2): when it goes back. */
   deposit_due_at: number | null
+  /** When the clock next moves the order (computed by the database): wall-clock yyyymmddhh, or Unix ms. */
+  due_hour: GeneratedAlways<number | null>
+  due_ms: GeneratedAlways<number | null>
 }
 
 export interface OrderGuestsTable {

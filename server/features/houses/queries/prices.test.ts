@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY_RENTED, type DayKey } from '../../../domain/calendar.ts'
 import { city, day, dayPrices, emptyApp, house, landlord } from '../../../testing/factories.ts'
 import { post, type TestApp } from '../../../testing/harness.ts'
-import { PRICE_HORIZON_DAYS } from './prices.ts'
+import { lowestPriceRollover, PRICE_HORIZON_DAYS, ROLLOVER_BATCH } from './prices.ts'
 import type { HouseListEntry } from '../../../../wire/house.ts'
 
 let app: TestApp
@@ -76,5 +76,85 @@ describe('the lowest price of the coming nights', () => {
     expect(await lowest(id)).toBe(350)
     app.advance(2 * 86_400_000)
     expect(await lowest(id)).toBe(500)
+  })
+})
+
+describe('the lowest price when the day changes', () => {
+  it('moves with the window: a night that left, a night that came in, a figure that stays', async () => {
+    const cases = [
+      [
+        'the cheapest night left: the next lowest',
+        [
+          { day: 0, price: 200 },
+          { day: 3, price: 350 },
+        ],
+        350,
+      ],
+      [
+        'a dearer night left: the figure stays',
+        [
+          { day: 0, price: 800 },
+          { day: 5, price: 300 },
+        ],
+        300,
+      ],
+      [
+        'a night as cheap as the figure left, another one stays',
+        [
+          { day: 0, price: 300 },
+          { day: 9, price: 300 },
+        ],
+        300,
+      ],
+      [
+        'a discounted night left',
+        [
+          { day: 0, discount_price: 150 },
+          { day: 4, discount_price: 180 },
+        ],
+        180,
+      ],
+      ['a cheaper night came in at the end of the year', [{ day: PRICE_HORIZON_DAYS, price: 120 }], 120],
+      [
+        'every night was recorded and dearer: the night that came in costs the base price',
+        wholeYear(600, null).map((r, k) => ({ ...r, day: k })),
+        500,
+      ],
+      [
+        'every night recorded and dearer, the one that came in too',
+        [...wholeYear(600, null).map((r, k) => ({ ...r, day: k })), { day: PRICE_HORIZON_DAYS, price: 650 }],
+        600,
+      ],
+    ] as const
+    const ids: number[] = []
+    for (const [, records] of cases) {
+      const id = await house(app, { landlord_id: landlordId, price: 500 })
+      await dayPrices(
+        app,
+        id,
+        records.map(({ day: k, ...r }) => ({ ...r, day: day(app, k) })),
+      )
+      ids.push(id)
+    }
+    await lowest(ids[0]!)
+    app.advance(86_400_000)
+    const shown = []
+    for (const id of ids) shown.push(await lowest(id))
+    expect(shown).toEqual(cases.map((c) => c[2]))
+  })
+
+  it('runs between requests when it is long, which meanwhile answer the figure of the day before', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < ROLLOVER_BATCH * 2 + 10; i++) ids.push(await house(app, { landlord_id: landlordId, price: 500 }))
+    const last = await house(app, { landlord_id: landlordId, price: 500, created_at: app.settings.now() + 86_400_000 })
+    for (const id of [...ids, last]) await dayPrices(app, id, [{ day: day(app, 1), price: 200 }])
+    expect(await lowest(last)).toBe(200)
+    app.advance(2 * 86_400_000)
+    const newest = async () => (await post(app, 'home/search/search', { code: '310000', type: 2, latest: 1, pageNum: 1 })).data![0]!
+    expect(await newest()).toMatchObject({ id: last, price_low: 200 })
+    await lowestPriceRollover(app.db)
+    expect(await newest()).toMatchObject({ id: last, price_low: 500 })
+    const figures = await app.db.selectFrom('houses').select('min_price').where('id', 'in', ids).execute()
+    expect(new Set(figures.map((f) => f.min_price))).toEqual(new Set([500]))
   })
 })

@@ -8,42 +8,179 @@ type Db = Kysely<Database>
 /** The nights "低至" looks at: the coming year from today. */
 export const PRICE_HORIZON_DAYS = 365
 
-/**
- * Brings `min_price` up to date for every house whose figure is older than today or was marked
- * stale by a price change (the triggers of migration 003): the lowest price of a night in the
- * coming year, the night without a day record costing the base price (domain/calendar.ts
- * lowestNightPrice, as one statement). Answers the number of houses brought up to date; when
- * none is stale it costs one index seek, so every list may call it first.
- */
-export async function freshenLowestPrices(db: Db, nowMs: number, houseId?: number): Promise<number> {
-  const today = dayKeyOfTime(nowMs)
-  let stale = db.selectFrom('houses').select('id').where('min_price_day', '<', today)
-  if (houseId !== undefined) stale = stale.where('id', '=', houseId)
-  if (!(await stale.limit(1).executeTakeFirst())) return 0
-
+/** The lowest price of the coming year from `today` for the houses `scope` picks (one statement). */
+function lowestOf(today: DayKey) {
   const end = addDays(today, PRICE_HORIZON_DAYS)
   const nights = daysBetween(today, end)
   const coming = sql`FROM house_days AS d WHERE d.house_id = houses.id AND d.day >= ${today} AND d.day < ${end}`
   const lowestRecorded = sql`(SELECT min(CASE WHEN d.discount_price > 0 THEN d.discount_price ELSE COALESCE(d.price, houses.price) END) ${coming})`
   const recorded = sql`(SELECT count(*) ${coming})`
   // Standard CASE rather than a two-argument min(), which not every database has.
-  const lowest = sql<number>`CASE
+  return sql<number>`CASE
     WHEN ${recorded} < ${nights} THEN CASE WHEN ${lowestRecorded} < houses.price THEN ${lowestRecorded} ELSE houses.price END
     ELSE COALESCE(${lowestRecorded}, houses.price) END`
-  // Most figures are unchanged from one day to the next: only changed ones rewrite the price
-  // indexes, then every stale house is stamped with today.
+}
+
+/**
+ * Computes `min_price` afresh for the houses whose figure was marked stale by a price change
+ * (min_price_day 0, the triggers of migration 003), or for one house whatever its day: the lowest
+ * price of a night in the coming year, the night without a day record costing the base price
+ * (domain/calendar.ts lowestNightPrice). Most figures are unchanged: only changed ones rewrite
+ * the price indexes, then every house done is stamped with today.
+ */
+async function recompute(db: Db, today: DayKey, which: { houseId: number } | { ids: number[] } | 'marked' | 'stale'): Promise<number> {
+  const lowest = lowestOf(today)
   const run = async (trx: Db) => {
-    let changed = trx.updateTable('houses').set({ min_price: lowest }).where('min_price_day', '<', today).where('min_price', '<>', lowest)
-    let stamped = trx.updateTable('houses').set({ min_price_day: today }).where('min_price_day', '<', today)
-    if (houseId !== undefined) {
-      changed = changed.where('id', '=', houseId)
-      stamped = stamped.where('id', '=', houseId)
+    let changed = trx.updateTable('houses').set({ min_price: lowest }).where('min_price', '<>', lowest)
+    let stamped = trx.updateTable('houses').set({ min_price_day: today })
+    if (which === 'marked' || which === 'stale') {
+      const day = which === 'marked' ? 1 : today
+      changed = changed.where('min_price_day', '<', day)
+      stamped = stamped.where('min_price_day', '<', day)
+    } else if ('houseId' in which) {
+      changed = changed.where('id', '=', which.houseId).where('min_price_day', '<', today)
+      stamped = stamped.where('id', '=', which.houseId).where('min_price_day', '<', today)
+    } else {
+      changed = changed.where('id', 'in', which.ids)
+      stamped = stamped.where('id', 'in', which.ids)
     }
     await changed.execute()
     return Number((await stamped.executeTakeFirst()).numUpdatedRows)
   }
   // Together, so that a price changed between the two is not stamped as done.
   return db.isTransaction ? run(db) : db.transaction().execute(run)
+}
+
+/** Houses the day's rollover moves on in one transaction: a few milliseconds of the server's time. */
+export const ROLLOVER_BATCH = 100
+const ROLLOVER_PAUSE_MS = 4
+
+/**
+ * Moves the figures of up to `limit` houses computed for an earlier day on to `today`. The window
+ * only slid: a figure stays unless a night that left it cost no more than the figure (only such
+ * houses are computed afresh), and falls to a cheaper night that came in. Answers the houses done.
+ */
+async function rollBatch(db: Kysely<Database>, today: DayKey, limit: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const batch = await trx
+      .selectFrom('houses')
+      .select(['id', 'min_price_day'])
+      .where('min_price_day', '>', 0)
+      .where('min_price_day', '<', today)
+      .orderBy('min_price_day')
+      .limit(limit)
+      .execute()
+    const byDay = new Map<DayKey, number[]>()
+    for (const h of batch) byDay.set(h.min_price_day, [...(byDay.get(h.min_price_day) ?? []), h.id])
+    for (const [from, ids] of byDay) {
+      const oldEnd = addDays(from, PRICE_HORIZON_DAYS)
+      if (oldEnd <= today) {
+        await recompute(trx, today, { ids })
+        continue
+      }
+      const newEnd = addDays(today, PRICE_HORIZON_DAYS)
+      const price = sql`CASE WHEN d.discount_price > 0 THEN d.discount_price ELSE COALESCE(d.price, houses.price) END`
+      const nights = (a: DayKey, b: DayKey) => sql`FROM house_days AS d WHERE d.house_id = houses.id AND d.day >= ${a} AND d.day < ${b}`
+      const rows = await trx
+        .selectFrom('houses')
+        .select([
+          'id',
+          'price',
+          'min_price',
+          sql<number | null>`(SELECT min(${price}) ${nights(from, today)})`.as('left_low'),
+          sql<number>`(SELECT count(*) ${nights(from, today)})`.as('left_n'),
+          sql<number | null>`(SELECT min(${price}) ${nights(oldEnd, newEnd)})`.as('came_low'),
+          sql<number>`(SELECT count(*) ${nights(oldEnd, newEnd)})`.as('came_n'),
+        ])
+        .where('id', 'in', ids)
+        .execute()
+      const left = daysBetween(from, today)
+      const came = daysBetween(oldEnd, newEnd)
+      const afresh: number[] = []
+      const moved = new Map<number, number[]>()
+      for (const r of rows) {
+        // a night without a day record costs the base price
+        const leftLow = Math.min(r.left_n > 0 ? r.left_low! : Infinity, Number(r.left_n) < left ? r.price : Infinity)
+        if (leftLow <= r.min_price) {
+          afresh.push(r.id)
+          continue
+        }
+        const cameLow = Math.min(r.came_n > 0 ? r.came_low! : Infinity, Number(r.came_n) < came ? r.price : Infinity)
+        if (cameLow < r.min_price) moved.set(cameLow, [...(moved.get(cameLow) ?? []), r.id])
+      }
+      if (afresh.length > 0) await recompute(trx, today, { ids: afresh })
+      for (const [low, these] of moved) await trx.updateTable('houses').set({ min_price: low }).where('id', 'in', these).execute()
+      await trx.updateTable('houses').set({ min_price_day: today }).where('id', 'in', ids).where('min_price_day', '=', from).execute()
+    }
+    return batch.length
+  })
+}
+
+/**
+ * Brings `min_price` up to date for every house whose figure is older than today or was marked
+ * stale by a price change, or for `houseId` only; answers the number of houses brought up to date.
+ * When none is stale it costs one index seek. For start-up and writers; a request that lists
+ * houses calls `freshenForRequest`, which never waits for the day's rollover.
+ */
+export async function freshenLowestPrices(db: Db, nowMs: number, houseId?: number): Promise<number> {
+  const today = dayKeyOfTime(nowMs)
+  if (houseId !== undefined) {
+    const stale = await db.selectFrom('houses').select('id').where('id', '=', houseId).where('min_price_day', '<', today).executeTakeFirst()
+    return stale ? recompute(db, today, { houseId }) : 0
+  }
+  if (db.isTransaction) return recompute(db, today, 'stale')
+  let done = await freshenMarked(db, today)
+  for (let n = await rollBatch(db, today, ROLLOVER_BATCH); n > 0; n = await rollBatch(db, today, ROLLOVER_BATCH)) done += n
+  return done
+}
+
+async function freshenMarked(db: Db, today: DayKey): Promise<number> {
+  const marked = await db.selectFrom('houses').select('id').where('min_price_day', '=', 0).limit(1).executeTakeFirst()
+  return marked ? recompute(db, today, 'marked') : 0
+}
+
+const rollovers = new WeakMap<object, { day: DayKey; done: Promise<void> }>()
+
+/**
+ * Before a list: figures a price change left stale are computed now (a landlord's few houses);
+ * when the day has changed, a rollover of no more than one batch is done at once and a longer
+ * one runs in batches between requests, which meanwhile see yesterday's figures.
+ */
+export async function freshenForRequest(db: Kysely<Database>, nowMs: number): Promise<void> {
+  const today = dayKeyOfTime(nowMs)
+  await freshenMarked(db, today)
+  if (rollovers.get(db)?.day === today) return
+  const stale = await db
+    .selectFrom('houses')
+    .select('id')
+    .where('min_price_day', '>', 0)
+    .where('min_price_day', '<', today)
+    .limit(ROLLOVER_BATCH + 1)
+    .execute()
+  if (stale.length === 0) return
+  if (stale.length <= ROLLOVER_BATCH) {
+    await rollBatch(db, today, ROLLOVER_BATCH)
+    return
+  }
+  startRollover(db, today)
+}
+
+function startRollover(db: Kysely<Database>, today: DayKey): void {
+  const done = (async () => {
+    // A request takes a few turns of the event loop: the rollover leaves most of each to them.
+    const pause = () => new Promise<void>((resolve) => setTimeout(resolve, ROLLOVER_PAUSE_MS))
+    await pause()
+    while ((await rollBatch(db, today, ROLLOVER_BATCH)) > 0) await pause()
+  })().catch(() => {
+    // the next request starts it again (a closed database, a write of another process)
+    if (rollovers.get(db)?.done === done) rollovers.delete(db)
+  })
+  rollovers.set(db, { day: today, done })
+}
+
+/** The running rollover of a database, for tests and benches. */
+export async function lowestPriceRollover(db: Kysely<Database>): Promise<void> {
+  await rollovers.get(db)?.done
 }
 
 /** The official campaigns of a house that touch the nights [from, to). */

@@ -2,13 +2,12 @@ import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import { addDays, dayKeyInZone, DAY_FREE, DAY_RENTED, DEFAULT_TIME_ZONE, type DayKey } from '../../../domain/calendar.ts'
 import {
   OVER_STATES,
-  PAYMENT_LIMIT_MS,
   UNDER_WAY_STATES,
   findTransition,
   isSale,
   refusalText,
-  stayClock,
   timedSteps,
+  wallHour,
   type Actor,
   type OrderAction,
   type Transition,
@@ -20,7 +19,7 @@ import {
 import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../rules/pricing.ts'
 import type { Database } from '../../../db/schema.ts'
 import { HOUSE_ONLINE } from '../../houses/tables.ts'
-import { DEPOSIT_HELD, ORDER_ACCEPTED, ORDER_PAID, ORDER_PAYING, ORDER_REQUESTED, ORDER_STAYING } from '../tables.ts'
+import { ORDER_REQUESTED } from '../tables.ts'
 import { refreshHouseStats } from '../../houses/queries/houses.ts'
 import { invoiceEffects } from '../../invoices/queries.ts'
 import { paymentEffects, returnDueDeposit } from '../../payments/queries.ts'
@@ -260,26 +259,24 @@ async function catchUp(trx: Transaction<Database>, o: OrderRow, now: number, zon
 export type Scope = { tenantId: number } | { landlordId: number } | { houseId: number } | { orderId: number } | 'all'
 
 const SCOPE_COLUMN = { tenantId: 'tenant_id', landlordId: 'landlord_id', houseId: 'house_id', orderId: 'id' } as const
-const OPEN_STATES = sql.raw([ORDER_REQUESTED, ORDER_ACCEPTED, ORDER_PAYING, ORDER_PAID, ORDER_STAYING].join(', '))
-const lit = (n: number) => sql.lit(n)
 
-/** Orders of a scope that the clock has to move at `now` (timedStep's conditions, for the database), or whose held deposit is due. */
-async function dueOrders(db: Db, scope: Scope, now: number, zone: string): Promise<OrderRow[]> {
-  const { today, checkInDone, checkOutDone } = stayClock(now, zone)
-  const deadline = now - PAYMENT_LIMIT_MS
+/**
+ * Orders of a scope that the clock has to move at `now`, or whose held deposit is due: read from
+ * the due-time indexes, so a party with many orders costs no more than one with few. A party's
+ * column is compared with a unary plus, which keeps SQLite off that party's index of all orders.
+ */
+export function dueOrdersQuery(scope: Scope, now: number, zone: string) {
   let where = sql``
   if (scope !== 'all') {
     const [key, value] = Object.entries(scope)[0] as [keyof typeof SCOPE_COLUMN, number]
-    where = sql`${sql.ref(SCOPE_COLUMN[key])} = ${value} AND `
+    where = key === 'orderId' ? sql`id = ${value} AND ` : sql`+${sql.ref(SCOPE_COLUMN[key])} = ${value} AND `
   }
   // Built from a template rather than the query builder: readers ask this before every list and detail.
-  const { rows } = await sql<OrderRow>`SELECT * FROM orders WHERE ${where}((status IN (${OPEN_STATES}) AND (
-    (status = ${lit(ORDER_REQUESTED)} AND start_day < ${today})
-    OR (status IN (${lit(ORDER_ACCEPTED)}, ${lit(ORDER_PAYING)}) AND accepted_at <= ${deadline})
-    OR (status = ${lit(ORDER_PAID)} AND start_day <= ${checkInDone})
-    OR (status = ${lit(ORDER_STAYING)} AND end_day <= ${checkOutDone})))
-    OR (deposit_status = ${lit(DEPOSIT_HELD)} AND deposit_due_at <= ${now}))`.execute(db)
-  return rows
+  return sql<OrderRow>`SELECT * FROM orders WHERE ${where}(due_hour <= ${wallHour(now, zone)} OR due_ms <= ${now})`
+}
+
+async function dueOrders(db: Db, scope: Scope, now: number, zone: string): Promise<OrderRow[]> {
+  return (await dueOrdersQuery(scope, now, zone).execute(db)).rows
 }
 
 /**

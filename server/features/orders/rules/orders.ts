@@ -148,6 +148,12 @@ export function stayClock(nowMs: number, zone: string = DEFAULT_TIME_ZONE): { to
   }
 }
 
+/** The hour of the marketplace's wall clock at `nowMs` as yyyymmddhh, what an order's due hour is compared with. */
+export function wallHour(nowMs: number, zone: string = DEFAULT_TIME_ZONE): number {
+  const { day, msOfDay } = zonedClock(nowMs, zone)
+  return day * 100 + Math.floor(msOfDay / 3_600_000)
+}
+
 /** The transition the clock makes next for an order at `nowMs`, or null when none is due. */
 export function timedStep(o: TimedFacts, nowMs: number, zone: string = DEFAULT_TIME_ZONE): Transition | null {
   const clock = stayClock(nowMs, zone)
