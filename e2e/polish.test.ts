@@ -110,8 +110,9 @@ test('result list tabs: a chosen range, district and sort read whole, and the fi
   await expect(menu.locator('.res-menu__date .res-menu__txt')).toHaveText(/^\d+\.\d+-\d+\.\d+$/)
   await menu.getByRole('button', { name: '位置' }).click()
   await list.getByRole('button', { name: '行政区', exact: true }).click()
+  // a district applies at once and closes its sheet
   await list.getByRole('button', { name: '浦东新区', exact: true }).click()
-  await list.locator('.res-sheet__done').nth(1).click()
+  await expect(list.locator('.res-sheet__done').nth(1)).toBeHidden()
   await menu.getByRole('button', { name: '排序' }).click()
   await list.getByRole('button', { name: '好评优先' }).click()
   await list.locator('.res-menu__filtrate').click()
