@@ -143,7 +143,10 @@ test('every publishing step and its sub-views pass axe', async ({ page }) => {
     await inPlace(page, name)
     for (const [view, ...buttons] of views) {
       for (const button of buttons) {
-        await win(page, name).getByRole('button', { name: button, exact: typeof button === 'string' }).first().click({ timeout: 10_000 })
+        await win(page, name)
+          .getByRole('button', { name: button, exact: typeof button === 'string' })
+          .first()
+          .click({ timeout: 10_000 })
       }
       await page.waitForTimeout(500)
       found[`${name} ${view}`] = await violations(page)
