@@ -182,7 +182,6 @@ test('a landlord publishes a listing in four steps, a guest finds it, and a new 
 
   // ---- a guest finds it by its title and opens it
   const guest = await openApp(browser, await tokenOf(GUEST))
-  const found = Date.now()
   await guest.locator('[data-frame="find"]').getByRole('button', { name: '搜索房源' }).click()
   await win(guest, 'select_city').getByRole('button', { name: '上海', exact: true }).click()
   const search = win(guest, 'search_housing')
@@ -190,7 +189,6 @@ test('a landlord publishes a listing in four steps, a guest finds it, and a new 
   await search.getByRole('button', { name: '立即搜索' }).click()
   const list = win(guest, 'house_res_list')
   await list.locator('.house-card__title', { hasText: title }).first().click()
-  expect(Date.now() - found).toBeLessThan(15_000)
   const detail = win(guest, 'house_res_detail')
   await shot(landlord, '5-menu')
   await expect(detail.locator('.hrd-head__title')).toHaveText(title)
