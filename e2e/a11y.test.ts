@@ -1,7 +1,7 @@
 // Every screen passes axe-core's checks, as a person with a screen reader or zoom meets it.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
-import { base, coldStart, inPlace, signInToken, tab, win, withToken, test } from './support'
+import { base, coldStart, DEMO_LANDLORD, inPlace, signInToken, tab, tokenOf, win, withToken, test } from './support'
 
 const open = (page: Page, url: string) =>
   page.evaluate(
@@ -101,6 +101,59 @@ test('every screen of accounts, booking and the landlord passes axe', async ({ p
   await withToken(page, await signInToken())
   await coldStart(page)
   const found = await windowsViolations(page, MORE_WINDOWS)
+  expect(found).toEqual(none(found))
+})
+
+// the publishing steps and each sub-view they reach: the buttons pressed to reach it, in order
+const PUBLISHING: [url: string, views: [view: string, ...buttons: (string | RegExp)[]][]][] = [
+  [
+    'hm_basic.html?type=add',
+    [
+      ['基本信息'],
+      ['房源地址', /房源地址/],
+      ['新地址', '添加地址'],
+      ['床位设置', '返回', '返回', /房间床数/],
+      ['增加床位', '添加床位'],
+      ['基础设施', '返回', '返回', /基础设施/],
+    ],
+  ],
+  ['hm_introduce.html?houseId=1&type=add', [['房源介绍'], ['详情设置', /交通路线/]]],
+  ['hm_picture.html?houseId=1&type=add', [['设置图片'], ['照片审核规则', /照片审核规则/]]],
+  [
+    'hm_rull.html?type=add',
+    [
+      ['发布规则'],
+      ['价格设置', /价格设置/],
+      ['押金收取', '完成', /押金收取/],
+      ['其他费用', '完成', /其他费用/],
+      ['退款规则', '完成', /退款规则/],
+    ],
+  ],
+  ['hm_menu.html?houseId=1&type=alter', [['发布房源']]],
+]
+
+test('every publishing step and its sub-views pass axe', async ({ page }) => {
+  test.setTimeout(120_000)
+  await withToken(page, await tokenOf(DEMO_LANDLORD))
+  await coldStart(page)
+  const found: Record<string, string[]> = {}
+  for (const [url, views] of PUBLISHING) {
+    const name = url.split('.')[0]
+    await open(page, url)
+    await inPlace(page, name)
+    for (const [view, ...buttons] of views) {
+      for (const button of buttons) {
+        await win(page, name)
+          .getByRole('button', { name: button, exact: typeof button === 'string' })
+          .first()
+          .click({ timeout: 10_000 })
+      }
+      await page.waitForTimeout(500)
+      found[`${name} ${view}`] = await violations(page)
+    }
+    await page.evaluate((n) => (window as unknown as { __qyHost: { closeWin(n: string): void } }).__qyHost.closeWin(n), name)
+    await expect(win(page, name)).toHaveCount(0)
+  }
   expect(found).toEqual(none(found))
 })
 

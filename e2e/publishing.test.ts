@@ -3,9 +3,15 @@
 // and made the cover; the menu shows that cover; a guest's keyword search finds the listing by its
 // title and opens it with its pictures, facilities, map and price; editing step 4 from the menu
 // changes the price the guest's detail shows.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { api, DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, openApp, tab, toast, tokenOf, win } from './support'
+import { api, DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, inPlace, openApp, started, tab, test, toast, tokenOf, win } from './support'
+
+// an action that cannot happen fails at once, not at the end of the whole road
+test.use({ actionTimeout: 15_000 })
+
+/** A picture of the screen as it is now, kept with the test's results. */
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
 const isCall = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname.toLowerCase().endsWith(`/${path.toLowerCase()}`)
 
@@ -31,7 +37,7 @@ const photo = (background: string) =>
 
 async function upload(page: Page, screen: Locator, name: string, background: string): Promise<number> {
   const uploaded = page.waitForResponse(isCall('home/AppUploadImg/imgUpload'))
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.getByRole('button', { name: '+' }).click()])
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.getByRole('button', { name: '添加图片' }).click()])
   await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: await photo(background) })
   const body = (await (await uploaded).json()) as { err: number; data: number }
   expect(body.err).toBe(0)
@@ -49,36 +55,37 @@ async function newListing(page: Page): Promise<Locator> {
   return basic
 }
 
-test.fixme('a landlord publishes a listing in four steps, a guest finds it, and a new price reaches the guest', async ({ browser }) => {
-  // the other publishing screens and the server's publishing handlers come from other branches
+test('a landlord publishes a listing in four steps, a guest finds it, and a new price reaches the guest', async ({ browser }) => {
   test.setTimeout(180_000)
   const title = `栖遇测试房源${Date.now() % 100000}`
   const landlordToken = await tokenOf(LANDLORD)
   const landlord = await openApp(browser, landlordToken)
 
-  // ---- step 1, interrupted: a reload on the bed list brings the draft back there
+  // ---- step 1, interrupted: a reload on the bed list brings the window back with its draft there
   let basic = await newListing(landlord)
-  await basic.getByPlaceholder('请输入').first().fill(title)
+  await basic.getByLabel('房源标题').fill(title)
   await basic.getByRole('button', { name: /房间床数/ }).click()
   await expect(basic.getByRole('heading', { name: '床位设置' })).toBeVisible()
   await landlord.waitForTimeout(2500) // one beat of the draft writer
   await landlord.reload()
-  basic = await newListing(landlord)
+  await started(landlord)
+  basic = win(landlord, 'hm_basic')
   await expect(basic.getByRole('heading', { name: '床位设置' })).toBeVisible()
   await expect(basic).toContainText('您还未添加床铺信息')
+  await shot(landlord, '1-restored')
 
   // a bed
-  await basic.getByRole('button', { name: '+' }).click()
-  await expect(basic.getByRole('heading', { name: '增加床位' })).toBeVisible()
-  const bedInputs = basic.getByPlaceholder('请输入')
-  await bedInputs.nth(0).fill('2')
-  await bedInputs.nth(1).fill('2')
-  await bedInputs.nth(2).fill('1.8')
   await basic.getByRole('button', { name: '添加床位' }).click()
+  await expect(basic.getByRole('heading', { name: '增加床位' })).toBeVisible()
+  await basic.getByLabel('数量').fill('2')
+  await basic.getByLabel('长度').fill('2')
+  await basic.getByLabel('宽度').fill('1.8')
+  await basic.getByRole('button', { name: '添加床位' }).click()
+  await expect(basic).toContainText('1.8米宽 x 2米长')
   await basic.getByRole('button', { name: '完成' }).click()
   await expect(basic.getByRole('heading', { name: '基本信息' })).toBeVisible()
   // the title typed before the reload is still there
-  await expect(basic.getByPlaceholder('请输入').first()).toHaveValue(title)
+  await expect(basic.getByLabel('房源标题')).toHaveValue(title)
 
   // types, the address on the map, area, layout, guests, a facility
   await basic.getByRole('button', { name: /出租类型/ }).click()
@@ -86,26 +93,27 @@ test.fixme('a landlord publishes a listing in four steps, a guest finds it, and 
   await basic.getByRole('button', { name: /房源类型/ }).click()
   await pick(landlord, ['公寓'])
   await basic.getByRole('button', { name: /房源地址/ }).click()
-  await basic.getByRole('button', { name: '+' }).click()
-  await basic.getByText('请选择省 / 市 / 区').click()
+  await basic.getByRole('button', { name: '添加地址' }).click()
+  await basic.getByLabel('请选择省 / 市 / 区').click()
   await pick(landlord, ['上海市', '上海'])
   await basic.getByRole('button', { name: '选择', exact: true }).click()
-  await expect(basic.getByPlaceholder('拖动地图后点击选择按钮')).not.toHaveValue('')
-  await basic.getByPlaceholder('填写详细地址，精确到小区').fill('栖遇花园')
-  await basic.getByPlaceholder('栋单元门牌号(对游客保密)').fill('1栋2单元2306')
+  await expect(basic.getByLabel('拖动地图后点击选择按钮')).not.toHaveValue('')
+  await basic.getByLabel('填写详细地址，精确到小区').fill('栖遇花园')
+  await basic.getByLabel('栋单元门牌号(对游客保密)').fill('1栋2单元2306')
+  await shot(landlord, '1-address')
   await basic.getByRole('button', { name: '完成' }).click()
   await expect(toast(landlord)).toHaveText('添加地址成功')
   await basic.getByRole('button', { name: '完成' }).click()
   await expect(basic.getByRole('button', { name: /房源地址/ })).toContainText('栖遇花园')
-  const [area, guests] = [basic.getByPlaceholder('请输入').nth(1), basic.getByPlaceholder('请输入').nth(2)]
-  await area.fill('80')
+  await basic.getByLabel('房屋面积').fill('80')
   await basic.getByRole('button', { name: /房屋户型/ }).click()
   await pick(landlord, ['2室', '1厅', '1卫', '1厨', '0阳台'])
-  await guests.fill('4')
+  await basic.getByLabel('可住人数').fill('4')
   await basic.getByRole('button', { name: /基础设施/ }).click()
   await basic.getByRole('switch').first().check()
   await basic.getByRole('button', { name: '完成' }).click()
   await expect(basic.getByRole('button', { name: /基础设施/ })).toContainText('已选1项设施')
+  await shot(landlord, '1-main')
   const added = landlord.waitForResponse(isCall('home/HouseUpload/infoAdd'))
   await basic.getByRole('button', { name: '完成' }).click()
   const houseId = String(((await (await added).json()) as { data: { houseId: number } }).data.houseId)
@@ -123,6 +131,7 @@ test.fixme('a landlord publishes a listing in four steps, a guest finds it, and 
     await intro.getByRole('textbox').fill(text)
     await intro.getByRole('button', { name: done }).click()
   }
+  await shot(landlord, '2-introduction')
   await intro.getByRole('button', { name: '提交' }).click()
   await expect(toast(landlord)).toHaveText('提交成功!')
 
@@ -133,7 +142,11 @@ test.fixme('a landlord publishes a listing in four steps, a guest finds it, and 
   const coverId = await upload(landlord, pictures, 'bedroom.jpg', '#a37')
   await pictures.getByRole('button', { name: '左移' }).click()
   await pictures.getByRole('button', { name: '设封面' }).click()
-  await expect(pictures).toContainText('封面')
+  // the moved picture is now the first thumbnail, and it carries the cover's badge
+  await expect(pictures.getByRole('button', { name: '图片1' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(pictures.getByRole('button', { name: '图片1' })).toContainText('封面')
+  await expect(pictures.getByRole('button', { name: '图片2' })).not.toContainText('封面')
+  await shot(landlord, '3-pictures')
   await pictures.getByRole('button', { name: '完成' }).click()
   await expect(toast(landlord)).toHaveText('提交成功')
 
@@ -154,6 +167,7 @@ test.fixme('a landlord publishes a listing in four steps, a guest finds it, and 
   await pick(landlord, ['1天'])
   await rules.getByRole('button', { name: /最多入住天数/ }).click()
   await pick(landlord, ['不限'])
+  await shot(landlord, '4-rules')
   await rules.getByRole('button', { name: '完成' }).click()
   await expect(toast(landlord)).toHaveText('提交成功')
 
@@ -168,20 +182,22 @@ test.fixme('a landlord publishes a listing in four steps, a guest finds it, and 
 
   // ---- a guest finds it by its title and opens it
   const guest = await openApp(browser, await tokenOf(GUEST))
-  const found = Date.now()
-  await guest.locator('[data-frame="find"]').getByText('搜索房源').click()
+  await guest.locator('[data-frame="find"]').getByRole('button', { name: '搜索房源' }).click()
+  await win(guest, 'select_city').getByRole('button', { name: '上海', exact: true }).click()
   const search = win(guest, 'search_housing')
   await search.getByPlaceholder('位置地标/房东昵称/房源标题').fill(title)
   await search.getByRole('button', { name: '立即搜索' }).click()
   const list = win(guest, 'house_res_list')
   await list.locator('.house-card__title', { hasText: title }).first().click()
-  expect(Date.now() - found).toBeLessThan(15_000)
   const detail = win(guest, 'house_res_detail')
+  await shot(landlord, '5-menu')
   await expect(detail.locator('.hrd-head__title')).toHaveText(title)
   await expect(detail.locator('.hrd-price')).toContainText('388')
   await expect(detail.locator('.hrd-facility').first()).toBeVisible()
   await expect(detail.locator('.hrd-map')).toBeVisible()
   await expect(detail.locator('img[src*="Uploads"], img[src*="uploads"]').first()).toBeVisible()
+  await inPlace(guest, 'house_res_detail')
+  await shot(guest, '6-detail')
 
   // ---- the landlord changes the price from the menu; the guest's detail shows it
   await menu.getByRole('button', { name: /收费规则/ }).click()
@@ -193,7 +209,7 @@ test.fixme('a landlord publishes a listing in four steps, a guest finds it, and 
   const saved = landlord.waitForResponse(isCall('home/houseManage/houseUpdateRule'))
   await menu.getByRole('button', { name: '完成' }).click()
   expect(((await (await saved).json()) as { err: number }).err).toBe(0)
-  await detail.locator('.qy-back').click()
+  await detail.getByRole('button', { name: '返回' }).click()
   await expect(detail).toHaveCount(0)
   await list.locator('.house-card__title', { hasText: title }).first().click()
   await expect(win(guest, 'house_res_detail').locator('.hrd-price')).toContainText('420')

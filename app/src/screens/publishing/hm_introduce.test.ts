@@ -184,3 +184,19 @@ describe('editing from the menu', () => {
     ])
   })
 })
+
+describe('the layout', () => {
+  it('keeps the header clear of the status bar and the list below the header after an editor', async () => {
+    await open(ADDING)
+    const fixed = () => ({
+      header: (m.wrapper.find('.qyu-header').element as HTMLElement).style.paddingTop,
+      main: (m.wrapper.find('#main').element as HTMLElement).style.marginTop,
+    })
+    const atStart = fixed()
+    expect(atStart.main).not.toBe('')
+    await entry('交通路线').trigger('click')
+    expect(fixed()).toEqual(atStart)
+    await button('填写完啦').trigger('click')
+    expect(fixed()).toEqual(atStart)
+  })
+})

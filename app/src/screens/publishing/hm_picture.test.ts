@@ -349,6 +349,9 @@ describe('the step', () => {
     await m.wrapper.find('.hm-pic__rules').trigger('click')
     const dialog = m.wrapper.find('[role="dialog"][aria-label="照片审核规则"]')
     expect(dialog.isVisible()).toBe(true)
+    // one named dialog, and the overlay that closes it a named button
+    expect(m.wrapper.findAll('[role="dialog"]')).toHaveLength(1)
+    expect(m.wrapper.find('.van-overlay[role="button"]').attributes('aria-label')).toBe('关闭照片审核规则')
     expect(dialog.text()).toContain('请按照要求上传，避免您发布的房源不能通过审核')
     expect(dialog.findAll('li').map((li) => li.text())).toHaveLength(9)
     expect(dialog.find('li').text()).toBe('1.所有照片都不能有水印、广告、联系方式')
