@@ -110,6 +110,8 @@ export const listingRecord = (over: Partial<ListingRecord> = {}): ListingRecord 
   notcancel: '1',
   saturday_price: '0',
   sunday_price: '0',
+  price: '399',
+  cancel_deduct: 1,
   next_step: '0',
   status: '1',
   ...over,

@@ -92,6 +92,8 @@ describe('comment_detail', () => {
     expect(m.wrapper.find('.cd-landlord').text()).toContain('欢迎再来')
     expect(m.wrapper.find('.cd-landlord').text()).toContain('老李')
     expect(has('.cd-guest')).toBe(true)
+    // the answer follows the review it answers
+    expect(m.wrapper.findAll('.cd-block').map((b) => b.classes('cd-guest'))).toEqual([true, false])
     expect(has('.cd-write')).toBe(false)
   })
 
