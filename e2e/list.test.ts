@@ -99,3 +99,30 @@ test('a screen whose code cannot be fetched shows the back control and "重新�
   await expect(list.locator('.house-card').first()).toBeVisible()
   await expect(list.getByText('页面加载失败')).toHaveCount(0)
 })
+
+test('the result map draws the houses as price pins; a tapped pin shows its house, which opens its detail', async ({ page }) => {
+  await start(page)
+  await Promise.all([page.waitForResponse((r) => isSearch(r.url())), openList(page)])
+  const list = win(page, 'house_res_list')
+  await expect(list.locator('.house-card').first()).toBeVisible()
+  await list.getByRole('button', { name: '地图' }).click()
+  const pins = list.locator('.res-map .qy-map__pin')
+  await expect(pins.first()).toBeVisible()
+  expect(await pins.count()).toBeGreaterThan(1)
+  await expect(pins.first().locator('text')).toHaveText(/^￥\d+/)
+  // the topmost pin, so that no other pin lies over the point tapped
+  const pin = pins.last()
+  const price = await pin.locator('text').textContent()
+  const box = (await pin.locator('rect').boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  const card = list.locator('.res-map__card')
+  await expect(card).toContainText(`${price}/晚`)
+  const title = (await card.locator('.res-map__title').textContent())!
+  await card.click()
+  await expect(win(page, 'house_res_detail').getByRole('heading', { name: title, exact: true })).toBeVisible()
+  await page.goBack()
+  await expect(win(page, 'house_res_detail')).toHaveCount(0)
+  await list.getByRole('button', { name: '列表' }).click()
+  await expect(list.locator('.res-map')).toHaveCount(0)
+  await expect(list.locator('.house-card').first()).toBeVisible()
+})

@@ -211,9 +211,14 @@ test('an accepted order is paid with a coupon and points, and after the stay bot
   const theirs = manage.locator(`.order-card[data-oid="${orderId}"]`)
   await theirs.getByRole('button', { name: '立即点评' }).click()
   const answer = win(landlord, 'landlord_comment')
+  // the form shows the review it answers
+  await expect(answer.locator('.l-comment__content')).toHaveText(REVIEW)
+  await expect(answer.locator('.l-comment__review .review-parts__pic img')).toHaveCount(2)
   await answer.getByRole('textbox').fill('欢迎再来！')
   await answer.getByRole('button', { name: '提交评论' }).click()
   await expect(answer).toHaveCount(0)
+  // and the list it came from is fresh without a pull
+  await expect(theirs.locator('.order-card__state')).toHaveText('双方已点评')
   await landlord.context().close()
 
   // ---- the exchange, the house detail and the review list
@@ -241,9 +246,15 @@ test('an accepted order is paid with a coupon and points, and after the stay bot
   const shown = Math.round(score * 10) / 10
   await expect(block.locator('.hrd-review__score')).toContainText(`${shown.toFixed(1)}分/${house.count + 1}点评`)
   await expect(block.getByRole('img', { name: `${Number.isInteger(shown) ? shown : shown.toFixed(1)}星` })).toBeVisible()
+  // the review whole: the six categories, its photos, and the answer below it
+  await expect(block.locator('.hrd-review__cat')).toHaveCount(6)
+  await expect(block.locator('.review-parts__pic img')).toHaveCount(2)
+  await expect(block.locator('.review-parts__answer')).toContainText('欢迎再来！')
   await block.getByRole('button', { name: '更多' }).click()
   const reviews = win(guest, 'comment_list')
   const first = reviews.locator('.comment-list__item').first()
   await expect(first.locator('.comment-list__content')).toHaveText(REVIEW)
+  await expect(first.locator('.review-parts__pic img')).toHaveCount(2)
+  await expect(first.locator('.review-parts__answer')).toContainText('欢迎再来！')
   await expect(first.getByRole('img', { name: `${Math.round(Math.round(mine * 10) / 10)}星` })).toBeVisible()
 })

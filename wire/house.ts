@@ -20,6 +20,9 @@ export interface HouseListEntry {
   detect?: string | number
   score?: number | string
   comment?: number | string
+  /** the house's position, for the result map */
+  lng?: number | string
+  lat?: number | string
   /** metres from the house asked about (nearby houses only) */
   distance?: number | string
 }

@@ -20,12 +20,33 @@ export interface OfficialDiscount {
   discount?: string | number
 }
 
+/** A photo of a guest's review: small and large picture. */
+export interface ReviewPhoto {
+  surl: string
+  url: string
+}
+
+/** The landlord's answer to a guest's review. */
+export interface ReviewAnswer {
+  content: string
+  date: string
+}
+
+/** One rated category (描述相符 …) with the mean of the house's reviews, one decimal. */
+export interface HouseCategoryScore {
+  key: string
+  name: string
+  score: number | string
+}
+
 export interface HouseLatestReview {
   start_date?: string
   tenant?: {
     info?: { photo?: string; username?: string }
-    recomment?: { content?: string } | '' | unknown[] | null
+    recomment?: { content?: string; imgs?: ReviewPhoto[] } | '' | unknown[] | null
   }
+  /** the landlord's answer to this review; "" while there is none */
+  answer?: ReviewAnswer | '' | null
 }
 
 /** The house detail record. Parts that do not apply come as "" (the campaign, the latest review). */
@@ -56,7 +77,7 @@ export interface HouseDetailRecord {
   sheet: string
   oneComment: HouseLatestReview | '' | null
   starTotal: number | string
-  cCount: { count?: number | string; score?: number | string; list?: unknown[] } | number | string | null
+  cCount: { count?: number | string; score?: number | string; list?: HouseCategoryScore[] } | number | string | null
   introduction: string
   facility: { facility_id: string | number }[]
   transportation: string
@@ -91,6 +112,10 @@ export interface HouseReviewEntry {
   userName: string
   date: string
   content: string
+  /** the review's photos */
+  imgs?: ReviewPhoto[]
+  /** the landlord's answer; "" while there is none */
+  answer?: ReviewAnswer | '' | null
 }
 
 /** A picture as the landlord's screens read it: its id and remark besides the guest's fields. */

@@ -112,6 +112,8 @@ export interface MapMarker {
   lat: number
   lng: number
   title?: string
+  /** a short text drawn on the pin itself (a price) */
+  label?: string
 }
 
 export interface MapViewOptions {
@@ -123,6 +125,8 @@ export interface MapViewOptions {
   interactive?: boolean
   /** the person moves the map by dragging it and zooms it with the wheel */
   draggable?: boolean
+  /** a tap on the marker of this index (not the end of a drag) */
+  onMarker?: (index: number) => void
 }
 
 export interface MapView {

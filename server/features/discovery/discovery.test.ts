@@ -187,6 +187,21 @@ describe('search', () => {
     expect(await list({ latest: 1, pageNum: 99 })).toEqual([])
   })
 
+  it("each entry carries its house's position, for the result map", async () => {
+    const page = await list({ latest: 1, pageNum: 1 })
+    const rows = await app.db
+      .selectFrom('houses')
+      .select(['id', 'lng', 'lat'])
+      .where(
+        'id',
+        'in',
+        page.map((e) => Number(e.id)),
+      )
+      .execute()
+    expect(page.length).toBeGreaterThan(0)
+    for (const e of page) expect({ id: e.id, lng: e.lng, lat: e.lat }).toEqual(rows.find((r) => r.id === e.id))
+  })
+
   it.each([
     ['amount', { amount: 1 }, '-order_count'],
     ['comment', { comment: 1 }, '-score'],

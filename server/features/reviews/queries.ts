@@ -3,6 +3,7 @@ import { isoDay } from '../../domain/calendar.ts'
 import { absoluteUrl } from '../houses/rules.ts'
 import { PAGE_SIZE } from '../discovery/rules/search.ts'
 import type { Database } from '../../db/schema.ts'
+import type { ReviewAnswer, ReviewPhoto } from '../../../wire/houseDetail.ts'
 import type { ReviewExchange } from '../../../wire/userComment.ts'
 import type { ReviewsTable } from '../../db/tables/discovery.ts'
 import { HOUSE_ONLINE } from '../houses/tables.ts'
@@ -15,18 +16,60 @@ import { MSG_REVIEWED } from './rules.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 
-/** One page of a house's guest reviews, newest first. */
+/**
+ * The photos and the landlord's answer of each of these reviews, by review id. The pictures'
+ * addresses are whole, so a client uses them as they come.
+ */
+export async function reviewExtras(
+  db: Db,
+  reviews: readonly { id: number; order_id: number | null }[],
+  origin: string,
+): Promise<Map<number, { imgs: ReviewPhoto[]; answer: ReviewAnswer | '' }>> {
+  const ids = reviews.map((r) => r.id)
+  const orderIds = reviews.flatMap((r) => (r.order_id === null ? [] : [r.order_id]))
+  const [pictures, answers] = await Promise.all([
+    ids.length
+      ? db
+          .selectFrom('review_pictures')
+          .select(['review_id', 'surl', 'url'])
+          .where('review_id', 'in', ids)
+          .orderBy('review_id')
+          .orderBy('sort')
+          .execute()
+      : Promise.resolve([]),
+    orderIds.length
+      ? db.selectFrom('landlord_reviews').select(['order_id', 'content', 'created_at']).where('order_id', 'in', orderIds).execute()
+      : Promise.resolve([]),
+  ])
+  return new Map(
+    reviews.map((r) => {
+      const answer = r.order_id === null ? undefined : answers.find((a) => a.order_id === r.order_id)
+      return [
+        r.id,
+        {
+          imgs: pictures
+            .filter((p) => p.review_id === r.id)
+            .map((p) => ({ surl: absoluteUrl(origin, p.surl), url: absoluteUrl(origin, p.url) })),
+          answer: answer ? { content: answer.content, date: dateText(answer.created_at) } : '',
+        },
+      ]
+    }),
+  )
+}
+
+/** One page of a house's guest reviews, newest first, each with its photos and the landlord's answer. */
 export async function houseComments(db: Db, houseId: number, page: number, origin: string) {
   const rows = await db
     .selectFrom('reviews as r')
     .innerJoin('users as u', 'u.id', 'r.tenant_id')
-    .select(['r.id', 'r.score', 'r.content', 'r.created_at', 'u.nickname', 'u.avatar'])
+    .select(['r.id', 'r.order_id', 'r.score', 'r.content', 'r.created_at', 'u.nickname', 'u.avatar'])
     .where('r.house_id', '=', houseId)
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
     .execute()
+  const extras = await reviewExtras(db, rows, origin)
   return rows.map((r) => ({
     id: r.id,
     star: Math.max(0, Math.min(5, Math.round(r.score))),
@@ -34,6 +77,8 @@ export async function houseComments(db: Db, houseId: number, page: number, origi
     userName: r.nickname,
     date: dateText(r.created_at),
     content: r.content,
+    imgs: extras.get(r.id)?.imgs ?? [],
+    answer: extras.get(r.id)?.answer ?? '',
   }))
 }
 

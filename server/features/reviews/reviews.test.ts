@@ -167,3 +167,47 @@ describe('review photos up to the 10M the screen promises', () => {
     expect(await upload(guest, commentId, huge)).toEqual({ err: expect.any(Number), msg: '上传的文件不能超过10MB' })
   })
 })
+
+describe("a house's reviews shown whole", () => {
+  it("the review list and the house detail carry the review's photos, the landlord's answer and the six category scores", async () => {
+    const { guest, houseId, orderId } = await stayOver()
+    const commentId = (await post(app, 'home/userComment/getCommentId', { orderId }, guest.token)).data!
+    const imgs = [(await upload(guest, commentId, await photo())).data!.imgId]
+    expect(
+      await post(app, 'home/userComment/leaveMsg', { orderId, commentId, star: FULL, content: '干净整洁', imgs }, guest.token),
+    ).toMatchObject({
+      err: 0,
+    })
+    const origin = app.settings.publicUrl.replace(/\/+$/, '')
+    const photoUrl = expect.stringMatching(new RegExp(`^${origin}/.+\\.jpg$`))
+
+    // before the landlord answers: the photo, no answer
+    const before = await post(app, 'home/houseDetail/getHouseComments', { houseId, pageNum: 1 })
+    expect(before.data).toMatchObject([{ content: '干净整洁', imgs: [{ surl: photoUrl, url: photoUrl }], answer: '' }])
+
+    const reviewId = (await post(app, 'home/userComment/getCommentId', { orderId }, landlord.token)).data!
+    expect(
+      await post(app, 'home/userComment/leaveMsg', { orderId, content: '欢迎再来', commentId: reviewId }, landlord.token),
+    ).toMatchObject({
+      err: 0,
+    })
+    const list = await post(app, 'home/houseDetail/getHouseComments', { houseId, pageNum: 1 })
+    expect(list.data).toMatchObject([
+      { content: '干净整洁', answer: { content: '欢迎再来', date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}/) } },
+    ])
+
+    const detail = (await post(app, 'home/houseDetail/getHouseCommentDetail', { houseId })).data!
+    expect(detail.oneComment).toMatchObject({
+      tenant: { recomment: { content: '干净整洁', imgs: [{ surl: photoUrl, url: photoUrl }] } },
+      answer: { content: '欢迎再来' },
+    })
+    expect(typeof detail.cCount === 'object' && detail.cCount !== null && detail.cCount.list).toEqual([
+      { key: 'description_match_star', name: '描述相符', score: 5 },
+      { key: 'service_star', name: '服务态度', score: 4 },
+      { key: 'environment_star', name: '环境卫生', score: 4 },
+      { key: 'location_star', name: '交通位置', score: 3 },
+      { key: 'cost_performance_star', name: '性价比', score: 5 },
+      { key: 'recommend_star', name: '推荐指数', score: 5 },
+    ])
+  })
+})

@@ -7,7 +7,9 @@ import type {
   Host,
   KeyValueStorage,
   LocationFix,
+  MapMarker,
   MapView,
+  MapViewOptions,
   OpenFrameOptions,
   OpenWinOptions,
   PageRunner,
@@ -125,7 +127,17 @@ export class RecordingHost implements Host {
   }[] = []
   refreshActions = new Map<string, () => void>()
   /** the map drawn last, whose centre moveMap sets */
-  private lastMap: { center: LocationFix } | null = null
+  private lastMap: { center: LocationFix; options: MapViewOptions } | null = null
+
+  /** the markers of the map drawn last */
+  get mapMarkers(): MapMarker[] {
+    return this.lastMap?.options.markers ?? []
+  }
+
+  /** a tap on a marker of the map drawn last */
+  tapMarker(index: number): void {
+    this.lastMap?.options.onMarker?.(index)
+  }
 
   private screen: { width: number; height: number }
 
@@ -178,10 +190,11 @@ export class RecordingHost implements Host {
       if (this.location instanceof Error) throw this.location
       return this.location
     },
-    showMap: (options: { center: LocationFix; zoom: number }): MapView => {
+    showMap: (options: MapViewOptions): MapView => {
       this.events.push({ type: 'showMap', center: options.center, zoom: options.zoom })
       const view = {
         center: options.center,
+        options,
         setView: (center: LocationFix, zoom: number) => {
           view.center = center
           this.events.push({ type: 'showMap', center, zoom })

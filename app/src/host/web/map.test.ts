@@ -57,3 +57,59 @@ describe('a map the person moves', () => {
     el.remove()
   })
 })
+
+describe('price pins', () => {
+  beforeEach(() => void vi.stubGlobal('fetch', () => Promise.resolve(new Response('[]'))))
+  afterEach(() => void vi.unstubAllGlobals())
+  const center = { lng: 121.47, lat: 31.23 }
+  // at zoom 15 about 0.0055° of longitude are 128 px: the second pin stands 128 px right of the centre
+  const east = { lng: 121.47 + (360 / (256 * 2 ** 15)) * 128, lat: 31.23 }
+
+  function draw(onMarker: (i: number) => void) {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const view = createMapModule({ webKey: '' }).showMap({
+      el,
+      center,
+      zoom: 15,
+      draggable: true,
+      markers: [
+        { ...center, label: '￥399' },
+        { ...east, label: '￥1200' },
+      ],
+      onMarker,
+    })
+    return { el, root: el.querySelector<HTMLElement>('.qy-map')!, view }
+  }
+  // the map is 320 × 240 in the test: its centre is at (160, 120)
+  const click = (root: HTMLElement, x: number, y: number) =>
+    root.dispatchEvent(new MouseEvent('click', { clientX: x, clientY: y, bubbles: true }))
+
+  it('draw their texts; a tap on a pin reports its index, a tap beside the pins nothing', () => {
+    const taps: number[] = []
+    const { el, root } = draw((i) => taps.push(i))
+    expect([...root.querySelectorAll('.qy-map__pin text')].map((t) => t.textContent)).toEqual(['￥399', '￥1200'])
+    click(root, 160, 105)
+    click(root, 288, 110)
+    click(root, 40, 200)
+    click(root, 160, 180)
+    expect(taps).toEqual([0, 1])
+    el.remove()
+  })
+
+  it('a drag that ends on a pin is no tap', () => {
+    const taps: number[] = []
+    const { el, root } = draw((i) => taps.push(i))
+    root.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, clientY: 105, pointerId: 1 }))
+    root.dispatchEvent(new PointerEvent('pointermove', { clientX: 160, clientY: 105, pointerId: 1 }))
+    root.dispatchEvent(new PointerEvent('pointerup', { clientX: 160, clientY: 105, pointerId: 1 }))
+    // the first pin moved with the map, 60 px to the right, under the pointer
+    click(root, 220, 105)
+    expect(taps).toEqual([])
+    root.dispatchEvent(new PointerEvent('pointerdown', { clientX: 220, clientY: 105, pointerId: 2 }))
+    root.dispatchEvent(new PointerEvent('pointerup', { clientX: 220, clientY: 105, pointerId: 2 }))
+    click(root, 220, 105)
+    expect(taps).toEqual([0])
+    el.remove()
+  })
+})

@@ -36,6 +36,15 @@ function loadPlaces(): Promise<MapPlace[]> {
   return placesLoad
 }
 
+const PIN_HEIGHT = 22
+
+/** About how wide a pin's text of 12 px is: wide characters take a whole em, the others about half. */
+function textWidth(text: string): number {
+  let w = 0
+  for (const ch of text) w += ch.charCodeAt(0) > 0x2e80 ? 12 : 7
+  return w
+}
+
 const escapeXml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function labelMarkup(
@@ -70,6 +79,10 @@ class OfflineMap implements MapView {
   private center: LocationFix
   private zoom: number
   private route: [LocationFix, LocationFix] | null = null
+  /** where the labelled pins were drawn last, for a tap to find its pin */
+  private pins: { index: number; x: number; y: number; half: number }[] = []
+  /** the pointer moved the map since it went down: its click is no tap */
+  private dragged = false
 
   constructor(private readonly options: MapViewOptions) {
     this.center = options.center
@@ -84,6 +97,7 @@ class OfflineMap implements MapView {
     this.root.appendChild(this.svg)
     options.el.appendChild(this.root)
     if (options.draggable) this.listen()
+    if (options.onMarker) this.root.addEventListener('click', (e) => this.tap(e))
     this.draw()
     void loadPlaces().then((places) => {
       this.places = places
@@ -127,12 +141,18 @@ class OfflineMap implements MapView {
     this.root.style.touchAction = 'none'
     this.root.style.cursor = 'grab'
     let last: { x: number; y: number; id: number } | null = null
+    let travel = 0
     this.root.addEventListener('pointerdown', (e) => {
       last = { x: e.clientX, y: e.clientY, id: e.pointerId }
+      travel = 0
+      this.dragged = false
       this.root.setPointerCapture?.(e.pointerId)
     })
     this.root.addEventListener('pointermove', (e) => {
       if (!last || e.pointerId !== last.id) return
+      // a finger's jitter on a tap is no drag
+      travel += Math.abs(e.clientX - last.x) + Math.abs(e.clientY - last.y)
+      if (travel > 6) this.dragged = true
       this.panBy(e.clientX - last.x, e.clientY - last.y)
       last = { x: e.clientX, y: e.clientY, id: e.pointerId }
     })
@@ -159,6 +179,21 @@ class OfflineMap implements MapView {
     this.draw()
   }
 
+  /** The pin under a tap, the topmost (drawn last) first. */
+  private tap(e: MouseEvent) {
+    if (this.dragged) return
+    const box = this.root.getBoundingClientRect()
+    const x = e.clientX - box.left
+    const y = e.clientY - box.top
+    for (let i = this.pins.length - 1; i >= 0; i--) {
+      const p = this.pins[i]!
+      if (Math.abs(x - p.x) <= p.half + 4 && y >= p.y - PIN_HEIGHT - 10 && y <= p.y + 4) {
+        this.options.onMarker?.(p.index)
+        return
+      }
+    }
+  }
+
   private draw() {
     const w = this.options.el.clientWidth || 320
     const h = this.options.el.clientHeight || 240
@@ -181,8 +216,16 @@ class OfflineMap implements MapView {
       body += `<polyline points="${a.x},${a.y} ${b.x},${a.y} ${b.x},${b.y}" fill="none" stroke="#3a7bd5" stroke-width="5" stroke-linejoin="round"/>`
       body += `<circle cx="${a.x}" cy="${a.y}" r="7" fill="#3a7bd5" stroke="#fff" stroke-width="2"/>`
     }
-    for (const m of this.options.markers ?? []) {
+    this.pins = []
+    for (const [index, m] of (this.options.markers ?? []).entries()) {
       const p = at(m)
+      if (m.label) {
+        // a chip with its text and a point at the place
+        const half = Math.round(8 + textWidth(m.label) / 2)
+        this.pins.push({ index, x: p.x, y: p.y, half })
+        body += `<g class="qy-map__pin" transform="translate(${p.x},${p.y})"><rect x="${-half}" y="${-PIN_HEIGHT - 6}" width="${half * 2}" height="${PIN_HEIGHT}" rx="${PIN_HEIGHT / 2}"/><path d="M-5 -7 L0 0 L5 -7Z"/><text y="${-PIN_HEIGHT / 2 - 2}" text-anchor="middle">${escapeXml(m.label)}</text></g>`
+        continue
+      }
       body += `<g transform="translate(${p.x},${p.y})"><path d="M0 0 C-4 -8 -11 -12 -11 -20 A11 11 0 1 1 11 -20 C11 -12 4 -8 0 0Z" fill="#f46800"/><circle cy="-20" r="4" fill="#fff"/></g>`
     }
     this.svg.setAttribute('viewBox', `0 0 ${w} ${h}`)

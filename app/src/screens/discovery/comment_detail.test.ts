@@ -92,6 +92,28 @@ describe('comment_detail', () => {
     expect(m.wrapper.find('.cd-landlord').text()).toContain('欢迎再来')
     expect(m.wrapper.find('.cd-landlord').text()).toContain('老李')
     expect(has('.cd-guest')).toBe(true)
+    // the answer follows the review it answers
+    expect(m.wrapper.findAll('.cd-block').map((b) => b.classes('cd-guest'))).toEqual([true, false])
+    expect(has('.cd-write')).toBe(false)
+  })
+
+  it("the landlord's form, once sent, has the exchange asked again and shows the answer without the button", async () => {
+    m = await mountPage(CommentDetail, {
+      pageName: 'comment_detail',
+      url: 'comment_detail.html?id=88&type=2',
+      storage: { _role: '1' },
+      routes: {
+        [PATH]: [
+          { err: 0, msg: '', data: exchange(guestReview, '') },
+          { err: 0, msg: '', data: exchange(guestReview, { content: '欢迎再来', date: '2024-05-04' }) },
+        ],
+      },
+    })
+    expect(has('.cd-write')).toBe(true)
+    m.host.execScript({ winName: 'comment_detail' }, 'reqCommentDetail', [])
+    await m.flush()
+    expect(m.backend.calls(PATH)).toHaveLength(2)
+    expect(m.wrapper.find('.cd-landlord .cd-content').text()).toBe('欢迎再来')
     expect(has('.cd-write')).toBe(false)
   })
 

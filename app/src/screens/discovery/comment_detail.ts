@@ -69,6 +69,8 @@ export function useCommentDetail(page: PageApi) {
     info.value = data
     const guest = guestReview.value
     if (guest) orderId.value = guest.order_id === undefined || guest.order_id === null ? null : String(guest.order_id) || null
+    // asked again after a review was written: whose part is missing is read afresh
+    write.value = false
     if (!landlordAnswer.value && role.value === 'fd') write.value = 'fd'
     if (!guest && role.value === 'fk') write.value = 'fk'
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountPage, type MountedPage, type Reply } from '@/testing/kit'
+import { mountPage, TEST_ORIGIN, type MountedPage, type Reply } from '@/testing/kit'
 import CommentList from './comment_list.vue'
 
 const PATH = 'home/houseDetail/getHouseComments'
@@ -28,6 +28,32 @@ describe('comment_list', () => {
     expect(items[0].find('img').attributes('src')).toBe('https://cdn.test/u1.jpg')
     // star 3: three filled, two empty
     expect(items[0].findAll('.star-row .m-svg').map((s) => s.classes('star-row__on'))).toEqual([true, true, true, false, false])
+  })
+
+  it("each review shows its photos and, below its text, the landlord's answer", async () => {
+    m = await open({
+      err: 0,
+      msg: '',
+      data: [
+        {
+          id: 31,
+          star: 5,
+          img: '',
+          userName: '小王',
+          date: '2024-05-01',
+          content: '很干净',
+          imgs: [{ surl: 'Uploads/r1_s.jpg', url: 'Uploads/r1.jpg' }],
+          answer: { content: '欢迎再来', date: '2024-05-04' },
+        },
+        { id: 30, star: 4, img: '', userName: '阿梅', date: '2024-04-02', content: '推荐', imgs: [], answer: '' },
+      ],
+    })
+    const [answered, plain] = m.wrapper.findAll('.comment-list__item')
+    expect(answered.findAll('.review-parts__pic img').map((i) => i.attributes('src'))).toEqual([`${TEST_ORIGIN}Uploads/r1_s.jpg`])
+    expect(answered.find('.review-parts__answer').text()).toBe('房东回复：欢迎再来 2024-05-04')
+    expect(answered.html().indexOf('很干净')).toBeLessThan(answered.html().indexOf('欢迎再来'))
+    expect(plain.find('.review-parts__pics').exists()).toBe(false)
+    expect(plain.find('.review-parts__answer').exists()).toBe(false)
   })
 
   it('a tap on a review opens that review on its own', async () => {

@@ -223,6 +223,69 @@ describe('house_res_detail: the record', () => {
   })
 })
 
+describe('house_res_detail: the review whole', () => {
+  const CATEGORIES = [
+    { key: 'description_match_star', name: '描述相符', score: 4.9 },
+    { key: 'service_star', name: '服务态度', score: 4.5 },
+    { key: 'environment_star', name: '环境卫生', score: 5 },
+    { key: 'location_star', name: '交通位置', score: 3.8 },
+    { key: 'cost_performance_star', name: '性价比', score: 4 },
+    { key: 'recommend_star', name: '推荐指数', score: 4.6 },
+  ]
+  const REVIEW = {
+    start_date: '2024-05-01',
+    tenant: {
+      info: { photo: 'Uploads/u.jpg', username: '小王' },
+      recomment: {
+        content: '很干净',
+        imgs: [
+          { surl: 'Uploads/r1_s.jpg', url: 'Uploads/r1.jpg' },
+          { surl: 'https://cdn.test/r2_s.jpg', url: 'https://cdn.test/r2.jpg' },
+        ],
+      },
+    },
+    answer: { content: '欢迎再来', date: '2024-05-04' },
+  }
+
+  it("shows the six category scores, the photos and, below the review, the landlord's answer", async () => {
+    await open({ oneComment: REVIEW, cCount: { count: 12, score: 4.8, list: CATEGORIES } })
+    const block = find('.hrd-review')
+    expect(block.findAll('.hrd-review__cat').map((c) => c.text())).toEqual([
+      '描述相符4.9',
+      '服务态度4.5',
+      '环境卫生5.0',
+      '交通位置3.8',
+      '性价比4.0',
+      '推荐指数4.6',
+    ])
+    expect(block.findAll('.review-parts__pic img').map((i) => i.attributes('src'))).toEqual([
+      `${TEST_ORIGIN}Uploads/r1_s.jpg`,
+      'https://cdn.test/r2_s.jpg',
+    ])
+    const html = block.html()
+    expect(block.find('.review-parts__answer').text()).toContain('房东回复：欢迎再来')
+    expect(html.indexOf('很干净')).toBeLessThan(html.indexOf('欢迎再来'))
+    await block.findAll('.review-parts__pic')[1].trigger('click')
+    expect(m.host.of('photoBrowser')).toEqual([
+      { type: 'photoBrowser', images: [`${TEST_ORIGIN}Uploads/r1.jpg`, 'https://cdn.test/r2.jpg'], index: 1 },
+    ])
+  })
+
+  it.each([
+    [
+      'no photos, no answer, no category scores',
+      { ...REVIEW, tenant: { ...REVIEW.tenant, recomment: { content: '很干净' } }, answer: '' as const },
+      { count: 3 },
+    ],
+    ['an answer without text', { ...REVIEW, answer: { content: '', date: '' } }, 3],
+  ])('%s: nothing of them is drawn', async (_what, oneComment, cCount) => {
+    await open({ oneComment, cCount })
+    expect(find('.hrd-review__content').text()).toBe('很干净')
+    expect(find('.hrd-review .review-parts__answer').exists()).toBe(false)
+    expect(find('.hrd-review__cats').exists()).toBe(false)
+  })
+})
+
 describe('house_res_detail: photos', () => {
   it('loads only the pictures within the screen, again after every touch end', async () => {
     // slides sit side by side, one screen wide; `shift` is how far the slider has been dragged

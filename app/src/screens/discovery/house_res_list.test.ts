@@ -581,6 +581,53 @@ describe('house_res_list: cards and header', () => {
   })
 })
 
+describe('house_res_list: the result map', () => {
+  const placed = (id: number, lng: number | string, lat: number | string) => ({ ...house(id), lng, lat })
+  const first = [placed(1, 121.47, 31.23), placed(2, '', ''), placed(3, 121.5, 31.22)]
+
+  it('a toggle draws the houses with a position as price pins; a pin shows its house, which opens the detail; the toggle goes back', async () => {
+    await open({ routes: routes({ [SEARCH]: (f) => (f.type === '1' ? ok(first) : ok([])) }) })
+    expect(m.wrapper.find('.res-map').exists()).toBe(false)
+    await tap('地图')
+    expect(m.wrapper.find('.res-map').exists()).toBe(true)
+    expect(m.host.mapMarkers.map((p) => [p.label, p.lng, p.lat])).toEqual([
+      ['￥201', 121.47, 31.23],
+      ['￥203', 121.5, 31.22],
+    ])
+    m.host.tapMarker(1)
+    await m.flush()
+    const card = m.wrapper.find('.res-map__card')
+    expect(card.text()).toContain('房源3')
+    expect(card.text()).toContain('￥203/晚')
+    await card.trigger('click')
+    expect(m.host.of('openWin')[0]).toMatchObject({ name: 'house_res_detail', url: 'house_res_detail.html?id=3' })
+    await tap('列表')
+    expect(m.wrapper.find('.res-map').exists()).toBe(false)
+    expect(cards()).toHaveLength(3)
+  })
+
+  it('a new filter redraws the pins of its houses and drops the card of a house no longer listed', async () => {
+    await open({
+      routes: routes({ [SEARCH]: (f) => (f.type === '1' ? ok(first) : ok([placed(7, 121.4, 31.2)])) }),
+    })
+    await tap('地图')
+    m.host.tapMarker(0)
+    await m.flush()
+    expect(m.wrapper.find('.res-map__card').text()).toContain('房源1')
+    await m.wrapper.findAll('.res-menu__tab')[2].trigger('click')
+    await tap('低价优先', '.res-sort')
+    expect(m.host.mapMarkers.map((p) => p.label)).toEqual(['￥207'])
+    expect(m.wrapper.find('.res-map__card').exists()).toBe(false)
+  })
+
+  it('houses without a position say so on the map', async () => {
+    await open({ routes: routes({ [SEARCH]: (f) => (f.type === '1' ? ok([placed(2, '', '')]) : ok([])) }) })
+    await tap('地图')
+    expect(m.wrapper.find('.res-map__none').text()).toBe('这些房源还没有标注位置')
+    expect(m.host.of('showMap')).toEqual([])
+  })
+})
+
 describe('house_res_list: the month worker', () => {
   it('asks the worker once, takes its JSON answer and lets it go', async () => {
     const posted: string[] = []

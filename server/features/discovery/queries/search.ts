@@ -23,6 +23,8 @@ export interface HouseListRow {
   detect: number
   score: number
   comment_count: number
+  lng: number
+  lat: number
 }
 
 /** The same columns for the query builder. */
@@ -41,6 +43,8 @@ export const LIST_COLUMN_REFS = [
   'h.detect',
   'h.score',
   'h.comment_count',
+  'h.lng',
+  'h.lat',
 ] as const
 
 export const LIST_COLUMNS = LIST_COLUMN_REFS.join(', ')

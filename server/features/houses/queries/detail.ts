@@ -6,6 +6,7 @@ import type { HouseDetailRecord } from '../../../../wire/houseDetail.ts'
 import { HOUSE_ONLINE, type HousesTable } from '../tables.ts'
 import { freshenLowestPrices } from './prices.ts'
 import { dateText } from './houses.ts'
+import { reviewExtras } from '../../reviews/queries.ts'
 
 type Db = Kysely<Database>
 export type HouseRow = Selectable<HousesTable>
@@ -58,12 +59,13 @@ export async function houseDetailRecord(
     db
       .selectFrom('reviews as r')
       .innerJoin('users as u', 'u.id', 'r.tenant_id')
-      .select(['r.content', 'r.created_at', 'u.nickname', 'u.avatar'])
+      .select(['r.id', 'r.order_id', 'r.content', 'r.created_at', 'u.nickname', 'u.avatar'])
       .where('r.house_id', '=', house.id)
       .orderBy('r.created_at', 'desc')
       .orderBy('r.id', 'desc')
       .executeTakeFirst(),
   ])
+  const extras = latest ? (await reviewExtras(db, [latest], origin)).get(latest.id) : undefined
   const one = (v: number | null) => (v === null ? 0 : Math.round(v * 10) / 10)
   return {
     id: house.id,
@@ -95,7 +97,11 @@ export async function houseDetailRecord(
     oneComment: latest
       ? {
           start_date: dateText(latest.created_at),
-          tenant: { info: { photo: latest.avatar, username: latest.nickname }, recomment: { content: latest.content } },
+          tenant: {
+            info: { photo: latest.avatar, username: latest.nickname },
+            recomment: { content: latest.content, imgs: extras?.imgs ?? [] },
+          },
+          answer: extras?.answer ?? '',
         }
       : { start_date: '', tenant: { info: { photo: '', username: '' }, recomment: '' } },
     starTotal: house.score,

@@ -38,6 +38,8 @@ export interface HouseListEntry {
   detect: string
   score: number
   comment: number
+  lng: number
+  lat: number
   distance?: number
 }
 
@@ -73,6 +75,8 @@ export async function toListEntries(db: Db, rows: HouseListRow[], userId: number
     detect: String(r.detect),
     score: r.score,
     comment: r.comment_count,
+    lng: r.lng,
+    lat: r.lat,
   }))
 }
 
@@ -120,20 +124,19 @@ export async function nearbyHouses(
   // Widen the circle until it holds enough houses; the first ring answers almost every time and
   // keeps the work to a latitude band of the geo index.
   for (const radius of [3000, 15000, 60000, Infinity]) {
-    let query = sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)}, h.lat, h.lng FROM ${housesThrough('houses_geo')} WHERE h.city_id = ${house.city_id} AND h.status = ${HOUSE_ONLINE} AND h.id <> ${house.id}`
+    let query = sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM ${housesThrough('houses_geo')} WHERE h.city_id = ${house.city_id} AND h.status = ${HOUSE_ONLINE} AND h.id <> ${house.id}`
     if (radius !== Infinity) {
       const box = boundingBox(center, radius)
       const { lngScale, limit: r2 } = planarCircle(center, radius)
       query = sql<HouseListRow>`${query} AND h.lat BETWEEN ${box.minLat} AND ${box.maxLat} AND h.lng BETWEEN ${box.minLng} AND ${box.maxLng} AND (h.lat - ${center.lat}) * (h.lat - ${center.lat}) + (h.lng - ${center.lng}) * (h.lng - ${center.lng}) * ${lngScale} <= ${r2}`
     }
     const { lngScale } = planarCircle(center, 1)
-    const { rows } = await sql<
-      HouseListRow & { lat: number; lng: number }
-    >`${query} ORDER BY (h.lat - ${center.lat}) * (h.lat - ${center.lat}) + (h.lng - ${center.lng}) * (h.lng - ${center.lng}) * ${lngScale}, h.id LIMIT ${limit}`.execute(
-      db,
-    )
+    const { rows } =
+      await sql<HouseListRow>`${query} ORDER BY (h.lat - ${center.lat}) * (h.lat - ${center.lat}) + (h.lng - ${center.lng}) * (h.lng - ${center.lng}) * ${lngScale}, h.id LIMIT ${limit}`.execute(
+        db,
+      )
     if (rows.length >= limit || radius === Infinity) {
-      return rows.map(({ lat, lng, ...r }) => ({ ...r, distance: Math.round(distanceMeters(center, { lat, lng })) }))
+      return rows.map((r) => ({ ...r, distance: Math.round(distanceMeters(center, r)) }))
     }
   }
   return []
