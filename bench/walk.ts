@@ -9,14 +9,12 @@
 //    tap of the road, what it leads to, and the time from the tap to its outcome painted ("shown")
 //    and to the window at rest after its slide ("settled"). The landlord accepts through the API.
 import type { Browser, Page } from '@playwright/test'
-import { api as call, identityNumber } from '../e2e/support'
+import { api as call, DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, identityNumber } from '../e2e/support'
 import { launch, median, ms, slowPage, startServer } from './lib/harness'
 import { waitForHome } from './lib/app'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const WALKS = Number(process.env.WALKS ?? 3)
-const GUEST = { phone: '13800000001', password: 'guest123' }
-const LANDLORD = { phone: '13800000002', password: 'landlord123', id: 2 }
 const SKIP = '.qy-full-ad__skip'
 
 // ---- 1. start-up -------------------------------------------------------------------------------
