@@ -12,6 +12,7 @@ const benches = [
   ['screen open', ['npx', 'tsx', 'bench/open.ts']],
   ['estimate', ['npx', 'tsx', 'bench/estimate.ts']],
   ['draft', ['npx', 'tsx', 'bench/draft.ts']],
+  ['publish', ['npx', 'tsx', 'bench/publish.ts']],
   ['lighthouse', ['npx', 'tsx', 'bench/lighthouse.ts']],
 ]
 const only = process.argv.slice(2)
