@@ -13,6 +13,7 @@ const benches = [
   ['walk', ['npx', 'tsx', 'bench/walk.ts']],
   ['estimate', ['npx', 'tsx', 'bench/estimate.ts']],
   ['draft', ['npx', 'tsx', 'bench/draft.ts']],
+  ['publish', ['npx', 'tsx', 'bench/publish.ts']],
   ['lighthouse', ['npx', 'tsx', 'bench/lighthouse.ts']],
 ]
 const only = process.argv.slice(2)

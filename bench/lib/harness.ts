@@ -22,6 +22,8 @@ export function freePort(): Promise<number> {
 
 export interface RunningServer {
   base: string
+  /** the process group of the server (npx and what it started) */
+  group: number
   stop(): Promise<void>
 }
 
@@ -48,6 +50,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   return {
     base,
+    group: child.pid!,
     async stop() {
       try {
         process.kill(-child.pid!, 'SIGTERM')
