@@ -174,6 +174,11 @@ export const houseDetail = controller('houseDetail', {
     fields: { houseId: { kind: 'id', required: true, message: '请选择房源' }, time: { kind: 'month', maxLength: 20 } },
     access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },
   }),
+  /** the landlord's room-state calendar: twelve months of day records from `time` (default: this month) on */
+  getTwelveMonthPriceStatus: action<MonthDayRecord[][], string, { houseId: number | string; time?: string }>()({
+    fields: { houseId: { kind: 'id', required: true, message: '请选择房源' }, time: { kind: 'month', maxLength: 20 } },
+    access: { signIn: 'required', owns: { houseId: 'house of the signed-in landlord' }, writes: [] },
+  }),
   getHouseComments: action<HouseReviewEntry[], string, { houseId: number | string; pageNum?: number | string }>()({
     fields: { houseId: { kind: 'id', required: true, message: '请选择房源' }, pageNum: { kind: 'page' } },
     access: { signIn: 'optional', owns: { houseId: 'visible house' }, writes: [] },

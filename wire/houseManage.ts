@@ -1,5 +1,6 @@
 // Editing a listing that exists (from the publishing menu), and the landlord's addresses.
 import { action, controller } from './contract.ts'
+import { houseListing } from './houseListing.ts'
 import { STEP_ONE_MAX_LENGTH, type StepIntroduction, type StepPicture, type StepRules } from './houseUpload.ts'
 
 /** An address of the signed-in landlord; the list shows `address_detail` and `number_door` run together. */
@@ -8,6 +9,16 @@ export interface LandlordAddress {
   address_detail: string
   number_door: string
 }
+
+export type {
+  HousePriceRule,
+  HousePriceRuleFields,
+  HousePriceStatusFields,
+  ManagedHouseEntry,
+  ManagedHousePage,
+  RoomStateChange,
+  RoomStateDay,
+} from './houseListing.ts'
 
 const OWN_HOUSE = 'house of the signed-in landlord' as const
 
@@ -51,4 +62,5 @@ export const houseManage = controller('houseManage', {
     fields: { houseId: { kind: 'id', required: true, message: '请选择房源' }, saveMsg: { kind: 'record' } },
     access: { signIn: 'required', owns: { houseId: OWN_HOUSE }, writes: ['houses', 'house_keywords'] },
   }),
+  ...houseListing,
 })

@@ -2,6 +2,9 @@ import { action, controller } from './contract.ts'
 import type { HouseListEntry } from './house.ts'
 import type { CheckInPerson } from './order.ts'
 import { personalCentre } from './personalCentre.ts'
+import { settlement } from './settlement.ts'
+
+export type { IncomeEntry, MonthSettlement, OrderIncomeDetail, SettlementLine, SettlementStatus } from './settlement.ts'
 
 export interface FavouritesPage {
   list: { houseData: HouseListEntry[] }
@@ -69,4 +72,5 @@ export const userCenter = controller('userCenter', {
     access: { signIn: 'required', owns: { gid: 'check-in person of the user' }, writes: ['residents'] },
   }),
   ...personalCentre,
+  ...settlement,
 })

@@ -1,3 +1,4 @@
+import * as listing from '../features/houseManage/handlers.ts'
 import * as houses from '../features/houses/handlers.ts'
 import * as publishing from '../features/publishing/handlers.ts'
 import { bindController } from '../protocol/actions.ts'
@@ -9,4 +10,5 @@ export const controller = bindController(wireHouseDetail, {
   getNearbyHouse: { handler: houses.getNearbyHouse },
   getMonthPriceStatus: { handler: houses.getMonthPriceStatus },
   getHouseComments: { handler: houses.getHouseComments },
+  getTwelveMonthPriceStatus: { auth: true, handler: listing.getTwelveMonthPriceStatus },
 })

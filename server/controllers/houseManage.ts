@@ -1,3 +1,4 @@
+import * as listing from '../features/houseManage/handlers.ts'
 import * as publishing from '../features/publishing/handlers.ts'
 import { bindController } from '../protocol/actions.ts'
 import { houseManage } from '../../wire/houseManage.ts'
@@ -9,4 +10,11 @@ export const controller = bindController(houseManage, {
   setCover: { auth: true, handler: publishing.setCover },
   houseUpdateImg: { auth: true, handler: publishing.houseUpdateImg },
   houseUpdateRule: { auth: true, handler: publishing.houseUpdateRule },
+  getAllHouseList: { auth: true, handler: listing.getAllHouseList },
+  houseDown: { auth: true, handler: listing.houseDown },
+  houseUp: { auth: true, handler: listing.houseUp },
+  houseDelete: { auth: true, handler: listing.houseDelete },
+  housePriceStatus: { auth: true, handler: listing.housePriceStatus },
+  getHousePriceRule: { auth: true, handler: listing.getHousePriceRule },
+  modifyHousePrice: { auth: true, handler: listing.modifyHousePrice },
 })

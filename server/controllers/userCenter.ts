@@ -1,6 +1,7 @@
 import * as favourites from '../features/favourites/handlers.ts'
 import { bindController } from '../protocol/actions.ts'
 import { addResident, getResidentByGid } from '../features/residents/handlers.ts'
+import * as settlement from '../features/settlement/handlers.ts'
 import * as rewards from '../features/rewards/handlers.ts'
 import { userCenter as wireUserCenter } from '../../wire/userCenter.ts'
 import { personalCentreActions } from './personalCentre.ts'
@@ -14,5 +15,7 @@ export const controller = bindController(wireUserCenter, {
   getUserPoint: { auth: true, handler: rewards.getUserPoint },
   getResidentByGid: { auth: true, handler: getResidentByGid },
   addResident: { auth: true, handler: addResident },
+  Settlement: { auth: true, handler: settlement.Settlement },
+  getLandlordOrderIncomeDetail: { auth: true, handler: settlement.getLandlordOrderIncomeDetail },
   ...personalCentreActions,
 })
