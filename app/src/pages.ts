@@ -111,7 +111,7 @@ export const pages = {
   settle: notYetBuilt,
   door_lock_manage: notYetBuilt,
   landlord_steward_apply: notYetBuilt,
-  feedback: notYetBuilt,
+  feedback: () => import('./screens/messaging/feedback.vue'),
   hm_rull: () => import('./screens/publishing/hm_rull.vue'),
 } satisfies Record<string, Loader>
 
