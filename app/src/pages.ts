@@ -103,7 +103,7 @@ export const pages = {
   // screens still to be built: their names are taken so that links to them type-check, and they
   // open the missing-page screen until then
   // opened from the personal centre and the settings
-  share_discounts: notYetBuilt,
+  share_discounts: () => import('./screens/messaging/share_discounts.vue'),
   trip_steward: notYetBuilt,
   tenant_guide: () => import('./screens/messaging/tenant_guide.vue'),
   landlord_guide: () => import('./screens/messaging/landlord_guide.vue'),
