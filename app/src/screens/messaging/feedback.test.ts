@@ -12,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(reply: Reply<typeof SEND> = { err: 0, msg: '感谢您的反馈' }) {
+async function open(reply: Reply<typeof SEND> | Reply<typeof SEND>[] = { err: 0, msg: '感谢您的反馈' }) {
   const m = await mountPage(Feedback, { pageName: 'feedback', storage: { token: 't' }, routes: { [SEND]: reply } })
   mounted.push(m)
   return m

@@ -74,7 +74,8 @@ export function useShareDiscounts(page: PageApi) {
       const res = await page.ajax({ url: 'home/userCenter/updateCode', data: { code } })
       void page.toast(res.msg)
       if (res.err !== 0) return
-      invitationCode.value = code
+      // the code as the server keeps it
+      invitationCode.value = text(res.data?.code) || code
       buildLink()
     } finally {
       changing = false
