@@ -12,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(reply: Reply<typeof SEND> | Reply<typeof SEND>[] = { err: 0, msg: '感谢您的反馈' }) {
+async function open(reply: Reply<typeof SEND> | Reply<typeof SEND>[] = { err: 0, msg: '提交成功，感谢您的反馈' }) {
   const m = await mountPage(Feedback, { pageName: 'feedback', storage: { token: 't' }, routes: { [SEND]: reply } })
   mounted.push(m)
   return m
@@ -55,7 +55,7 @@ describe('feedback', () => {
     await m.wrapper.find('.feedback__submit').trigger('click')
     await m.flush()
     expect(m.backend.calls(SEND).map((r) => r.fields)).toEqual([{ msg: '希望多一些民宿', contact: 'qq 12345', token: 't' }])
-    expect(m.host.lastToast).toBe('感谢您的反馈')
+    expect(m.host.lastToast).toBe('提交成功，感谢您的反馈')
     await m.wrapper.find('.feedback__submit').trigger('click')
     await m.flush()
     expect(m.backend.calls(SEND)).toHaveLength(1)
@@ -67,13 +67,13 @@ describe('feedback', () => {
 
   it('a refusal shows its msg and keeps both texts, and the button takes the next tap', async () => {
     const m = await open([
-      { err: 1, msg: '意见内容不能超过500字' },
-      { err: 0, msg: '感谢您的反馈' },
+      { err: 1, msg: '意见或建议不能超过2000字' },
+      { err: 0, msg: '提交成功，感谢您的反馈' },
     ])
     await fill(m, '很长的意见', 'a@b.cn')
     await m.wrapper.find('.feedback__submit').trigger('click')
     await m.flush()
-    expect(m.host.lastToast).toBe('意见内容不能超过500字')
+    expect(m.host.lastToast).toBe('意见或建议不能超过2000字')
     expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('很长的意见')
     expect((m.wrapper.find('#feedback-contact').element as HTMLInputElement).value).toBe('a@b.cn')
     await vi.advanceTimersByTimeAsync(3000)

@@ -30,7 +30,7 @@ async function open(routes: { info?: Reply<typeof INFO>; update?: Reply<typeof U
   const m = await mountPage(ShareDiscounts, {
     pageName: 'share_discounts',
     storage: { token: 't' },
-    routes: { [INFO]: routes.info ?? RECORD, [UPDATE]: routes.update ?? { err: 0, msg: '修改成功', data: { code: 'NEWCODE8' } } },
+    routes: { [INFO]: routes.info ?? RECORD, [UPDATE]: routes.update ?? { err: 0, msg: '邀请码修改成功', data: { code: 'NEWCODE8' } } },
   })
   mounted.push(m)
   await m.flush()
@@ -133,7 +133,20 @@ describe('share_discounts: changing the code', () => {
       '邀请码须为8位字母或数字',
     ],
     ['refused: taken', { buttonIndex: 2, text: 'QY0002AB' }, { err: 1, msg: '该邀请码已被使用' }, 'QY0001AB', '该邀请码已被使用'],
-    ['accepted', { buttonIndex: 2, text: 'NEWCODE8' }, { err: 0, msg: '修改成功', data: { code: 'NEWCODE8' } }, 'NEWCODE8', '修改成功'],
+    [
+      'accepted',
+      { buttonIndex: 2, text: 'NEWCODE8' },
+      { err: 0, msg: '邀请码修改成功', data: { code: 'NEWCODE8' } },
+      'NEWCODE8',
+      '邀请码修改成功',
+    ],
+    [
+      'accepted as the server keeps it',
+      { buttonIndex: 2, text: 'qy2code9' },
+      { err: 0, msg: '邀请码修改成功', data: { code: 'QY2CODE9' } },
+      'QY2CODE9',
+      '邀请码修改成功',
+    ],
   ])('%s', async (_what, answer, reply, shown, toast) => {
     const m = await open(reply ? { update: reply } : {})
     m.host.promptAnswers.push(answer)
