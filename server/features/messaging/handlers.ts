@@ -31,7 +31,7 @@ export async function getList(ctx: ContextOf<typeof wireChat.actions.getList>) {
   const userId = ctx.user.id
   // read before the list: a message that lands in between shows now or moves the next poll
   const version = await inboxVersion(ctx.db, userId)
-  if (ctx.fields.seen !== null && ctx.fields.seen === version) return { ...ok(null), unchanged: 1 as const, version }
+  if (ctx.fields.seen !== null && ctx.fields.seen === version) return { ...ok(), unchanged: 1 as const, version }
   const rows = await conversationRows(ctx.db, userId)
   if (rows.length === 0) return { ...ok(null), version }
   const data: Record<string, ConversationRow> = {}
