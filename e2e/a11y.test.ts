@@ -61,6 +61,15 @@ const MORE_WINDOWS = [
   'yollon_set_bank.html',
   'chat.html',
 ]
+// sharing, feedback and the guides (all articles share one view: one of each guide)
+const SHARING_WINDOWS = [
+  'share_discounts.html',
+  'feedback.html',
+  'landlord_guide.html',
+  'tenant_guide.html',
+  'landlord_guide_dispute_process.html',
+  'tenant_tenement.html',
+]
 
 const TABS = ['发现', '订单', '消息', '我']
 
@@ -101,6 +110,14 @@ test('every screen of accounts, booking and the landlord passes axe', async ({ p
   await withToken(page, await signInToken())
   await coldStart(page)
   const found = await windowsViolations(page, MORE_WINDOWS)
+  expect(found).toEqual(none(found))
+})
+
+test('the sharing, feedback and guide screens pass axe', async ({ page }) => {
+  test.setTimeout(60_000)
+  await withToken(page, await signInToken())
+  await coldStart(page)
+  const found = await windowsViolations(page, SHARING_WINDOWS)
   expect(found).toEqual(none(found))
 })
 
@@ -173,7 +190,13 @@ test('the host’s sheets and dialogs pass axe', async ({ page }) => {
   await detail.getByRole('button', { name: '查看第1张照片' }).first().click()
   await expect(page.getByRole('dialog', { name: '图片浏览' })).toBeVisible()
   found.photoBrowser = await violations(page)
-  expect(found).toEqual({ shareSheet: [], shareDialog: [], photoBrowser: [] })
+  await page.getByRole('dialog', { name: '图片浏览' }).getByRole('button', { name: '关闭' }).click()
+  await open(page, 'share_discounts.html')
+  await inPlace(page, 'share_discounts')
+  await win(page, 'share_discounts').getByRole('button', { name: '分享邀请' }).click()
+  await expect(win(page, 'share_discounts').getByRole('dialog', { name: '分享' })).toBeVisible()
+  found.invitationSheet = await violations(page)
+  expect(found).toEqual({ shareSheet: [], shareDialog: [], photoBrowser: [], invitationSheet: [] })
 })
 
 test('the advertisement window passes axe while it shows', async ({ page }) => {

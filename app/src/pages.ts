@@ -10,6 +10,7 @@ type Loader = () => Promise<{ default: Component }>
 
 const notFound: Loader = () => import('./shell/missing_page.vue')
 const notYetBuilt: Loader = notFound
+const guideArticle: Loader = () => import('./screens/messaging/guide_article.vue')
 
 const bundled =
   (screen: Component): Loader =>
@@ -67,6 +68,24 @@ export const pages = {
   // messaging
   msg: () => import('./screens/messaging/msg.vue'),
   chat: () => import('./screens/messaging/chat.vue'),
+  // the guides' articles, one page each over the same view
+  landlord_guide_rent_out: guideArticle,
+  'landlord_guide_house-src': guideArticle,
+  'landlord_guide_house-manage': guideArticle,
+  landlord_guide_order_manage: guideArticle,
+  landlord_guide_guest_reception: guideArticle,
+  landlord_guide_revenue_total: guideArticle,
+  landlord_guide_house_promote: guideArticle,
+  landlord_guide_dispute_process: guideArticle,
+  tenant_tenement: guideArticle,
+  tenant_find_house: guideArticle,
+  tenant_reserve: guideArticle,
+  tenant_pay: guideArticle,
+  tenant_order: guideArticle,
+  tenant_require: guideArticle,
+  tenant_remark: guideArticle,
+  tenant_collect: guideArticle,
+  tenant_discount: guideArticle,
   // discovery
   find: bundledNextTask(Find),
   search_housing: () => import('./screens/discovery/search_housing.vue'),
@@ -84,15 +103,15 @@ export const pages = {
   // screens still to be built: their names are taken so that links to them type-check, and they
   // open the missing-page screen until then
   // opened from the personal centre and the settings
-  share_discounts: notYetBuilt,
+  share_discounts: () => import('./screens/messaging/share_discounts.vue'),
   trip_steward: notYetBuilt,
-  tenant_guide: notYetBuilt,
-  landlord_guide: notYetBuilt,
+  tenant_guide: () => import('./screens/messaging/tenant_guide.vue'),
+  landlord_guide: () => import('./screens/messaging/landlord_guide.vue'),
   notice: notYetBuilt,
   settle: notYetBuilt,
   door_lock_manage: notYetBuilt,
   landlord_steward_apply: notYetBuilt,
-  feedback: notYetBuilt,
+  feedback: () => import('./screens/messaging/feedback.vue'),
   hm_rull: () => import('./screens/publishing/hm_rull.vue'),
 } satisfies Record<string, Loader>
 

@@ -6,6 +6,7 @@ import * as rewards from '../features/rewards/handlers.ts'
 import { userCenter as wireUserCenter } from '../../wire/userCenter.ts'
 import { personalCentreActions } from './personalCentre.ts'
 import * as profile from '../features/profile/handlers.ts'
+import * as invitation from '../features/invitation/handlers.ts'
 
 export const controller = bindController(wireUserCenter, {
   getOldPhone: { auth: true, handler: profile.getOldPhone },
@@ -17,5 +18,7 @@ export const controller = bindController(wireUserCenter, {
   addResident: { auth: true, handler: addResident },
   Settlement: { auth: true, handler: settlement.Settlement },
   getLandlordOrderIncomeDetail: { auth: true, handler: settlement.getLandlordOrderIncomeDetail },
+  getInvitInfo: { auth: true, handler: invitation.getInvitInfo },
+  updateCode: { auth: true, handler: invitation.updateCode },
   ...personalCentreActions,
 })

@@ -38,6 +38,7 @@ export const ICONS: Record<string, string> = {
   'icon-sort': 'M7 3 3 7.5h3V21h2V7.5h3zm10 18 4-4.5h-3V3h-2v13.5h-3z',
   'icon-plus': 'M11 4h2v7h7v2h-7v7h-2v-7H4v-2h7z',
   'icon-minus': 'M4 11h16v2H4z',
+  'icon-edit': 'M4 16.8V20h3.2L17.6 9.6l-3.2-3.2zm15.1-8.7a1 1 0 0 0 0-1.4l-1.8-1.8a1 1 0 0 0-1.4 0l-1.5 1.5 3.2 3.2z',
   'icon-phone':
     'M6.6 10.8a15 15 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.3 11 11 0 0 0 3.6.6 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.3.2 2.5.6 3.6a1 1 0 0 1-.3 1z',
   'icon-locate':

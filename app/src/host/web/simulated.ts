@@ -41,16 +41,36 @@ export function createUpdateModule(): UpdateModule {
   }
 }
 
-/** A share sheet that lets the person report the share as done or cancelled. */
-export function createShareModule(host: Pick<Host, 'alert'>): ShareModule {
+/** Puts a text on the clipboard; false where the browser refuses (no permission, no secure page). */
+export type CopyText = (text: string) => Promise<boolean>
+
+const copyToClipboard: CopyText = async (text) => {
+  try {
+    if (typeof navigator === 'undefined' || !navigator.clipboard) return false
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * A share sheet that shows what would be shared: the person copies the link (to paste it where
+ * they like), reports the share as done, or cancels. A share without a link has nothing to copy.
+ */
+export function createShareModule(host: Pick<Host, 'alert'>, copy: CopyText = copyToClipboard): ShareModule {
   return {
     async share(target, payload) {
+      const buttons = payload.url ? ['取消', '复制链接', '完成分享'] : ['取消', '完成分享']
       const { buttonIndex } = await host.alert({
         title: `分享到${SHARE_NAMES[target]}`,
         msg: `${payload.title}\n${payload.url}`,
-        buttons: ['取消', '完成分享'],
+        buttons,
       })
-      return buttonIndex === 2 ? { status: true } : { status: false, msg: '已取消' }
+      const pressed = buttons[buttonIndex - 1]
+      if (pressed === '完成分享') return { status: true }
+      if (pressed === '复制链接') return (await copy(payload.url)) ? { status: true } : { status: false, msg: '复制失败' }
+      return { status: false, msg: '已取消' }
     },
   }
 }

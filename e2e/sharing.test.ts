@@ -1,0 +1,56 @@
+// The invitation and the feedback as a signed-in guest reaches them from the personal centre.
+import { expect } from '@playwright/test'
+import { coldStart, inPlace, signInToken, tab, toast, win, withToken, test } from './support'
+
+test('the guest changes the invitation code, shares the link that carries it, and sends feedback', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await withToken(page, await signInToken())
+  await coldStart(page)
+  await tab(page, '我').click()
+  await page.getByRole('button', { name: /分享好友/ }).click()
+  await inPlace(page, 'share_discounts')
+  const share = win(page, 'share_discounts')
+  const code = share.locator('.share-d__code')
+  await expect(code).toHaveText(/^[A-Z0-9]{8}$/)
+  const before = await code.innerText()
+
+  const prompt = page.getByRole('dialog', { name: '自定义邀请码' })
+  await share.getByRole('button', { name: /我的专属邀请码/ }).click()
+  // the dialog takes typing at once
+  await expect(prompt.getByRole('textbox')).toBeFocused()
+  await prompt.getByRole('textbox').fill('abc')
+  await prompt.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page)).toHaveText('邀请码须为8位字母或数字')
+  await expect(code).toHaveText(before)
+
+  const chosen = `e2e${Date.now().toString(36).slice(-5)}`.slice(0, 8)
+  await share.getByRole('button', { name: /我的专属邀请码/ }).click()
+  await prompt.getByRole('textbox').fill(chosen)
+  await prompt.getByRole('button', { name: '保存' }).click()
+  await expect(code).toHaveText(chosen.toUpperCase())
+
+  await share.getByRole('button', { name: '分享邀请' }).click()
+  await share.getByRole('dialog', { name: '分享' }).getByRole('button', { name: '朋友圈' }).click()
+  const sheet = page.getByRole('alertdialog')
+  await expect(sheet).toContainText(`invitationCode=${chosen.toUpperCase()}`)
+  await sheet.getByRole('button', { name: '复制链接' }).click()
+  await expect(toast(page)).toHaveText('分享成功')
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  expect(new URL(copied).pathname).toBe('/invit/index.html')
+  expect(new URL(copied).searchParams.get('invitationCode')).toBe(chosen.toUpperCase())
+  expect(new URL(copied).searchParams.get('name')).toBe('栖遇旅人')
+
+  await share.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: /设置/ }).click()
+  await inPlace(page, 'setting')
+  await win(page, 'setting').getByRole('button', { name: '意见反馈' }).click()
+  await inPlace(page, 'feedback')
+  const feedback = win(page, 'feedback')
+  const submit = feedback.getByRole('button', { name: '提交' })
+  await feedback.getByRole('textbox', { name: '意见或建议' }).fill('希望多一些带厨房的房源')
+  await expect(submit).toBeDisabled()
+  await feedback.getByRole('textbox', { name: '您的联系方式' }).fill('13800000001')
+  await submit.click()
+  await expect(toast(page)).toHaveText('提交成功，感谢您的反馈')
+  await expect(win(page, 'feedback')).toHaveCount(0)
+})
