@@ -6,6 +6,7 @@ import { emptyApp, house, landlord, type Person } from '../../testing/factories.
 import { multipartBody, post, type TestApp } from '../../testing/harness.ts'
 import { processRefunds } from '../payments/refunds.ts'
 import { returnDueLockDeposits } from './queries.ts'
+import { sweepOnce } from '../orders/sweep.ts'
 import type { WechatPayOrder } from '../../../wire/pay.ts'
 
 let app: TestApp
@@ -188,6 +189,17 @@ describe('paying a smart lock', () => {
     expect(await lockRow(orderId)).toMatchObject({ state: 'paid', deposit_state: 'held' })
   })
 
+  it('has its deposit returned by the timed sweep', async () => {
+    app = await emptyApp({ backgroundRuns: false })
+    const { owner, orderId } = await appliedSmartLock()
+    const order = (await post(app, 'home/lockApply/pay', { type: '2', amount: 800, id: orderId }, owner.token)).data as string
+    await notify(new URLSearchParams(order).get('out_trade_no')!, 80_000)
+    app.advance(2 * 366 * 24 * 3600_000)
+    await sweepOnce(app.db, app.settings.now)
+    expect(await lockRow(orderId)).toMatchObject({ deposit_state: 'returned' })
+    expect(await app.db.selectFrom('lock_refunds').select(['kind', 'status']).execute()).toEqual([{ kind: 'deposit', status: 'requested' }])
+  })
+
   it('returns the deposit once through the refund path when its two years are over', async () => {
     app = await emptyApp({ backgroundRuns: false })
     const { owner, orderId } = await appliedSmartLock()
@@ -201,6 +213,8 @@ describe('paying a smart lock', () => {
     app.advance(60_000)
     const runs = await Promise.all([returnDueLockDeposits(app.db, app.settings.now()), returnDueLockDeposits(app.db, app.settings.now())])
     expect(runs[0]! + runs[1]!).toBe(1)
+    // the timed sweep, run again, returns nothing more
+    await sweepOnce(app.db, app.settings.now)
     const provider = paymentProviderFor(app.settings)
     await Promise.all([processRefunds(app.db, provider, app.settings.now()), processRefunds(app.db, provider, app.settings.now())])
     expect(await returnDueLockDeposits(app.db, app.settings.now())).toBe(0)

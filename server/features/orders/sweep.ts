@@ -10,13 +10,18 @@ import { returnDueLockDeposits } from '../lockApply/queries.ts'
  */
 export const SWEEP_INTERVAL_MS = 60_000
 
+/** One run of the sweep. */
+export async function sweepOnce(db: Kysely<Database>, now: () => number): Promise<void> {
+  await settle(db, 'all', now())
+  await returnDueLockDeposits(db, now())
+}
+
 export function registerOrderSweep(app: FastifyInstance, db: Kysely<Database>, now: () => number): void {
   let running = false
   const timer = setInterval(() => {
     if (running) return
     running = true
-    settle(db, 'all', now())
-      .then(() => returnDueLockDeposits(db, now()))
+    sweepOnce(db, now)
       .catch((e: unknown) => app.log.error({ err: e }, 'order sweep failed'))
       .finally(() => {
         running = false
