@@ -4,12 +4,15 @@ import type { Envelope } from './envelope.ts'
 import { appUploadImg } from './appUploadImg.ts'
 import { chat } from './chat.ts'
 import { feedback } from './feedback.ts'
+import { CleaningService } from './CleaningService.ts'
+import { DepartureService } from './DepartureService.ts'
 import { geo } from './geo.ts'
 import { houseDetail } from './houseDetail.ts'
 import { houseManage } from './houseManage.ts'
 import { houseUpload } from './houseUpload.ts'
 import { index } from './index.ts'
 import { invoice } from './invoice.ts'
+import { lockApply } from './lockApply.ts'
 import { monitoring } from './monitoring.ts'
 import { order } from './order.ts'
 import { pay } from './pay.ts'
@@ -39,6 +42,9 @@ export const controllers = {
   chat,
   SmsNotify,
   feedback,
+  lockApply,
+  CleaningService,
+  DepartureService,
 }
 
 type Controllers = typeof controllers

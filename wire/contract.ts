@@ -120,6 +120,8 @@ export type Owner =
    * with them, or (with the house detail's `houseId`) the landlord of that house
    */
   | 'user the user may write to'
+  /** a door-lock application of the signed-in landlord */
+  | 'lock order of the signed-in landlord'
 
 export interface Access {
   /**

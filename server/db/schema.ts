@@ -14,6 +14,9 @@ import type { RewardTables } from '../features/rewards/tables.ts'
 import type { PublishingTables } from '../features/publishing/tables.ts'
 import type { MessagingTables } from '../features/messaging/tables.ts'
 import type { FeedbackTables } from '../features/feedback/tables.ts'
+import type { LockTables } from '../features/lockApply/tables.ts'
+import type { CleaningTables } from '../features/cleaning/tables.ts'
+import type { DepartureTables } from '../features/departure/tables.ts'
 
 export interface Database
   extends
@@ -32,4 +35,7 @@ export interface Database
     RewardTables,
     PublishingTables,
     MessagingTables,
-    FeedbackTables {}
+    FeedbackTables,
+    LockTables,
+    CleaningTables,
+    DepartureTables {}

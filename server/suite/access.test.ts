@@ -41,6 +41,7 @@ const RULES: readonly Owner[] = [
   "picture of the signed-in landlord's house",
   'conversation of the user',
   'user the user may write to',
+  'lock order of the signed-in landlord',
 ]
 
 describe('access declarations', () => {
@@ -62,6 +63,7 @@ const tokensOf = (w: World, fixture?: OwnedFixture): Tokens => ({
   'a bogus token': w.bogusToken,
   'an expired token': w.expiredToken,
   "another user's token": w.outsider.token,
+  "the upload account's token": w.uploadToken,
   ...Object.fromEntries((fixture?.alsoOutside ?? []).map((p) => [`the token of user ${p.id}, the object's other party`, p.token])),
 })
 
@@ -121,12 +123,20 @@ const PLANS: Partial<Record<string, RequestPlan>> = {
       ...(field === 'houseId' ? { toId: caller?.id === w.landlord.id ? w.guest.id : w.stranger.id } : {}),
     }),
   },
+  'home/lockApply/apply': { fields: (w) => ({ lockType: 1, imgs: w.lockPhotos }) },
+  'home/lockApply/pay': { fields: () => ({ type: '2', amount: 800 }) },
+  // a half hour of its own for each booking, a day apart
+  'home/CleaningService/index': {
+    fields: (w) => ({ name: '王女士', phone: '13800001234', time: Math.floor(w.app.settings.now() / 1000) + 86_400 * ++cleanings }),
+  },
   'home/invoice/updateOrderInvoice': {
     fields: (w, caller, field) =>
       field === 'invoice_id' ? { order_id: [w.invoiceOrderOf(caller)] } : { invoice_id: w.invoiceTitleOf(caller) },
     shape: { order_id: (id) => [id] },
   },
 }
+
+let cleanings = 0
 
 const STARS = {
   description_match_star: 5,
@@ -177,6 +187,8 @@ describe.each(guarded.map((e) => [e.path, e] as const))('%s', (_p, entry) => {
     it('refuses every token that is not a live session with the sign-in answer', async () => {
       for (const [label, token] of Object.entries(tokensOf(world))) {
         if (label === "another user's token") continue
+        // its one action: there it uploads a door photo (lockApply.test.ts)
+        if (label === "the upload account's token" && entry.path === 'home/appUploadImg/uploadHeadImg') continue
         const { reply, writes } = await attempt(entry, {}, token)
         if (reply.err === 0) figures.accessSucceeded += 1
         expect({ label, reply: comparable(reply), writes }).toEqual({
@@ -222,7 +234,10 @@ describe.each(guarded.map((e) => [e.path, e] as const))('%s', (_p, entry) => {
         const caller = parties.find((p) => p.token === token) ?? null
         const missing = await attempt(entry, await request(MISSING_ID, caller), token)
         const hidden = await attempt(entry, await request(id, caller), token)
-        if (hidden.reply.err === 0) figures.accessSucceeded += 1
+        // an action that answers a missing object with success too (an empty conversation) gives
+        // nothing away; what counts is a reply or a write that tells the hidden object apart
+        const told = JSON.stringify(comparable(hidden.reply)) !== JSON.stringify(comparable(missing.reply))
+        if (hidden.reply.err === 0 && (told || hidden.writes.length > 0)) figures.accessSucceeded += 1
         const other = token !== undefined && otherParties.has(token) ? OTHER_PARTY_ANSWERS[entry.path] : undefined
         const expected = other === undefined ? comparable(missing.reply) : { err: 1, msg: other, data: undefined }
         expect({ label, reply: comparable(hidden.reply), writes: hidden.writes }).toEqual({ label, reply: expected, writes: [] })
@@ -278,6 +293,7 @@ const FIXTURES: Record<Owner, number> = {
   "picture of the signed-in landlord's house": 1,
   'conversation of the user': 2,
   'user the user may write to': 2,
+  'lock order of the signed-in landlord': 1,
 }
 
 function fixturesOf(owner: Owner): { label: string; owner: Owner; index: number }[] {

@@ -47,6 +47,12 @@ export interface World {
   bogusToken: string
   /** a token of the outsider whose session has ended */
   expiredToken: string
+  /** a token of the door-lock upload account, which opens nothing but the door-photo upload */
+  uploadToken: string
+  /** five door photos the upload account stored, slot by slot, as an application sends them */
+  lockPhotos: Record<string, string>
+  /** an unpaid smart-lock application of the landlord at the offline house */
+  lockOrderId: number
   onlineHouseId: number
   offlineHouseId: number
   /** an offline listing of the guest, for the landlord's reading calls the guest's token makes */
@@ -367,6 +373,39 @@ export async function makeWorld(): Promise<World> {
       .executeTakeFirstOrThrow()
     return row.id
   }
+  // the door photos and an unpaid smart lock of the landlord, for the lock actions' attacks
+  const lockPhotos: Record<string, string> = {}
+  for (let i = 0; i < 5; i++) {
+    const path = `Uploads/locks/202505/${String(i).repeat(32)}.jpg`
+    await db.insertInto('lock_photos').values({ path, created_at: now }).execute()
+    lockPhotos[`img${i}`] = path
+  }
+  const lockOrder = await db
+    .insertInto('lock_orders')
+    .values({
+      landlord_id: landlord.id,
+      house_id: offlineHouseId,
+      lock_type: 1,
+      address: '测试地址',
+      photos: JSON.stringify(Object.values(lockPhotos)),
+      amount_fen: 80_000,
+      state: 'unpaid',
+      deposit_state: 'none',
+      paid_at: null,
+      refund_due_at: null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const uploadSignIn = await post(
+    app,
+    'home/userLogin/logIn',
+    { type: 1, userName: app.settings.lockUpload.userName, pwd: app.settings.lockUpload.password },
+    landlord.token,
+  )
+  if (uploadSignIn.err !== 0) throw new Error(uploadSignIn.msg)
+  const uploadToken = uploadSignIn.data!.token
+
   const houseExists = () => db.selectFrom('houses').select('id').where('id', '=', offlineHouseId).executeTakeFirst().then(Boolean)
   const owned: Record<Owner, OwnedFixture[]> = {
     'visible house': [{ insider: landlord, id: fixed(offlineHouseId) }],
@@ -412,6 +451,7 @@ export async function makeWorld(): Promise<World> {
       { insider: guest, id: fixed(landlord.id) },
       { insider: landlord, id: fixed(guest.id) },
     ],
+    'lock order of the signed-in landlord': [{ insider: landlord, id: fixed(lockOrder.id), alsoOutside: [strangerParty] }],
   }
   const opened = await post(app, 'home/chat/sendMsg', { msg: '您好，房子还能订吗？', toId: landlord.id }, guest.token)
   if (opened.err !== 0) throw new Error(opened.msg)
@@ -433,6 +473,9 @@ export async function makeWorld(): Promise<World> {
     stranger: strangerParty,
     bogusToken: 'f'.repeat(64),
     expiredToken,
+    uploadToken,
+    lockPhotos,
+    lockOrderId: lockOrder.id,
     onlineHouseId,
     offlineHouseId,
     bookableHouseId,

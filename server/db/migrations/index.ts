@@ -12,6 +12,7 @@ import * as m010 from './010_publishing.ts'
 import * as m011 from './011_due_orders.ts'
 import * as m012 from './012_settlement.ts'
 import * as m013 from './013_messaging.ts'
+import * as m014 from './014_landlord_services.ts'
 import type { Secrets } from '../../settings.ts'
 
 /** In order; names are the migration ids recorded in the database. Some need the installation's keys. */
@@ -29,4 +30,5 @@ export const migrationsWith = (secrets: Secrets): Record<string, Migration> => (
   '011_due_orders': m011,
   '012_settlement': m012,
   '013_messaging': m013,
+  '014_landlord_services': m014,
 })
