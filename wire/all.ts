@@ -2,12 +2,15 @@
 import type { ActionDecl, DataOfDecl, FieldsOfDecl, ReplyOfDecl } from './contract.ts'
 import type { Envelope } from './envelope.ts'
 import { appUploadImg } from './appUploadImg.ts'
+import { CleaningService } from './CleaningService.ts'
+import { DepartureService } from './DepartureService.ts'
 import { geo } from './geo.ts'
 import { houseDetail } from './houseDetail.ts'
 import { houseManage } from './houseManage.ts'
 import { houseUpload } from './houseUpload.ts'
 import { index } from './index.ts'
 import { invoice } from './invoice.ts'
+import { lockApply } from './lockApply.ts'
 import { monitoring } from './monitoring.ts'
 import { order } from './order.ts'
 import { pay } from './pay.ts'
@@ -33,6 +36,9 @@ export const controllers = {
   appUploadImg,
   houseManage,
   geo,
+  lockApply,
+  CleaningService,
+  DepartureService,
 }
 
 type Controllers = typeof controllers

@@ -3,7 +3,12 @@
 import { action, controller } from './contract.ts'
 
 export const appUploadImg = controller('appUploadImg', {
-  uploadHeadImg: action<{ photo: string }>()({
+  /**
+   * The account's photo; with the door-lock upload account's token (its sign-in through
+   * "home/userLogin/logIn") a door photo instead, whose address `path` (and `photo` alike) the
+   * lock application sends back. That token opens no other action.
+   */
+  uploadHeadImg: action<{ photo: string; path?: string }>()({
     fields: { imgFile: { kind: 'file', required: true } },
     access: { signIn: 'required', owns: {}, writes: ['users'] },
   }),

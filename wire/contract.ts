@@ -113,6 +113,8 @@ export type Owner =
   | 'house of the signed-in landlord'
   /** a picture of a listing of the signed-in landlord */
   | "picture of the signed-in landlord's house"
+  /** a door-lock application of the signed-in landlord */
+  | 'lock order of the signed-in landlord'
 
 export interface Access {
   /**

@@ -27,6 +27,10 @@ export const userLogin = controller('userLogin', {
     fields: { phone: { kind: 'phone', required: true, maxLength: 100 } },
     access: { signIn: 'none', owns: {}, writes: ['sms_codes'] },
   }),
+  /**
+   * With `type` 1 and the door-lock upload account's user name and password (public build
+   * settings), the token answered opens only the door-photo upload "home/AppUploadImg/uploadHeadImg".
+   */
   logIn: action<SignInReply, string, LogInFields>()({
     fields: {
       type: { kind: 'int', required: true },
