@@ -90,10 +90,15 @@ export const pages = {
   landlord_guide: notYetBuilt,
   notice: notYetBuilt,
   settle: notYetBuilt,
-  door_lock_manage: notYetBuilt,
+  door_lock_manage: () => import('./screens/services/door_lock_manage.vue'),
   landlord_steward_apply: notYetBuilt,
   feedback: notYetBuilt,
   hm_rull: () => import('./screens/publishing/hm_rull.vue'),
+  // landlord services
+  door_lock_apply: () => import('./screens/services/door_lock_apply.vue'),
+  door_lock_select_list: () => import('./screens/services/door_lock_select_list.vue'),
+  lock_apply: () => import('./screens/services/lock_apply.vue'),
+  lock_apply_last: () => import('./screens/services/lock_apply_last.vue'),
 } satisfies Record<string, Loader>
 
 /** A page the app has. */

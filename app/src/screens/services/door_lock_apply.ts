@@ -26,7 +26,7 @@ export function useDoorLockApply(page: PageApi) {
       void page.toast('请选择门锁安装地址!')
       return
     }
-    page.openWin({ url: `door_lock_select_list.html?address=${encodeURIComponent(option.label)}&id=${encodeURIComponent(option.value)}` })
+    page.goPage('door_lock_select_list.html', { data: { address: option.label, id: option.value } })
   }
 
   return { options, chosen, reqAddressList, next }

@@ -13,8 +13,7 @@ export function useDoorLockSelectList(page: PageApi) {
       void page.toast('请选择智能门锁产品!')
       return
     }
-    const q = new URLSearchParams({ address, lockId: chosen.value, houseId })
-    page.openWin({ url: `lock_apply.html?${q.toString().replace(/\+/g, '%20')}` })
+    page.goPage('lock_apply.html', { data: { address, lockId: chosen.value, houseId } })
   }
 
   return { chosen, next }

@@ -91,8 +91,7 @@ export function useLockApply(page: PageApi) {
     }
     if (lockId === '1') {
       sending = false
-      const q = `id=${encodeURIComponent(String(res.data?.orderId ?? ''))}&address=${encodeURIComponent(address)}`
-      page.openWin({ url: `lock_apply_last.html?${q}` })
+      page.goPage('lock_apply_last.html', { data: { id: res.data?.orderId ?? '', address } })
       return
     }
     void page.toast('申请成功!', undefined, 2000, true)
