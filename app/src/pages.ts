@@ -91,7 +91,7 @@ export const pages = {
   notice: notYetBuilt,
   settle: notYetBuilt,
   door_lock_manage: () => import('./screens/services/door_lock_manage.vue'),
-  landlord_steward_apply: notYetBuilt,
+  landlord_steward_apply: () => import('./screens/services/landlord_steward_apply.vue'),
   feedback: notYetBuilt,
   hm_rull: () => import('./screens/publishing/hm_rull.vue'),
   // landlord services
@@ -99,6 +99,10 @@ export const pages = {
   door_lock_select_list: () => import('./screens/services/door_lock_select_list.vue'),
   lock_apply: () => import('./screens/services/lock_apply.vue'),
   lock_apply_last: () => import('./screens/services/lock_apply_last.vue'),
+  landlord_steward: () => import('./screens/services/landlord_steward.vue'),
+  clean_keep_info: () => import('./screens/services/clean_keep_info.vue'),
+  my_clean_keeping: () => import('./screens/services/my_clean_keeping.vue'),
+  clean_keeping_detail: () => import('./screens/services/clean_keeping_detail.vue'),
 } satisfies Record<string, Loader>
 
 /** A page the app has. */

@@ -23,7 +23,7 @@ describe('door_lock_manage', () => {
     m = await mountPage(DoorLockManage, {
       pageName: 'door_lock_manage',
       storage: { token: 't' },
-      routes: { '/home/lockApply/lockList': { err: 0, msg: '', data: [{ title: '外滩江景房', address: '上海市黄浦区中山东一路1号' }] } },
+      routes: { 'home/lockApply/lockList': { err: 0, msg: '', data: [{ title: '外滩江景房', address: '上海市黄浦区中山东一路1号' }] } },
     })
     expect(m.wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('门锁列表')
     expect(m.wrapper.find('.lock-label').text()).toBe('使用中的门锁')
@@ -39,7 +39,7 @@ describe('door_lock_manage', () => {
     ['refused: its message, no label', { err: 1, msg: '请先登录' }, '请先登录'],
     ['empty: no label', { err: 0, msg: '', data: [] }, undefined],
   ])('%s', async (_, reply, toast) => {
-    m = await mountPage(DoorLockManage, { pageName: 'door_lock_manage', routes: { '/home/lockApply/lockList': reply } })
+    m = await mountPage(DoorLockManage, { pageName: 'door_lock_manage', routes: { 'home/lockApply/lockList': reply } })
     expect(m.host.lastToast).toBe(toast)
     expect(m.wrapper.find('.lock-label').exists()).toBe(false)
   })
@@ -50,7 +50,7 @@ describe('the address and the product', () => {
     m = await mountPage(DoorLockApply, {
       pageName: 'door_lock_apply',
       routes: {
-        '/home/lockApply/installAddress': {
+        'home/lockApply/installAddress': {
           err: 0,
           msg: '',
           data: [
@@ -70,7 +70,7 @@ describe('the address and the product', () => {
   })
 
   it('door_lock_apply: an answer without a list leaves the choice empty', async () => {
-    m = await mountPage(DoorLockApply, { pageName: 'door_lock_apply', routes: { '/home/lockApply/installAddress': { err: 0, msg: '' } } })
+    m = await mountPage(DoorLockApply, { pageName: 'door_lock_apply', routes: { 'home/lockApply/installAddress': { err: 0, msg: '' } } })
     expect(m.wrapper.findAll('[role="radio"]')).toHaveLength(0)
   })
 
@@ -91,7 +91,7 @@ describe('the address and the product', () => {
 
 describe('lock_apply', () => {
   const png = (name: string) => new File(['p'], name, { type: 'image/png' })
-  const UPLOAD = 'home/AppUploadImg/uploadHeadImg'
+  const UPLOAD = 'home/appUploadImg/uploadHeadImg'
   const APPLY = 'home/lockApply/apply'
   const uploaded = (n: number) => ({ err: 0, msg: '上传成功', data: { photo: `Uploads/locks/${n}.jpg`, path: `Uploads/locks/${n}.jpg` } })
 
