@@ -85,7 +85,7 @@ export const pages = {
   // open the missing-page screen until then
   // opened from the personal centre and the settings
   share_discounts: notYetBuilt,
-  trip_steward: notYetBuilt,
+  trip_steward: () => import('./screens/services/trip_steward.vue'),
   tenant_guide: notYetBuilt,
   landlord_guide: notYetBuilt,
   notice: notYetBuilt,

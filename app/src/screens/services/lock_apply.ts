@@ -29,7 +29,7 @@ export function useLockApply(page: PageApi) {
   }
 
   async function uploadImg(file: File): Promise<UploadOutcome> {
-    const close = page.qyu.loading()
+    const close = page.qyu.loading({ noBg: true })
     const res = await page.upload({
       url: page.settings.uploadServerAddress + UPLOAD_PATH,
       file,
