@@ -3,6 +3,16 @@
 import { action, controller } from './contract.ts'
 import type { PaymentOrder } from './pay.ts'
 
+/**
+ * The door-lock upload account as a build ships it: public, in the app and the server alike (a
+ * server setting, LOCK_UPLOAD_USER / LOCK_UPLOAD_PASSWORD, never a secret); its token can only
+ * upload door photos.
+ */
+export const LOCK_UPLOAD_DEFAULTS = { userName: 'doorlock', password: 'qiyu-doorlock-upload' } as const
+
+/** Told when the payment module reports a failed or cancelled payment: the payment view stays for another try. */
+export const MSG_LOCK_PAY_UNFINISHED = '支付未完成，请重新选择支付方式'
+
 /** A lock in use at a listing of the landlord. */
 export interface LockEntry {
   /** the lock order's id */
