@@ -3,6 +3,8 @@
 // compiled into public code: no secret belongs here (app secrets and passwords stay on the server,
 // and what needs one asks the server).
 
+import { LOCK_UPLOAD_DEFAULTS } from '@wire/lockApply'
+
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 
 function origin(): string {
@@ -71,7 +73,10 @@ export function loadSettings(): Settings {
       wechatPay: { appId: read('WXPAY_APPID', '') },
       alipay: { appId: read('ALIPAY_APPID', '') },
     },
-    doorLockUpload: { account: read('DOORLOCK_ACCOUNT', 'doorlock'), password: read('DOORLOCK_PASSWORD', 'doorlock-upload') },
+    doorLockUpload: {
+      account: read('DOORLOCK_ACCOUNT', LOCK_UPLOAD_DEFAULTS.userName),
+      password: read('DOORLOCK_PASSWORD', LOCK_UPLOAD_DEFAULTS.password),
+    },
     testSearchAddress: read('TEST_SEARCH', 'https://www.bing.com/search?q='),
     appVersion: read('APP_VERSION', '1.0.0'),
     requestTimeoutMs: Number(read('REQUEST_TIMEOUT_MS', '15000')) || 15000,

@@ -265,12 +265,12 @@ describe('lock_apply_last', () => {
     // service, what the server answers, what the module answers, toast
     ['支付宝支付', '2', 'out_trade_no=L41&sign=x', { code: '9000' }, '支付成功!'],
     ['支付宝支付', '2', 'out_trade_no=L41&sign=x', { code: 9000 }, '支付成功!'],
-    ['支付宝支付', '2', 'out_trade_no=L41&sign=x', { code: '6001' }, '已取消支付'],
-    ['支付宝支付', '2', 'out_trade_no=L41&sign=x', { code: '4000' }, '支付失败，请重试'],
-    ['支付宝支付', '2', 'out_trade_no=L41&sign=x', { code: '' }, '支付失败，请重试'],
+    ['支付宝支付', '2', 'out_trade_no=L41&sign=x', { code: '6001' }, '支付未完成，请重新选择支付方式'],
+    ['支付宝支付', '2', 'out_trade_no=L41&sign=x', { code: '4000' }, '支付未完成，请重新选择支付方式'],
+    ['支付宝支付', '2', 'out_trade_no=L41&sign=x', { code: '' }, '支付未完成，请重新选择支付方式'],
     ['微信支付', '1', WECHAT_ORDER, { status: true }, '支付成功!'],
-    ['微信支付', '1', WECHAT_ORDER, { status: false, code: -2 }, '已取消支付'],
-    ['微信支付', '1', WECHAT_ORDER, { status: false, code: -1 }, '支付失败，请重试'],
+    ['微信支付', '1', WECHAT_ORDER, { status: false, code: -2 }, '支付未完成，请重新选择支付方式'],
+    ['微信支付', '1', WECHAT_ORDER, { status: false, code: -1 }, '支付未完成，请重新选择支付方式'],
   ] as const)('%s (type %s), module answers %j → "%s"', async (label, type, order, answer, toast) => {
     await open({ err: 0, msg: '', data: order })
     if (type === '2') m.host.aliPayAnswers.push(answer as { code: string | number })
