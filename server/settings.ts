@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/calendar.ts'
+import { LOCK_UPLOAD_DEFAULTS } from '../wire/lockApply.ts'
 
 /** Rate-limit thresholds; windows in milliseconds. */
 export interface LimitSettings {
@@ -115,6 +116,11 @@ export interface ServerSettings {
   adTimeOverride: number | null
   /** Passwords of the demo accounts the seed creates. */
   demoPasswords: { guest: string; landlord: string }
+  /**
+   * The door-lock upload account (LOCK_UPLOAD_USER, LOCK_UPLOAD_PASSWORD): public build values the
+   * app carries too, never a secret; its token opens nothing but the door-photo upload.
+   */
+  lockUpload: { userName: string; password: string }
   logLevel: string
   /** Threads that run searches beside the main one (0: searches run on the main thread). */
   searchThreads: number
@@ -292,6 +298,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPasswords: {
       guest: env.DEMO_GUEST_PASSWORD || 'guest123',
       landlord: env.DEMO_LANDLORD_PASSWORD || 'landlord123',
+    },
+    lockUpload: {
+      userName: env.LOCK_UPLOAD_USER || LOCK_UPLOAD_DEFAULTS.userName,
+      password: env.LOCK_UPLOAD_PASSWORD || LOCK_UPLOAD_DEFAULTS.password,
     },
     logLevel: env.LOG_LEVEL || 'info',
     searchThreads: intFrom(env.SEARCH_THREADS, Math.min(4, Math.max(0, availableParallelism() - 1))),

@@ -1,12 +1,15 @@
 // Every action of the back end: one module per back-end controller, "home/<controller>/<action>".
 import type { ActionModule } from '../protocol/actions.ts'
 import { controller as appUploadImg } from './appUploadImg.ts'
+import { controller as CleaningService } from './CleaningService.ts'
+import { controller as DepartureService } from './DepartureService.ts'
 import { controller as geo } from './geo.ts'
 import { controller as houseDetail } from './houseDetail.ts'
 import { controller as houseManage } from './houseManage.ts'
 import { controller as houseUpload } from './houseUpload.ts'
 import { controller as index } from './index.ts'
 import { controller as invoice } from './invoice.ts'
+import { controller as lockApply } from './lockApply.ts'
 import { controller as monitoring } from './monitoring.ts'
 import { controller as order } from './order.ts'
 import { controller as pay } from './pay.ts'
@@ -32,4 +35,7 @@ export const allActions: ActionModule[] = [
   appUploadImg,
   houseManage,
   geo,
+  lockApply,
+  CleaningService,
+  DepartureService,
 ]

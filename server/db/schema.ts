@@ -12,6 +12,9 @@ import type { ReviewTables } from '../features/reviews/tables.ts'
 import type { InvoiceTables } from '../features/invoices/tables.ts'
 import type { RewardTables } from '../features/rewards/tables.ts'
 import type { PublishingTables } from '../features/publishing/tables.ts'
+import type { LockTables } from '../features/lockApply/tables.ts'
+import type { CleaningTables } from '../features/cleaning/tables.ts'
+import type { DepartureTables } from '../features/departure/tables.ts'
 
 export interface Database
   extends
@@ -28,4 +31,7 @@ export interface Database
     ReviewTables,
     InvoiceTables,
     RewardTables,
-    PublishingTables {}
+    PublishingTables,
+    LockTables,
+    CleaningTables,
+    DepartureTables {}

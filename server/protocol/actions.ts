@@ -87,9 +87,19 @@ export interface ActionTransport {
   tokenInQuery?: boolean
 }
 
+/**
+ * A token of another kind than a user's session that an action also takes, and only that action:
+ * it resolves to no user, so every other action answers it as no sign-in.
+ */
+export interface ConfinedToken {
+  accepts(db: Kysely<Database>, token: string, now: number): Promise<boolean>
+  handler(ctx: ActionContext): Promise<Envelope<unknown, unknown>> | Envelope<unknown, unknown>
+}
+
 interface ActionBase {
   limits?: ActionLimits
   transport?: ActionTransport
+  confinedToken?: ConfinedToken
 }
 
 /** Any reply an action may give: the wire contract narrows it per action. */

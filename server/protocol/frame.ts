@@ -291,7 +291,9 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
     // Refused for every field: texts one user types are shown to others in many places.
     if (hasHiddenCharacters(fields)) return sendEnvelope(reply, fail(MSG_BAD_CHARACTERS, ERR_BAD_REQUEST))
     const now = settings.now()
-    const session = await resolveToken(db, str(fields, 'token') || (def.transport?.tokenInQuery ? queryToken(request.url) : ''), now)
+    const token = str(fields, 'token') || (def.transport?.tokenInQuery ? queryToken(request.url) : '')
+    const session = await resolveToken(db, token, now)
+    const confined = !session && token !== '' && def.confinedToken ? await def.confinedToken.accepts(db, token, now) : false
     const base: ActionContext = {
       fields,
       body: fields,
@@ -309,7 +311,7 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
       now: settings.now,
     }
     try {
-      if (def.auth && !session) return sendEnvelope(reply, fail(MSG_LOGIN, ERR_LOGIN))
+      if (def.auth && !session && !confined) return sendEnvelope(reply, fail(MSG_LOGIN, ERR_LOGIN))
       const refused = await overBudget(def, fields, request.ip, now)
       if (refused) return sendEnvelope(reply, refused)
       const decls = declaredFields.get(path)
@@ -319,7 +321,8 @@ export async function registerFrame(app: FastifyInstance, deps: FrameDeps): Prom
         base.fields = parsed.fields
       }
       let envelope: Envelope<unknown, unknown>
-      if (!def.auth) envelope = await def.handler(base)
+      if (confined) envelope = await def.confinedToken!.handler(base)
+      else if (!def.auth) envelope = await def.handler(base)
       else if (session) envelope = await def.handler({ ...base, user: { id: session.id } })
       else envelope = fail(MSG_LOGIN, ERR_LOGIN)
       return sendEnvelope(reply, envelope)

@@ -39,6 +39,7 @@ const RULES: readonly Owner[] = [
   'invoice request of the user',
   'house of the signed-in landlord',
   "picture of the signed-in landlord's house",
+  'lock order of the signed-in landlord',
 ]
 
 describe('access declarations', () => {
@@ -60,6 +61,7 @@ const tokensOf = (w: World, fixture?: OwnedFixture): Tokens => ({
   'a bogus token': w.bogusToken,
   'an expired token': w.expiredToken,
   "another user's token": w.outsider.token,
+  "the upload account's token": w.uploadToken,
   ...Object.fromEntries((fixture?.alsoOutside ?? []).map((p) => [`the token of user ${p.id}, the object's other party`, p.token])),
 })
 
@@ -112,12 +114,20 @@ const PLANS: Partial<Record<string, RequestPlan>> = {
   'home/houseUpload/imgDelete': {
     fields: async (w, caller, field) => (field === 'id' ? { houseId: w.listingOf(caller) } : { id: await w.freshPictureOf(caller) }),
   },
+  'home/lockApply/apply': { fields: (w) => ({ lockType: 1, imgs: w.lockPhotos }) },
+  'home/lockApply/pay': { fields: () => ({ type: '2', amount: 800 }) },
+  // a half hour of its own for each booking, a day apart
+  'home/CleaningService/index': {
+    fields: (w) => ({ name: '王女士', phone: '13800001234', time: Math.floor(w.app.settings.now() / 1000) + 86_400 * ++cleanings }),
+  },
   'home/invoice/updateOrderInvoice': {
     fields: (w, caller, field) =>
       field === 'invoice_id' ? { order_id: [w.invoiceOrderOf(caller)] } : { invoice_id: w.invoiceTitleOf(caller) },
     shape: { order_id: (id) => [id] },
   },
 }
+
+let cleanings = 0
 
 const STARS = {
   description_match_star: 5,
@@ -162,6 +172,8 @@ describe.each(guarded.map((e) => [e.path, e] as const))('%s', (_p, entry) => {
     it('refuses every token that is not a live session with the sign-in answer', async () => {
       for (const [label, token] of Object.entries(tokensOf(world))) {
         if (label === "another user's token") continue
+        // its one action: there it uploads a door photo (lockApply.test.ts)
+        if (label === "the upload account's token" && entry.path === 'home/appUploadImg/uploadHeadImg') continue
         const { reply, writes } = await attempt(entry, {}, token)
         if (reply.err === 0) figures.accessSucceeded += 1
         expect({ label, reply: comparable(reply), writes }).toEqual({
@@ -261,6 +273,7 @@ const FIXTURES: Record<Owner, number> = {
   'invoice request of the user': 1,
   'house of the signed-in landlord': 1,
   "picture of the signed-in landlord's house": 1,
+  'lock order of the signed-in landlord': 1,
 }
 
 function fixturesOf(owner: Owner): { label: string; owner: Owner; index: number }[] {

@@ -45,6 +45,12 @@ export interface World {
   bogusToken: string
   /** a token of the outsider whose session has ended */
   expiredToken: string
+  /** a token of the door-lock upload account, which opens nothing but the door-photo upload */
+  uploadToken: string
+  /** five door photos the upload account stored, slot by slot, as an application sends them */
+  lockPhotos: Record<string, string>
+  /** an unpaid smart-lock application of the landlord at the offline house */
+  lockOrderId: number
   onlineHouseId: number
   offlineHouseId: number
   /** an offline listing of the guest, for the landlord's reading calls the guest's token makes */
@@ -339,6 +345,39 @@ export async function makeWorld(): Promise<World> {
       .executeTakeFirstOrThrow()
     return row.id
   }
+  // the door photos and an unpaid smart lock of the landlord, for the lock actions' attacks
+  const lockPhotos: Record<string, string> = {}
+  for (let i = 0; i < 5; i++) {
+    const path = `Uploads/locks/202505/${String(i).repeat(32)}.jpg`
+    await db.insertInto('lock_photos').values({ path, created_at: now }).execute()
+    lockPhotos[`img${i}`] = path
+  }
+  const lockOrder = await db
+    .insertInto('lock_orders')
+    .values({
+      landlord_id: landlord.id,
+      house_id: offlineHouseId,
+      lock_type: 1,
+      address: '测试地址',
+      photos: JSON.stringify(Object.values(lockPhotos)),
+      amount_fen: 80_000,
+      state: 'unpaid',
+      deposit_state: 'none',
+      paid_at: null,
+      refund_due_at: null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const uploadSignIn = await post(
+    app,
+    'home/userLogin/logIn',
+    { type: 1, userName: app.settings.lockUpload.userName, pwd: app.settings.lockUpload.password },
+    landlord.token,
+  )
+  if (uploadSignIn.err !== 0) throw new Error(uploadSignIn.msg)
+  const uploadToken = uploadSignIn.data!.token
+
   const houseExists = () => db.selectFrom('houses').select('id').where('id', '=', offlineHouseId).executeTakeFirst().then(Boolean)
   const owned: Record<Owner, OwnedFixture[]> = {
     'visible house': [{ insider: landlord, id: fixed(offlineHouseId) }],
@@ -374,6 +413,7 @@ export async function makeWorld(): Promise<World> {
     "picture of the signed-in landlord's house": [
       { insider: landlord, id: () => freshPictureOf(landlord).then(String), alsoOutside: [strangerParty] },
     ],
+    'lock order of the signed-in landlord': [{ insider: landlord, id: fixed(lockOrder.id), alsoOutside: [strangerParty] }],
   }
 
   // the lowest prices of today are known before the attack, so that a reading call has nothing to bring up to date
@@ -392,6 +432,9 @@ export async function makeWorld(): Promise<World> {
     outsider,
     bogusToken: 'f'.repeat(64),
     expiredToken,
+    uploadToken,
+    lockPhotos,
+    lockOrderId: lockOrder.id,
     onlineHouseId,
     offlineHouseId,
     bookableHouseId,

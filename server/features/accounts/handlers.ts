@@ -1,4 +1,5 @@
 /** Sign-in, registration, phone binding, password change and sign-out. */
+import { namesUploadAccount, signInUploadAccount } from '../lockApply/uploadAccount.ts'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import {
@@ -88,6 +89,10 @@ async function passwordSignIn(ctx: LogIn) {
   const { pwd } = ctx.fields
   if (login === '') return fail('请输入手机号码或用户名')
   if (pwd === '') return fail('请输入密码')
+  if (namesUploadAccount(ctx.settings, ctx.fields.phone, ctx.fields.userName)) {
+    const token = await signInUploadAccount(ctx.db, ctx.settings, pwd, ctx.now())
+    return token === null ? fail('账号或密码错误') : ok({ token, initialLogin: 0 })
+  }
   const user = await userBySignInName(ctx.db, login)
   // Counted per account, so phone number and user name share one allowance.
   const account = user ? `user:${user.id}` : `name:${login.toLowerCase()}`

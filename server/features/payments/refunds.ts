@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { PaymentProvider } from '../../providers/payment.ts'
 import { markRefundDone, refundsRequested } from './queries.ts'
+import { lockRefundsRequested, markLockRefundDone } from '../lockApply/queries.ts'
 
 /** The refund run of each database under way, so that two runs never ask for one refund together. */
 const refundRuns = new WeakMap<object, Promise<number>>()
@@ -22,6 +23,11 @@ async function refundsDue(db: Kysely<Database>, provider: PaymentProvider, now: 
   for (const r of await refundsRequested(db)) {
     const refundNo = await provider.refund({ tradeNo: r.trade_no, refundId: r.id, amountFen: r.amount_fen })
     done += await markRefundDone(db, r.id, refundNo, now)
+  }
+  // door-lock deposits, on the same road; their refund ids are of their own table, their trades too
+  for (const r of await lockRefundsRequested(db)) {
+    const refundNo = await provider.refund({ tradeNo: r.trade_no, refundId: r.id, amountFen: r.amount_fen })
+    done += await markLockRefundDone(db, r.id, refundNo, now)
   }
   return done
 }

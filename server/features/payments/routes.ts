@@ -10,6 +10,7 @@ import { ORDER_INVALID } from '../orders/rules/orders.ts'
 import { toYuan } from '../orders/rules/pricing.ts'
 import { applyNotification, lateRefundOf, paymentByTrade } from './queries.ts'
 import { processRefunds } from './refunds.ts'
+import { applyLockNotification, lateLockRefundOf, lockPaymentByTrade } from '../lockApply/queries.ts'
 
 export const CASHIER_PATH = '/pay/cashier'
 export const NOTIFY_PATH = '/pay/notify'
@@ -53,11 +54,21 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
   const { db, settings } = app
   const provider = paymentProviderFor(settings)
 
+  /** A payment of an order or of a door lock's deposit, by its trade. */
+  async function paymentOf(tradeNo: string) {
+    return (await paymentByTrade(db, tradeNo)) ?? (await lockPaymentByTrade(db, tradeNo))
+  }
+
   /** The payment order's trade and payment, when the order is one this server signed. */
   async function signedPayment(fields: Record<string, string>) {
     const { result: _ignored, ...order } = fields
     const tradeNo = provider.tradeOfOrder(order)
-    return tradeNo ? paymentByTrade(db, tradeNo) : undefined
+    return tradeNo ? paymentOf(tradeNo) : undefined
+  }
+
+  /** The full refund of a payment that came too late, with the order's state (none for a lock, paid before). */
+  function lateRefund(payment: { id: number } & ({ order_id: number } | { lock_order_id: number })) {
+    return 'lock_order_id' in payment ? lateLockRefundOf(db, payment.id) : lateRefundOf(db, payment.id)
   }
 
   app.get(CASHIER_PATH, async (request, reply) => {
@@ -72,7 +83,7 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
       reply,
       200,
       `${method}收银台`,
-      `<h1>${method}收银台</h1><p>栖遇短租订单</p><p class="amount">￥${escapeHtml(toYuan(payment.amount_fen).toFixed(2))}</p>` +
+      `<h1>${method}收银台</h1><p>${'lock_order_id' in payment ? '栖遇智能门锁押金' : '栖遇短租订单'}</p><p class="amount">￥${escapeHtml(toYuan(payment.amount_fen).toFixed(2))}</p>` +
         `<form method="post" action="${CASHIER_PATH}">${hidden}` +
         `<button type="submit" name="result" value="paid">确认支付</button>` +
         `<button type="submit" name="result" value="failed">支付失败</button>` +
@@ -96,11 +107,15 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
       ).toString(),
     })
     const accepted = res.body === 'success'
-    const after = await paymentByTrade(db, payment.trade_no)
+    const after = await paymentOf(payment.trade_no)
     // Money that reached an order no longer taking it goes back: the guest is told so, never "支付成功".
-    const late = result === 'paid' && after?.status === 'paid' ? await lateRefundOf(db, payment.id) : undefined
+    const late = result === 'paid' && after?.status === 'paid' ? await lateRefund(payment) : undefined
     const shown = late || (result === 'paid' && after?.status !== 'paid') ? 'failed' : result
-    const title = late ? (late.orderStatus === ORDER_INVALID ? MSG_PAID_TOO_LATE : MSG_PAID_TWICE) : RESULT_TEXT[shown]
+    const title = late
+      ? 'orderStatus' in late && late.orderStatus === ORDER_INVALID
+        ? MSG_PAID_TOO_LATE
+        : MSG_PAID_TWICE
+      : RESULT_TEXT[shown]
     const back = late ? `您支付的￥${toYuan(late.amountFen).toFixed(2)}将原路全额退回` : ''
     if (/application\/json/.test(String(request.headers.accept ?? ''))) {
       return reply.send(accepted ? ok({ result: shown, refund: late ? 1 : 0 }, late ? `${title}，${back}` : title) : fail('支付订单无效'))
@@ -116,7 +131,8 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
       request.log.warn('payment notification refused: bad signature')
       return reply.code(400).send('fail')
     }
-    const outcome = await applyNotification(db, n, settings.now())
+    let outcome = await applyNotification(db, n, settings.now())
+    if (outcome === 'unknown') outcome = await applyLockNotification(db, n, settings.now())
     if (outcome === 'unknown') return reply.code(400).send('fail')
     if (outcome === 'refunded') await processRefunds(db, provider, settings.now())
     return reply.send('success')
