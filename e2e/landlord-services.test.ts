@@ -4,12 +4,15 @@
 // the demo guest sends a travel request to 小遇.
 import { expect, type Locator, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, openApp, tab, test, toast, tokenOf, win } from './support'
+import { DEMO_GUEST as GUEST, DEMO_LANDLORD as LANDLORD, inPlace, openApp, tab, test, toast, tokenOf, win } from './support'
 
 test.use({ actionTimeout: 15_000, timezoneId: 'Asia/Shanghai' })
 
-/** A picture of the screen as it is now, kept with the test's results. */
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+/** A picture of the screen once window `on` has slid in, kept with the test's results. */
+async function shot(page: Page, on: string, name: string): Promise<void> {
+  await inPlace(page, on)
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
 
 const isCall = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname.toLowerCase().endsWith(`/${path.toLowerCase()}`)
 
@@ -62,7 +65,7 @@ test('a landlord applies for a smart lock with five photos and pays its deposit 
 
   const select = win(page, 'door_lock_select_list')
   await select.getByRole('radio', { name: /智能门锁/ }).click()
-  await shot(page, '1-product')
+  await shot(page, 'door_lock_select_list', '1-product')
   await select.getByRole('button', { name: '下一步' }).click()
 
   const photos = win(page, 'lock_apply')
@@ -76,19 +79,22 @@ test('a landlord applies for a smart lock with five photos and pays its deposit 
       await expect(toast(page)).toHaveText('请上传照片!')
     }
     const uploaded = page.waitForResponse(isCall('home/AppUploadImg/uploadHeadImg'))
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), slot.locator('.lock-slot__btn', { hasText: '上传图片' }).click()])
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      slot.locator('.lock-slot__btn', { hasText: '上传图片' }).click(),
+    ])
     await chooser.setFiles({ name: `door${i}.jpg`, mimeType: 'image/jpeg', buffer: await photo(colours[i]!) })
     const body = (await (await uploaded).json()) as { err: number; msg: string; data?: { path?: string } }
     expect(body.err, body.msg).toBe(0)
     await expect(slot.locator('.van-uploader__preview')).toHaveCount(1)
   }
-  await shot(page, '2-photos')
+  await shot(page, 'lock_apply', '2-photos')
   await photos.getByRole('button', { name: '提交申请' }).click()
 
   const pay = win(page, 'lock_apply_last')
   await expect(pay.getByText('支付金额：800.00')).toBeVisible()
   await expect(pay.getByText(address)).toBeVisible()
-  await shot(page, '3-summary')
+  await shot(page, 'lock_apply_last', '3-summary')
   await pay.getByRole('button', { name: '立即支付' }).click()
 
   // cancelled first: the message, and the services stay for another try
@@ -111,7 +117,7 @@ test('a landlord applies for a smart lock with five photos and pays its deposit 
   const again = win(page, 'door_lock_manage')
   await expect(again.getByText('使用中的门锁')).toBeVisible()
   await expect(again.locator('.lock-item', { hasText: address })).toContainText('押金800,满两年退还')
-  await shot(page, '4-locks')
+  await shot(page, 'door_lock_manage', '4-locks')
 })
 
 test('a landlord orders a cleaning at a chosen half hour and finds it in 我的保洁', async ({ browser }) => {
@@ -140,7 +146,7 @@ test('a landlord orders a cleaning at a chosen half hour and finds it in 我的�
   await expect(info.getByRole('button', { name: /服务时间/ })).toContainText(`${next.getMonth() + 1}月 5号 10:30`)
   await info.getByPlaceholder('请输入姓名或称呼').fill('王先生')
   await info.getByPlaceholder('请输入手机号码').fill('13912345678')
-  await shot(page, '5-cleaning')
+  await shot(page, 'clean_keep_info', '5-cleaning')
   const ordered = page.waitForResponse(isCall('home/CleaningService/index'))
   await info.getByRole('button', { name: '提交' }).click()
   const body = (await (await ordered).json()) as { err: number; msg: string }
@@ -157,7 +163,7 @@ test('a landlord orders a cleaning at a chosen half hour and finds it in 我的�
   await expect(row).toContainText(`保洁时间: ${next.getFullYear()}-${pad(next.getMonth() + 1)}-05 10:30`)
   await expect(row.locator('.clean-row__status')).toHaveText('待处理')
   await expect(row.locator('.clean-row__status')).toHaveClass(/highlight/)
-  await shot(page, '6-my-cleanings')
+  await shot(page, 'my_clean_keeping', '6-my-cleanings')
   await row.click()
   const detail = win(page, 'clean_keeping_detail')
   await expect(detail.getByText(`地址：${address}`)).toBeVisible()
@@ -167,7 +173,10 @@ test('a landlord orders a cleaning at a chosen half hour and finds it in 我的�
 test('a guest sends a travel request to 小遇', async ({ browser }) => {
   const page = await openApp(browser, await tokenOf(GUEST))
   await tab(page, '我').click()
-  await page.locator('[data-frame="me"]').getByRole('button', { name: /出行管家/ }).click()
+  await page
+    .locator('[data-frame="me"]')
+    .getByRole('button', { name: /出行管家/ })
+    .click()
   const trip = win(page, 'trip_steward')
   await trip.getByRole('button', { name: '提交需求' }).click()
   await expect(toast(page)).toHaveText('请输入您的姓名')
@@ -175,7 +184,7 @@ test('a guest sends a travel request to 小遇', async ({ browser }) => {
   await trip.getByPlaceholder('请填写').nth(1).fill('13800000001')
   await trip.locator('textarea').fill('五月带父母去杭州三晚，想住西湖边带电梯的两居室。')
   await expect(trip.locator('.trip-need__left')).toHaveText('76')
-  await shot(page, '7-trip')
+  await shot(page, 'trip_steward', '7-trip')
   const sent = page.waitForResponse(isCall('home/DepartureService/index'))
   await trip.getByRole('button', { name: '提交需求' }).click()
   const body = (await (await sent).json()) as { err: number; msg: string }
