@@ -1,9 +1,10 @@
 /** Cleaning of a landlord's listings: the listings, a booking, the landlord's cleanings. */
+import { isoDay, zonedClock } from '../../domain/calendar.ts'
 import { fail, ok, type ContextOf } from '../../protocol/actions.ts'
 import { MSG_NO_HOUSE } from '../../protocol/fields.ts'
 import { listingsWithAddress, listingWithAddress } from '../lockApply/queries.ts'
 import { bookCleaning, cleaningsOf } from './queries.ts'
-import { cleaningStart, cleaningStatus, isContactPhone, MSG_BAD_PHONE, MSG_BOOKED, MSG_NAME, MSG_PHONE, serviceTimeText } from './rules.ts'
+import { cleaningStart, clockText, cleaningStatus, isContactPhone, MSG_BAD_PHONE, MSG_BOOKED, MSG_NAME, MSG_PHONE } from './rules.ts'
 import { CleaningService as wire } from '../../../wire/CleaningService.ts'
 
 export async function getCleaningAddress(ctx: ContextOf<typeof wire.actions.getCleaningAddress>) {
@@ -17,12 +18,18 @@ export async function index(ctx: ContextOf<typeof wire.actions.index>) {
   if (phone === '') return fail(MSG_PHONE)
   if (!isContactPhone(phone)) return fail(MSG_BAD_PHONE)
   const now = ctx.now()
-  const start = cleaningStart(time, now, ctx.settings.timeZone)
+  const start = cleaningStart(time, now, (ms) => zonedClock(ms, ctx.settings.timeZone).msOfDay)
   if (typeof start !== 'number') return fail(start.refused)
   const house = await listingWithAddress(ctx.db, aid, ctx.user.id)
   if (!house) return fail(MSG_NO_HOUSE)
   const id = await bookCleaning(ctx.db, { landlordId: ctx.user.id, houseId: house.id, name, phone, startMs: start }, now)
   return ok({ id }, MSG_BOOKED)
+}
+
+/** "2025-05-03 14:30" on the marketplace's clock. */
+function serviceTimeText(ms: number, zone: string): string {
+  const { day, msOfDay } = zonedClock(ms, zone)
+  return `${isoDay(day)} ${clockText(msOfDay)}`
 }
 
 export async function getCleaningList(ctx: ContextOf<typeof wire.actions.getCleaningList>) {

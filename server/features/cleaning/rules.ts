@@ -1,5 +1,4 @@
 /** Cleanings: when one may be booked, how long it takes, and how it reads. */
-import { isoDay, zonedClock } from '../../domain/calendar.ts'
 
 export const HALF_HOUR_MS = 1_800_000
 /** A cleaning takes two hours: four half hours of its listing. */
@@ -27,12 +26,13 @@ export function isContactPhone(phone: string): boolean {
 
 /**
  * The start of a requested cleaning in milliseconds, or the refusal: Unix seconds at a whole or
- * half hour of the marketplace's clock, after now and within the booking horizon.
+ * half hour of the marketplace's clock (`msOfDay`: a moment's milliseconds since its midnight
+ * there), after now and within the booking horizon.
  */
-export function cleaningStart(seconds: number, now: number, zone: string): number | { refused: string } {
+export function cleaningStart(seconds: number, now: number, msOfDay: (ms: number) => number): number | { refused: string } {
   if (!Number.isSafeInteger(seconds) || seconds <= 0) return { refused: MSG_TIME }
   const ms = seconds * 1000
-  if (zonedClock(ms, zone).msOfDay % HALF_HOUR_MS !== 0) return { refused: MSG_HALF_HOUR }
+  if (msOfDay(ms) % HALF_HOUR_MS !== 0) return { refused: MSG_HALF_HOUR }
   if (ms <= now) return { refused: MSG_PAST }
   if (ms > now + BOOKING_HORIZON_MS) return { refused: MSG_TOO_FAR }
   return ms
@@ -44,11 +44,10 @@ export function occupiedSlots(startMs: number): number[] {
   return Array.from({ length: CLEANING_HALF_HOURS }, (_, i) => first + i)
 }
 
-/** "2025-05-03 14:30" on the marketplace's clock. */
-export function serviceTimeText(ms: number, zone: string): string {
-  const { day, msOfDay } = zonedClock(ms, zone)
+/** "14:30": the clock time of milliseconds since midnight. */
+export function clockText(msOfDay: number): string {
   const minutes = Math.floor(msOfDay / 60_000)
-  return `${isoDay(day)} ${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
 }
 
 /** Waiting until the service is over, then done. */

@@ -4,8 +4,16 @@ import { MSG_NO_HOUSE } from '../../protocol/fields.ts'
 import { paymentProviderFor, type PayMethod } from '../../providers/payment.ts'
 import { toYuan } from '../orders/rules/pricing.ts'
 import { applyForLock, listingsWithAddress, listingWithAddress, locksInUse, startLockPayment } from './queries.ts'
-import { installAddressOf, MSG_CHOOSE_LOCK, MSG_CHOOSE_METHOD, MSG_NO_LOCK_ORDER, MSG_UPLOAD_PHOTOS, readPhotos } from './rules.ts'
-import { LOCK_BOX, LOCK_SMART } from './tables.ts'
+import {
+  installAddressOf,
+  LOCK_BOX,
+  LOCK_SMART,
+  MSG_CHOOSE_LOCK,
+  MSG_CHOOSE_METHOD,
+  MSG_NO_LOCK_ORDER,
+  MSG_UPLOAD_PHOTOS,
+  readPhotos,
+} from './rules.ts'
 import { lockApply as wire } from '../../../wire/lockApply.ts'
 
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000))

@@ -9,13 +9,13 @@ import type { NotificationOutcome } from '../payments/queries.ts'
 import {
   depositDueAt,
   LOCK_PRICE_FEN,
+  LOCK_SMART,
   MSG_ALREADY_APPLIED,
   MSG_ALREADY_PAID,
   MSG_NO_LOCK_ORDER,
   MSG_NOTHING_TO_PAY,
   MSG_UPLOAD_PHOTOS,
 } from './rules.ts'
-import { LOCK_SMART } from './tables.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 export type LockPaymentRow = Selectable<Database['lock_payments']>

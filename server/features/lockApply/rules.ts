@@ -1,6 +1,9 @@
 /** Door locks: products, prices, the five door photos and the deposit's two years. */
 import { UPLOADS_URL_PREFIX } from '../uploads/rules.ts'
-import { LOCK_BOX, LOCK_SMART } from './tables.ts'
+
+/** The products: the smart lock, paid by a deposit, and the password box, free. */
+export const LOCK_SMART = 1
+export const LOCK_BOX = 2
 
 /** What each product costs, in fen: the smart lock's is a deposit, given back after two years. */
 export const LOCK_PRICE_FEN: Readonly<Record<number, number>> = { [LOCK_SMART]: 80_000, [LOCK_BOX]: 0 }

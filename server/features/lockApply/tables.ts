@@ -2,9 +2,6 @@ import type { Generated } from 'kysely'
 
 /** Money in fen, times in Unix milliseconds. */
 
-export const LOCK_SMART = 1
-export const LOCK_BOX = 2
-
 /** 'unpaid': a smart lock applied for, not yet paid; 'paid': its deposit paid; 'applied': a password box (nothing to pay). */
 export type LockState = 'unpaid' | 'paid' | 'applied'
 /** The smart lock's deposit: 'held' from its payment, 'returned' once its two years are over; 'none' otherwise. */
