@@ -1,7 +1,7 @@
 // Configuration of the client. Every value can be set at build time through a VITE_QY_* variable;
 // the defaults point at the reference server on the origin that served the app. Whatever is here is
 // compiled into public code: no secret belongs here (app secrets and passwords stay on the server,
-// and what needs one asks the server).
+// and what needs one asks the server; the door-lock upload account's password is public by design).
 
 import { LOCK_UPLOAD_DEFAULTS } from '@wire/lockApply'
 
