@@ -121,6 +121,28 @@ test('the sharing, feedback and guide screens pass axe', async ({ page }) => {
   expect(found).toEqual(none(found))
 })
 
+const SERVICE_WINDOWS = [
+  'door_lock_manage.html',
+  'door_lock_apply.html',
+  'door_lock_select_list.html?address=%E4%B8%8A%E6%B5%B7%E5%B8%82&id=1',
+  'lock_apply.html?address=%E4%B8%8A%E6%B5%B7%E5%B8%82&lockId=1&houseId=1',
+  'lock_apply_last.html?id=1&address=%E4%B8%8A%E6%B5%B7%E5%B8%82',
+  'landlord_steward_apply.html',
+  'landlord_steward.html',
+  'clean_keep_info.html?aid=1&address=%E4%B8%8A%E6%B5%B7%E5%B8%82&title=%E5%B0%8F%E5%B1%8B&img=',
+  'my_clean_keeping.html',
+  'clean_keeping_detail.html?addr=%E4%B8%8A%E6%B5%B7%E5%B8%82&date=2030-01-05%2010%3A30&name=%E7%8E%8B&status=%E5%BE%85%E5%A4%84%E7%90%86&tel=139',
+  'trip_steward.html',
+]
+
+test('every screen of the landlord services and the trip steward passes axe', async ({ page }) => {
+  test.setTimeout(120_000)
+  await withToken(page, await tokenOf(DEMO_LANDLORD))
+  await coldStart(page)
+  const found = await windowsViolations(page, SERVICE_WINDOWS)
+  expect(found).toEqual(none(found))
+})
+
 // the publishing steps and each sub-view they reach: the buttons pressed to reach it, in order
 const PUBLISHING: [url: string, views: [view: string, ...buttons: (string | RegExp)[]][]][] = [
   [

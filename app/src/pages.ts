@@ -104,15 +104,24 @@ export const pages = {
   // open the missing-page screen until then
   // opened from the personal centre and the settings
   share_discounts: () => import('./screens/messaging/share_discounts.vue'),
-  trip_steward: notYetBuilt,
+  trip_steward: () => import('./screens/services/trip_steward.vue'),
   tenant_guide: () => import('./screens/messaging/tenant_guide.vue'),
   landlord_guide: () => import('./screens/messaging/landlord_guide.vue'),
   notice: notYetBuilt,
   settle: notYetBuilt,
-  door_lock_manage: notYetBuilt,
-  landlord_steward_apply: notYetBuilt,
+  door_lock_manage: () => import('./screens/services/door_lock_manage.vue'),
+  landlord_steward_apply: () => import('./screens/services/landlord_steward_apply.vue'),
   feedback: () => import('./screens/messaging/feedback.vue'),
   hm_rull: () => import('./screens/publishing/hm_rull.vue'),
+  // landlord services
+  door_lock_apply: () => import('./screens/services/door_lock_apply.vue'),
+  door_lock_select_list: () => import('./screens/services/door_lock_select_list.vue'),
+  lock_apply: () => import('./screens/services/lock_apply.vue'),
+  lock_apply_last: () => import('./screens/services/lock_apply_last.vue'),
+  landlord_steward: () => import('./screens/services/landlord_steward.vue'),
+  clean_keep_info: () => import('./screens/services/clean_keep_info.vue'),
+  my_clean_keeping: () => import('./screens/services/my_clean_keeping.vue'),
+  clean_keeping_detail: () => import('./screens/services/clean_keeping_detail.vue'),
 } satisfies Record<string, Loader>
 
 /** A page the app has. */

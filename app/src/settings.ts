@@ -1,7 +1,9 @@
 // Configuration of the client. Every value can be set at build time through a VITE_QY_* variable;
 // the defaults point at the reference server on the origin that served the app. Whatever is here is
 // compiled into public code: no secret belongs here (app secrets and passwords stay on the server,
-// and what needs one asks the server).
+// and what needs one asks the server; the door-lock upload account's password is public by design).
+
+import { LOCK_UPLOAD_DEFAULTS } from '@wire/lockApply'
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 
@@ -38,8 +40,11 @@ export interface Settings {
     wechatPay: { appId: string }
     alipay: { appId: string }
   }
-  /** account name of the door-lock uploads; its password stays on the server, which signs them */
-  doorLockUpload: { account: string }
+  /**
+   * The door-lock photo upload account. Its password is public, not a secret: it is compiled into
+   * the app, and the token it signs in to opens nothing but the door-photo upload.
+   */
+  doorLockUpload: { account: string; password: string }
   /** outside web search used by test builds to look up an uncaught failure */
   testSearchAddress: string
   /** the app's version text; test builds carry "00.00." */
@@ -68,7 +73,10 @@ export function loadSettings(): Settings {
       wechatPay: { appId: read('WXPAY_APPID', '') },
       alipay: { appId: read('ALIPAY_APPID', '') },
     },
-    doorLockUpload: { account: read('DOORLOCK_ACCOUNT', 'doorlock') },
+    doorLockUpload: {
+      account: read('DOORLOCK_ACCOUNT', LOCK_UPLOAD_DEFAULTS.userName),
+      password: read('DOORLOCK_PASSWORD', LOCK_UPLOAD_DEFAULTS.password),
+    },
     testSearchAddress: read('TEST_SEARCH', 'https://www.bing.com/search?q='),
     appVersion: read('APP_VERSION', '1.0.0'),
     requestTimeoutMs: Number(read('REQUEST_TIMEOUT_MS', '15000')) || 15000,

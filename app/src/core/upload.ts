@@ -23,8 +23,9 @@ export function createUpload(ctx: Pick<PageContext, 'host' | 'settings' | 'trans
   return async function upload(options: UploadOptions): Promise<UploadResult> {
     const form = new FormData()
     const extra: Record<string, unknown> = { ...(options.fields ?? {}) }
+    // an upload under an account of its own (the door-lock photos) brings that account's token
     const token = appStorage(ctx.host.storage).getItem('token')
-    if (token) extra.token = token
+    if (token && extra.token === undefined) extra.token = token
     for (const [k, v] of Object.entries(extra)) form.append(k, String(v))
     form.append(options.field, options.file, options.fileName ?? 'picture.jpg')
     try {

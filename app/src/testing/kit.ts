@@ -27,7 +27,7 @@ export const testSettings: Settings = {
     wechatPay: { appId: '' },
     alipay: { appId: '' },
   },
-  doorLockUpload: { account: 'doorlock' },
+  doorLockUpload: { account: 'doorlock', password: 'lock-photos' },
   testSearchAddress: 'http://search.test/?q=',
   appVersion: '1.0.0',
   requestTimeoutMs: 15000,

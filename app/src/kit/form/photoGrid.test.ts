@@ -83,6 +83,26 @@ describe('photo grid', () => {
     expect(g.ids.value).toEqual(['c', 'a', 'b'])
   })
 
+  it('a replacement keeps the photo until it is in, takes its place when accepted and leaves it when refused', async () => {
+    const up = heldUploads()
+    const g = createPhotoGrid({ max: 1, upload: up.upload, preview })
+    void g.add([file('a')])
+    up.answer('a', { id: 10 })
+    await flushPromises()
+    const replaced = g.replace(g.items[0].key, file('b'))
+    expect(states(g)).toEqual([['a', 'done', '']])
+    up.answer('b', { id: 20 })
+    expect(await replaced).toEqual({ id: 20 })
+    await flushPromises()
+    expect(states(g)).toEqual([['b', 'done', '']])
+    expect(g.items.map((it) => it.url)).toEqual(['data:b'])
+    const refused = g.replace(g.items[0].key, file('c'))
+    up.answer('c', { failed: '请上传图片文件' })
+    expect(await refused).toEqual({ failed: '请上传图片文件' })
+    expect(g.ids.value).toEqual([20])
+    expect(states(g)).toEqual([['b', 'done', '']])
+  })
+
   it('takes no more photos than its room', async () => {
     const sent: string[] = []
     const g = createPhotoGrid({ max: 3, upload: async (f) => (sent.push(f.name), { id: f.name }), preview })

@@ -68,6 +68,28 @@ export function createPhotoGrid(options: PhotoGridOptions) {
     await Promise.all(added.map(send))
   }
 
+  /**
+   * Uploads `file` in place of a photo: the photo stays as it is until the new one is in, and when
+   * the new one is refused (the outcome is answered) it stays for good.
+   */
+  async function replace(key: number, file: File): Promise<UploadOutcome | null> {
+    const it = find(key)
+    if (!it || it.state === 'uploading') return null
+    const outcome = await options.upload(file)
+    const i = items.findIndex((x) => x.key === key)
+    if (i < 0 || !('id' in outcome)) return outcome
+    const next: PhotoItem = { key: nextKey++, file, url: items[i].url, state: 'done', id: outcome.id, msg: '' }
+    items.splice(i, 1, next)
+    preview(file).then(
+      (url) => {
+        const current = find(next.key)
+        if (current) current.url = url
+      },
+      () => {},
+    )
+    return outcome
+  }
+
   async function retry(key: number): Promise<void> {
     const it = find(key)
     if (it && it.state === 'failed') await send(it)
@@ -94,6 +116,7 @@ export function createPhotoGrid(options: PhotoGridOptions) {
     uploading: computed(() => items.some((it) => it.state === 'uploading')),
     full: computed(() => items.length >= options.max),
     add,
+    replace,
     retry,
     remove,
     move,

@@ -1,0 +1,24 @@
+// 我的保洁: the landlord's cleaning orders; a row opens its detail.
+import { ref } from 'vue'
+import type { PageApi } from '@/core/page'
+import type { CleaningEntry } from '@wire/CleaningService'
+
+export const PENDING = '待处理'
+
+export function useMyCleanKeeping(page: PageApi) {
+  const orders = ref<CleaningEntry[]>([])
+
+  async function reqCleanList(): Promise<void> {
+    const res = await page.ajax({ url: 'home/CleaningService/getCleaningList', data: {} })
+    if (res.err !== 0 && res.msg) void page.toast(res.msg)
+    if (Array.isArray(res.data)) orders.value = res.data
+  }
+
+  function open(o: CleaningEntry): void {
+    page.goPage('clean_keeping_detail.html', {
+      data: { addr: o.address_detail, date: o.date, name: o.name, status: o.status, tel: o.phone },
+    })
+  }
+
+  return { orders, reqCleanList, open }
+}
