@@ -64,6 +64,8 @@ export const pages = {
   yollon_gathering_way: () => import('./screens/landlord/yollon_gathering_way.vue'),
   yollon_set_account: () => import('./screens/landlord/yollon_set_account.vue'),
   yollon_set_bank: () => import('./screens/landlord/yollon_set_bank.vue'),
+  room_state_prices: () => import('./screens/landlord/room_state_prices.vue'),
+  room_state_more: () => import('./screens/landlord/room_state_more.vue'),
   // messaging
   msg: () => import('./screens/messaging/msg.vue'),
   chat: () => import('./screens/messaging/chat.vue'),

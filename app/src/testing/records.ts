@@ -4,6 +4,7 @@ import type { HouseListEntry, MonthDayRecord } from '@wire/house'
 import type { HouseDetailRecord, HouseReviewEntry, ListingRecord } from '@wire/houseDetail'
 import type { InvoiceRequest, InvoiceTitle } from '@wire/invoice'
 import type { CheckInPerson, OrderDetail, OrderHouse, OrderListEntry, PayCoupon, PayOrderDetail } from '@wire/order'
+import type { ManagedHouseEntry } from '@wire/houseManage'
 import type { UserCoupon } from '@wire/userCenter'
 import type { GuestReview, ReviewExchange } from '@wire/userComment'
 
@@ -286,5 +287,20 @@ export const invoiceTitle = (over: Partial<InvoiceTitle> = {}): InvoiceTitle => 
   id: 11,
   company_name: '栖遇科技有限公司',
   default: '0',
+  ...over,
+})
+
+/** A house of the landlord's list, online. */
+export const managedHouseEntry = (over: Partial<ManagedHouseEntry> = {}): ManagedHouseEntry => ({
+  id: 1,
+  date: '2024-03-05',
+  publish: '已上线',
+  img: 'Uploads/h1.jpg',
+  title: '外滩江景两居',
+  city_name: '上海',
+  district_name: '黄浦区',
+  lease_type: '整套出租',
+  bedroom: 2,
+  hall: 1,
   ...over,
 })
