@@ -29,8 +29,14 @@ async function open(routes: Record<string, Reply | Reply[]>, url = 'landlord_man
   return m
 }
 const cards = () => m.wrapper.findAll('.l-house__card')
-const buttons = (i: number) => cards()[i].findAll('.l-house__btn').map((b) => b.text())
-const button = (i: number, label: string) => cards()[i].findAll('.l-house__btn').find((b) => b.text() === label)!
+const buttons = (i: number) =>
+  cards()
+    [i].findAll('.l-house__btn')
+    .map((b) => b.text())
+const button = (i: number, label: string) =>
+  cards()
+    [i].findAll('.l-house__btn')
+    .find((b) => b.text() === label)!
 const tabTo = (n: number) => m.wrapper.findAll('[role="tab"]')[n].trigger('click')
 const listPages = () => m.backend.calls(LIST).map((r) => r.fields.pageNum)
 
