@@ -91,7 +91,7 @@ export const pages = {
   tenant_guide: notYetBuilt,
   landlord_guide: notYetBuilt,
   notice: notYetBuilt,
-  settle: notYetBuilt,
+  settle: () => import('./screens/landlord/settle.vue'),
   door_lock_manage: notYetBuilt,
   landlord_steward_apply: notYetBuilt,
   feedback: notYetBuilt,

@@ -5,7 +5,7 @@ import type { HouseDetailRecord, HouseReviewEntry, ListingRecord } from '@wire/h
 import type { InvoiceRequest, InvoiceTitle } from '@wire/invoice'
 import type { CheckInPerson, OrderDetail, OrderHouse, OrderListEntry, PayCoupon, PayOrderDetail } from '@wire/order'
 import type { ManagedHouseEntry } from '@wire/houseManage'
-import type { UserCoupon } from '@wire/userCenter'
+import type { IncomeEntry, OrderIncomeDetail, SettlementLine, UserCoupon } from '@wire/userCenter'
 import type { GuestReview, ReviewExchange } from '@wire/userComment'
 
 /** A house of a list (home sections, result list, favourites). */
@@ -302,5 +302,32 @@ export const managedHouseEntry = (over: Partial<ManagedHouseEntry> = {}): Manage
   lease_type: '整套出租',
   bedroom: 2,
   hall: 1,
+  ...over,
+})
+
+/** An order's income in a month's settlement. */
+export const incomeEntry = (over: Partial<IncomeEntry> = {}): IncomeEntry => ({ orderId: 31, title: '外滩江景两居', amount: 540, ...over })
+
+/** A settlement line paid out: 600 of income, 60 of fee, no subsidy. */
+export const settlementLine = (over: Partial<SettlementLine> = {}): SettlementLine => ({
+  start_date: '2024-05-01',
+  end_date: '2024-05-03',
+  status: '已结算',
+  amount: 600,
+  commission: 60,
+  subsidy: 0,
+  pay_date: '2024-05-04',
+  ...over,
+})
+
+/** An order's settlement detail with one line paid out. */
+export const orderIncomeDetail = (over: Partial<OrderIncomeDetail> = {}): OrderIncomeDetail => ({
+  title: '外滩江景两居',
+  oid: 31,
+  amount: 600,
+  commission: 60,
+  orderRealIncome: 540,
+  pay_date: '2024-05-04',
+  list: [settlementLine()],
   ...over,
 })
