@@ -144,6 +144,8 @@ export interface ServerSettings {
   backgroundRuns: boolean
   /** Zone of the marketplace's calendar: stay days, check-in and check-out hours (not the machine's). */
   timeZone: string
+  /** The platform's service fee on a landlord's income, in percent (SERVICE_FEE_PERCENT, default 10). */
+  serviceFeePercent: number
   /**
    * A clock that browser tests move forward through /dev/clock (DEV_CLOCK=1, on a server that
    * listens on a loopback address only); null everywhere else.
@@ -313,6 +315,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     now: devClock ? () => Date.now() + devClock.offsetMs : () => Date.now(),
     backgroundRuns: true,
     timeZone: timeZoneFrom(env.TIME_ZONE),
+    serviceFeePercent: Math.min(100, intFrom(env.SERVICE_FEE_PERCENT, 10)),
     devClock,
   }
 }
