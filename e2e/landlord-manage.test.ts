@@ -44,14 +44,23 @@ const slash = (d: Day) => `${d.year}/${d.month}/${d.day}`
 const dash = (d: Day) => `${d.year}-${d.month}-${d.day}`
 const weekday = (r: MonthDayRecord) => Number(r.week)
 
-/** The demo landlord's first house in 上海's first result page, with its title. */
-async function landlordsHouse(): Promise<{ id: number; title: string }> {
-  const list = await api('home/search/search', { type: '1', code: '310000', pageNum: '1' })
-  for (const h of list.data ?? []) {
-    const d = await api('home/houseDetail/getHouseCommentDetail', { houseId: String(h.id) })
-    if (Number(d.data?.uid) === LANDLORD.id) return { id: Number(h.id), title: String(d.data?.title) }
+/** The demo landlord's newest online house that a guest's search in 上海 finds by its title. */
+async function landlordsHouse(token: string): Promise<{ id: number; title: string }> {
+  for (let pageNum = 1; pageNum <= 20; pageNum++) {
+    const list = await api('home/houseManage/getAllHouseList', { token, pageNum: String(pageNum), role: '1' })
+    for (const h of list.data?.onLine.houseData ?? []) {
+      if (h.city_name.startsWith('上海') && (await findsHouse(h.id, h.title))) return { id: Number(h.id), title: h.title }
+    }
   }
-  throw new Error('no house of the demo landlord on the first page of 上海')
+  throw new Error('no online house of the demo landlord that a search in 上海 finds')
+}
+
+/** Pages the list on until the house's card is there. */
+async function scrollTo(list: Locator, card: Locator): Promise<void> {
+  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
+    await list.locator('#loadMore').scrollIntoViewIfNeeded()
+    await list.page().waitForTimeout(400)
+  }
 }
 
 /** Free weekdays (no weekend price) of a month block whose next day is free too. */
@@ -128,7 +137,7 @@ test('a landlord locks and prices days, takes his house off the market and back,
 }) => {
   test.setTimeout(180_000)
   const [guestToken, landlordToken] = [await tokenOf(GUEST), await tokenOf(LANDLORD)]
-  const house = await landlordsHouse()
+  const house = await landlordsHouse(landlordToken)
   const months = (await api('home/houseDetail/getTwelveMonthPriceStatus', { token: landlordToken, houseId: String(house.id) })).data ?? []
   expect(months).toHaveLength(12)
   // three days to lock in the next two months, two to price side by side in the next one
@@ -143,6 +152,8 @@ test('a landlord locks and prices days, takes his house off the market and back,
   await landlordTab(landlord, '房源')
   const manage = landlord.locator('[data-frame="landlord_manage_house"]')
   const card = manage.locator(`.l-house__card[data-house="${house.id}"]`)
+  await expect(manage.locator('.l-house__card').first()).toBeVisible()
+  await scrollTo(manage, card)
   await expect(card).toContainText(house.title)
   await shot(landlord, '1-houses')
   await card.getByRole('button', { name: '房态价格' }).click()
