@@ -230,9 +230,22 @@ test('a landlord locks and prices days, takes his house off the market and back,
 
   // ---- a paid order, stayed: the month of its check-out settles it with the fee and the payout date
   const { orderId, end, daysToCheckOut } = await paidOrder(guestToken, landlordToken, house.id)
+  // payouts go to the landlord's default account: his first one
+  const account = await api('home/userCenter/accountManagement', {
+    token: landlordToken,
+    type: '1',
+    truename: '林栖',
+    account: 'landlord@example.com',
+    account_type: 'ZFB',
+  })
+  expect(account.err, account.msg).toBe(0)
   await server.advanceDays(daysToCheckOut + 10)
   await landlord.reload()
   await support.started(landlord)
+  // every start is in the guest's role; his orders first, which have moved on with the clock
+  const orders = landlord.waitForResponse((r) => new URL(r.url()).pathname.toLowerCase().endsWith('/home/order/getorderlist'))
+  await landlordTab(landlord, '订单')
+  await orders
   await tabButton(landlord, '我').click()
   await landlord
     .locator('[data-frame="me"]')
