@@ -146,6 +146,12 @@ const PARTY_REFUSALS: Record<string, string> = {
   'home/houseManage/houseUpdateDescribe house of the signed-in landlord #1': '请填写房源介绍',
   'home/houseUpload/ruleAdd house of the signed-in landlord #1': '请填写每日价格',
   'home/houseManage/houseUpdateRule house of the signed-in landlord #1': '请填写每日价格',
+  // the listing is offline: it cannot go offline again
+  'home/houseManage/houseDown house of the signed-in landlord #1': '房源未上线',
+  // a stay of the listing is still to come
+  'home/houseManage/houseDelete house of the signed-in landlord #1': '房源还有未完成的订单，不能删除',
+  'home/houseManage/housePriceStatus house of the signed-in landlord #1': '请选择日期',
+  'home/houseManage/modifyHousePrice house of the signed-in landlord #1': '请输入日价金额',
   'home/houseManage/houseUpdateInfo house of the signed-in landlord #1': '请输入房源标题',
   'home/appUploadImg/imgUpload house of the signed-in landlord #1': '请选择要上传的图片',
   // the form is the guest's: only the missing file stops the upload
@@ -271,6 +277,8 @@ function fixturesOf(owner: Owner): { label: string; owner: Owner; index: number 
 async function undoInsider(entry: ContractEntry, fields: Record<string, unknown>, token: string, reply: { err: number }) {
   if (entry.decl.access.writes.length === 0 || reply.err !== 0) return
   if (entry.path === 'home/userCenter/collectHouse') await post(world.app, entry.path, fields, token)
+  // the landlord's offline listing stays what the other fixtures need
+  if (entry.path === 'home/houseManage/houseUp') await post(world.app, 'home/houseManage/houseDown', fields, token)
   await world.takeWrites()
 }
 

@@ -92,6 +92,10 @@ const BASELINE: Record<string, (w: World) => Record<string, unknown>> = {
   'home/userComment/getCommentList': () => ({ role: '-1' }),
   // the guest's token reads the guest's own draft
   'home/houseDetail/getHouseDetail': (w) => ({ houseId: String(w.guestListingId) }),
+  'home/houseDetail/getTwelveMonthPriceStatus': (w) => ({ houseId: String(w.guestListingId) }),
+  'home/houseManage/getHousePriceRule': (w) => ({ houseId: String(w.guestListingId) }),
+  'home/userCenter/Settlement': () => ({ year: '2025', month: '1' }),
+  'home/userCenter/getLandlordOrderIncomeDetail': (w) => ({ orderId: String(w.guestLandlordOrderId) }),
   'home/invoice/updateOrderInvoice': (w) => ({
     invoice_id: String(w.invoiceTitleOf(w.guest)),
     order_id: [String(w.invoiceOrderOf(w.guest))],

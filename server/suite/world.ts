@@ -62,6 +62,8 @@ export interface World {
   residentNumber: string
   /** a payout account of the guest */
   payoutAccountId: number
+  /** an ended order at the guest's own listing, the guest its landlord (the landlord stayed): the settlement reads it */
+  guestLandlordOrderId: number
   /** a free stay of the bookable house (distinct nights on each call), as the booking screen sends it */
   freeStay(): { startDate: string; endDate: string }
   /** the listing of a party (landlord: the offline house; the other landlord: theirs), else a missing id */
@@ -321,6 +323,30 @@ export async function makeWorld(): Promise<World> {
   const fixed = (id: number) => () => Promise.resolve(String(id))
   const fresh = () => freshOrder().then(String)
   const guestListingId = await makeHouse(app, guest.id, { title: '下线的房源', status: HOUSE_OFFLINE })
+  const { id: guestLandlordOrderId } = await db
+    .insertInto('orders')
+    .values({
+      house_id: guestListingId,
+      tenant_id: landlord.id,
+      landlord_id: guest.id,
+      start_day: 20250101,
+      end_day: 20250103,
+      day_total: 2,
+      guest_count: 1,
+      insurance_count: 1,
+      rent_price: 400,
+      insurance_price: 0,
+      deposit: 0,
+      pay_price: 400,
+      status: ORDER_ENDED,
+      deposit_status: 99,
+      invoice: 0,
+      notcancel: 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const listings = new Map([
     [landlord.id, offlineHouseId],
     [strangerParty.id, strangerHouseId],
@@ -396,6 +422,7 @@ export async function makeWorld(): Promise<World> {
     offlineHouseId,
     bookableHouseId,
     guestListingId,
+    guestLandlordOrderId,
     listingOf,
     freshPictureOf,
     reviewId: stay.reviewId,

@@ -72,7 +72,6 @@ export function dayOutOfReach(key: DayKey, today: DayKey): string | null {
   return null
 }
 
-
 export async function getAllHouseList(ctx: ContextOf<A['getAllHouseList']>) {
   const page = ctx.fields.pageNum
   if (page === null) return fail('页码不正确')

@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { addDays } from '../../domain/calendar.ts'
+import { bookedNights, day, emptyApp, guest, house, landlord, type Person } from '../../testing/factories.ts'
+import { post, type TestApp } from '../../testing/harness.ts'
+import { ORDER_ENDED, ORDER_REQUESTED } from '../orders/tables.ts'
+
+let app: TestApp
+let owner: Person
+let other: Person
+let tenant: Person
+beforeEach(async () => {
+  // the test clock stands on 2025-05-01
+  app = await emptyApp({ serviceFeePercent: 12 })
+  owner = await landlord(app)
+  other = await landlord(app)
+  tenant = await guest(app)
+})
+afterEach(async () => {
+  await app.close()
+})
+
+/** A stay of two nights at 300 that the guest paid, with a 20-yuan coupon. */
+async function paidStay(houseId: number, from: number) {
+  const id = await bookedNights(app, { houseId, guestId: tenant.id, from, nights: 2, status: ORDER_ENDED })
+  await app.db.updateTable('orders').set({ rent_fen: 60000, pay_fen: 60000, deposit_status: 99 }).where('id', '=', id).execute()
+  const now = app.settings.now()
+  await app.db
+    .insertInto('payments')
+    .values({ order_id: id, trade_no: `T${id}`, method: 2, amount_fen: 58000, status: 'paid', created_at: now, paid_at: now })
+    .execute()
+  await app.db
+    .insertInto('order_discounts')
+    .values({ order_id: id, coupon_id: null, coupon_fen: 2000, points: null, points_fen: 0, created_at: now })
+    .execute()
+  return id
+}
+
+it('shows a paid stay in its month with the fee, the subsidy and the payout date, and to no one else', async () => {
+  const houseId = await house(app, { landlord_id: owner.id, title: '弄堂里的猫' })
+  await app.db
+    .insertInto('payout_accounts')
+    .values({
+      user_id: owner.id,
+      account_type: 0,
+      account_number: '13800000002',
+      account_sealed: null,
+      account_hash: null,
+      true_name: '王',
+      is_default: 1,
+      created_at: 0,
+    })
+    .execute()
+  // ended on Tuesday 2025-04-29: paid out on Wednesday, settled by today
+  const stayed = await paidStay(houseId, addDays(day(app, 0), -4))
+  await bookedNights(app, { houseId, guestId: tenant.id, from: day(app, -3), nights: 1, status: ORDER_REQUESTED })
+  const month = await post(app, 'home/userCenter/Settlement', { year: 2025, month: 4 }, owner.token)
+  expect(month).toEqual({
+    err: 0,
+    msg: '成功',
+    data: { currentIncomeList: [{ orderId: stayed, title: '弄堂里的猫', amount: 528 }], currentIncome: 528 },
+  })
+  expect(await post(app, 'home/userCenter/getLandlordOrderIncomeDetail', { orderId: stayed }, owner.token)).toEqual({
+    err: 0,
+    msg: '成功',
+    data: {
+      title: '弄堂里的猫',
+      oid: stayed,
+      amount: 580,
+      commission: 72,
+      orderRealIncome: 528,
+      pay_date: '2025-04-30',
+      list: [
+        {
+          start_date: '2025-04-27',
+          end_date: '2025-04-29',
+          status: '已结算',
+          amount: 580,
+          commission: 72,
+          subsidy: 20,
+          pay_date: '2025-04-30',
+        },
+      ],
+    },
+  })
+  expect((await post(app, 'home/userCenter/Settlement', { year: 2025, month: 5 }, owner.token)).data).toEqual({
+    currentIncomeList: [],
+    currentIncome: 0,
+  })
+  expect((await post(app, 'home/userCenter/Settlement', { year: 2025, month: 4 }, other.token)).data?.currentIncome).toBe(0)
+  for (const token of [other.token, tenant.token]) {
+    expect(await post(app, 'home/userCenter/getLandlordOrderIncomeDetail', { orderId: stayed }, token)).toEqual({
+      err: 1,
+      msg: '订单不存在',
+    })
+  }
+  expect(await post(app, 'home/userCenter/Settlement', { year: 2025, month: 13 }, owner.token)).toEqual({ err: 1, msg: '请选择月份' })
+})
