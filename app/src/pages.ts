@@ -65,6 +65,8 @@ export const pages = {
   yollon_gathering_way: () => import('./screens/landlord/yollon_gathering_way.vue'),
   yollon_set_account: () => import('./screens/landlord/yollon_set_account.vue'),
   yollon_set_bank: () => import('./screens/landlord/yollon_set_bank.vue'),
+  room_state_prices: () => import('./screens/landlord/room_state_prices.vue'),
+  room_state_more: () => import('./screens/landlord/room_state_more.vue'),
   // messaging
   msg: () => import('./screens/messaging/msg.vue'),
   chat: () => import('./screens/messaging/chat.vue'),
@@ -108,7 +110,7 @@ export const pages = {
   tenant_guide: () => import('./screens/messaging/tenant_guide.vue'),
   landlord_guide: () => import('./screens/messaging/landlord_guide.vue'),
   notice: notYetBuilt,
-  settle: notYetBuilt,
+  settle: () => import('./screens/landlord/settle.vue'),
   door_lock_manage: () => import('./screens/services/door_lock_manage.vue'),
   landlord_steward_apply: () => import('./screens/services/landlord_steward_apply.vue'),
   feedback: () => import('./screens/messaging/feedback.vue'),

@@ -4,7 +4,8 @@ import type { HouseListEntry, MonthDayRecord } from '@wire/house'
 import type { HouseDetailRecord, HouseReviewEntry, ListingRecord } from '@wire/houseDetail'
 import type { InvoiceRequest, InvoiceTitle } from '@wire/invoice'
 import type { CheckInPerson, OrderDetail, OrderHouse, OrderListEntry, PayCoupon, PayOrderDetail } from '@wire/order'
-import type { UserCoupon } from '@wire/userCenter'
+import type { ManagedHouseEntry } from '@wire/houseManage'
+import type { IncomeEntry, OrderIncomeDetail, SettlementLine, UserCoupon } from '@wire/userCenter'
 import type { GuestReview, ReviewExchange } from '@wire/userComment'
 
 /** A house of a list (home sections, result list, favourites). */
@@ -286,5 +287,47 @@ export const invoiceTitle = (over: Partial<InvoiceTitle> = {}): InvoiceTitle => 
   id: 11,
   company_name: '栖遇科技有限公司',
   default: '0',
+  ...over,
+})
+
+/** A house of the landlord's list, online. */
+export const managedHouseEntry = (over: Partial<ManagedHouseEntry> = {}): ManagedHouseEntry => ({
+  id: 1,
+  date: '2024-03-05',
+  publish: '已上线',
+  img: 'Uploads/h1.jpg',
+  title: '外滩江景两居',
+  city_name: '上海',
+  district_name: '黄浦区',
+  lease_type: '整套出租',
+  bedroom: 2,
+  hall: 1,
+  ...over,
+})
+
+/** An order's income in a month's settlement. */
+export const incomeEntry = (over: Partial<IncomeEntry> = {}): IncomeEntry => ({ orderId: 31, title: '外滩江景两居', amount: 540, ...over })
+
+/** A settlement line paid out: 600 of income, 60 of fee, no subsidy. */
+export const settlementLine = (over: Partial<SettlementLine> = {}): SettlementLine => ({
+  start_date: '2024-05-01',
+  end_date: '2024-05-03',
+  status: '已结算',
+  amount: 600,
+  commission: 60,
+  subsidy: 0,
+  pay_date: '2024-05-04',
+  ...over,
+})
+
+/** An order's settlement detail with one line paid out. */
+export const orderIncomeDetail = (over: Partial<OrderIncomeDetail> = {}): OrderIncomeDetail => ({
+  title: '外滩江景两居',
+  oid: 31,
+  amount: 600,
+  commission: 60,
+  orderRealIncome: 540,
+  pay_date: '2024-05-04',
+  list: [settlementLine()],
   ...over,
 })
