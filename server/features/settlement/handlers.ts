@@ -2,6 +2,7 @@ import { dayKey, dayKeyInZone, isoDay, monthsEnd } from '../../domain/calendar.t
 import { fail, ok, type ContextOf } from '../../protocol/actions.ts'
 import { userCenter as wireUserCenter } from '../../../wire/userCenter.ts'
 import type { OrderIncomeDetail, SettlementLine } from '../../../wire/settlement.ts'
+import { settle as catchUpOrders } from '../orders/queries/orders.ts'
 import { isLandlordsOrder, paidOrderOf, paidOrdersEnding, payoutKindOf } from './queries.ts'
 import { realIncomeFen, settleMonth, settleOrder, toYuan, type SettleContext } from './rules.ts'
 
@@ -20,6 +21,8 @@ async function contextOf(ctx: ContextOf<A['Settlement']> | ContextOf<A['getLandl
 export async function Settlement(ctx: ContextOf<A['Settlement']>) {
   const { year, month } = ctx.fields
   const from = dayKey(year, month, 1)
+  // the clock moves the landlord's orders first, so a stay that ended is settled in this answer
+  await catchUpOrders(ctx.db, { landlordId: ctx.user.id }, ctx.now())
   const orders = await paidOrdersEnding(ctx.db, ctx.user.id, from, monthsEnd({ year, month }, 1))
   const c = await contextOf(ctx)
   const m = settleMonth(orders.map((o) => settleOrder(o, c)))
@@ -31,6 +34,7 @@ export async function Settlement(ctx: ContextOf<A['Settlement']>) {
 
 export async function getLandlordOrderIncomeDetail(ctx: ContextOf<A['getLandlordOrderIncomeDetail']>) {
   const { orderId } = ctx.fields
+  await catchUpOrders(ctx.db, { landlordId: ctx.user.id }, ctx.now())
   const facts = await paidOrderOf(ctx.db, ctx.user.id, orderId)
   if (!facts) {
     // an order of the landlord that was never paid has nothing to settle

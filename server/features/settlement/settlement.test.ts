@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { addDays } from '../../domain/calendar.ts'
 import { bookedNights, day, emptyApp, guest, house, landlord, type Person } from '../../testing/factories.ts'
 import { post, type TestApp } from '../../testing/harness.ts'
-import { ORDER_ENDED, ORDER_REQUESTED } from '../orders/tables.ts'
+import { ORDER_ENDED, ORDER_REQUESTED, ORDER_STAYING } from '../orders/tables.ts'
 
 let app: TestApp
 let owner: Person
@@ -21,8 +21,8 @@ afterEach(async () => {
 })
 
 /** A stay of two nights at 300 that the guest paid, with a 20-yuan coupon. */
-async function paidStay(houseId: number, from: number) {
-  const id = await bookedNights(app, { houseId, guestId: tenant.id, from, nights: 2, status: ORDER_ENDED })
+async function paidStay(houseId: number, from: number, status = ORDER_ENDED) {
+  const id = await bookedNights(app, { houseId, guestId: tenant.id, from, nights: 2, status })
   await app.db.updateTable('orders').set({ rent_fen: 60000, pay_fen: 60000, deposit_status: 99 }).where('id', '=', id).execute()
   const now = app.settings.now()
   await app.db
@@ -36,8 +36,7 @@ async function paidStay(houseId: number, from: number) {
   return id
 }
 
-it('shows a paid stay in its month with the fee, the subsidy and the payout date, and to no one else', async () => {
-  const houseId = await house(app, { landlord_id: owner.id, title: '弄堂里的猫' })
+async function alipayAccount() {
   await app.db
     .insertInto('payout_accounts')
     .values({
@@ -51,6 +50,11 @@ it('shows a paid stay in its month with the fee, the subsidy and the payout date
       created_at: 0,
     })
     .execute()
+}
+
+it('shows a paid stay in its month with the fee, the subsidy and the payout date, and to no one else', async () => {
+  const houseId = await house(app, { landlord_id: owner.id, title: '弄堂里的猫' })
+  await alipayAccount()
   // ended on Tuesday 2025-04-29: paid out on Wednesday, settled by today
   const stayed = await paidStay(houseId, addDays(day(app, 0), -4))
   await bookedNights(app, { houseId, guestId: tenant.id, from: day(app, -3), nights: 1, status: ORDER_REQUESTED })
@@ -95,4 +99,15 @@ it('shows a paid stay in its month with the fee, the subsidy and the payout date
     })
   }
   expect(await post(app, 'home/userCenter/Settlement', { year: 2025, month: 13 }, owner.token)).toEqual({ err: 1, msg: '请选择月份' })
+})
+
+it('moves a stay the clock has ended before it settles, with no order read in between', async () => {
+  const houseId = await house(app, { landlord_id: owner.id, title: '弄堂里的猫' })
+  await alipayAccount()
+  // still marked as staying, though its check-out day (2025-04-29) is over
+  const stayed = await paidStay(houseId, addDays(day(app, 0), -4), ORDER_STAYING)
+  const detail = await post(app, 'home/userCenter/getLandlordOrderIncomeDetail', { orderId: stayed }, owner.token)
+  expect(detail.data?.list.map((l) => l.status)).toEqual(['已结算'])
+  const row = await app.db.selectFrom('orders').select('status').where('id', '=', stayed).executeTakeFirstOrThrow()
+  expect(row.status).toBe(ORDER_ENDED)
 })
