@@ -26,14 +26,18 @@ async function pick(page: Page, text: string): Promise<void> {
   await expect(picker).toHaveCount(0)
 }
 
-/** The first house of 上海's first result page that the demo landlord lets. */
-async function landlordsHouse(): Promise<{ id: number; title: string }> {
+/**
+ * The first house of 上海's first result page that the demo landlord lets to two guests, with its
+ * shortest stay: which house that is moves with the day the demo data was made.
+ */
+async function landlordsHouse(): Promise<{ id: number; title: string; nights: number }> {
   const list = await api('home/search/search', { type: '1', code: '310000', pageNum: '1' })
   for (const h of list.data ?? []) {
     const d = await api('home/houseDetail/getHouseCommentDetail', { houseId: String(h.id) })
-    if (Number(d.data?.uid) === LANDLORD.id) return { id: Number(h.id), title: h.title }
+    if (Number(d.data?.uid) === LANDLORD.id && Number(d.data?.people) >= 2)
+      return { id: Number(h.id), title: h.title, nights: Math.max(1, Number(d.data?.day_least) || 1) }
   }
-  throw new Error('no house of the demo landlord on the first page of 上海')
+  throw new Error('no house of the demo landlord for two on the first page of 上海')
 }
 
 /** "2025.5.10" → "2025/5/10" */
@@ -73,8 +77,19 @@ test('a guest books, the landlord accepts, a second request for the nights is re
   const box = book.locator('.date-box')
   const free = box.locator('.date-box__day:not([disabled])')
   await expect(free.nth(30)).toBeVisible()
-  await free.nth(21).click()
-  await free.nth(1).click()
+  // a check-in three weeks on whose shortest stay is free: which nights the demo data holds moves
+  // with the day it was made
+  const disabled = await box.locator('.date-box__day').evaluateAll((els) => els.map((e) => (e as HTMLButtonElement).disabled))
+  let checkIn = -1
+  for (let i = 0, f = 0; i < disabled.length && checkIn < 0; i++) {
+    if (disabled[i]) continue
+    if (f >= 21 && disabled.slice(i, i + house.nights).every((d) => !d)) checkIn = f
+    f++
+  }
+  expect(checkIn, 'a free stay three weeks on').toBeGreaterThanOrEqual(0)
+  await free.nth(checkIn).click()
+  // after the check-in only the days up to the first taken one stay open
+  await free.nth(house.nights).click()
   const estimate = guest.waitForResponse(isCall('home/order/estimatedAmount'))
   await box.getByRole('button', { name: '确定' }).click()
   expect(((await (await estimate).json()) as { err: number }).err).toBe(0)

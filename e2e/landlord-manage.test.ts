@@ -44,11 +44,18 @@ const slash = (d: Day) => `${d.year}/${d.month}/${d.day}`
 const dash = (d: Day) => `${d.year}-${d.month}-${d.day}`
 const weekday = (r: MonthDayRecord) => Number(r.week)
 
-/** The demo landlord's newest online house that a guest's search in 上海 finds by its title. */
+/**
+ * The demo landlord's newest online house that a guest's search in 上海 finds by its title, and
+ * not one of 上海's first result page: the other roads book, pay and review those at the same
+ * time, and this one locks nights and takes its house off the market.
+ */
 async function landlordsHouse(token: string): Promise<{ id: number; title: string }> {
+  const firstPage = await api('home/search/search', { type: '1', code: '310000', pageNum: '1' })
+  const taken = new Set((firstPage.data ?? []).map((h) => Number(h.id)))
   for (let pageNum = 1; pageNum <= 20; pageNum++) {
     const list = await api('home/houseManage/getAllHouseList', { token, pageNum: String(pageNum), role: '1' })
     for (const h of list.data?.onLine.houseData ?? []) {
+      if (taken.has(Number(h.id))) continue
       if (h.city_name.startsWith('上海') && (await findsHouse(h.id, h.title))) return { id: Number(h.id), title: h.title }
     }
   }

@@ -3,7 +3,7 @@
 // and once the server is back a retry or a pull recovers without a reload.
 import { expect, type Page } from '@playwright/test'
 import { ownServer, type OwnServer } from './own-server'
-import { coldStart, nav, signInToken, started, tab, win, withToken, test } from './support'
+import { coldStart, nav, reviewedHouseId, signInToken, started, tab, win, withToken, test } from './support'
 
 const NETWORK = '网络连接异常，请稍后重试'
 
@@ -120,8 +120,9 @@ test('every screen opened without the server says so, keeps the input and recove
   await expect(detail.getByRole('button', { name: '立即预定' })).toBeVisible()
   await close('house_res_detail')
 
+  const reviewed = await reviewedHouseId(server.base)
   await server.stop()
-  await open('comment_list.html?id=1')
+  await open(`comment_list.html?id=${reviewed}`)
   const reviews = win(page, 'comment_list')
   await expect(reviews.getByRole('alert')).toContainText(NETWORK)
   await server.start()

@@ -1,7 +1,7 @@
 // How the screens look and answer where a browser shows it: the detail's share sheet, photo
 // browser and header; the result list's side panel; toasts, backgrounds and search fields.
 import { expect, type Page } from '@playwright/test'
-import { coldStart, inPlace, win, test } from './support'
+import { coldStart, inPlace, reviewedHouseId, win, test } from './support'
 
 const open = (page: Page, url: string) =>
   page.evaluate(
@@ -67,7 +67,7 @@ test('a toast keeps a short message on one line; grey pages reach the bottom; se
   page,
 }) => {
   await coldStart(page)
-  await open(page, 'comment_list.html?id=1')
+  await open(page, `comment_list.html?id=${await reviewedHouseId()}`)
   const reviews = win(page, 'comment_list')
   await expect(reviews.locator('.comment-list__item').first()).toBeVisible()
   const [mainBottom, pageBottom] = await reviews.evaluate((w) => [

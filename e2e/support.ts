@@ -89,6 +89,18 @@ export async function inPlace(page: Page, name: string): Promise<void> {
   await expect.poll(async () => (await win(page, name).boundingBox())?.x).toBe(0)
 }
 
+/**
+ * A house of the demo data with reviews: which houses have them moves with the day the demo data
+ * was made, so a road that needs reviews asks instead of naming a house.
+ */
+export async function reviewedHouseId(baseUrl = base()): Promise<number> {
+  for (let id = 1; id <= 60; id++) {
+    const reviews = await api('home/houseDetail/getHouseComments', { houseId: String(id) }, baseUrl)
+    if ((reviews.data ?? []).length > 0) return id
+  }
+  throw new Error('no house of the demo data has reviews')
+}
+
 /** An action of the back end called straight, as a form post; the reply typed by its path. */
 export async function api<P extends string>(path: P, fields: Record<string, string>, baseUrl = base()): Promise<ReplyOf<P>> {
   const res = await fetch(`${baseUrl}${path}`, {
