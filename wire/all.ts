@@ -2,6 +2,8 @@
 import type { ActionDecl, DataOfDecl, FieldsOfDecl, ReplyOfDecl } from './contract.ts'
 import type { Envelope } from './envelope.ts'
 import { appUploadImg } from './appUploadImg.ts'
+import { chat } from './chat.ts'
+import { feedback } from './feedback.ts'
 import { geo } from './geo.ts'
 import { houseDetail } from './houseDetail.ts'
 import { houseManage } from './houseManage.ts'
@@ -12,6 +14,7 @@ import { monitoring } from './monitoring.ts'
 import { order } from './order.ts'
 import { pay } from './pay.ts'
 import { search } from './search.ts'
+import { SmsNotify } from './SmsNotify.ts'
 import { userCenter } from './userCenter.ts'
 import { userComment } from './userComment.ts'
 import { userLogin } from './userLogin.ts'
@@ -33,6 +36,9 @@ export const controllers = {
   appUploadImg,
   houseManage,
   geo,
+  chat,
+  SmsNotify,
+  feedback,
 }
 
 type Controllers = typeof controllers

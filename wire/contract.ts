@@ -113,6 +113,13 @@ export type Owner =
   | 'house of the signed-in landlord'
   /** a picture of a listing of the signed-in landlord */
   | "picture of the signed-in landlord's house"
+  /** the other party of a conversation of the user */
+  | 'conversation of the user'
+  /**
+   * a user the signed-in user may write to: a party of an order with them, a party of a conversation
+   * with them, or (with the house detail's `houseId`) the landlord of that house
+   */
+  | 'user the user may write to'
 
 export interface Access {
   /**

@@ -24,6 +24,24 @@ export interface PointsRecord {
   list: { remark: string; date: string; order_id: number | string; income_spend: string }[]
 }
 
+/** A friend who registered with the user's invitation code; `amount` yuan, `creat_time` Unix seconds. */
+export interface InvitedFriend {
+  photo: string
+  nickname: string
+  amount: number | string
+  creat_time: number | string
+}
+
+/** The share screen's record: the user's code, the user, and the friends the code brought. */
+export interface InvitationInfo {
+  code: string
+  me: { nickname: string; photo: string }
+  user: InvitedFriend[]
+}
+
+/** 8 letters or digits */
+export const INVITATION_CODE_LENGTH = 8
+
 export const userCenter = controller('userCenter', {
   getOldPhone: action<{ phone: string }>()({
     fields: {},
@@ -67,6 +85,16 @@ export const userCenter = controller('userCenter', {
       gid: { kind: 'id', message: '入住人不存在' },
     },
     access: { signIn: 'required', owns: { gid: 'check-in person of the user' }, writes: ['residents'] },
+  }),
+  /** gives the user a code on the first call */
+  getInvitInfo: action<InvitationInfo, string, Record<string, never>>()({
+    fields: {},
+    access: { signIn: 'required', owns: {}, writes: ['invitation_codes'] },
+  }),
+  /** replaces the user's code by one of their choice; `data.code` is the code now held */
+  updateCode: action<{ code: string }, string, { code: string }>()({
+    fields: { code: { kind: 'text', required: true, maxLength: 40, message: '邀请码须为8位字母或数字' } },
+    access: { signIn: 'required', owns: {}, writes: ['invitation_codes'] },
   }),
   ...personalCentre,
 })
