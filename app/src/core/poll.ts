@@ -9,7 +9,12 @@ export interface Poll {
   stop(): void
 }
 
-export function startPoll(page: Pick<PageApi, 'setTimeout' | 'onDispose'>, load: () => void, intervalMs: number, doc: Document = document): Poll {
+export function startPoll(
+  page: Pick<PageApi, 'setTimeout' | 'onDispose'>,
+  load: () => void,
+  intervalMs: number,
+  doc: Document = document,
+): Poll {
   let stopTimer: (() => void) | null = null
   let stopped = false
   const hidden = () => doc.visibilityState === 'hidden'

@@ -22,7 +22,17 @@ import { createMapModule } from './map'
 import { createPaymentModules } from './payment'
 import { browserStorage } from './storage'
 import { createShareModule, createUpdateModule } from './simulated'
-import { createState, newEntry, nextKey, raw, type FrameState, type Holder, type HostState, type PageEntry, type WindowState } from './state'
+import {
+  createState,
+  newEntry,
+  nextKey,
+  raw,
+  type FrameState,
+  type Holder,
+  type HostState,
+  type PageEntry,
+  type WindowState,
+} from './state'
 
 const PUSH_MS = 400
 
