@@ -26,7 +26,7 @@ export function countingRow(name: string, props: string[]) {
         return h(
           'div',
           { class: 'counted-row' },
-          props.map((k) => h('span', { class: `counted-row__${k}` }, String(p[k] ?? ''))),
+          props.map((k) => h('span', { class: `counted-row__${k}` }, String((p as Record<string, unknown>)[k] ?? ''))),
         )
       }
     },
