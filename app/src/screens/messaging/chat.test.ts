@@ -72,6 +72,8 @@ describe('chat: the conversation', () => {
         list(a, b),
         { err: 0, msg: '', unchanged: 1 },
         list(a, b, chatMessage({ id: 8, msg: 'c', date: 1505733700 })),
+        // the whole list again with the same count (a server that ignores what was seen)
+        list(a, b, chatMessage({ id: 8, msg: 'c', date: 1505733700 })),
         { err: 1, msg: '服务繁忙' },
         { err: 0, msg: '', data: null },
       ],
@@ -89,9 +91,9 @@ describe('chat: the conversation', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(rows.drawn).toEqual(['4', '6', '8'])
     expect(scrolled).toHaveBeenCalledTimes(2)
-    // a failure and a null list keep what is shown
-    await vi.advanceTimersByTimeAsync(10000)
-    expect(m.backend.calls(CONTENT).map((r) => r.fields.seen)).toEqual([undefined, '6', '6', '8', '8'])
+    // the same count does not move the view; a failure and a null list keep what is shown
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(m.backend.calls(CONTENT).map((r) => r.fields.seen)).toEqual([undefined, '6', '6', '8', '8', '8'])
     expect(m.wrapper.findAll('.counted-row__msg').map((r) => r.text())).toEqual(['a', 'b', 'c'])
     expect(scrolled).toHaveBeenCalledTimes(2)
     // in the background no poll goes out; back in front one goes at once
@@ -99,7 +101,7 @@ describe('chat: the conversation', () => {
     await vi.advanceTimersByTimeAsync(15000)
     setHidden(false)
     await m.flush()
-    expect(m.backend.calls(CONTENT)).toHaveLength(6)
+    expect(m.backend.calls(CONTENT)).toHaveLength(7)
   })
 
   it('opens the input bar as the conversation opens and closes it, and the poll, with the window', async () => {
