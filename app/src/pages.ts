@@ -88,7 +88,7 @@ export const pages = {
   trip_steward: notYetBuilt,
   tenant_guide: notYetBuilt,
   landlord_guide: notYetBuilt,
-  notice: notYetBuilt,
+  notice: () => import('./screens/messaging/notice.vue'),
   settle: notYetBuilt,
   door_lock_manage: notYetBuilt,
   landlord_steward_apply: notYetBuilt,
