@@ -7,6 +7,7 @@ import { allActions } from './controllers/all.ts'
 import { registerHostUpdate } from './controllers/host-update.ts'
 import { registerSharePage } from './features/houses/share-page.ts'
 import { registerOrderSweep } from './features/orders/sweep.ts'
+import { registerReminderSweep } from './features/messaging/sweep.ts'
 import { useTimeZone } from './features/orders/queries/orders.ts'
 import { CASHIER_PATH, registerPaymentRoutes } from './features/payments/routes.ts'
 import { migrateToLatest, openDatabase } from './db/database.ts'
@@ -160,6 +161,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   await registerHostUpdate(app, settings)
   await registerSharePage(app)
   if (settings.backgroundRuns) registerOrderSweep(app, db, settings.now)
+  if (settings.backgroundRuns) registerReminderSweep(app, db, settings.now)
   if (!settings.devCashier) {
     // The simulated cashier pays without money: nobody beyond this machine reaches it unless asked for.
     app.addHook('onRequest', async (request, reply) => {

@@ -72,8 +72,8 @@ export const chat = controller('chat', {
    */
   sendMsg: action<{ id: number }, string, { msg: string; toId: number | string; houseId?: number | string; clientId?: string }>()({
     fields: {
-      // longer texts reach the handler cut here and are refused with the length message
-      msg: { kind: 'text', required: true, maxLength: MESSAGE_MAX_LENGTH + 1, message: '信息不能为空' },
+      // counted in UTF-16 units here, in characters by the handler: a longer text arrives long enough to be refused
+      msg: { kind: 'text', required: true, maxLength: 2 * MESSAGE_MAX_LENGTH + 1, message: '信息不能为空' },
       toId: { kind: 'id', required: true, message: '联系人不存在' },
       houseId: { kind: 'id' },
       clientId: { kind: 'text', maxLength: 64 },

@@ -189,7 +189,17 @@ const ORDER_OF_PARTY = { orderId: 'order of the user as guest or landlord' } as 
  * What bringing orders up to the clock may write: an order not paid in time closes, gives its
  * nights back, closes its payments and returns its coupon and points.
  */
-const CLOCK_WRITES = ['orders', 'house_days', 'payments', 'order_discounts', 'coupons', 'users', 'point_entries', 'refunds'] as const
+const CLOCK_WRITES = [
+  'orders',
+  'house_days',
+  'payments',
+  'order_discounts',
+  'coupons',
+  'users',
+  'point_entries',
+  'refunds',
+  'notices',
+] as const
 
 export const order = controller('order', {
   getPayOrderDetail: action<PayOrderDetail, string, { orderId: number | string }>()({
@@ -220,7 +230,7 @@ export const order = controller('order', {
     access: {
       signIn: 'required',
       owns: { houseId: 'online house', guest: 'check-in person of the user' },
-      writes: ['orders', 'order_guests'],
+      writes: ['orders', 'order_guests', 'notices'],
     },
   }),
   getUserResident: action<CheckInPerson[], string, Record<string, never>>()({
@@ -262,6 +272,6 @@ export const order = controller('order', {
   }),
   refuseOrder: action<undefined, string, { orderId: number | string }>()({
     fields: { orderId: { kind: 'id', required: true } },
-    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: ['orders'] },
+    access: { signIn: 'required', owns: ORDER_OF_PARTY, writes: ['orders', 'notices'] },
   }),
 })

@@ -44,7 +44,7 @@ export const pay = controller('pay', {
     access: {
       signIn: 'required',
       owns: { orderId: 'order of the user as guest', coupon: 'coupon of the user' },
-      writes: ['orders', 'order_discounts', 'coupons', 'users', 'point_entries', 'payments'],
+      writes: ['orders', 'order_discounts', 'coupons', 'users', 'point_entries', 'payments', 'notices'],
     },
   }),
 })

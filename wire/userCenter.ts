@@ -89,12 +89,12 @@ export const userCenter = controller('userCenter', {
   /** gives the user a code on the first call */
   getInvitInfo: action<InvitationInfo, string, Record<string, never>>()({
     fields: {},
-    access: { signIn: 'required', owns: {}, writes: ['invitation_codes'] },
+    access: { signIn: 'required', owns: {}, writes: ['users'] },
   }),
   /** replaces the user's code by one of their choice; `data.code` is the code now held */
   updateCode: action<{ code: string }, string, { code: string }>()({
     fields: { code: { kind: 'text', required: true, maxLength: 40, message: '邀请码须为8位字母或数字' } },
-    access: { signIn: 'required', owns: {}, writes: ['invitation_codes'] },
+    access: { signIn: 'required', owns: {}, writes: ['users'] },
   }),
   ...personalCentre,
 })

@@ -96,7 +96,7 @@ export const userComment = controller('userComment', {
     access: {
       signIn: 'required',
       owns: { orderId: 'order of the user as guest or landlord' },
-      writes: ['landlord_reviews', 'reviews', 'review_pictures', 'review_uploads', 'orders', 'houses'],
+      writes: ['landlord_reviews', 'reviews', 'review_pictures', 'review_uploads', 'orders', 'houses', 'notices'],
     },
   }),
   /** role -1: reviews of the user's stays as guest, 1: as landlord */

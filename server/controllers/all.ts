@@ -1,6 +1,8 @@
 // Every action of the back end: one module per back-end controller, "home/<controller>/<action>".
 import type { ActionModule } from '../protocol/actions.ts'
 import { controller as appUploadImg } from './appUploadImg.ts'
+import { controller as chat } from './chat.ts'
+import { controller as feedback } from './feedback.ts'
 import { controller as geo } from './geo.ts'
 import { controller as houseDetail } from './houseDetail.ts'
 import { controller as houseManage } from './houseManage.ts'
@@ -11,6 +13,7 @@ import { controller as monitoring } from './monitoring.ts'
 import { controller as order } from './order.ts'
 import { controller as pay } from './pay.ts'
 import { controller as search } from './search.ts'
+import { controller as SmsNotify } from './SmsNotify.ts'
 import { controller as userCenter } from './userCenter.ts'
 import { controller as userComment } from './userComment.ts'
 import { controller as userLogin } from './userLogin.ts'
@@ -32,4 +35,7 @@ export const allActions: ActionModule[] = [
   appUploadImg,
   houseManage,
   geo,
+  chat,
+  SmsNotify,
+  feedback,
 ]

@@ -5,6 +5,7 @@ import * as rewards from '../features/rewards/handlers.ts'
 import { userCenter as wireUserCenter } from '../../wire/userCenter.ts'
 import { personalCentreActions } from './personalCentre.ts'
 import * as profile from '../features/profile/handlers.ts'
+import * as invitation from '../features/invitation/handlers.ts'
 
 export const controller = bindController(wireUserCenter, {
   getOldPhone: { auth: true, handler: profile.getOldPhone },
@@ -14,5 +15,7 @@ export const controller = bindController(wireUserCenter, {
   getUserPoint: { auth: true, handler: rewards.getUserPoint },
   getResidentByGid: { auth: true, handler: getResidentByGid },
   addResident: { auth: true, handler: addResident },
+  getInvitInfo: { auth: true, handler: invitation.getInvitInfo },
+  updateCode: { auth: true, handler: invitation.updateCode },
   ...personalCentreActions,
 })

@@ -12,6 +12,8 @@ import type { ReviewTables } from '../features/reviews/tables.ts'
 import type { InvoiceTables } from '../features/invoices/tables.ts'
 import type { RewardTables } from '../features/rewards/tables.ts'
 import type { PublishingTables } from '../features/publishing/tables.ts'
+import type { MessagingTables } from '../features/messaging/tables.ts'
+import type { FeedbackTables } from '../features/feedback/tables.ts'
 
 export interface Database
   extends
@@ -28,4 +30,6 @@ export interface Database
     ReviewTables,
     InvoiceTables,
     RewardTables,
-    PublishingTables {}
+    PublishingTables,
+    MessagingTables,
+    FeedbackTables {}

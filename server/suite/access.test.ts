@@ -39,6 +39,8 @@ const RULES: readonly Owner[] = [
   'invoice request of the user',
   'house of the signed-in landlord',
   "picture of the signed-in landlord's house",
+  'conversation of the user',
+  'user the user may write to',
 ]
 
 describe('access declarations', () => {
@@ -111,6 +113,13 @@ const PLANS: Partial<Record<string, RequestPlan>> = {
   },
   'home/houseUpload/imgDelete': {
     fields: async (w, caller, field) => (field === 'id' ? { houseId: w.listingOf(caller) } : { id: await w.freshPictureOf(caller) }),
+  },
+  // the house is the only fault: the text goes to someone the caller may write to
+  'home/chat/sendMsg': {
+    fields: (w, caller, field) => ({
+      msg: '您好',
+      ...(field === 'houseId' ? { toId: caller?.id === w.landlord.id ? w.guest.id : w.stranger.id } : {}),
+    }),
   },
   'home/invoice/updateOrderInvoice': {
     fields: (w, caller, field) =>
@@ -261,6 +270,8 @@ const FIXTURES: Record<Owner, number> = {
   'invoice request of the user': 1,
   'house of the signed-in landlord': 1,
   "picture of the signed-in landlord's house": 1,
+  'conversation of the user': 2,
+  'user the user may write to': 2,
 }
 
 function fixturesOf(owner: Owner): { label: string; owner: Owner; index: number }[] {

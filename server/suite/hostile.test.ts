@@ -186,7 +186,8 @@ function unclean(a: Answer): string | null {
   if (err !== 0) {
     if (typeof msg !== 'string' || msg.trim() === '') return 'no msg'
     if (INTERNAL.test(msg)) return `internal detail in msg: ${msg}`
-  } else if (typeof msg !== 'string' && !Array.isArray(msg)) return 'no msg'
+    // a success may carry its list or (the notice) its record in msg
+  } else if (typeof msg !== 'string' && (msg === null || typeof msg !== 'object')) return 'no msg'
   return null
 }
 

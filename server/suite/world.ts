@@ -41,6 +41,8 @@ export interface World {
   landlord: Party
   /** neither the guest nor the landlord of any fixture */
   outsider: Party
+  /** the landlord of the outsider's stays: someone the outsider may write to */
+  stranger: Party
   /** a token that was never issued */
   bogusToken: string
   /** a token of the outsider whose session has ended */
@@ -374,7 +376,19 @@ export async function makeWorld(): Promise<World> {
     "picture of the signed-in landlord's house": [
       { insider: landlord, id: () => freshPictureOf(landlord).then(String), alsoOutside: [strangerParty] },
     ],
+    // the guest wrote to the landlord: a conversation of both, none of the outsider
+    'conversation of the user': [
+      { insider: guest, id: fixed(landlord.id) },
+      { insider: landlord, id: fixed(guest.id) },
+    ],
+    // the guest and the landlord share orders; the outsider shares nothing with either
+    'user the user may write to': [
+      { insider: guest, id: fixed(landlord.id) },
+      { insider: landlord, id: fixed(guest.id) },
+    ],
   }
+  const opened = await post(app, 'home/chat/sendMsg', { msg: '您好，房子还能订吗？', toId: landlord.id }, guest.token)
+  if (opened.err !== 0) throw new Error(opened.msg)
 
   // the lowest prices of today are known before the attack, so that a reading call has nothing to bring up to date
   await freshenLowestPrices(db, now)
@@ -390,6 +404,7 @@ export async function makeWorld(): Promise<World> {
     guest,
     landlord,
     outsider,
+    stranger: strangerParty,
     bogusToken: 'f'.repeat(64),
     expiredToken,
     onlineHouseId,

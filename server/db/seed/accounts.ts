@@ -50,7 +50,7 @@ export async function seedAccounts(db: Kysely<Database>, settings: ServerSetting
       password_hash: guestHash,
       sex: 1,
       phone_verified: 1,
-      invite_code: 'QY0001',
+      invite_code: 'QIYU0001',
       created_at: seededAt,
       // Signed in before, so the demo sign-in goes straight back to the app.
       last_login_at: seededAt,
@@ -69,7 +69,7 @@ export async function seedAccounts(db: Kysely<Database>, settings: ServerSetting
       id_card_hash: lookupHash(settings.secrets.lookupKey, 'id', DEMO_LANDLORD_ID_NUMBER),
       id_verified: 1,
       is_landlord: 1,
-      invite_code: 'QY0002',
+      invite_code: 'QIYU0002',
       created_at: seededAt,
       last_login_at: seededAt,
     },

@@ -23,6 +23,8 @@ import { ORDER_REQUESTED } from '../tables.ts'
 import { refreshHouseStats } from '../../houses/queries/houses.ts'
 import { invoiceEffects } from '../../invoices/queries.ts'
 import { paymentEffects, returnDueDeposit } from '../../payments/queries.ts'
+import { noticeOrderEvent } from '../../messaging/queries.ts'
+import { noticeKindOf } from '../../messaging/rules.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 export type OrderRow = Selectable<Database['orders']>
@@ -165,6 +167,7 @@ export async function insertOrder(trx: Transaction<Database>, o: NewOrder, now: 
       })),
     )
     .execute()
+  await noticeOrderEvent(trx, id, 'request', now)
   return id
 }
 
@@ -246,6 +249,8 @@ async function step(trx: Transaction<Database>, o: OrderRow, tr: Transition, now
   if (isSale(tr.from) !== isSale(tr.to)) await refreshHouseStats(trx, o.house_id, now)
   const paid = { ...next, ...(await paymentEffects(trx, next, tr, now, zone)) }
   await invoiceEffects(trx, paid)
+  const notice = noticeKindOf(tr.action)
+  if (notice) await noticeOrderEvent(trx, o.id, notice, now, tr.from)
   return paid
 }
 
