@@ -104,6 +104,18 @@ describe('chat: the conversation', () => {
     expect(m.backend.calls(CONTENT)).toHaveLength(7)
   })
 
+  it('a long conversation opens on its newest 40 messages; the older ones join above without moving the view again', async () => {
+    const many = Array.from({ length: 450 }, (_, i) => chatMessage({ id: i + 1, msg: `m${i + 1}`, date: 1505733536 + i }))
+    await open({ err: 0, msg: '', data: many, last: 450 })
+    expect(bubbles()).toHaveLength(40)
+    expect(bubbles()[0]).toBe('m411')
+    expect(bubbles().at(-1)).toBe('m450')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(bubbles()).toHaveLength(450)
+    expect(bubbles()[0]).toBe('m1')
+    expect(scrolled).toHaveBeenCalledTimes(1)
+  })
+
   it('opens the input bar as the conversation opens and closes it, and the poll, with the window', async () => {
     await open(list(chatMessage()))
     expect(m.host.of('chatBar')).toEqual([

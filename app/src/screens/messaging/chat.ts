@@ -10,6 +10,9 @@ import { startPoll } from '@/core/poll'
 import type { ChatMessage } from '@wire/chat'
 
 export const CHAT_POLL_MS = 5000
+/** A long conversation opens on its newest messages; the older ones join it a chunk at a time. */
+export const FIRST_DRAWN = 40
+const DRAWN_PER_STEP = 200
 
 export const CHAT_BAR_STYLE: ChatBarStyle = {
   background: '#f2f2f2',
@@ -55,6 +58,8 @@ export function useChat(page: PageApi, view: { scrollToEnd: () => void }) {
   const fromId = page.query.get('landlordId')
   const houseId = page.query.get('houseId')
   const messages = shallowRef<MessageView[]>([])
+  /** how many of the oldest messages are not drawn yet */
+  const undrawn = shallowRef(0)
   const loaded = shallowRef(false)
   // the newest message id shown
   let seen: number | undefined
@@ -71,6 +76,10 @@ export function useChat(page: PageApi, view: { scrollToEnd: () => void }) {
     applied = n
     const next = messageViews(res.data, page.qyu.fixImgUrl)
     const countChanged = next.length !== messages.value.length
+    if (messages.value.length === 0 && next.length > FIRST_DRAWN) {
+      undrawn.value = next.length - FIRST_DRAWN
+      page.setTimeout(drawOlder, 0)
+    }
     messages.value = next
     seen =
       typeof res.last === 'number'
@@ -80,6 +89,12 @@ export function useChat(page: PageApi, view: { scrollToEnd: () => void }) {
       await nextTick()
       view.scrollToEnd()
     }
+  }
+
+  // rows joining above the ones in view keep what is in view where it is (the browser's scroll anchoring)
+  function drawOlder(): void {
+    undrawn.value = Math.max(0, undrawn.value - DRAWN_PER_STEP)
+    if (undrawn.value > 0) page.setTimeout(drawOlder, 16)
   }
 
   let sending = false
@@ -127,5 +142,5 @@ export function useChat(page: PageApi, view: { scrollToEnd: () => void }) {
     page.onDispose(() => bar.close())
   }
 
-  return { messages, loaded, reqContent, send, start }
+  return { messages, undrawn, loaded, reqContent, send, start }
 }
