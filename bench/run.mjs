@@ -15,6 +15,7 @@ const benches = [
   ['estimate', ['npx', 'tsx', 'bench/estimate.ts']],
   ['draft', ['npx', 'tsx', 'bench/draft.ts']],
   ['publish', ['npx', 'tsx', 'bench/publish.ts']],
+  ['poll', ['npx', 'tsx', 'bench/poll.ts']],
   ['lighthouse', ['npx', 'tsx', 'bench/lighthouse.ts']],
 ]
 const only = process.argv.slice(2)

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely'
 import { allActions } from './controllers/all.ts'
 import { registerHostUpdate } from './controllers/host-update.ts'
 import { registerSharePage } from './features/houses/share-page.ts'
+import { registerInvitationPage } from './features/invitation/page.ts'
 import { registerOrderSweep } from './features/orders/sweep.ts'
 import { registerReminderSweep } from './features/messaging/sweep.ts'
 import { useTimeZone } from './features/orders/queries/orders.ts'
@@ -160,6 +161,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   await registerFrame(app, { db, settings, sms, searchPool, actions: allActions, probes: options.actions })
   await registerHostUpdate(app, settings)
   await registerSharePage(app)
+  await registerInvitationPage(app)
   if (settings.backgroundRuns) registerOrderSweep(app, db, settings.now)
   if (settings.backgroundRuns) registerReminderSweep(app, db, settings.now)
   if (!settings.devCashier) {

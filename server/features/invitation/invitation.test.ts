@@ -80,3 +80,22 @@ describe('feedback', () => {
     expect(rows).toEqual([{ body: '<script>x</script> 希望增加夜间客服', contact: 'qq:12345' }])
   })
 })
+
+describe('the invitation page', () => {
+  it('shows the code holder’s stored name escaped, never the name the link carries, and runs no script', async () => {
+    const u = await makeUser(app)
+    await app.db.updateTable('users').set({ nickname: '<img src=x onerror=alert(1)>&小李' }).where('id', '=', u.id).execute()
+    await change(u.token, 'PAGE2025')
+    const page = await app.inject({
+      method: 'GET',
+      url: '/invit/index.html?name=%3Cscript%3Ealert(2)%3C%2Fscript%3E&invitationCode=page2025',
+    })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;&amp;小李邀请你注册栖遇')
+    expect(page.body).toContain('PAGE2025')
+    expect(page.body).not.toMatch(/<script|<img src=x|alert\(2\)/)
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    const unknown = await app.inject({ method: 'GET', url: '/invit/index.html?invitationCode=%3Cb%3E' })
+    expect([unknown.statusCode, unknown.body.includes('<b>')]).toEqual([404, false])
+  })
+})
