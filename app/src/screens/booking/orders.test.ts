@@ -372,7 +372,10 @@ describe('indent_detail', () => {
     ['fd', 'chat.html?landlordId=8'],
   ] as const)('%s: 在线联系 opens the chat with the other party of the order', async (role, address) => {
     await open(role, 3)
-    await m.wrapper.findAll('.detail-link').find((b) => b.text() === '在线联系')!.trigger('click')
+    await m.wrapper
+      .findAll('.detail-link')
+      .find((b) => b.text() === '在线联系')!
+      .trigger('click')
     expect(m.host.opened).toEqual([address])
   })
 
