@@ -25,7 +25,7 @@ async function newUserToken(): Promise<string> {
   return reg.data.token
 }
 
-/** Books one night of the house for one of the guest's check-in persons, on the first free night from four weeks on. */
+/** Books the house's shortest stay for one of the guest's check-in persons, on the first free nights from four weeks on. */
 async function book(token: string, houseId: number): Promise<number> {
   let persons = (await api('home/order/getUserResident', { token })).data ?? []
   if (persons.length === 0) {
@@ -36,19 +36,24 @@ async function book(token: string, houseId: number): Promise<number> {
     const d = new Date(Date.now() + n * 86_400_000)
     return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
   }
+  let refusal = ''
+  // the house's shortest stay, once it says so
+  let nights = 1
   for (let n = 28; n < 120; n++) {
     const res = await api('home/order/submit', {
       token,
       houseId: String(houseId),
       startDate: day(n),
-      endDate: day(n + 1),
+      endDate: day(n + nights),
       'guest[0][id]': String(persons[0].guest_info_id),
       'guest[0][isInsurance]': '1',
       invoice: 'false',
     })
     if (res.err === 0) return Number(res.data?.orderId)
+    refusal = res.msg
+    nights = Number(/最少预订(\d+)晚/.exec(res.msg)?.[1] ?? nights)
   }
-  throw new Error('no free night for the booking')
+  throw new Error(`no free night for the booking: ${refusal}`)
 }
 
 /** Whether the page of a window is read to its end. */
