@@ -10,6 +10,7 @@ const benches = [
   ['rollover', ['npx', 'tsx', 'bench/rollover.ts']],
   ['list', ['npx', 'tsx', 'bench/list.ts']],
   ['screen open', ['npx', 'tsx', 'bench/open.ts']],
+  ['chat', ['npx', 'tsx', 'bench/chat.ts']],
   ['walk', ['npx', 'tsx', 'bench/walk.ts']],
   ['estimate', ['npx', 'tsx', 'bench/estimate.ts']],
   ['draft', ['npx', 'tsx', 'bench/draft.ts']],

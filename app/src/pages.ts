@@ -9,7 +9,6 @@ import Find from './screens/discovery/find.vue'
 type Loader = () => Promise<{ default: Component }>
 
 const notFound: Loader = () => import('./shell/missing_page.vue')
-const notYetBuilt: Loader = notFound
 const guideArticle: Loader = () => import('./screens/messaging/guide_article.vue')
 
 const bundled =
@@ -102,14 +101,12 @@ export const pages = {
   hm_introduce: () => import('./screens/publishing/hm_introduce.vue'),
   hm_picture: () => import('./screens/publishing/hm_picture.vue'),
   hm_basic: () => import('./screens/publishing/hm_basic.vue'),
-  // screens still to be built: their names are taken so that links to them type-check, and they
-  // open the missing-page screen until then
   // opened from the personal centre and the settings
   share_discounts: () => import('./screens/messaging/share_discounts.vue'),
   trip_steward: () => import('./screens/services/trip_steward.vue'),
   tenant_guide: () => import('./screens/messaging/tenant_guide.vue'),
   landlord_guide: () => import('./screens/messaging/landlord_guide.vue'),
-  notice: notYetBuilt,
+  notice: () => import('./screens/messaging/notice.vue'),
   settle: () => import('./screens/landlord/settle.vue'),
   door_lock_manage: () => import('./screens/services/door_lock_manage.vue'),
   landlord_steward_apply: () => import('./screens/services/landlord_steward_apply.vue'),

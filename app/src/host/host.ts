@@ -190,6 +190,47 @@ export interface PhotoBrowserModule {
   open(images: string[], activeIndex: number): void
 }
 
+/** How the chat input bar looks; the page that opens it decides. */
+export interface ChatBarStyle {
+  background: string
+  /** the line above the bar */
+  separatorColor: string
+  fieldBackground: string
+  fieldBorder: string
+  /** lines of text the field grows to before it scrolls */
+  maxRows: number
+  send: {
+    title: string
+    /** px */
+    titleSize: number
+    titleColor: string
+    background: string
+    /** while the button is pressed */
+    activeBackground: string
+    /** px */
+    cornerRadius: number
+  }
+}
+
+export interface ChatBarOptions {
+  style: ChatBarStyle
+  placeholder?: string
+  /**
+   * Each press of the send button (or the keyboard's send key) with the typed text, as typed. When
+   * the answer resolves true the bar empties its field; otherwise what was typed stays.
+   */
+  onSend: (msg: string) => boolean | Promise<boolean>
+}
+
+export interface ChatBar {
+  close(): void
+}
+
+/** A native input bar fixed at the bottom of a window, above the keyboard while it shows. */
+export interface ChatBarModule {
+  open(slot: PageSlot, options: ChatBarOptions): ChatBar
+}
+
 /** What the WeChat Pay module takes for an app payment, as the server signed it. */
 export interface WechatPayRequest {
   appId: string
@@ -254,6 +295,7 @@ export interface Host {
   readonly update: UpdateModule
   readonly share: ShareModule
   readonly photoBrowser: PhotoBrowserModule
+  readonly chatBar: ChatBarModule
   readonly phone: PhoneModule
   readonly pay: PaymentModules
 

@@ -52,6 +52,10 @@ export interface EnvelopeOf<P extends string> {
   data?: Partial2<DataOf<P>> | null | ''
   /** getCode's refusal may carry its text here */
   message?: ExtraOf<P, 'message'>
+  /** a poll's marks: nothing new since what the client has seen, and what it has seen now */
+  unchanged?: ExtraOf<P, 'unchanged'>
+  version?: ExtraOf<P, 'version'>
+  last?: ExtraOf<P, 'last'>
 }
 
 /** An envelope of any shape, for a back end that breaks the contract on purpose. */

@@ -1,5 +1,6 @@
 // One builder per record of the contract: a full, valid record with the test's own overrides, so a
 // test names only what it is about and a record that drifts from the contract fails the type check.
+import type { ChatMessage, ConversationRow } from '@wire/chat'
 import type { HouseListEntry, MonthDayRecord } from '@wire/house'
 import type { HouseDetailRecord, HouseReviewEntry, ListingRecord } from '@wire/houseDetail'
 import type { InvoiceRequest, InvoiceTitle } from '@wire/invoice'
@@ -329,5 +330,27 @@ export const orderIncomeDetail = (over: Partial<OrderIncomeDetail> = {}): OrderI
   orderRealIncome: 540,
   pay_date: '2024-05-04',
   list: [settlementLine()],
+  ...over,
+})
+
+/** A conversation of the message list with user 7. */
+export const conversationRow = (over: Partial<ConversationRow> = {}): ConversationRow => ({
+  id: '7',
+  userName: '栖遇0007',
+  img: 'Uploads/a7.jpg',
+  msg: '你好',
+  date: 1505733536,
+  deleteId: '0',
+  houseId: '',
+  ...over,
+})
+
+/** A message of a conversation, from the other party. */
+export const chatMessage = (over: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: 1,
+  msg: '你好',
+  date: 1505733536,
+  who: 'other',
+  head: 'Uploads/a7.jpg',
   ...over,
 })

@@ -2,6 +2,7 @@
 import { systemTypeOf } from '../agent'
 import type {
   ActionSheetOptions,
+  ChatBarOptions,
   ConfirmOptions,
   DownloadReport,
   Host,
@@ -54,6 +55,8 @@ export type HostEvent =
   | { type: 'route'; from: LocationFix; to: LocationFix }
   | { type: 'share'; target: ShareTarget; payload: SharePayload }
   | { type: 'photoBrowser'; images: string[]; index: number }
+  | { type: 'chatBar'; slot: PageSlot; style: ChatBarOptions['style'] }
+  | { type: 'chatBarClosed'; slot: PageSlot }
   | { type: 'updateCheck' }
   | { type: 'download'; url: string }
   | { type: 'install'; path: string }
@@ -254,6 +257,38 @@ export class RecordingHost implements Host {
     open: (images: string[], index: number) => {
       this.events.push({ type: 'photoBrowser', images, index })
     },
+  }
+
+  /** the chat input bars open now, the one opened last at the end */
+  readonly chatBars: { slot: PageSlot; options: ChatBarOptions; text: string }[] = []
+  readonly chatBar = {
+    open: (slot: PageSlot, options: ChatBarOptions) => {
+      this.events.push({ type: 'chatBar', slot, style: options.style })
+      const bar = { slot, options, text: '' }
+      this.chatBars.push(bar)
+      return {
+        close: () => {
+          const i = this.chatBars.indexOf(bar)
+          if (i < 0) return
+          this.chatBars.splice(i, 1)
+          this.events.push({ type: 'chatBarClosed', slot })
+        },
+      }
+    },
+  }
+
+  /**
+   * The person types into the chat bar opened last (added to what it holds) and presses send;
+   * resolves with what the page answered. The field empties as the web host's does.
+   */
+  async typeAndSend(typed = ''): Promise<boolean> {
+    const bar = this.chatBars[this.chatBars.length - 1]
+    if (!bar) throw new Error('no chat bar is open')
+    bar.text += typed
+    const sent = bar.text
+    const ok = await bar.options.onSend(sent)
+    if (ok && bar.text === sent) bar.text = ''
+    return ok
   }
 
   /** the page runner the app registered (screen tests mount pages themselves) */

@@ -3,6 +3,8 @@
 import { systemTypeOf } from '../agent'
 import type {
   ActionSheetOptions,
+  ChatBar,
+  ChatBarOptions,
   ConfirmOptions,
   Host,
   OpenFrameOptions,
@@ -20,7 +22,17 @@ import { createMapModule } from './map'
 import { createPaymentModules } from './payment'
 import { browserStorage } from './storage'
 import { createShareModule, createUpdateModule } from './simulated'
-import { createState, newEntry, nextKey, type FrameState, type Holder, type HostState, type PageEntry, type WindowState } from './state'
+import {
+  createState,
+  newEntry,
+  nextKey,
+  raw,
+  type FrameState,
+  type Holder,
+  type HostState,
+  type PageEntry,
+  type WindowState,
+} from './state'
 
 const PUSH_MS = 400
 
@@ -45,6 +57,19 @@ export class WebHost implements Host {
   readonly photoBrowser = {
     open: (images: string[], activeIndex: number) => {
       this.state.dialogs.push({ id: nextKey(), kind: 'photos', images, index: activeIndex, resolve: () => {} })
+    },
+  }
+  readonly chatBar = {
+    open: (slot: PageSlot, options: ChatBarOptions): ChatBar => {
+      const id = nextKey()
+      const w = this.win(slot.winName)
+      if (w) w.chatBar = { id, options: raw({ ...options }), inset: 0 }
+      return {
+        close: () => {
+          const live = this.win(slot.winName)
+          if (live?.chatBar?.id === id) live.chatBar = null
+        },
+      }
     },
   }
   readonly phone = {

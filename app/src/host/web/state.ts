@@ -1,5 +1,5 @@
 import { reactive, markRaw } from 'vue'
-import type { PageInstance, PickerOptions, Rect } from '../host'
+import type { ChatBarOptions, PageInstance, PickerOptions, Rect } from '../host'
 
 export interface PageEntry {
   key: number
@@ -30,6 +30,15 @@ export interface WindowState extends Holder {
   frames: FrameState[]
   /** horizontal drag offset of the swipe-back gesture, in px */
   drag: number
+  /** the chat input bar at the window's bottom, while one is open */
+  chatBar?: ChatBarState | null
+}
+
+export interface ChatBarState {
+  id: number
+  options: ChatBarOptions
+  /** px the page gives up at the bottom: the bar and the keyboard under it */
+  inset: number
 }
 
 export interface ToastState {

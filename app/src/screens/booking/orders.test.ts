@@ -367,6 +367,18 @@ describe('indent_detail', () => {
     expect(m.wrapper.findAll('.detail-action').map((b) => b.text())).toEqual(['取消订单'])
   })
 
+  it.each([
+    ['fk', 'chat.html?landlordId=7'],
+    ['fd', 'chat.html?landlordId=8'],
+  ] as const)('%s: 在线联系 opens the chat with the other party of the order', async (role, address) => {
+    await open(role, 3)
+    await m.wrapper
+      .findAll('.detail-link')
+      .find((b) => b.text() === '在线联系')!
+      .trigger('click')
+    expect(m.host.opened).toEqual([address])
+  })
+
   it('landlord, state 2: its own line and deposit text, no pay, cancel or insurance', async () => {
     await open('fd', 2, { 'home/order/getLandlordOrderDetail': { err: 0, msg: '', data: detail(2, { deposit_status: { status: 2 } }) } })
     expect(m.backend.calls('home/order/getTenantOrderDetail')).toHaveLength(0)
