@@ -5,8 +5,14 @@ import { migrationsWith } from './migrations/index.ts'
 import type { Database } from './schema.ts'
 import type { Secrets } from '../settings.ts'
 import { sqliteDialect } from './sqlite.ts'
+import { postgresDialect, postgresKysely } from './postgres.ts'
 
-export function openDatabase(file: string): Kysely<Database> {
+/** The PostgreSQL database at `url` when one is given, else the SQLite file. */
+export function openDatabase(file: string, url: string | null = null): Kysely<Database> {
+  if (url) {
+    if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address')
+    return postgresKysely<Database>(postgresDialect(url))
+  }
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   return new Kysely<Database>({ dialect: sqliteDialect(file) })
 }
