@@ -120,6 +120,7 @@ export const sqliteParts: DialectParts = {
   async dropOldPageImages(db: AnyDb) {
     await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db)
   },
+  serialize: async () => {},
   // SQLite's next rowid is always past the largest.
   followWrittenIds: async () => {},
 }
