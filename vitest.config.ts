@@ -12,10 +12,24 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
     globalSetup: ['server/testing/seed-pictures.setup.ts', 'server/suite/figures.setup.ts'],
     environment: 'happy-dom',
     pool: 'threads',
     testTimeout: 20000,
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'] } },
+      // The server suite again on PostgreSQL: in-process PGlite, or the server PG_TEST_URL names
+      // (server/testing/database.ts). A WebAssembly database seeds more slowly under a full run.
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['server/**/*.test.ts'],
+          env: { QIYU_TEST_DB: 'postgres' },
+          testTimeout: 60000,
+          hookTimeout: 60000,
+        },
+      },
+    ],
   },
 })

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { startupNotes } from './app.ts'
 import { loadSecrets, loadSettings } from './settings.ts'
 import { makeApp, multipartBody, post } from './testing/harness.ts'
+import { onPostgres } from './testing/database.ts'
 import { ok, type ActionModule } from './protocol/actions.ts'
 import { pickFile, saveUploadedPicture } from './protocol/uploads.ts'
 
@@ -22,7 +23,8 @@ const probe: ActionModule = {
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 const mode = (file: string) => statSync(file).mode & 0o777
 
-it('keeps the data folder and its files to the owner, and tightens those an older version left open', async () => {
+// The database files are SQLite's; PostgreSQL keeps its own.
+it.skipIf(onPostgres)('keeps the data folder and its files to the owner, and tightens those an older version left open', async () => {
   const dataDir = join(mkdtempSync(join(tmpdir(), 'qiyu-modes-')), 'data')
   dirs.push(join(dataDir, '..'))
   const dbFile = join(dataDir, 'qiyu.db')

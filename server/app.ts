@@ -13,6 +13,7 @@ import { useTimeZone } from './features/orders/queries/orders.ts'
 import { CASHIER_PATH, registerPaymentRoutes } from './features/payments/routes.ts'
 import { migrateToLatest, openDatabase } from './db/database.ts'
 import type { Database } from './db/schema.ts'
+import { partsOf } from './db/dialect.ts'
 import { SearchPool } from './features/discovery/search-pool.ts'
 import { seedDemo } from './db/seed.ts'
 import { freshenLowestPrices } from './features/houses/queries/prices.ts'
@@ -39,6 +40,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Extra action modules (tests mount probes through this). */
   actions?: ActionModule[]
+  /** An opened database to use instead of the one the settings name (tests: PostgreSQL in-process); closed with the server. */
+  database?: Kysely<Database>
   logger?: FastifyServerOptions['logger']
   loggerInstance?: FastifyBaseLogger
 }
@@ -51,7 +54,7 @@ export interface BuildOptions {
 function protectDataFiles(settings: ServerSettings): void {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   chmodSync(settings.dataDir, 0o700)
-  if (settings.dbFile === ':memory:') return
+  if (settings.dbFile === ':memory:' || settings.databaseUrl) return
   if (!existsSync(settings.dbFile)) writeFileSync(settings.dbFile, '', { mode: 0o600, flag: 'a' })
   for (const file of [settings.dbFile, `${settings.dbFile}-wal`, `${settings.dbFile}-shm`]) {
     if (existsSync(file)) chmodSync(file, 0o600)
@@ -108,7 +111,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   limitPasswordHashing(settings.passwordHashing.atOnce, settings.passwordHashing.queue, settings.passwordHashing.perAddress)
 
   protectDataFiles(settings)
-  const db = openDatabase(settings.dbFile)
+  const db = options.database ?? openDatabase(settings.dbFile, settings.databaseUrl)
+  const onSqlite = partsOf(db).name === 'sqlite'
   useTimeZone(db, settings.timeZone)
   app.addHook('onClose', async () => {
     await db.destroy()
@@ -124,7 +128,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   }
 
   let searchPool: SearchPool | null = null
-  if (settings.searchThreads > 0 && settings.dbFile !== ':memory:') {
+  // PostgreSQL runs each search on a connection of its pool, beside the others: no threads needed.
+  if (onSqlite && settings.searchThreads > 0 && settings.dbFile !== ':memory:') {
     const pool = new SearchPool(settings.dbFile, settings.searchThreads, (m) => app.log.error(m))
     app.addHook('onClose', () => pool.close())
     searchPool = pool

@@ -1,6 +1,16 @@
 import { buildServer, startupNotes } from './app.ts'
 import { isLoopbackHost, loadSettings } from './settings.ts'
 
+/** A database address as the log shows it: host, port and name, never the user's password. */
+function shownDatabase(url: string): string {
+  try {
+    const u = new URL(url)
+    return `${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`
+  } catch {
+    return '(the DATABASE_URL setting)'
+  }
+}
+
 const settings = loadSettings()
 const app = await buildServer(settings)
 
@@ -13,6 +23,9 @@ try {
 
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
 app.log.info(`栖遇短租 is running at http://${shown}:${settings.port}/ (data in ${settings.dataDir})`)
+app.log.info(
+  settings.databaseUrl ? `database: PostgreSQL at ${shownDatabase(settings.databaseUrl)}` : `database: SQLite ${settings.dbFile}`,
+)
 if (settings.devRoutes) {
   app.log.info(`SMS codes are written to this log and to http://${shown}:${settings.port}/dev/sms?phone=<number>`)
   if (!isLoopbackHost(settings.host)) {

@@ -89,6 +89,8 @@ export interface ServerSettings {
   dataDir: string
   /** SQLite file, or ':memory:' for tests. */
   dbFile: string
+  /** A `postgres://` address (DATABASE_URL): the database is there instead of the SQLite file. */
+  databaseUrl: string | null
   /** Built client; served when it exists. */
   staticDir: string
   smsProvider: string
@@ -284,6 +286,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host,
     dataDir,
     dbFile: env.DB_FILE || join(dataDir, 'qiyu.db'),
+    databaseUrl: env.DATABASE_URL || null,
     staticDir: resolve(env.STATIC_DIR || join(repoRoot, 'dist')),
     smsProvider,
     geocoder: env.GEOCODER || 'local',

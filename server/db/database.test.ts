@@ -8,13 +8,15 @@ import { buildServer } from '../app.ts'
 import { loadSettings } from '../settings.ts'
 import { guest } from '../testing/factories.ts'
 import { post, type TestApp } from '../testing/harness.ts'
+import { onPostgres } from '../testing/database.ts'
 
 const dirs: string[] = []
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
 
-it('keeps a file database across restarts: migrated once, data and secrets kept', async () => {
+// A SQLite file and its pragmas.
+it.skipIf(onPostgres)('keeps a file database across restarts: migrated once, data and secrets kept', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-db-'))
   dirs.push(dataDir)
   const settings = { ...loadSettings({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none') }), logLevel: 'silent', seed: false }

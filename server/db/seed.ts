@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { ServerSettings } from '../settings.ts'
 import type { Database } from './schema.ts'
+import { partsOf } from './dialect.ts'
 import { seedAccounts } from './seed/accounts.ts'
 import { seedDiscovery } from './seed/discovery.ts'
 import { seedRewards } from './seed/rewards.ts'
@@ -17,6 +18,8 @@ export async function seedDemo(db: Kysely<Database>, settings: ServerSettings): 
     await seedAccounts(trx, settings)
     await seedDiscovery(trx, rng, { dataDir: settings.dataDir, now: settings.now() })
     await seedRewards(trx, settings.now())
+    // The demo's rows carry their ids.
+    await partsOf(trx).followWrittenIds(trx)
   })
   return true
 }

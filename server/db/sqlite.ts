@@ -1,11 +1,12 @@
 /**
  * Everything SQLite-only lives here: opening a file with its pragmas, the prepared-statement
  * cache, and the few pieces of SQL that other databases spell differently (named indexes, JSON
- * id lists, the keyword full-text index). The queries in db/queries build the rest with Kysely
- * alone, so another dialect replaces this module and keeps them.
+ * id lists, the keyword full-text index, triggers), as the `parts` of db/dialect.ts. The
+ * queries build the rest with Kysely alone; postgres.ts has the same face.
  */
 import SQLite from 'better-sqlite3'
 import { SqliteDialect, sql, type RawBuilder, type SqliteDatabase } from 'kysely'
+import type { AnyDb, DialectParts } from './dialect.ts'
 
 /** The dialect of a database file (or ':memory:'), its connection configured. */
 export function sqliteDialect(file: string): SqliteDialect {
@@ -61,26 +62,65 @@ export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
  * `houses AS h` read through the named index. Without statistics the planner would rather take
  * a range of the price index and sort it, slower by orders of magnitude.
  */
-export function housesThrough(index: string): RawBuilder<unknown> {
+function housesThrough(index: string): RawBuilder<unknown> {
   if (!/^houses_[a-z_]+$/.test(index)) throw new Error(`not an index of houses: ${index}`)
   return sql`houses AS h INDEXED BY ${sql.raw(index)}`
 }
 
-/** No row limit, where a LIMIT keeps the planner from merging a subquery into its parent. */
-export const NO_LIMIT = sql`LIMIT -1`
-
-/** The ids of a JSON array text, as a subquery for `IN (…)`. */
-export function idsOfJson(json: string): RawBuilder<unknown> {
-  return sql`SELECT value FROM json_each(${json})`
-}
-
-/**
- * Up to `cap` houses the keyword index offers for a full-text expression, counted, with their
- * ids as one JSON array text: a row per candidate would cost more than the look-up.
- */
-export function keywordCandidates(match: string, cap: number): RawBuilder<{ n: number; ids: string }> {
-  return sql<{
-    n: number
-    ids: string
-  }>`SELECT count(*) AS n, json_group_array(id) AS ids FROM (SELECT rowid AS id FROM house_keywords WHERE house_keywords MATCH ${match} LIMIT ${cap})`
+export const sqliteParts: DialectParts = {
+  name: 'sqlite',
+  housesThrough,
+  noLimit: sql`LIMIT -1`,
+  idsOfJson: (json) => sql`SELECT value FROM json_each(${json})`,
+  // The ids as one JSON array text: a row per candidate would cost more than the look-up.
+  keywordCandidates: (match, cap) =>
+    sql<{
+      n: number
+      ids: string
+    }>`SELECT count(*) AS n, json_group_array(id) AS ids FROM (SELECT rowid AS id FROM house_keywords WHERE house_keywords MATCH ${match} LIMIT ${cap})`,
+  containsOperator: sql`LIKE`,
+  // Each house (rowid = house id) under its characters and character pairs
+  // (features/discovery/rules/search.ts keywordTerms). Only membership is needed, so no positions and no copy.
+  async createKeywordIndex(db: AnyDb) {
+    await sql`CREATE VIRTUAL TABLE house_keywords USING fts5(terms, content='', contentless_delete=1, detail='none', tokenize='unicode61')`.execute(
+      db,
+    )
+  },
+  async createPriceMarks(db: AnyDb) {
+    for (const [event, row] of [
+      ['INSERT', 'NEW'],
+      ['UPDATE', 'NEW'],
+      ['DELETE', 'OLD'],
+    ] as const) {
+      await sql
+        .raw(
+          `CREATE TRIGGER house_days_${event.toLowerCase()}_marks_price AFTER ${event} ON house_days
+         BEGIN UPDATE houses SET min_price_day = 0 WHERE id = ${row}.house_id AND min_price_day <> 0; END`,
+        )
+        .execute(db)
+    }
+    // (Marking only what is not marked yet keeps bulk writes of day records cheap.)
+    // A day record moved to another house leaves the old one stale too.
+    await sql
+      .raw(
+        `CREATE TRIGGER house_days_move_marks_price AFTER UPDATE OF house_id ON house_days
+       BEGIN UPDATE houses SET min_price_day = 0 WHERE id = OLD.house_id AND min_price_day <> 0; END`,
+      )
+      .execute(db)
+    await sql
+      .raw(
+        `CREATE TRIGGER houses_price_marks_price AFTER UPDATE OF price ON houses
+       BEGIN UPDATE houses SET min_price_day = 0 WHERE id = NEW.id AND min_price_day <> 0; END`,
+      )
+      .execute(db)
+  },
+  async eraseOverwritten(db: AnyDb) {
+    await sql`PRAGMA secure_delete = ON`.execute(db)
+  },
+  async dropOldPageImages(db: AnyDb) {
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db)
+  },
+  serialize: async () => {},
+  // SQLite's next rowid is always past the largest.
+  followWrittenIds: async () => {},
 }

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
+import { partsOf } from '../db/dialect.ts'
 import type { Owner } from '../../wire/contract.ts'
 import { idCardDir } from '../features/profile/photos.ts'
 import { addDays, dayKeyOfTime } from '../domain/calendar.ts'
@@ -111,8 +112,9 @@ async function partyOf(app: TestApp, id: number): Promise<Party> {
   return { id, phone: user.phone ?? '', token }
 }
 
-/** Temporary triggers log every insert, update and delete, so a refused request can be shown to write nothing. */
+/** Triggers log every insert, update and delete, so a refused request can be shown to write nothing. */
 async function installWriteLog(app: TestApp): Promise<void> {
+  if (partsOf(app.db).name === 'postgres') return installPostgresWriteLog(app)
   await sql`CREATE TEMP TABLE IF NOT EXISTS suite_writes (tbl TEXT NOT NULL, op TEXT NOT NULL)`.execute(app.db)
   const tables = await sql<{
     name: string
@@ -129,6 +131,23 @@ async function installWriteLog(app: TestApp): Promise<void> {
         )
         .execute(app.db)
     }
+  }
+}
+
+/** The same log on PostgreSQL: a table of the test's schema, as every connection of the pool writes. */
+async function installPostgresWriteLog(app: TestApp): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS suite_writes (tbl TEXT NOT NULL, op TEXT NOT NULL)`.execute(app.db)
+  await sql`CREATE OR REPLACE FUNCTION suite_log_write() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN INSERT INTO suite_writes (tbl, op) VALUES (TG_TABLE_NAME, TG_OP); RETURN NULL; END $$`.execute(app.db)
+  const tables = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name NOT LIKE 'kysely_%' AND table_name <> 'suite_writes'`.execute(
+    app.db,
+  )
+  for (const { name } of tables.rows) {
+    if (!/^[a-z_0-9]+$/.test(name)) continue
+    await sql
+      .raw(`CREATE TRIGGER suite_log_${name} AFTER INSERT OR UPDATE OR DELETE ON ${name} FOR EACH ROW EXECUTE FUNCTION suite_log_write()`)
+      .execute(app.db)
   }
 }
 

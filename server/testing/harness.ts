@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from '../app.ts'
 import type { Envelope } from '../protocol/actions.ts'
 import { loadSettings, type ServerSettings } from '../settings.ts'
+import { freshTestDatabase } from './database.ts'
 import type { ApiPath, FieldsOf, ReplyOf } from '../../wire/all.ts'
 
 export interface TestApp extends FastifyInstance {
@@ -31,7 +32,9 @@ export async function makeApp(overrides: Partial<ServerSettings> = {}, options: 
     ...overrides,
     limits: { ...base.limits, ...overrides.limits },
   }
-  const app = (await buildServer(settings, options)) as TestApp
+  const database = options.database ? null : await freshTestDatabase(settings.secrets)
+  const app = (await buildServer(settings, database ? { ...options, database: database.db } : options)) as TestApp
+  if (database) app.addHook('onClose', () => database.drop())
   app.advance = (ms: number) => {
     clock += ms
   }

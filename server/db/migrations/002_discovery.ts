@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { partsOf } from '../dialect.ts'
 
 /** Columns the search filters test; carried in every search index so filtering never reads the table. */
 const FILTER_COLUMNS = ['lease_type', 'bedroom', 'people', 'district_code', 'facility_mask', 'lat', 'lng']
@@ -197,11 +198,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('houses_landlord').on('houses').columns(['landlord_id', 'status']).execute()
 
-  // Keyword index: each house (rowid = house id) under its characters and character pairs
-  // (features/discovery/rules/search.ts keywordTerms). Only membership is needed, so no positions and no copy.
-  await sql`CREATE VIRTUAL TABLE house_keywords USING fts5(terms, content='', contentless_delete=1, detail='none', tokenize='unicode61')`.execute(
-    db,
-  )
+  // Keyword index: each house under its characters and character pairs (db/dialect.ts).
+  await partsOf(db).createKeywordIndex(db)
 
   await db.schema
     .createTable('house_pictures')

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Migration } from 'kysely'
+import type { Kysely, Migration } from 'kysely'
+import { partsOf } from '../dialect.ts'
 import { lookupHash, openIdNumber, sealIdNumber } from '../../features/profile/rules/identity.ts'
 import { ALIPAY, shownAccountNumber } from '../../features/payouts/rules.ts'
 
@@ -11,12 +12,14 @@ export function sealedNumbers(keys: { idCardKey: string; lookupKey: string }): M
   return {
     async up(db: Kysely<any>): Promise<void> {
       // Deleted and overwritten cells are zeroed, so the plain numbers do not linger in free space.
-      await sql`PRAGMA secure_delete = ON`.execute(db)
+      await partsOf(db).eraseOverwritten(db)
       await db.schema.alterTable('users').addColumn('id_card_hash', 'text').execute()
       await db.schema.alterTable('payout_accounts').addColumn('account_sealed', 'text').execute()
       await db.schema.alterTable('payout_accounts').addColumn('account_hash', 'text').execute()
 
-      await db.transaction().execute(async (trx) => {
+      // PostgreSQL runs each migration in a transaction already; SQLite's runs in one here.
+      const inTransaction = (work: (trx: Kysely<any>) => Promise<void>) => (db.isTransaction ? work(db) : db.transaction().execute(work))
+      await inTransaction(async (trx) => {
         // A number already on several accounts stays with the verified and oldest one.
         const users = await trx
           .selectFrom('users')
@@ -68,7 +71,7 @@ export function sealedNumbers(keys: { idCardKey: string; lookupKey: string }): M
       await db.schema.createIndex('users_id_card_hash').on('users').column('id_card_hash').unique().execute()
       await db.schema.createIndex('payout_accounts_hash').on('payout_accounts').columns(['user_id', 'account_hash']).unique().execute()
       // Old page images in the write-ahead log go with it.
-      await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db)
+      await partsOf(db).dropOldPageImages(db)
     },
   }
 }

@@ -12,6 +12,8 @@ import { ORDER_ENDED } from '../orders/tables.ts'
 import { HOUSE_OFFLINE, HOUSE_ONLINE } from '../houses/tables.ts'
 import { bookedNights, city, day, emptyApp, guest, house, landlord, review, type Person } from '../../testing/factories.ts'
 import { encodeForm, post, type TestApp } from '../../testing/harness.ts'
+import { onPostgres } from '../../testing/database.ts'
+import { partsOf } from '../../db/dialect.ts'
 import { parseSearch } from './search-request.ts'
 import type { HouseListEntry } from '../../../wire/house.ts'
 
@@ -311,6 +313,7 @@ describe('search', () => {
   })
 
   it('every way of reaching the houses gives the same pages, each through its index', async () => {
+    const parts = partsOf(app.db)
     const cases: Record<string, unknown>[] = [
       { latest: 1, rent_type: 0, room_capacity: 2 },
       { amount: 1, counter: 3, room_price: ['100', '600'] },
@@ -339,14 +342,16 @@ describe('search', () => {
       if (keyword?.candidates === 'few') accesses.push('keyword')
       for (const page of [1, 2]) {
         const query = { ...q, page }
-        const expected = (await searchSql(query, 'sorted', keyword).execute(app.db)).rows.map((r) => r.id)
+        const expected = (await searchSql(query, 'sorted', keyword, parts).execute(app.db)).rows.map((r) => r.id)
         if (page === 1) expect(expected.length, JSON.stringify(fields)).toBeGreaterThan(0)
         for (const access of accesses) {
-          const built = searchSql(query, access, keyword)
+          const built = searchSql(query, access, keyword, parts)
           expect(
             (await built.execute(app.db)).rows.map((r) => r.id),
             `${access} ${JSON.stringify(fields)} page ${page}`,
           ).toEqual(expected)
+          // PostgreSQL's planner picks its indexes from statistics: the plan is SQLite's to check.
+          if (onPostgres) continue
           const compiled = built.compile(app.db)
           const { rows } = await app.db.executeQuery<{ detail: string }>(
             CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]),
@@ -361,12 +366,13 @@ describe('search', () => {
       }
       // And the chosen way gives them too.
       expect((await searchHouses(app.db, q)).map((r) => r.id)).toEqual(
-        (await searchSql(q, 'sorted', keyword).execute(app.db)).rows.map((r) => r.id),
+        (await searchSql(q, 'sorted', keyword, parts).execute(app.db)).rows.map((r) => r.id),
       )
     }
   })
 
-  it('the sort order’s index serves every filter without a sort step', async () => {
+  // SQLite's plans: PostgreSQL's planner chooses by statistics.
+  it.skipIf(onPostgres)('the sort order’s index serves every filter without a sort step', async () => {
     const cases: [Record<string, unknown>, string][] = [
       [{ latest: 1 }, 'houses_search_latest'],
       [{ amount: 1, rent_type: 0, room_capacity: 2, counter: 3 }, 'houses_search_sales'],

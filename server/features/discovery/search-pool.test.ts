@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bookedNights, city, guest, house, landlord } from '../../testing/factories.ts'
 import { makeApp, post, type TestApp } from '../../testing/harness.ts'
+import { onPostgres } from '../../testing/database.ts'
 import { SearchBusyError, SearchPool, searchPoolOf } from './search-pool.ts'
 import type { SearchFields } from '../../../wire/search.ts'
 
@@ -48,7 +49,9 @@ async function houses(app: TestApp): Promise<void> {
   }
 }
 
+// Search threads read the SQLite file beside the writer; PostgreSQL needs none.
 beforeAll(async () => {
+  if (onPostgres) return
   threaded = await makeApp({ dbFile, searchThreads: 2, seed: false })
   await houses(threaded)
   token = (await guest(threaded)).token
@@ -71,7 +74,7 @@ const SEARCHES: SearchFields[] = [
   { type: 2, code: '310000', pageNum: 'x' },
 ]
 
-describe('searches on search threads', () => {
+describe.skipIf(onPostgres)('searches on search threads', () => {
   it('the server has a pool for a database file', () => {
     expect(searchPoolOf(threaded)).toBeDefined()
     expect(searchPoolOf(inProcess)).toBeUndefined()

@@ -6,6 +6,7 @@ import { dueOrdersQuery, settle } from './queries/orders.ts'
 import { checkInTime, checkOutTime } from './rules/orders.ts'
 import { makeHouse, makeUser } from '../../testing/booking.ts'
 import { makeApp, type TestApp } from '../../testing/harness.ts'
+import { onPostgres } from '../../testing/database.ts'
 
 let app: TestApp
 let houseId: number
@@ -110,7 +111,8 @@ describe('the due-order check', () => {
     expect((await state(other)).status).toBe(3)
   })
 
-  it("reads a party's due orders from the due-time indexes, never from the party's list of all its orders", async () => {
+  // SQLite's plan: PostgreSQL's planner chooses by statistics.
+  it.skipIf(onPostgres)("reads a party's due orders from the due-time indexes, never from the party's list of all its orders", async () => {
     for (const scope of [{ tenantId: 1 }, { landlordId: 1 }, { houseId: 1 }, 'all'] as const) {
       const { rows } = await sql<{
         detail: string

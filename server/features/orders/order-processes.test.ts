@@ -10,16 +10,21 @@ import { MSG_NIGHTS_TAKEN } from './rules/orders.ts'
 import type { Envelope } from '../../protocol/actions.ts'
 import { book, makeHouse, makeResident, makeUser } from '../../testing/booking.ts'
 import { makeApp, post, postRaw, type TestApp } from '../../testing/harness.ts'
+import { onPostgres } from '../../testing/database.ts'
 
+// Two processes on one SQLite file and its locks; on PostgreSQL the same guarantees come from row
+// locks and constraints, proven by the concurrency tests beside the others.
+const file = !onPostgres
 let app: TestApp
 let dir: string
 beforeAll(async () => {
+  if (!file) return
   dir = mkdtempSync(join(tmpdir(), 'qiyu-peers-'))
   app = await makeApp({ seed: false, searchThreads: 0, dbFile: join(dir, 'qiyu.db') })
 })
 afterAll(async () => {
   await app?.close()
-  rmSync(dir, { recursive: true, force: true })
+  if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
 /** Starts a second server process on the same database with these requests; resolves its replies once `go` is called. */
@@ -43,7 +48,7 @@ async function peer(requests: { path: string; fields: Record<string, unknown>; t
   }
 }
 
-describe('two server processes on one database', () => {
+describe.skipIf(!file)('two server processes on one database', () => {
   it('accept overlapping stays at the same time and still give no night to two orders', async () => {
     const landlord = await makeUser(app)
     const houseId = await makeHouse(app, landlord.id)
@@ -96,7 +101,7 @@ describe('two server processes on one database', () => {
   })
 })
 
-describe('two server processes changing one order at once', () => {
+describe.skipIf(!file)('two server processes changing one order at once', () => {
   it('apply one change after the other: each reply is a success or the refusal of the state the other left', async () => {
     const landlord = await makeUser(app)
     const guest = await makeUser(app)

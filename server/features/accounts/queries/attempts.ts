@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../../db/schema.ts'
+import { partsOf } from '../../../db/dialect.ts'
 
 type Db = Kysely<Database>
 
@@ -40,6 +41,8 @@ export async function reserveAttempt(
   const { now, windowMs } = opts
   const from = now - windowMs
   const reserved = await db.transaction().execute(async (trx) => {
+    // the address's attempts, then the account's: one order for every transaction
+    await partsOf(trx).serialize(trx, `attempt:${key.kind}:ip:${key.ip}`, `attempt:${key.kind}:account:${key.account}`)
     /** Attempts after `from` (from `from` on, when `inclusive`), narrowed to an account and/or address. */
     const count = async (where: { account?: string; ip?: string; from: number; inclusive?: boolean }) => {
       let q = trx

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../../db/schema.ts'
+import { partsOf } from '../../../db/dialect.ts'
 
 type Db = Kysely<Database>
 
@@ -13,6 +14,7 @@ const lastPrune = new WeakMap<object, number>()
  */
 export async function takeFromBudget(db: Db, bucket: string, key: string, max: number, windowMs: number, now: number): Promise<boolean> {
   const taken = await db.transaction().execute(async (trx) => {
+    await partsOf(trx).serialize(trx, `rate:${bucket}:${key}`)
     const row = await trx
       .selectFrom('rate_events')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../../db/schema.ts'
+import { partsOf } from '../../../db/dialect.ts'
 
 type Db = Kysely<Database>
 
@@ -19,6 +20,7 @@ export async function insertCodeIfAllowed<R>(
   allow: (last: number | null, sentToday: { all: number; fromAddress: number }) => R | null,
 ): Promise<{ id: number } | { refused: R }> {
   return db.transaction().execute(async (trx) => {
+    await partsOf(trx).serialize(trx, `sms:${code.phone}`)
     const last = await trx
       .selectFrom('sms_codes')
       .select('created_at')

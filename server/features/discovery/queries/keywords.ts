@@ -11,7 +11,7 @@ import {
   type SearchQuery,
 } from '../rules/search.ts'
 import type { Database } from '../../../db/schema.ts'
-import { keywordCandidates } from '../../../db/sqlite.ts'
+import { partsOf } from '../../../db/dialect.ts'
 
 type Db = Kysely<Database>
 
@@ -101,7 +101,9 @@ export async function planKeyword(db: Db, q: Pick<SearchQuery, 'keyword' | 'city
   const terms = keywordQueryTerms(q.keyword)
   if (terms.length === 0) return null
   const match = `${matchExpression(terms)} AND ${placeExpression(q)}`
-  const { rows } = await keywordCandidates(match, FEW_KEYWORD_CANDIDATES + 1).execute(db)
+  const { rows } = await partsOf(db)
+    .keywordCandidates(match, FEW_KEYWORD_CANDIDATES + 1)
+    .execute(db)
   const n = rows[0]?.n ?? 0
   if (n === 0) return null
   if (n > FEW_KEYWORD_CANDIDATES) return { match, candidates: 'many' }

@@ -3,7 +3,8 @@ import { DAY_FREE } from '../../../domain/calendar.ts'
 import { boundingBox, planarCircle } from '../rules/geo.ts'
 import { MAX_PAGE, PAGE_SIZE, type SearchQuery, type SortOrder } from '../rules/search.ts'
 import { planKeyword, type KeywordPlan } from './keywords.ts'
-import { NO_LIMIT, housesThrough, idsOfJson } from '../../../db/sqlite.ts'
+import { partsOf, type DialectParts } from '../../../db/dialect.ts'
+import { sqliteParts } from '../../../db/sqlite.ts'
 import type { Database } from '../../../db/schema.ts'
 import { HOUSE_ONLINE } from '../../houses/tables.ts'
 
@@ -86,7 +87,7 @@ export type Access = 'sorted' | 'window' | 'filtered' | 'district' | 'point' | '
 /** Entries of the sort index a first, bounded attempt looks at (access `window`). */
 export const WINDOW = 4000
 
-function conditions(q: SearchQuery, access: Access, keyword?: KeywordPlan): RawBuilder<unknown>[] {
+function conditions(d: DialectParts, q: SearchQuery, access: Access, keyword?: KeywordPlan): RawBuilder<unknown>[] {
   const where: RawBuilder<unknown>[] = [sql`h.city_id = ${q.cityId}`, sql`h.status = ${HOUSE_ONLINE}`]
   if (access === 'filtered') {
     // Every value listed, so that the seek reaches the guest-count column of the index.
@@ -111,7 +112,7 @@ function conditions(q: SearchQuery, access: Access, keyword?: KeywordPlan): RawB
   }
   // Few keyword candidates: the search starts from them (access `keyword`). The index offered a
   // superset (every character pair present); the text confirms each match among the dear conditions.
-  if (keyword?.candidates === 'few') where.push(sql`h.id IN (${idsOfJson(keyword.ids)})`)
+  if (keyword?.candidates === 'few') where.push(sql`h.id IN (${d.idsOfJson(keyword.ids)})`)
   return where
 }
 
@@ -119,7 +120,7 @@ function conditions(q: SearchQuery, access: Access, keyword?: KeywordPlan): RawB
  * Conditions that read more than an index entry (a seek into the taken days, the search text):
  * given as functions of the house id so they can run after the cheap ones, on fewest houses.
  */
-function dearConditions(q: SearchQuery, keyword: KeywordPlan | undefined, id: RawBuilder<unknown>): RawBuilder<unknown>[] {
+function dearConditions(d: DialectParts, q: SearchQuery, keyword: KeywordPlan | undefined, id: RawBuilder<unknown>): RawBuilder<unknown>[] {
   const where: RawBuilder<unknown>[] = []
   if (q.stay) {
     // One seek into the taken days of the house.
@@ -127,29 +128,35 @@ function dearConditions(q: SearchQuery, keyword: KeywordPlan | undefined, id: Ra
       sql`NOT EXISTS (SELECT 1 FROM house_days AS d WHERE d.house_id = ${id} AND d.day >= ${q.stay.from} AND d.day < ${q.stay.to} AND d.status <> ${sql.lit(DAY_FREE)})`,
     )
   }
-  if (keyword) where.push(sql`(SELECT t.search_text FROM houses AS t WHERE t.id = ${id}) LIKE ${likePattern(q.keyword)} ESCAPE '\\'`)
+  if (keyword)
+    where.push(sql`(SELECT t.search_text FROM houses AS t WHERE t.id = ${id}) ${d.containsOperator} ${likePattern(q.keyword)} ESCAPE '\\'`)
   return where
 }
 
-function source(q: SearchQuery, access: Access): RawBuilder<unknown> {
+function source(d: DialectParts, q: SearchQuery, access: Access): RawBuilder<unknown> {
   switch (access) {
     case 'keyword':
-      return housesThrough('houses_by_id')
+      return d.housesThrough('houses_by_id')
     case 'filtered':
-      return housesThrough('houses_filter')
+      return d.housesThrough('houses_filter')
     case 'district':
-      return housesThrough('houses_district')
+      return d.housesThrough('houses_district')
     case 'point':
-      return housesThrough('houses_geo')
+      return d.housesThrough('houses_geo')
     default:
-      return housesThrough(q.location?.kind === 'district' && q.sort === 'latest' ? 'houses_district' : SORTS[q.sort].index)
+      return d.housesThrough(q.location?.kind === 'district' && q.sort === 'latest' ? 'houses_district' : SORTS[q.sort].index)
   }
 }
 
-/** The page query, through the index its access names (db/sqlite.ts housesThrough). */
-export function searchSql(q: SearchQuery, access: Access = 'sorted', keyword?: KeywordPlan): RawBuilder<HouseListRow> {
+/** The page query, through the index its access names (the dialect's housesThrough). */
+export function searchSql(
+  q: SearchQuery,
+  access: Access = 'sorted',
+  keyword?: KeywordPlan,
+  d: DialectParts = sqliteParts,
+): RawBuilder<HouseListRow> {
   const offset = (Math.min(q.page, MAX_PAGE) - 1) * PAGE_SIZE
-  const cheap = conditions(q, access === 'window' ? 'sorted' : access, keyword)
+  const cheap = conditions(d, q, access === 'window' ? 'sorted' : access, keyword)
   const order = sql.raw(SORTS[q.sort].order)
   if (access === 'window') {
     // The first WINDOW entries of the sort index only, with everything a filter can test.
@@ -159,8 +166,8 @@ export function searchSql(q: SearchQuery, access: Access = 'sorted', keyword?: K
       if (q.priceLow !== null) seek.push(sql`h.min_price >= ${q.priceLow}`)
       if (q.priceHigh !== null) seek.push(sql`h.min_price <= ${q.priceHigh}`)
     }
-    const window = sql`SELECT h.id, h.city_id, h.status, h.lease_type, h.bedroom, h.people, h.district_code, h.facility_mask, h.min_price, h.lat, h.lng FROM ${source(q, 'sorted')} WHERE ${sql.join(seek, sql` AND `)} ORDER BY ${order} LIMIT ${WINDOW}`
-    const where = sql.join([...cheap, ...dearConditions(q, keyword, sql`h.id`)], sql` AND `)
+    const window = sql`SELECT h.id, h.city_id, h.status, h.lease_type, h.bedroom, h.people, h.district_code, h.facility_mask, h.min_price, h.lat, h.lng FROM ${source(d, q, 'sorted')} WHERE ${sql.join(seek, sql` AND `)} ORDER BY ${order} LIMIT ${WINDOW}`
+    const where = sql.join([...cheap, ...dearConditions(d, q, keyword, sql`h.id`)], sql` AND `)
     const page = sql`SELECT h.id FROM (${window}) AS h WHERE ${where} LIMIT ${PAGE_SIZE} OFFSET ${offset}`
     return sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM houses AS h WHERE h.id IN (${page}) ORDER BY ${order}`
   }
@@ -168,13 +175,13 @@ export function searchSql(q: SearchQuery, access: Access = 'sorted', keyword?: K
     // Sort the range on the index alone (the sort keys are carried), then test the dear
     // conditions in that order until the page is full, and read only the page from the table.
     // LIMIT keeps SQLite from merging the inner query and running the dear tests on every row.
-    const dear = dearConditions(q, keyword, sql`c.id`)
-    const ordered = sql`SELECT h.id AS id FROM ${source(q, access)} WHERE ${sql.join(cheap, sql` AND `)} ORDER BY ${order} ${NO_LIMIT}`
+    const dear = dearConditions(d, q, keyword, sql`c.id`)
+    const ordered = sql`SELECT h.id AS id FROM ${source(d, q, access)} WHERE ${sql.join(cheap, sql` AND `)} ORDER BY ${order} ${d.noLimit}`
     const page = sql`SELECT c.id FROM (${ordered}) AS c${dear.length ? sql` WHERE ${sql.join(dear, sql` AND `)}` : sql``} LIMIT ${PAGE_SIZE} OFFSET ${offset}`
     return sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM houses AS h WHERE h.id IN (${page}) ORDER BY ${order}`
   }
-  const where = sql.join([...cheap, ...dearConditions(q, keyword, sql`h.id`)], sql` AND `)
-  return sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM ${source(q, access)} WHERE ${where} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`
+  const where = sql.join([...cheap, ...dearConditions(d, q, keyword, sql`h.id`)], sql` AND `)
+  return sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM ${source(d, q, access)} WHERE ${where} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`
 }
 
 /**
@@ -184,7 +191,7 @@ export function searchSql(q: SearchQuery, access: Access = 'sorted', keyword?: K
 export const NARROW_RANGE = 30000
 
 /** Entries of the range an access would read, counted up to `cap` + 1. */
-function rangeSql(q: SearchQuery, access: 'filtered' | 'district' | 'point', cap: number): RawBuilder<{ n: number }> {
+function rangeSql(d: DialectParts, q: SearchQuery, access: 'filtered' | 'district' | 'point', cap: number): RawBuilder<{ n: number }> {
   const where: RawBuilder<unknown>[] = [sql`h.city_id = ${q.cityId}`, sql`h.status = ${HOUSE_ONLINE}`]
   if (access === 'filtered') {
     where.push(q.leaseType !== null ? sql`h.lease_type = ${q.leaseType}` : sql`h.lease_type IN (0, 1)`)
@@ -199,7 +206,7 @@ function rangeSql(q: SearchQuery, access: 'filtered' | 'district' | 'point', cap
   }
   return sql<{
     n: number
-  }>`SELECT count(*) AS n FROM (SELECT 1 FROM ${source(q, access)} WHERE ${sql.join(where, sql` AND `)} LIMIT ${cap + 1})`
+  }>`SELECT count(*) AS n FROM (SELECT 1 FROM ${source(d, q, access)} WHERE ${sql.join(where, sql` AND `)} LIMIT ${cap + 1}) AS r`
 }
 
 /**
@@ -216,7 +223,7 @@ async function narrowestRange(db: Kysely<Database>, q: SearchQuery): Promise<Acc
   for (const access of options) {
     const cap: number = best ? best.size - 1 : NARROW_RANGE
     if (cap < 0) break
-    const { rows } = await rangeSql(q, access, cap).execute(db)
+    const { rows } = await rangeSql(partsOf(db), q, access, cap).execute(db)
     const size: number = rows[0]?.n ?? 0
     if (size <= cap) best = { access, size }
   }
@@ -230,7 +237,8 @@ export async function searchHouses(db: Kysely<Database>, q: SearchQuery): Promis
     keyword = (await planKeyword(db, q)) ?? undefined
     if (!keyword) return []
   }
-  const run = async (access: Access) => (await searchSql(q, access, keyword).execute(db)).rows
+  const d = partsOf(db)
+  const run = async (access: Access) => (await searchSql(q, access, keyword, d).execute(db)).rows
   if (keyword?.candidates === 'few') return run('keyword')
   // Newest first in one district: that index is already in list order.
   if (q.location?.kind === 'district' && q.sort === 'latest') return run('sorted')

@@ -4,7 +4,7 @@ import { boundingBox, distanceMeters, planarCircle } from '../../discovery/rules
 import { HOUSE_TYPES, LEASE_TYPES, absoluteUrl } from '../rules.ts'
 import type { Database } from '../../../db/schema.ts'
 import { freshenLowestPrices } from './prices.ts'
-import { housesThrough } from '../../../db/sqlite.ts'
+import { partsOf } from '../../../db/dialect.ts'
 import {
   ORDER_BOTH_REVIEWED,
   ORDER_ENDED,
@@ -124,7 +124,7 @@ export async function nearbyHouses(
   // Widen the circle until it holds enough houses; the first ring answers almost every time and
   // keeps the work to a latitude band of the geo index.
   for (const radius of [3000, 15000, 60000, Infinity]) {
-    let query = sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM ${housesThrough('houses_geo')} WHERE h.city_id = ${house.city_id} AND h.status = ${HOUSE_ONLINE} AND h.id <> ${house.id}`
+    let query = sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM ${partsOf(db).housesThrough('houses_geo')} WHERE h.city_id = ${house.city_id} AND h.status = ${HOUSE_ONLINE} AND h.id <> ${house.id}`
     if (radius !== Infinity) {
       const box = boundingBox(center, radius)
       const { lngScale, limit: r2 } = planarCircle(center, radius)
