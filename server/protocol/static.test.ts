@@ -13,9 +13,13 @@ const START_SCRIPT = 'window.__start = 1'
 const STYLE = 'body { margin: 0 }'
 const PAGE = `<!doctype html><html><head><style>${STYLE}</style><script>${START_SCRIPT}</script>
 <script type="module" src="./assets/app-abc123.js"></script></head><body>${'<p>栖遇短租</p>'.repeat(80)}</body></html>`
-// the banner of the test database, as the page names it in its head
+// the banner and the first recommended house of the test database, as the page names them in its head
 const BANNER = 'http://127.0.0.1:8080/Uploads/seed/banner_1.svg'
-const SERVED = PAGE.replace('<head>', `<head><link rel="preload" as="image" fetchpriority="high" id="qy-banner" href="${BANNER}">`)
+const FIRST_TILE = '/Uploads/seed/house_204_1.webp'
+const SERVED = PAGE.replace(
+  '<head>',
+  `<head><link rel="preload" as="image" fetchpriority="high" id="qy-banner" href="${BANNER}"><link rel="preload" as="image" fetchpriority="high" href="${FIRST_TILE}">`,
+)
 const CODE = `export const hello = ${JSON.stringify('你好'.repeat(400))};\n`
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
@@ -164,5 +168,8 @@ describe('the page names what its first paint waits for', () => {
       `<!doctype html><html lang="zh-CN"><head><link rel="preload" as="image" fetchpriority="high" id="qy-banner" href="${attr}"><meta charset="UTF-8"></head><body></body></html>`,
     )
     expect(pageWithBanner(page, null)).toBe(page)
+    expect(pageWithBanner(page, null, [banner])).toBe(
+      `<!doctype html><html lang="zh-CN"><head><link rel="preload" as="image" fetchpriority="high" href="${attr}"><meta charset="UTF-8"></head><body></body></html>`,
+    )
   })
 })

@@ -52,17 +52,21 @@ export const BANNER_LINK_ID = 'qy-banner'
 const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /**
- * The page with the home's banner picture named in its head: a preload link the start-up script
+ * The page with the home's banner picture (and the other pictures given) named in its head: a preload link the start-up script
  * also takes the banner's address from, so that neither waits for the banner reply.
  */
-export function pageWithBanner(html: string, banner: string | null): string {
-  if (!banner) return html
-  const link = `<link rel="preload" as="image" fetchpriority="high" id="${BANNER_LINK_ID}" href="${escapeAttr(banner)}">`
-  return html.replace(/<head\b[^>]*>/i, (head) => `${head}${link}`)
+export function pageWithBanner(html: string, banner: string | null, pictures: string[] = []): string {
+  const links = [
+    ...(banner ? [`<link rel="preload" as="image" fetchpriority="high" id="${BANNER_LINK_ID}" href="${escapeAttr(banner)}">`] : []),
+    // the first house tile's picture waits for the recommendations reply otherwise
+    ...pictures.map((src) => `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(src)}">`),
+  ]
+  if (!links.length) return html
+  return html.replace(/<head\b[^>]*>/i, (head) => `${head}${links.join('')}`)
 }
 
 interface ServedPage {
-  banner: string | null
+  key: string
   etag: string
   bodies: { identity: Buffer; br: Buffer; gzip: Buffer }
 }
@@ -75,7 +79,7 @@ interface ServedPage {
 export async function registerStatic(
   app: FastifyInstance,
   settings: ServerSettings,
-  hints: { pageLink?: () => string | null; banner?: () => string | null } = {},
+  hints: { pageLink?: () => string | null; banner?: () => string | null; pictures?: () => string[] } = {},
 ): Promise<void> {
   // what the page's first paint waits for, named in a Link header of the page itself
   const withPageLink = (set: (value: string) => void) => {
@@ -87,14 +91,16 @@ export async function registerStatic(
   const hasApp = existsSync(join(appDir, 'index.html'))
   const pageFile = hasApp ? readFileSync(join(appDir, 'index.html'), 'utf8') : ''
 
-  // the page is made again (and compressed once) only when the banner changes
+  // the page is made again (and compressed once) only when what it names changes
   let served: ServedPage | null = null
   const page = (): ServedPage => {
     const banner = hints.banner?.() ?? null
-    if (served && served.banner === banner) return served
-    const identity = Buffer.from(pageWithBanner(pageFile, banner), 'utf8')
+    const pictures = hints.pictures?.() ?? []
+    const key = JSON.stringify([banner, pictures])
+    if (served && served.key === key) return served
+    const identity = Buffer.from(pageWithBanner(pageFile, banner, pictures), 'utf8')
     served = {
-      banner,
+      key,
       etag: `"${createHash('sha1').update(identity).digest('base64url')}"`,
       bodies: {
         identity,
