@@ -8,9 +8,9 @@ import { prerenderFirstScreen } from './build/firstScreen.ts'
 
 /**
  * The entry only sends the first screen's requests and then imports the app (src/boot.ts). The
- * page asks for the app's code and styles from the start, beside the entry, instead of one round
- * trip after it; the code at low priority, so that the first screen's replies and pictures, which
- * the start-up script draws without it, come first.
+ * page asks for the app's styles from the start, beside the entry, since the pre-rendered first
+ * screen is drawn with them. The app's code is not preloaded: the first screen is drawn without
+ * it, and the entry asks for it once that screen and its pictures are in.
  */
 function preloadApp(): Plugin {
   return {
@@ -23,20 +23,12 @@ function preloadApp(): Plugin {
         const boot = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/boot.ts'))
         if (!boot || boot.type !== 'chunk') return []
         const href = (file: string) => `./${file}`
-        const entries = new Set(chunks.filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName))
         const css = [...(boot.viteMetadata?.importedCss ?? [])]
-        return [
-          ...css.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: href(file) },
-            injectTo: 'head' as const,
-          })),
-          ...[boot.fileName, ...boot.imports.filter((f) => !entries.has(f))].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: href(file), fetchpriority: 'low' },
-            injectTo: 'head' as const,
-          })),
-        ]
+        return css.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: href(file) },
+          injectTo: 'head' as const,
+        }))
       },
     },
   }

@@ -96,3 +96,47 @@ test('the first screen comes in the page, runs under its security policy, and th
   expect(asset.headers()['content-encoding']).toBe('br')
   expect(asset.headers()['cache-control']).toContain('immutable')
 })
+
+test('the page names the banner picture; until the first screen is in, only pictures on it and no code of the app are asked for', async ({
+  page,
+}) => {
+  const asked: { url: string; type: string; at: number }[] = []
+  const arrived = new Map<string, number>()
+  const t0 = Date.now()
+  page.on('request', (r) => asked.push({ url: r.url(), type: r.resourceType(), at: Date.now() - t0 }))
+  page.on('requestfinished', (r) => arrived.set(r.url(), Date.now() - t0))
+  const res = await page.goto(base())
+  const html = await res!.text()
+  const banner = /<link rel="preload" as="image" fetchpriority="high" id="qy-banner" href="([^"]+)">/.exec(html)?.[1]
+  expect(banner).toMatch(/\/Uploads\/seed\/banner/)
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 15_000 })
+  await page.waitForFunction(() => !!(window as unknown as { __qyHost?: unknown }).__qyHost)
+  await page.waitForTimeout(1000)
+  // every picture asked for is drawn on the first screen: none below it, none sideways out of sight
+  // (the advertisement's, when it shows, is on the screen above it)
+  const pictures = asked
+    .filter((r) => r.type === 'image' && r.url.includes('/Uploads/') && !r.url.includes('/Uploads/ads/'))
+    .map((r) => new URL(r.url).pathname)
+  const onScreen = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-frame="find"] .find-banner, [data-frame="find"] .find-tile__img')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        return (
+          r.top < innerHeight &&
+          r.bottom > 0 &&
+          r.left < innerWidth &&
+          r.right > 0 &&
+          getComputedStyle(el).backgroundImage.includes('/Uploads/')
+        )
+      })
+      .map((el) => new URL(/url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)![1]).pathname),
+  )
+  expect(onScreen).toContain(new URL(banner!).pathname)
+  expect(onScreen.length).toBeGreaterThan(1)
+  expect([...new Set(pictures)].sort()).toEqual([...new Set(onScreen)].sort())
+  // the app's own code is asked for once the banner and the tiles' pictures on screen are in
+  const code = asked.filter((r) => r.type === 'script' && /\/assets\/boot-/.test(r.url))
+  expect(code.length).toBe(1)
+  for (const picture of [banner!, ...asked.filter((r) => r.type === 'image' && r.url.includes('/Uploads/seed/house_')).map((r) => r.url)])
+    expect(code[0].at, picture).toBeGreaterThanOrEqual(arrived.get(picture)!)
+})

@@ -178,7 +178,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     })
   }
   registerPaymentRoutes(app)
-  await registerStatic(app, settings, { pageLink: await bannerPreload(app, db, settings) })
+  await registerStatic(app, settings, await bannerPreload(app, db, settings))
 
   if (settings.devRoutes) {
     // Local inbox of the development SMS provider, for browser tests and demo sign-ins.

@@ -7,12 +7,19 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressDir } from '../../build/compress.ts'
 import { makeApp, type TestApp } from '../testing/harness.ts'
-import { appPolicy, inlineHashes } from './static.ts'
+import { appPolicy, inlineHashes, pageWithBanner } from './static.ts'
 
 const START_SCRIPT = 'window.__start = 1'
 const STYLE = 'body { margin: 0 }'
 const PAGE = `<!doctype html><html><head><style>${STYLE}</style><script>${START_SCRIPT}</script>
 <script type="module" src="./assets/app-abc123.js"></script></head><body>${'<p>栖遇短租</p>'.repeat(80)}</body></html>`
+// the banner and the first recommended house of the test database, as the page names them in its head
+const BANNER = 'http://127.0.0.1:8080/Uploads/seed/banner_1.svg'
+const FIRST_TILE = '/Uploads/seed/house_204_1.webp'
+const SERVED = PAGE.replace(
+  '<head>',
+  `<head><link rel="preload" as="image" fetchpriority="high" id="qy-banner" href="${BANNER}"><link rel="preload" as="image" fetchpriority="high" href="${FIRST_TILE}">`,
+)
 const CODE = `export const hello = ${JSON.stringify('你好'.repeat(400))};\n`
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
@@ -49,9 +56,10 @@ describe('compressed files', () => {
   ])('are picked by Accept-Encoding %j', async (accept, encoding, decode) => {
     for (const [url, body] of [
       ['/assets/app-abc123.js', CODE],
-      ['/', PAGE],
+      ['/', SERVED],
+      ['/index.html', SERVED],
       // an app address without a file gets the page, compressed all the same
-      ['/house/42', PAGE],
+      ['/house/42', SERVED],
     ] as const) {
       const res = await get(url, accept ? { 'accept-encoding': accept } : {})
       expect(res.statusCode, url).toBe(200)
@@ -134,14 +142,34 @@ describe('the page names what its first paint waits for', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
     const img = (JSON.parse(banner.body) as { data: { img: string } }).data.img
-    expect(img).toMatch(/^http.*banner/)
-    for (const accept of ['br, gzip', 'gzip', '']) {
+    expect(img).toBe(BANNER)
+    for (const accept of ['br, gzip', 'gzip', ''] as const) {
       for (const url of ['/', '/index.html', '/house/42']) {
         const reply = await get(url, { 'accept-encoding': accept })
         expect(reply.headers['content-encoding'], `${url} ${accept}`).toBe({ 'br, gzip': 'br', gzip: 'gzip', '': undefined }[accept])
         expect(reply.headers.link, `${url} ${accept}`).toBe(`<${img}>; rel=preload; as=image; fetchpriority=high`)
+        const body = { 'br, gzip': brotliDecompressSync, gzip: gunzipSync, '': (b: Buffer) => b }[accept](reply.rawPayload).toString('utf8')
+        expect(body, `${url} ${accept}`).toContain(`id="qy-banner" href="${img}"`)
       }
       expect((await get('/assets/app-abc123.js', { 'accept-encoding': accept })).headers.link).toBeUndefined()
     }
+  })
+
+  it.each([
+    ['a plain address', 'http://a.test/Uploads/b.webp', 'http://a.test/Uploads/b.webp'],
+    [
+      'markup in the address stays in the attribute',
+      'http://a.test/x"><script>y()</script>&z=1',
+      'http://a.test/x&quot;&gt;&lt;script&gt;y()&lt;/script&gt;&amp;z=1',
+    ],
+  ])('names %s in the head, escaped', (_name, banner, attr) => {
+    const page = '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"></head><body></body></html>'
+    expect(pageWithBanner(page, banner)).toBe(
+      `<!doctype html><html lang="zh-CN"><head><link rel="preload" as="image" fetchpriority="high" id="qy-banner" href="${attr}"><meta charset="UTF-8"></head><body></body></html>`,
+    )
+    expect(pageWithBanner(page, null)).toBe(page)
+    expect(pageWithBanner(page, null, [banner])).toBe(
+      `<!doctype html><html lang="zh-CN"><head><link rel="preload" as="image" fetchpriority="high" href="${attr}"><meta charset="UTF-8"></head><body></body></html>`,
+    )
   })
 })

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { mkdir } from 'node:fs/promises'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { extname, join } from 'node:path'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
@@ -8,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../settings.ts'
 import { ERR_NOT_FOUND, fail } from './actions.ts'
 import { MSG_UNKNOWN_ACTION, sendEnvelope } from './frame.ts'
+import { pickEncoding } from './compress.ts'
 import { uploadsDir } from '../features/uploads/rules.ts'
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
@@ -44,6 +46,31 @@ export function appPolicy(html: string | null): Record<string, string[]> {
   }
 }
 
+/** The id of the page's link to the home's banner picture, which the start-up script reads. */
+export const BANNER_LINK_ID = 'qy-banner'
+
+const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * The page with the home's banner picture (and the other pictures given) named in its head: a preload link the start-up script
+ * also takes the banner's address from, so that neither waits for the banner reply.
+ */
+export function pageWithBanner(html: string, banner: string | null, pictures: string[] = []): string {
+  const links = [
+    ...(banner ? [`<link rel="preload" as="image" fetchpriority="high" id="${BANNER_LINK_ID}" href="${escapeAttr(banner)}">`] : []),
+    // the first house tile's picture waits for the recommendations reply otherwise
+    ...pictures.map((src) => `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(src)}">`),
+  ]
+  if (!links.length) return html
+  return html.replace(/<head\b[^>]*>/i, (head) => `${head}${links.join('')}`)
+}
+
+interface ServedPage {
+  key: string
+  etag: string
+  bodies: { identity: Buffer; br: Buffer; gzip: Buffer }
+}
+
 /**
  * Serves the built app from `staticDir` and stored pictures from `<dataDir>/uploads` under
  * /Uploads/. Addresses without an extension that match no file get the app's index page, so a
@@ -52,7 +79,7 @@ export function appPolicy(html: string | null): Record<string, string[]> {
 export async function registerStatic(
   app: FastifyInstance,
   settings: ServerSettings,
-  hints: { pageLink?: () => string | null } = {},
+  hints: { pageLink?: () => string | null; banner?: () => string | null; pictures?: () => string[] } = {},
 ): Promise<void> {
   // what the page's first paint waits for, named in a Link header of the page itself
   const withPageLink = (set: (value: string) => void) => {
@@ -62,6 +89,38 @@ export async function registerStatic(
   const uploads = uploadsDir(settings.dataDir)
   const appDir = settings.staticDir
   const hasApp = existsSync(join(appDir, 'index.html'))
+  const pageFile = hasApp ? readFileSync(join(appDir, 'index.html'), 'utf8') : ''
+
+  // the page is made again (and compressed once) only when what it names changes
+  let served: ServedPage | null = null
+  const page = (): ServedPage => {
+    const banner = hints.banner?.() ?? null
+    const pictures = hints.pictures?.() ?? []
+    const key = JSON.stringify([banner, pictures])
+    if (served && served.key === key) return served
+    const identity = Buffer.from(pageWithBanner(pageFile, banner, pictures), 'utf8')
+    served = {
+      key,
+      etag: `"${createHash('sha1').update(identity).digest('base64url')}"`,
+      bodies: {
+        identity,
+        br: brotliCompressSync(identity, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+        }),
+        gzip: gzipSync(identity, { level: 9 }),
+      },
+    }
+    return served
+  }
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const p = page()
+    withPageLink((link) => reply.header('Link', link))
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', p.etag)
+    if (request.headers['if-none-match'] === p.etag) return reply.code(304).send()
+    const encoding = pickEncoding(request.headers['accept-encoding'])
+    if (encoding) reply.header('Content-Encoding', encoding)
+    return reply.type('text/html; charset=utf-8').send(p.bodies[encoding ?? 'identity'])
+  }
 
   // Security headers on every reply; the policy is the built page's, read once at start.
   await app.register(fastifyHelmet, {
@@ -80,8 +139,7 @@ export async function registerStatic(
     const path = (request.url.split('?')[0] ?? '/').replace(/\/+/g, '/')
     const isApiPath = /^\/home\//i.test(path)
     if (hasApp && !isApiPath && extname(path) === '' && !path.toLowerCase().startsWith('/uploads/')) {
-      withPageLink((link) => reply.header('Link', link))
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir)
+      return sendPage(request, reply)
     }
     const msg = isApiPath ? '请使用 POST 请求' : hasApp ? '页面不存在' : '页面不存在（应用尚未构建，请先运行 npm run build）'
     return sendEnvelope(reply, fail(msg, ERR_NOT_FOUND), 404)
@@ -103,10 +161,12 @@ export async function registerStatic(
   })
 
   if (hasApp) {
+    app.get('/', sendPage)
+    app.get('/index.html', sendPage)
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
-      index: ['index.html'],
+      index: false,
       dotfiles: 'deny',
       // brotli or gzip copies made by the build, picked by the request's Accept-Encoding
       preCompressed: true,
@@ -114,8 +174,6 @@ export async function registerStatic(
         // Built assets carry a content hash in their names: kept for good. Everything else (the
         // page itself above all) is revalidated on every use, which its ETag makes cheap.
         res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
-        // the page is index.html.br or index.html.gz when the browser takes a compressed copy
-        if (/(^|[/\\])index\.html(\.br|\.gz)?$/.test(path)) withPageLink((link) => res.header('Link', link))
       },
     })
   }

@@ -175,6 +175,53 @@ describe('the start-up script', () => {
     link.remove()
   })
 
+  it('draws the banner the page names as soon as the page is parsed, before its reply; a reply naming another picture draws that', async () => {
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    document.body.innerHTML = await renderFind()
+    const named = document.createElement('link')
+    Object.assign(named, { id: 'qy-banner', rel: 'preload', as: 'image', href: `${TEST_ORIGIN}Uploads/banner_1.webp` })
+    document.head.appendChild(named)
+    let answer: (img: string) => void = () => {}
+    let held = new Promise<string>((resolve) => (answer = resolve))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        const path = url.slice(TEST_ORIGIN.length)
+        const body = path === 'home/index/getBanner' ? { err: 0, msg: '', data: { img: await held } } : ROUTES[path]
+        return new Response(JSON.stringify(body), { status: 200 })
+      }),
+    )
+    const state = start()
+    const banner = () => document.querySelector<HTMLElement>('.find-banner')!.style.backgroundImage
+    await vi.waitFor(() => expect(banner()).toBe(`url("${TEST_ORIGIN}Uploads/banner_1.webp")`))
+    expect(state.filled.banner).toBe(`${TEST_ORIGIN}Uploads/banner_1.webp`)
+    // the same picture in the reply: no second preload
+    answer(`${TEST_ORIGIN}Uploads/banner_1.webp`)
+    await state.requests[2].reply
+    await new Promise((r) => setTimeout(r, 10))
+    expect(document.head.querySelectorAll('link[rel="preload"]')).toHaveLength(1)
+
+    document.body.innerHTML = await renderFind()
+    held = new Promise<string>((resolve) => (answer = resolve))
+    const again = start()
+    await vi.waitFor(() => expect(banner()).toContain('banner_1.webp'))
+    answer(`${TEST_ORIGIN}Uploads/banner_2.webp`)
+    await vi.waitFor(() => expect(banner()).toBe(`url("${TEST_ORIGIN}Uploads/banner_2.webp")`))
+    expect(again.filled.banner).toBe(`${TEST_ORIGIN}Uploads/banner_2.webp`)
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+  })
+
+  it("skips what is left of the home frame's fade when the launch screen goes", async () => {
+    document.body.innerHTML = `<div id="launch"></div>${await renderFind()}`
+    const finish = vi.fn()
+    const frame = document.querySelector('[data-frame="find"]')!
+    Object.assign(frame, { getAnimations: () => [{ finish }] })
+    stubFetch()
+    expect(await start().ad).toBe('skip')
+    expect(document.getElementById('launch')).toBeNull()
+    expect(finish).toHaveBeenCalledTimes(1)
+  })
+
   it('without a reply draws the copy the app kept of the last replies, and says it is one', async () => {
     document.body.innerHTML = await renderFind()
     localStorage.setItem('qiyu.firstScreen', JSON.stringify({ recommend: SECTIONS, banner: 'kept.png' }))

@@ -41,6 +41,9 @@ export interface FirstScreenFill {
   offline?: boolean
 }
 
+/** The id of the page's preload link of the home's banner picture, which the server adds. */
+export const BANNER_LINK_ID = 'qy-banner'
+
 /** The local-storage key (after the prefix) of the home screen's kept replies. */
 export const FIRST_SCREEN_KEY = 'firstScreen'
 
@@ -99,7 +102,7 @@ export function earlySections(data: unknown): Section[] | null {
  * Draws the sections into the home frame exactly as the home screen's template does (same
  * elements, classes and list anchors), so that the app's hydration finds its own DOM.
  */
-export function fillSections(doc: Document, sections: Section[], server: string): boolean {
+export function fillSections(doc: Document, sections: Section[], server: string, pictureOf = new Map<Element, string>()): boolean {
   const find = doc.querySelector('[data-frame="find"] .find')
   const skeleton = find && find.querySelector('.find-skeleton')
   const more = find && find.querySelector('.find-hot .find-more svg')
@@ -143,6 +146,7 @@ export function fillSections(doc: Document, sections: Section[], server: string)
     s.list.forEach((h, j) => {
       const tile = el('button', 'find-tile')
       tile.setAttribute('type', 'button')
+      pictureOf.set(tile, pictures[i][j])
       const pic = el('span', 'find-tile__img')
       pic.style.backgroundImage = 'url("' + pictures[i][j].replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")'
       tile.appendChild(pic)
@@ -162,6 +166,43 @@ export function fillSections(doc: Document, sections: Section[], server: string)
   // the placeholder section goes once the sections are in, as the template's v-if does
   find.replaceChild(anchor('v-if'), skeleton)
   return true
+}
+
+/**
+ * The home's style draws a tile's picture only once the tile has come on screen (data-near, as
+ * the home screen marks it): the first screen asks for no picture below it or sideways. Resolves
+ * once the pictures of the tiles on the first screen have come (or failed).
+ */
+function watchNear(doc: Document, pictureOf: Map<Element, string>): Promise<void> {
+  const tiles = doc.querySelectorAll('[data-frame="find"] .find-rec .find-tile:not([data-near])')
+  const win = doc.defaultView
+  if (!win || typeof win.IntersectionObserver !== 'function') {
+    tiles.forEach((t) => t.setAttribute('data-near', ''))
+    return Promise.resolve()
+  }
+  let first = true
+  return new Promise<void>((resolve) => {
+    const near = new win.IntersectionObserver((entries) => {
+      const loads: Promise<void>[] = []
+      for (const e of entries) {
+        if (!e.isIntersecting) continue
+        e.target.setAttribute('data-near', '')
+        near.unobserve(e.target)
+        const src = pictureOf.get(e.target)
+        if (first && src)
+          loads.push(
+            new Promise<void>((done) => {
+              const img = new win.Image()
+              img.onload = img.onerror = () => done()
+              img.src = src
+            }),
+          )
+      }
+      if (first) void Promise.all(loads).then(() => resolve())
+      first = false
+    })
+    tiles.forEach((t) => near.observe(t))
+  })
 }
 
 export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyConfig): EarlyState {
@@ -249,6 +290,10 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
       return domReady.then(() => {
         const launch = doc.getElementById('launch')
         if (launch) launch.remove()
+        // the home frame's opening fade runs under the launch screen only: what is left of it
+        // when the screen goes is skipped, so the home shows at full opacity at once
+        const frame = doc.querySelector('[data-frame="find"]')
+        if (frame && typeof frame.getAnimations === 'function') for (const a of frame.getAnimations()) a.finish()
         return 'skip' as const
       })
     }),
@@ -260,9 +305,11 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
     // no reply at all: the copy of an earlier run, said to be one
     const data = e && e.err === 0 ? e.data : !r ? kept.recommend : undefined
     const sections = data !== undefined ? earlySections(data) : null
-    if (sections && fillSections(doc, sections, server)) {
+    const pictureOf = new Map<Element, string>()
+    if (sections && fillSections(doc, sections, server, pictureOf)) {
       state.filled.recommend = data
       if (!r) state.filled.offline = true
+      return watchNear(doc, pictureOf)
     }
   })
   // the frame that shows it has been produced: a task queued from the next animation frame
@@ -272,28 +319,50 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
       ch.port1.onmessage = () => resolve()
       win.requestAnimationFrame(() => ch.port2.postMessage(0))
     })
-  state.drawn = Promise.all([sectionsDrawn, state.ad]).then(afterNextPaint)
-  // the banner picture is the largest thing on the first screen: its fetch starts, at high
-  // priority, as soon as its address is known, not once the page is parsed and styled
+  const paintBanner = (img: string) => {
+    const box = doc.querySelector<HTMLElement>('[data-frame="find"] .find-banner')
+    if (state.closed || !box) return
+    box.style.backgroundImage = 'url("' + img.replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")'
+    state.filled.banner = img
+  }
+  // The banner picture is the largest thing on the first screen. The server names it in the
+  // page, preloaded: drawn from there as soon as the page is parsed, without the banner reply.
+  const given = doc.getElementById(BANNER_LINK_ID)
+  const pageBanner = given && given.getAttribute('href')
+  // settled once the banner picture has come (or failed): the app's code waits for it
+  let bannerLoaded: Promise<void> = Promise.resolve()
+  const whenLoaded = (link: Element) =>
+    new Promise<void>((resolve) => {
+      link.addEventListener('load', () => resolve(), { once: true })
+      link.addEventListener('error', () => resolve(), { once: true })
+    })
+  if (pageBanner) {
+    bannerLoaded = whenLoaded(given!)
+    void domReady.then(() => paintBanner(pageBanner))
+  }
+  // without it, the fetch starts at high priority as soon as the reply names the address, not
+  // once the page is parsed and styled; a reply naming another picture than the page draws that
   const bannerPicture = banner.reply.then((r) => {
     const e = envelope(r)
     const img = e && e.data && typeof e.data === 'object' ? (e.data as { img?: unknown }).img : !r ? kept.banner : undefined
     if (typeof img !== 'string' || img === '') return null
+    if (img === pageBanner) return img
     const link = doc.createElement('link')
     link.rel = 'preload'
     link.as = 'image'
     link.href = img
     link.setAttribute('fetchpriority', 'high')
+    if (!pageBanner) bannerLoaded = whenLoaded(link)
     doc.head.appendChild(link)
     return img
   })
   void Promise.all([bannerPicture, domReady]).then(([img]) => {
-    if (state.closed) return
-    const box = doc.querySelector<HTMLElement>('[data-frame="find"] .find-banner')
-    if (img === null || !box) return
-    box.style.backgroundImage = 'url("' + img.replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")'
-    state.filled.banner = img
+    if (img !== null && img !== state.filled.banner) paintBanner(img)
   })
+  // nothing of the app's code is asked for before the first screen's pictures are in
+  state.drawn = Promise.all([sectionsDrawn, state.ad, pageBanner ? bannerLoaded : bannerPicture.then(() => bannerLoaded)]).then(
+    afterNextPaint,
+  )
 
   win.__qyEarly = state
   return state

@@ -105,19 +105,33 @@ export function getFacility(ctx: ContextOf<typeof wireSearch.actions.getFacility
 
 /**
  * The home's banner picture is what its first paint waits for, and its address comes only with the
- * banner reply: the page names it in a preload Link header instead, so the browser asks for it with
- * the page. Read at start and once a minute after; null while there is no banner.
+ * banner reply: the page names it instead (a preload Link header, and a link in its head that the
+ * start-up script draws the banner from), so the browser asks for it with the page; the first
+ * recommended house's picture likewise. Read at start and once a minute after; null while there
+ * is no banner.
  */
-export async function bannerPreload(app: FastifyInstance, db: Kysely<Database>, settings: ServerSettings): Promise<() => string | null> {
-  let link: string | null = null
+export async function bannerPreload(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  settings: ServerSettings,
+): Promise<{ pageLink: () => string | null; banner: () => string | null; pictures: () => string[] }> {
+  let banner: string | null = null
+  let pictures: string[] = []
   const refresh = async () => {
     const url = absoluteOriginUrl(settings.publicUrl, await firstBanner(db))
     // an address the URL parser accepts, so that nothing in it can end the header's field
-    link = url && URL.canParse(url) ? `<${new URL(url).href}>; rel=preload; as=image; fetchpriority=high` : null
+    banner = url && URL.canParse(url) ? new URL(url).href : null
+    // the first recommended house's picture, as the start-up script draws it: from the page's origin
+    const first = (await recommendedCities(db, 1)).find((c) => c.houses.length > 0)?.houses[0]?.img
+    pictures = first && !/http|:/i.test(first) && URL.canParse(first, 'http://x/') ? [new URL(first, 'http://x/').pathname] : []
   }
   await refresh().catch(() => {})
   const timer = setInterval(() => void refresh().catch(() => {}), 60_000)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
-  return () => link
+  return {
+    pageLink: () => (banner ? `<${banner}>; rel=preload; as=image; fetchpriority=high` : null),
+    banner: () => banner,
+    pictures: () => pictures,
+  }
 }

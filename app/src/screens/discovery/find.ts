@@ -136,6 +136,29 @@ export function useFind(page: PageApi, root: () => HTMLElement | null, initial: 
     })
   }
 
+  /**
+   * The style draws a tile's picture only once the tile has come on screen (data-near), so that
+   * the first screen asks for no picture it does not show. The start-up script marks the tiles
+   * it drew the same way.
+   */
+  let near: IntersectionObserver | null = null
+  function watchNear() {
+    const tiles = root()?.querySelectorAll<HTMLElement>('.find-rec .find-tile:not([data-near])') ?? []
+    if (typeof IntersectionObserver !== 'function') {
+      for (const t of tiles) t.setAttribute('data-near', '')
+      return
+    }
+    near ??= new IntersectionObserver((entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue
+        e.target.setAttribute('data-near', '')
+        near?.unobserve(e.target)
+      }
+    })
+    for (const t of tiles) near.observe(t)
+  }
+  page.onDispose(() => near?.disconnect())
+
   function fixBanner() {
     const width = root()?.clientWidth || page.host.screenSize().width
     bannerHeight.value = (width * 2) / 3
@@ -194,6 +217,7 @@ export function useFind(page: PageApi, root: () => HTMLElement | null, initial: 
   async function showSections(data: unknown) {
     city.value = toSections(data)
     await nextTick()
+    watchNear()
     page.setTimeout(() => {
       fixPictureHeights()
       canShowImg()
@@ -288,7 +312,10 @@ export function useFind(page: PageApi, root: () => HTMLElement | null, initial: 
     swipeRule = !page.isIpad() && ((android !== false && android >= 5) || (ios !== false && ios >= 9))
     fixBanner()
     if (initial.recommend === undefined) void getRecommend()
-    else page.setTimeout(fixPictureHeights, 0)
+    else {
+      watchNear()
+      page.setTimeout(fixPictureHeights, 0)
+    }
     if (initial.offline) noReply('recommend')
     else if (initial.recommend !== undefined) keep('recommend', initial.recommend)
     // a banner drawn from the kept copy is asked for again too
