@@ -16,6 +16,8 @@ const benches = [
   ['draft', ['npx', 'tsx', 'bench/draft.ts']],
   ['publish', ['npx', 'tsx', 'bench/publish.ts']],
   ['poll', ['npx', 'tsx', 'bench/poll.ts']],
+  ['settlement', ['npx', 'tsx', 'bench/settlement.ts']],
+  ['room state', ['npx', 'tsx', 'bench/room-state.ts']],
   ['lighthouse', ['npx', 'tsx', 'bench/lighthouse.ts']],
 ]
 const only = process.argv.slice(2)

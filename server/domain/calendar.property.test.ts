@@ -119,7 +119,7 @@ describe('prices', () => {
   it('a night costs its discount when there is one, else its own price, else the base price', () => {
     fc.assert(
       fc.property(price, fc.option(override, { nil: undefined }), (base, o) => {
-        const p = nightPrice(base, o)
+        const p = nightPrice(base, 20240101, o)
         if (o && o.discount_price > 0) expect(p).toBe(o.discount_price)
         else expect(p).toBe(o?.price ?? base)
       }),
@@ -127,7 +127,7 @@ describe('prices', () => {
   })
 
   const nightsOf = (base: number, overrides: Map<DayKey, DayOverride>, from: DayKey, n: number) =>
-    Array.from({ length: n }, (_, i) => nightPrice(base, overrides.get(addDays(from, i))))
+    Array.from({ length: n }, (_, i) => nightPrice(base, addDays(from, i), overrides.get(addDays(from, i))))
 
   it('the lowest price of a range is its lowest night, days without a record at the base price', () => {
     const range = fc

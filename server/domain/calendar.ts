@@ -3,7 +3,7 @@
  * ranges like a date, indexes well, and needs no time zone. Arithmetic on days goes through UTC so
  * the server's own zone never shifts a day.
  */
-import { dayPriceFen, nightFenOver, stayPrice, toFen, toYuan, type DayPriceFen } from '../features/orders/rules/pricing.ts'
+import { dayPriceFen, nightFen, stayPrice, toFen, toYuan, type DayPriceFen, type PriceRule } from '../features/orders/rules/pricing.ts'
 
 export type DayKey = number
 
@@ -118,18 +118,42 @@ export interface MonthDay {
   week: number
 }
 
-/** What a guest pays for one night. */
-export function nightPrice(basePrice: number, o: DayOverride | undefined): number {
-  return toYuan(nightFenOver(toFen(basePrice), dayPriceFen(o)))
+/**
+ * What a house charges for a night without a price of its own, in yuan as the houses table keeps
+ * them: the base price, and the weekend prices of Saturday and Sunday (0: that day costs the base
+ * price). A bare number is a house without weekend prices.
+ */
+export type HousePrices = number | { price: number; saturday_price: number; sunday_price: number }
+
+/** The price rule of a house's nights, in fen (long-stay rebates as given). */
+export function nightRule(house: HousePrices, sevenRebate = 0, thirtyRebate = 0): PriceRule {
+  if (typeof house === 'number') return { baseFen: toFen(house), sevenRebate, thirtyRebate }
+  return {
+    baseFen: toFen(house.price),
+    saturdayFen: toFen(house.saturday_price),
+    sundayFen: toFen(house.sunday_price),
+    sevenRebate,
+    thirtyRebate,
+  }
+}
+
+/**
+ * What a guest pays for the night of `day`: the day's own discount, else the day's own price,
+ * else the weekend price of a Saturday or Sunday that has one, else the base price. The guest's
+ * calendar, the estimate, the order and "低至" all come from this rule (orders/rules/pricing.ts).
+ */
+export function nightPrice(house: HousePrices, day: DayKey, o: DayOverride | undefined): number {
+  return toYuan(nightFen(nightRule(house), day, dayPriceFen(o)))
 }
 
 /** `count` months of day records starting with the month `start` (month counted from 1). */
 export function buildMonths(
   start: { year: number; month: number },
   count: number,
-  basePrice: number,
+  house: HousePrices,
   overrides: ReadonlyMap<DayKey, DayOverride>,
 ): MonthDay[][] {
+  const rule = nightRule(house)
   const months: MonthDay[][] = []
   let { year, month } = start
   for (let i = 0; i < count; i++) {
@@ -141,7 +165,8 @@ export function buildMonths(
       const o = overrides.get(key)
       days.push({
         date: dayText(key),
-        price: o?.price ?? basePrice,
+        // the day's own price, else what the house asks for that weekday
+        price: o?.price ?? toYuan(nightFen(rule, key, undefined)),
         discount_price: o && o.discount_price > 0 ? o.discount_price : 0,
         is_rent: String(o?.status ?? DAY_FREE),
         week,
@@ -165,19 +190,26 @@ export function monthsEnd(start: { year: number; month: number }, count: number)
 }
 
 /**
- * The lowest price of a night in [from, to): what lists show as "低至". Days without a record
- * cost the base price, so the base price counts unless every day of the range has a record.
+ * The lowest price of a night in [from, to): what lists show as "低至". A night without a record
+ * costs what the house asks for its weekday, so those prices count unless every such night of
+ * the range has a record.
  */
-export function lowestNightPrice(basePrice: number, overrides: Iterable<[DayKey, DayOverride]>, from: DayKey, to: DayKey): number {
+export function lowestNightPrice(house: HousePrices, overrides: Iterable<[DayKey, DayOverride]>, from: DayKey, to: DayKey): number {
+  const recorded = new Map<DayKey, DayOverride>()
+  for (const [key, o] of overrides) if (key >= from && key < to) recorded.set(key, o)
+  const rule = nightRule(house)
   let lowest = Infinity
-  let covered = 0
-  for (const [key, o] of overrides) {
-    if (key < from || key >= to) continue
-    covered += 1
-    lowest = Math.min(lowest, nightPrice(basePrice, o))
+  for (const [key, o] of recorded) lowest = Math.min(lowest, nightFen(rule, key, dayPriceFen(o)))
+  if (recorded.size < daysBetween(from, to)) {
+    // at most a week of unrecorded nights decides: each weekday costs the same all year
+    const seen = new Set<number>()
+    for (let key = from; key < to && seen.size < 7; key = addDays(key, 1)) {
+      if (recorded.has(key) || seen.has(weekday(key))) continue
+      seen.add(weekday(key))
+      lowest = Math.min(lowest, nightFen(rule, key, undefined))
+    }
   }
-  if (covered < daysBetween(from, to)) lowest = Math.min(lowest, basePrice)
-  return lowest === Infinity ? basePrice : lowest
+  return lowest === Infinity ? toYuan(rule.baseFen) : toYuan(lowest)
 }
 
 /**
@@ -185,7 +217,7 @@ export function lowestNightPrice(basePrice: number, overrides: Iterable<[DayKey,
  * discount (in 折, tenths: 9 = 90 %) of 30 nights or of 7 nights when the house has one.
  */
 export function stayRent(
-  basePrice: number,
+  house: HousePrices,
   overrides: ReadonlyMap<DayKey, DayOverride>,
   from: DayKey,
   to: DayKey,
@@ -194,7 +226,7 @@ export function stayRent(
 ): number {
   const days = new Map<DayKey, DayPriceFen>()
   for (const [key, o] of overrides) days.set(key, dayPriceFen(o)!)
-  return toYuan(stayPrice({ baseFen: toFen(basePrice), sevenRebate, thirtyRebate }, days, from, to).rentFen)
+  return toYuan(stayPrice(nightRule(house, sevenRebate, thirtyRebate), days, from, to).rentFen)
 }
 
 /** The marketplace's zone when no setting names another: its houses are in China. */

@@ -21,7 +21,7 @@ import { cancelQuote as quoteCancel, earlyLeaveQuote as quoteEarlyLeave } from '
 import { moneyOfOrders, type OrderMoneyFacts } from '../payments/queries.ts'
 import { residentsAmong } from '../residents/queries.ts'
 import type { Database } from '../../db/schema.ts'
-import { addDays, daysBetween, dayKeyInZone, isoDay, parseStayDate, type DayKey } from '../../domain/calendar.ts'
+import { addDays, daysBetween, dayKeyInZone, isoDay, nightRule, parseStayDate, type DayKey } from '../../domain/calendar.ts'
 import { LEASE_TYPES } from '../houses/rules.ts'
 import {
   CHECK_IN_HOUR,
@@ -33,7 +33,7 @@ import {
   type Actor,
   type OrderAction,
 } from './rules/orders.ts'
-import { orderAmount, stayPrice, toFen, toYuan, type PriceRule } from './rules/pricing.ts'
+import { orderAmount, stayPrice, toFen, toYuan } from './rules/pricing.ts'
 import { fail, ok, type ActionContext, type ContextOf } from '../../protocol/actions.ts'
 import { MSG_NO_HOUSE, idField, str } from '../../protocol/fields.ts'
 import { order as wireOrder } from '../../../wire/order.ts'
@@ -47,19 +47,12 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 /** A flag field set on: "1", "true", "on", "yes". */
 const isYes = (flag: string) => ['1', 'true', 'on', 'yes'].includes(flag.toLowerCase())
 
-function priceRule(house: { price: number; seven_rebate: number; thirty_rebate: number }): PriceRule {
-  return { baseFen: toFen(house.price), sevenRebate: house.seven_rebate, thirtyRebate: house.thirty_rebate }
-}
+type PricedHouse = { id: number; price: number; saturday_price: number; sunday_price: number; seven_rebate: number; thirty_rebate: number }
 
 /** The rent the estimate shows and the order charges: one rule, the same figures. */
-async function rentOfStay(
-  db: Kysely<Database> | Transaction<Database>,
-  house: { id: number; price: number; seven_rebate: number; thirty_rebate: number },
-  from: DayKey,
-  to: DayKey,
-) {
+async function rentOfStay(db: Kysely<Database> | Transaction<Database>, house: PricedHouse, from: DayKey, to: DayKey) {
   const [days, campaigns] = await Promise.all([dayPrices(db, house.id, from, to), campaignsOf(db, house.id, from, to)])
-  return stayPrice(priceRule(house), days, from, to, campaigns)
+  return stayPrice(nightRule(house, house.seven_rebate, house.thirty_rebate), days, from, to, campaigns)
 }
 
 type Stay = { ok: true; from: DayKey; to: DayKey; nights: number } | { ok: false; msg: string }

@@ -105,13 +105,13 @@ export async function dayOverrides(db: Db, houseId: number, from: DayKey, to: Da
 /** The month price and status record of `count` months from `start`. */
 export async function monthPriceStatus(
   db: Db,
-  house: { id: number; price: number },
+  house: { id: number; price: number; saturday_price: number; sunday_price: number },
   start: { year: number; month: number },
   count: number,
 ): Promise<MonthDay[][]> {
   const from = start.year * 10_000 + start.month * 100 + 1
   const overrides = await dayOverrides(db, house.id, from, monthsEnd(start, count))
-  return buildMonths(start, count, house.price, overrides)
+  return buildMonths(start, count, house, overrides)
 }
 
 /** Nearby houses of one city, nearest first, with the distance in metres. */

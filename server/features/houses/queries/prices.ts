@@ -1,5 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
-import { addDays, dayKeyOfTime, daysBetween, type DayKey } from '../../../domain/calendar.ts'
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely'
+import { addDays, dayKeyOfTime, daysBetween, weekday, type DayKey } from '../../../domain/calendar.ts'
 import type { Campaign } from '../../orders/rules/pricing.ts'
 import type { Database } from '../../../db/schema.ts'
 
@@ -7,6 +7,47 @@ type Db = Kysely<Database>
 
 /** The nights "低至" looks at: the coming year from today. */
 export const PRICE_HORIZON_DAYS = 365
+
+/** 0 = Sunday … 6 = Saturday of the yyyymmdd day `d.day`, in integer arithmetic (Zeller's rule) any database runs. */
+const weekdayOfDay = (() => {
+  const month = 'd.day / 100 % 100'
+  const early = `CASE WHEN ${month} < 3 THEN 1 ELSE 0 END`
+  const year = `(d.day / 10000 - ${early})`
+  return sql.raw(
+    `((d.day % 100 + 13 * (${month} + 12 * ${early} + 1) / 5 + ${year} + ${year} / 4 - ${year} / 100 + ${year} / 400 + 6) % 7)`,
+  )
+})()
+
+/** Above any price: stands for "no such night" where a two-way CASE picks the lower price. */
+const NO_NIGHT = sql.raw('1000000000000')
+const lower = (a: RawBuilder<unknown>, b: RawBuilder<unknown>) => sql`CASE WHEN ${a} <= ${b} THEN ${a} ELSE ${b} END`
+
+/**
+ * The lowest price of the coming year of a house with weekend prices (one aggregate over its day
+ * records): a recorded night at its own price or, without one, at its weekday's; the base price
+ * and each weekend price count while a night of theirs has no record.
+ */
+function lowestWithWeekends(today: DayKey, end: DayKey) {
+  let saturdays = 0
+  let sundays = 0
+  for (let key = today; key < end; key = addDays(key, 1)) {
+    const w = weekday(key)
+    if (w === 6) saturdays += 1
+    else if (w === 0) sundays += 1
+  }
+  const nights = daysBetween(today, end)
+  const sat = sql`houses.saturday_price > 0`
+  const sun = sql`houses.sunday_price > 0`
+  const own = sql`CASE WHEN ${weekdayOfDay} = 6 AND ${sat} THEN houses.saturday_price WHEN ${weekdayOfDay} = 0 AND ${sun} THEN houses.sunday_price ELSE houses.price END`
+  const night = sql`CASE WHEN d.discount_price > 0 THEN d.discount_price WHEN d.price IS NOT NULL THEN d.price ELSE ${own} END`
+  const atBase = sql`NOT ((${weekdayOfDay} = 6 AND ${sat}) OR (${weekdayOfDay} = 0 AND ${sun}))`
+  const baseNights = sql`${sql.lit(nights)} - CASE WHEN ${sat} THEN ${sql.lit(saturdays)} ELSE 0 END - CASE WHEN ${sun} THEN ${sql.lit(sundays)} ELSE 0 END`
+  const recorded = sql`COALESCE(min(${night}), ${NO_NIGHT})`
+  const base = sql`CASE WHEN count(CASE WHEN ${atBase} THEN 1 END) < ${baseNights} THEN houses.price ELSE ${NO_NIGHT} END`
+  const saturday = sql`CASE WHEN ${sat} AND count(CASE WHEN ${weekdayOfDay} = 6 THEN 1 END) < ${sql.lit(saturdays)} THEN houses.saturday_price ELSE ${NO_NIGHT} END`
+  const sunday = sql`CASE WHEN ${sun} AND count(CASE WHEN ${weekdayOfDay} = 0 THEN 1 END) < ${sql.lit(sundays)} THEN houses.sunday_price ELSE ${NO_NIGHT} END`
+  return sql`(SELECT ${lower(lower(recorded, base), lower(saturday, sunday))} FROM house_days AS d WHERE d.house_id = houses.id AND d.day >= ${today} AND d.day < ${end})`
+}
 
 /** The lowest price of the coming year from `today` for the houses `scope` picks (one statement). */
 function lowestOf(today: DayKey) {
@@ -17,6 +58,7 @@ function lowestOf(today: DayKey) {
   const recorded = sql`(SELECT count(*) ${coming})`
   // Standard CASE rather than a two-argument min(), which not every database has.
   return sql<number>`CASE
+    WHEN houses.saturday_price > 0 OR houses.sunday_price > 0 THEN ${lowestWithWeekends(today, end)}
     WHEN ${recorded} < ${nights} THEN CASE WHEN ${lowestRecorded} < houses.price THEN ${lowestRecorded} ELSE houses.price END
     ELSE COALESCE(${lowestRecorded}, houses.price) END`
 }
@@ -24,7 +66,7 @@ function lowestOf(today: DayKey) {
 /**
  * Computes `min_price` afresh for the houses whose figure was marked stale by a price change
  * (min_price_day 0, the triggers of migration 003), or for one house whatever its day: the lowest
- * price of a night in the coming year, the night without a day record costing the base price
+ * price of a night in the coming year, the night without a day record costing its weekday's price
  * (domain/calendar.ts lowestNightPrice). Most figures are unchanged: only changed ones rewrite
  * the price indexes, then every house done is stamped with today.
  */
@@ -86,6 +128,8 @@ async function rollBatch(db: Kysely<Database>, today: DayKey, limit: number): Pr
         .select([
           'id',
           'price',
+          'saturday_price',
+          'sunday_price',
           'min_price',
           sql<number | null>`(SELECT min(${price}) ${nights(from, today)})`.as('left_low'),
           sql<number>`(SELECT count(*) ${nights(from, today)})`.as('left_n'),
@@ -99,6 +143,11 @@ async function rollBatch(db: Kysely<Database>, today: DayKey, limit: number): Pr
       const afresh: number[] = []
       const moved = new Map<number, number[]>()
       for (const r of rows) {
+        // the window's nights without a record cost their weekday's price: those houses anew
+        if (r.saturday_price > 0 || r.sunday_price > 0) {
+          afresh.push(r.id)
+          continue
+        }
         // a night without a day record costs the base price
         const leftLow = Math.min(r.left_n > 0 ? r.left_low! : Infinity, Number(r.left_n) < left ? r.price : Infinity)
         if (leftLow <= r.min_price) {

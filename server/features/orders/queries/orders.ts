@@ -74,6 +74,8 @@ export function bookableHouse(db: Db, houseId: number) {
       'lease_type',
       'people',
       'price',
+      'saturday_price',
+      'sunday_price',
       'deposit',
       'seven_rebate',
       'thirty_rebate',
