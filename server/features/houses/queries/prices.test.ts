@@ -144,6 +144,8 @@ describe('the lowest price when the day changes', () => {
   })
 
   it('runs between requests when it is long, which meanwhile answer the figure of the day before', async () => {
+    // a rollover the tests before started runs out first: on a slow machine it is still under way
+    await lowestPriceRollover(app.db)
     const ids: number[] = []
     for (let i = 0; i < ROLLOVER_BATCH * 2 + 10; i++) ids.push(await house(app, { landlord_id: landlordId, price: 500 }))
     const last = await house(app, { landlord_id: landlordId, price: 500, created_at: app.settings.now() + 86_400_000 })
