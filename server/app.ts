@@ -14,7 +14,7 @@ import type { Database } from './db/schema.ts'
 import { partsOf } from './db/dialect.ts'
 import { SearchPool } from './features/discovery/search-pool.ts'
 import { seedDemo } from './db/seed.ts'
-import { freshenLowestPrices } from './features/houses/queries/prices.ts'
+import { freshenAtStart } from './features/houses/queries/prices.ts'
 import { limitPasswordHashing } from './features/accounts/rules.ts'
 import { ERR_BUSY, MSG_BUSY, fail, ok, type ActionModule } from './protocol/actions.ts'
 import { clientErrorReply, frameworkErrorReply, redactUrl, registerFrame } from './protocol/frame.ts'
@@ -119,7 +119,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await migrateToLatest(db, settings.secrets)
     if (settings.seed) await seedDemo(db, settings)
     // Lowest prices of the coming nights, before the first list asks (a day may have passed).
-    await freshenLowestPrices(db, settings.now())
+    await freshenAtStart(db, settings.now())
   } catch (e) {
     await db.destroy()
     throw e

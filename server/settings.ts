@@ -151,6 +151,11 @@ export interface ServerSettings {
    * listens on a loopback address only); null everywhere else.
    */
   devClock: { offsetMs: number } | null
+  /**
+   * The timed runs several processes share: the refund run's interval (REFUND_INTERVAL_MS) and
+   * how long a run's claim on a refund holds before another process takes it over (REFUND_CLAIM_MS).
+   */
+  runs: { refundIntervalMs: number; refundClaimMs: number }
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -317,5 +322,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     backgroundRuns: true,
     timeZone: timeZoneFrom(env.TIME_ZONE),
     devClock,
+    runs: {
+      refundIntervalMs: intFrom(env.REFUND_INTERVAL_MS, 5_000) || 5_000,
+      refundClaimMs: intFrom(env.REFUND_CLAIM_MS, 60_000) || 60_000,
+    },
   }
 }

@@ -12,6 +12,7 @@ import type { ReviewTables } from '../features/reviews/tables.ts'
 import type { InvoiceTables } from '../features/invoices/tables.ts'
 import type { RewardTables } from '../features/rewards/tables.ts'
 import type { PublishingTables } from '../features/publishing/tables.ts'
+import type { CoordinationTables } from '../features/coordination/tables.ts'
 
 export interface Database
   extends
@@ -28,4 +29,5 @@ export interface Database
     ReviewTables,
     InvoiceTables,
     RewardTables,
-    PublishingTables {}
+    PublishingTables,
+    CoordinationTables {}

@@ -10,6 +10,7 @@ import * as m008 from './008_deposit_refunds.ts'
 import { sealedNumbers } from './009_sealed_numbers.ts'
 import * as m010 from './010_publishing.ts'
 import * as m011 from './011_due_orders.ts'
+import * as m018 from './018_coordination.ts'
 import type { Secrets } from '../../settings.ts'
 
 /** In order; names are the migration ids recorded in the database. Some need the installation's keys. */
@@ -25,4 +26,5 @@ export const migrationsWith = (secrets: Secrets): Record<string, Migration> => (
   '009_sealed_numbers': sealedNumbers(secrets),
   '010_publishing': m010,
   '011_due_orders': m011,
+  '018_coordination': m018,
 })
