@@ -82,6 +82,39 @@ export interface Secrets {
   lookupKey: string
 }
 
+/** An S3-compatible object store for uploaded files (STORAGE=s3). */
+export interface S3StorageSettings {
+  kind: 's3'
+  bucket: string
+  region: string
+  /** The store's address when it is not the cloud's own (S3_ENDPOINT); path-style addressing then. */
+  endpoint: string | null
+  accessKeyId: string | null
+  secretAccessKey: string | null
+  /** Put before every key ("qiyu/"), so that one bucket can hold several installations. */
+  prefix: string
+}
+
+/** Where uploaded files go: the data folder, or an object store. */
+export type StorageSettings = { kind: 'disk' } | S3StorageSettings
+
+function storageFrom(env: NodeJS.ProcessEnv): StorageSettings {
+  const kind = env.STORAGE || 'disk'
+  if (kind === 'disk') return { kind }
+  if (kind !== 's3') throw new Error(`STORAGE "${kind}" is neither disk nor s3`)
+  if (!env.S3_BUCKET) throw new Error('STORAGE=s3 needs S3_BUCKET')
+  const prefix = (env.S3_PREFIX ?? '').replace(/^\/+/, '')
+  return {
+    kind,
+    bucket: env.S3_BUCKET,
+    region: env.S3_REGION || 'us-east-1',
+    endpoint: env.S3_ENDPOINT || null,
+    accessKeyId: env.S3_ACCESS_KEY_ID || null,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || null,
+    prefix: prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`,
+  }
+}
+
 export interface ServerSettings {
   port: number
   host: string
@@ -156,6 +189,8 @@ export interface ServerSettings {
    * how long a run's claim on a refund holds before another process takes it over (REFUND_CLAIM_MS).
    */
   runs: { refundIntervalMs: number; refundClaimMs: number }
+  /** Where uploaded files go (STORAGE, S3_*). */
+  storage: StorageSettings
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -326,5 +361,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       refundIntervalMs: intFrom(env.REFUND_INTERVAL_MS, 5_000) || 5_000,
       refundClaimMs: intFrom(env.REFUND_CLAIM_MS, 60_000) || 60_000,
     },
+    storage: storageFrom(env),
   }
 }
