@@ -201,16 +201,33 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
 export function startupNotes(settings: ServerSettings): { level: 'info' | 'warn'; text: string }[] {
   const notes: { level: 'info' | 'warn'; text: string }[] = []
   const beyond = !isLoopbackHost(settings.host)
-  if (settings.devCashier) {
-    notes.push({ level: 'info', text: `the simulated cashier ${CASHIER_PATH} is on (it pays without money)` })
-    if (beyond)
-      notes.push({ level: 'warn', text: `DEV_CASHIER=1: ${CASHIER_PATH} pays any order without money for everyone who reaches this port` })
-  } else {
+  const on = [
+    settings.devCashier && `the simulated cashier ${CASHIER_PATH} (it pays without money)`,
+    settings.devRoutes && 'the SMS inbox /dev/sms',
+    settings.devClock && 'the clock /dev/clock',
+  ].filter((x): x is string => !!x)
+  notes.push({
+    level: 'info',
+    text:
+      on.length > 0
+        ? `demo switches on: ${on.join(', ')}`
+        : 'demo switches off: no simulated cashier, SMS inbox or clock (DEV_CASHIER=1, DEV_SMS_INBOX=1, DEV_CLOCK=1 turn them on)',
+  })
+  if (beyond && settings.devCashier)
+    notes.push({ level: 'warn', text: `DEV_CASHIER=1: ${CASHIER_PATH} pays any order without money for everyone who reaches this port` })
+  if (beyond && settings.devRoutes)
     notes.push({
-      level: 'info',
-      text: `the simulated cashier ${CASHIER_PATH} is off (on with DEV_CASHIER=1, or when listening on 127.0.0.1 only)`,
+      level: 'warn',
+      text: 'DEV_SMS_INBOX=1: the SMS inbox /dev/sms answers everyone who reaches this port, so anyone can sign in as anyone',
     })
-  }
+  const { storage } = settings
+  notes.push({
+    level: 'info',
+    text:
+      storage.kind === 's3'
+        ? `uploaded files: bucket ${storage.bucket}${storage.endpoint ? ` at ${storage.endpoint}` : ''}`
+        : 'uploaded files: the data folder',
+  })
   if (beyond && !settings.publicUrlGiven) {
     notes.push({
       level: 'warn',

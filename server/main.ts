@@ -1,5 +1,5 @@
 import { buildServer, startupNotes } from './app.ts'
-import { isLoopbackHost, loadSettings } from './settings.ts'
+import { loadSettings } from './settings.ts'
 
 /** A database address as the log shows it: host, port and name, never the user's password. */
 function shownDatabase(url: string): string {
@@ -28,13 +28,8 @@ app.log.info(
 )
 if (settings.devRoutes) {
   app.log.info(`SMS codes are written to this log and to http://${shown}:${settings.port}/dev/sms?phone=<number>`)
-  if (!isLoopbackHost(settings.host)) {
-    app.log.warn('DEV_SMS_INBOX=1: the SMS inbox /dev/sms answers everyone who reaches this port, so anyone can sign in as anyone')
-  }
 } else if (settings.smsProvider === 'local') {
-  app.log.info(
-    'SMS codes are written to this log; the inbox /dev/sms is off (on with DEV_SMS_INBOX=1, or when listening on 127.0.0.1 only)',
-  )
+  app.log.info('SMS codes are written to this log; the inbox /dev/sms is off (on with DEV_SMS_INBOX=1)')
 }
 
 for (const note of startupNotes(settings)) app.log[note.level](note.text)

@@ -132,15 +132,9 @@ export interface ServerSettings {
   uploadMaxBytes: number
   /** Form bodies larger than this are refused. */
   bodyLimitBytes: number
-  /**
-   * The local SMS inbox (/dev/sms): on with the local provider when the server listens on a
-   * loopback address only, or when DEV_SMS_INBOX=1 says so (0 turns it off).
-   */
+  /** The local SMS inbox (/dev/sms): off unless DEV_SMS_INBOX=1 turns it on (with the local provider). */
   devRoutes: boolean
-  /**
-   * The simulated payment provider's cashier page (/pay/cashier), which pays without money: on
-   * when the server listens on a loopback address only, or when DEV_CASHIER=1 says so (0 turns it off).
-   */
+  /** The simulated payment provider's cashier page (/pay/cashier), which pays without money: off unless DEV_CASHIER=1. */
   devCashier: boolean
   secrets: Secrets
   /** Seed demo data into an empty database. */
@@ -326,8 +320,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     // the review screen promises photos of up to 10M each
     uploadMaxBytes: intFrom(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     bodyLimitBytes: 1024 * 1024,
-    devRoutes: smsProvider === 'local' && env.DEV_SMS_INBOX !== '0' && (env.DEV_SMS_INBOX === '1' || isLoopbackHost(host)),
-    devCashier: env.DEV_CASHIER !== '0' && (env.DEV_CASHIER === '1' || isLoopbackHost(host)),
+    // What pays or signs in without the real thing is off unless asked for (npm start, the browser tests).
+    devRoutes: smsProvider === 'local' && env.DEV_SMS_INBOX === '1',
+    devCashier: env.DEV_CASHIER === '1',
     secrets: loadSecrets(dataDir),
     seed: env.SEED !== '0',
     sessionTtlMs: 30 * 24 * 3600_000,
