@@ -185,6 +185,8 @@ export interface ServerSettings {
   runs: { refundIntervalMs: number; refundClaimMs: number }
   /** Where uploaded files go (STORAGE, S3_*). */
   storage: StorageSettings
+  /** The refund service the simulated payment provider asks (PAYMENT_REFUND_URL); null: it answers itself. */
+  paymentRefundUrl: string | null
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -243,11 +245,11 @@ function intFrom(value: string | undefined, fallback: number): number {
 }
 
 /**
- * Reads `<dataDir>/secrets.json`, creating it with fresh random values on first use, so no key
- * ever lives in the code and each installation has its own.
+ * Reads `<dataDir>/secrets.json` (or `file`: processes on several machines read one), creating it
+ * with fresh random values on first use, so no key ever lives in the code and each installation
+ * has its own. Of processes that start at once, the first one's file is everyone's.
  */
-export function loadSecrets(dataDir: string): Secrets {
-  const file = join(dataDir, 'secrets.json')
+export function loadSecrets(dataDir: string, file = join(dataDir, 'secrets.json')): Secrets {
   let stored: Partial<Secrets> = {}
   if (existsSync(file)) {
     try {
@@ -271,8 +273,14 @@ export function loadSecrets(dataDir: string): Secrets {
     secrets.paymentKey !== stored.paymentKey ||
     secrets.lookupKey !== stored.lookupKey
   ) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-    writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 })
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+    try {
+      writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600, flag: existsSync(file) ? 'w' : 'wx' })
+    } catch (e) {
+      // another process made it first: its keys are ours
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') return loadSecrets(dataDir, file)
+      throw e
+    }
     chmodSync(file, 0o600)
   }
   return secrets
@@ -323,7 +331,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     // What pays or signs in without the real thing is off unless asked for (npm start, the browser tests).
     devRoutes: smsProvider === 'local' && env.DEV_SMS_INBOX === '1',
     devCashier: env.DEV_CASHIER === '1',
-    secrets: loadSecrets(dataDir),
+    secrets: loadSecrets(dataDir, env.SECRETS_FILE ? resolve(env.SECRETS_FILE) : undefined),
     seed: env.SEED !== '0',
     sessionTtlMs: 30 * 24 * 3600_000,
     adTimeOverride: adTimes !== undefined && /^\d+$/.test(adTimes) ? Number(adTimes) : null,
@@ -357,5 +365,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       refundClaimMs: intFrom(env.REFUND_CLAIM_MS, 60_000) || 60_000,
     },
     storage: storageFrom(env),
+    paymentRefundUrl: env.PAYMENT_REFUND_URL || null,
   }
 }
