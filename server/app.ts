@@ -22,7 +22,7 @@ import { registerStatic } from './protocol/static.ts'
 import { bannerPreload } from './features/discovery/handlers.ts'
 import { registerReplyCompression } from './protocol/compress.ts'
 import { isPhone } from './protocol/fields.ts'
-import { createSmsProvider, type SmsProvider } from './providers/sms.ts'
+import { createSmsProvider, sharedInbox, type SmsProvider } from './providers/sms.ts'
 import { isLoopbackHost, type ServerSettings } from './settings.ts'
 
 declare module 'fastify' {
@@ -133,7 +133,18 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     searchPool = pool
   }
 
-  const sms = createSmsProvider(settings.smsProvider, app.log)
+  const local = createSmsProvider(settings.smsProvider, app.log)
+  // the demo's inbox answers the codes any process sent
+  const sms = settings.devRoutes
+    ? sharedInbox(local, async (phone, code) => {
+        const sent_at = settings.now()
+        await db
+          .insertInto('dev_sms_inbox')
+          .values({ phone, code, sent_at })
+          .onConflict((oc) => oc.column('phone').doUpdateSet({ code, sent_at }))
+          .execute()
+      })
+    : local
   app.decorate('db', db)
   app.decorate('sms', sms)
   app.decorate('settings', settings)
@@ -180,7 +191,10 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     // Local inbox of the development SMS provider, for browser tests and demo sign-ins.
     app.get('/dev/sms', async (request, reply) => {
       const phone = String((request.query as Record<string, unknown>)?.phone ?? '').trim()
-      return reply.type('application/json; charset=utf-8').send({ code: isPhone(phone) ? sms.latestCode(phone) : null })
+      const kept = isPhone(phone)
+        ? await db.selectFrom('dev_sms_inbox').select('code').where('phone', '=', phone).executeTakeFirst()
+        : undefined
+      return reply.type('application/json; charset=utf-8').send({ code: kept?.code ?? null })
     })
   }
   const clock = settings.devClock

@@ -58,7 +58,15 @@ beforeAll(async () => {
     fixtures = await makeApp({ ...base, dbFile: join(dir, 'qiyu.db') })
   }
   writeFileSync(join(dir, 'secrets.json'), JSON.stringify(fixtures.settings.secrets), { mode: 0o600 })
-  const env = { ...database, DATA_DIR: dir, PAYMENT_REFUND_URL: refunds.url, REFUND_INTERVAL_MS: '50', REFUND_CLAIM_MS: '2000' }
+  const env = {
+    ...database,
+    DATA_DIR: dir,
+    PAYMENT_REFUND_URL: refunds.url,
+    REFUND_INTERVAL_MS: '50',
+    REFUND_CLAIM_MS: '2000',
+    DEV_SMS_INBOX: '1',
+    SMS_CODE_INTERVAL_MS: '0',
+  }
   // one after the other: the first one migrates
   a = await startServerProcess(env)
   b = await startServerProcess(env)
@@ -114,6 +122,18 @@ async function until(check: () => Promise<boolean>, ms = 10_000) {
 }
 
 describe.skipIf(!runs)('two server processes on one database', () => {
+  it("share the sign-in: a code one sent is in the other's inbox and signs in there, its session good on both", async () => {
+    const phone = '13700000042'
+    expect(await a.post('home/userLogin/getCode', { phone }, undefined)).toEqual({ err: 0, msg: '发送成功' })
+    const { code } = (await (await fetch(`${b.base}/dev/sms?phone=${phone}`)).json()) as { code: string | null }
+    expect(code).toMatch(/^\d{6}$/)
+    const signedIn = await b.post('home/userRegister/register', { phone, code })
+    expect(signedIn.err).toBe(0)
+    const token = (signedIn.data as { token: string }).token
+    const [x, y] = await both((p) => p.post('home/userCenter/getOldPhone', {}, token))
+    expect([x.data, y.data]).toEqual([{ phone }, { phone }])
+  })
+
   it('accept overlapping stays sent to both at once and still give no night to two orders', async () => {
     const houseId = await makeHouse(fixtures, landlord.id)
     const stays: { id: number; from: DayKey; nights: number }[] = []

@@ -187,6 +187,8 @@ export interface ServerSettings {
   storage: StorageSettings
   /** The refund service the simulated payment provider asks (PAYMENT_REFUND_URL); null: it answers itself. */
   paymentRefundUrl: string | null
+  /** Server processes sharing the port (WORKERS; server/main.ts), 1: this one alone. */
+  workers: number
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -366,5 +368,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     storage: storageFrom(env),
     paymentRefundUrl: env.PAYMENT_REFUND_URL || null,
+    workers: intFrom(env.WORKERS, 1) || 1,
   }
 }

@@ -14,7 +14,15 @@ export interface LockSlotsTable {
   taken: number
 }
 
+/** The latest code of each phone, in clear, while the demo's SMS inbox is on (never otherwise). */
+export interface DevSmsInboxTable {
+  phone: string
+  code: string
+  sent_at: number
+}
+
 export interface CoordinationTables {
   leases: LeasesTable
   lock_slots: LockSlotsTable
+  dev_sms_inbox: DevSmsInboxTable
 }
