@@ -94,12 +94,16 @@ async function main() {
   const rows: { processes: number; figures: Figures[] }[] = []
   try {
     for (const n of PROCESSES) {
-      const schema = `qiyu_bench_${n}_${process.pid}`
-      const admin = new pg.Client({ connectionString: baseUrl })
-      await admin.connect()
-      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`)
-      await admin.end()
-      const db = postgresKysely(postgresDialect(baseUrl, { searchPath: schema, max: 8 })) as Db
+      const name = `qiyu_bench_${n}_${process.pid}`
+      const admin = async (statement: string) => {
+        const c = new pg.Client({ connectionString: baseUrl })
+        await c.connect()
+        await c.query(statement).finally(() => c.end())
+      }
+      await admin(`CREATE DATABASE ${name}`)
+      const url = new URL(baseUrl)
+      url.pathname = `/${name}`
+      const db = postgresKysely(postgresDialect(url.href, { max: 8 })) as Db
       const fixtures = await makeApp({ seed: false, backgroundRuns: false, searchThreads: 0, now: () => Date.now() }, { database: db })
       const today = dayKeyOfTime(Date.now())
       const landlord = await makeUser(fixtures)
@@ -143,8 +147,6 @@ async function main() {
       const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-bench-cluster-'))
       writeFileSync(join(dataDir, 'secrets.json'), JSON.stringify(fixtures.settings.secrets), { mode: 0o600 })
       await fixtures.close()
-      const url = new URL(baseUrl)
-      url.searchParams.set('options', `-c search_path=${schema}`)
       const server = await startServerProcess({ DATABASE_URL: url.href, DATA_DIR: dataDir, WORKERS: String(n), LOG_LEVEL: 'warn' })
       // the others start after the first
       await new Promise((r) => setTimeout(r, 1_500 + 500 * n))
@@ -164,11 +166,7 @@ async function main() {
       }
       await server.stop()
       rmSync(dataDir, { recursive: true, force: true })
-      // (the migrator looks for its tables in every schema: one bench schema at a time)
-      const cleanup = new pg.Client({ connectionString: baseUrl })
-      await cleanup.connect()
-      await cleanup.query(`DROP SCHEMA ${schema} CASCADE`)
-      await cleanup.end()
+      await admin(`DROP DATABASE ${name} WITH (FORCE)`)
       rows.push({ processes: n, figures })
     }
   } finally {

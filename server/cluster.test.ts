@@ -28,7 +28,7 @@ let b: ServerProcess
 let refunds: RefundService
 let landlord: TestUser
 let today: DayKey
-let dropSchema = async () => {}
+let dropDatabase = async () => {}
 
 beforeAll(async () => {
   if (!runs) return
@@ -38,21 +38,19 @@ beforeAll(async () => {
   // This process makes the fixtures and reads the outcome on the same database; it runs no timers.
   const base = { seed: false, backgroundRuns: false, searchThreads: 0, now: () => Date.now() }
   if (pgUrl) {
-    const schema = `qiyu_cluster_${randomBytes(6).toString('hex')}`
-    const admin = new pg.Client({ connectionString: pgUrl })
-    await admin.connect()
-    await admin.query(`CREATE SCHEMA ${schema}`)
-    await admin.end()
-    dropSchema = async () => {
+    // a database of their own
+    const name = `qiyu_cluster_${randomBytes(6).toString('hex')}`
+    const admin = async (statement: string) => {
       const c = new pg.Client({ connectionString: pgUrl })
       await c.connect()
-      await c.query(`DROP SCHEMA ${schema} CASCADE`)
-      await c.end()
+      await c.query(statement).finally(() => c.end())
     }
+    await admin(`CREATE DATABASE ${name}`)
+    dropDatabase = () => admin(`DROP DATABASE ${name} WITH (FORCE)`)
     const url = new URL(pgUrl)
-    url.searchParams.set('options', `-c search_path=${schema}`)
+    url.pathname = `/${name}`
     database = { DATABASE_URL: url.href }
-    fixtures = await makeApp(base, { database: postgresKysely<Database>(postgresDialect(pgUrl, { searchPath: schema, max: 4 })) })
+    fixtures = await makeApp(base, { database: postgresKysely<Database>(postgresDialect(url.href, { max: 4 })) })
   } else {
     database = { DB_FILE: join(dir, 'qiyu.db') }
     fixtures = await makeApp({ ...base, dbFile: join(dir, 'qiyu.db') })
@@ -78,7 +76,7 @@ afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()])
   await fixtures?.close()
   await refunds?.close()
-  await dropSchema()
+  await dropDatabase()
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 

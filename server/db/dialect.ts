@@ -34,6 +34,13 @@ export interface DialectParts {
   eraseOverwritten(db: AnyDb): Promise<void>
   /** Old page images in a write-ahead log go with it (a no-op where the log is not a file of ours). */
   dropOldPageImages(db: AnyDb): Promise<void>
+  /**
+   * Within a transaction: waits until no other transaction holds one of these keys, and holds
+   * them to its end, so that a count and the write it allows are never interleaved with another's.
+   * SQLite has one writer: there it only makes the transaction's first statement a write. Give
+   * keys in the same order everywhere.
+   */
+  serialize(trx: AnyDb, ...keys: string[]): Promise<void>
   /** After rows were written with ids of their own: new rows get ids above them. */
   followWrittenIds(db: AnyDb): Promise<void>
 }

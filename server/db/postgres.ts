@@ -29,8 +29,8 @@ export const NUMBER_TYPES: Record<number, (text: string) => number> = {
   1700: Number, // numeric
 }
 
-/** A pool on a `postgres://` address; `searchPath` puts the tables in a schema of their own (tests). */
-export function postgresDialect(url: string, options: { searchPath?: string; max?: number } = {}): PostgresDialect {
+/** A pool on a `postgres://` address. */
+export function postgresDialect(url: string, options: { max?: number } = {}): PostgresDialect {
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       NUMBER_TYPES[oid] ?? pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
@@ -39,8 +39,9 @@ export function postgresDialect(url: string, options: { searchPath?: string; max
     connectionString: url,
     max: options.max ?? 10,
     types,
-    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
   })
+  // A connection the database closed while it sat idle: the pool opens another when one is needed.
+  pool.on('error', () => {})
   return new PostgresDialect({ pool })
 }
 
@@ -144,6 +145,10 @@ export const postgresParts: DialectParts = {
   // PostgreSQL reuses the space of old row versions after VACUUM; there is no zeroing switch.
   eraseOverwritten: async () => {},
   dropOldPageImages: async () => {},
+  // Advisory locks on a 64-bit hash of each key, released at commit or rollback.
+  async serialize(trx: AnyDb, ...keys: string[]) {
+    for (const key of keys) await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+  },
   // Identity columns count on their own: after rows written with their ids, each moves past the largest.
   async followWrittenIds(db: AnyDb) {
     const { rows } = await sql<{ table_name: string; column_name: string }>`

@@ -1,7 +1,7 @@
 /**
  * The database of a test server. SQLite in memory by default; with QIYU_TEST_DB=postgres, a
  * PostgreSQL one: in-process PGlite (each server a copy of one migrated template), or, when
- * PG_TEST_URL names a server, a schema of its own there, dropped when the test server closes.
+ * PG_TEST_URL names a server, a database of its own there, dropped when the test server closes.
  */
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
@@ -40,19 +40,30 @@ async function pgliteDatabase(secrets: Secrets): Promise<TestDatabase> {
   return { db: postgresKysely<Database>(new PGliteDialect(copy)), drop: async () => {} }
 }
 
+/**
+ * A database of its own on the server: a schema would not do, since the migrator looks its
+ * tables up across every schema it sees, while other test files drop theirs.
+ */
 async function serverDatabase(url: string): Promise<TestDatabase> {
-  const schema = `qiyu_test_${process.pid}_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query(`CREATE SCHEMA ${schema}`)
-  await admin.end()
-  return {
-    db: postgresKysely<Database>(postgresDialect(url, { searchPath: schema, max: 5 })),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url })
-      await c.connect()
-      await c.query(`DROP SCHEMA ${schema} CASCADE`)
+  const name = `qiyu_test_${process.pid}_${randomBytes(6).toString('hex')}`
+  const admin = async (statement: string) => {
+    const c = new pg.Client({ connectionString: url })
+    await c.connect()
+    try {
+      await c.query(statement)
+    } finally {
       await c.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name}`)
+  const own = new URL(url)
+  own.pathname = `/${name}`
+  const db = postgresKysely<Database>(postgresDialect(own.toString(), { max: 5 }))
+  return {
+    db,
+    drop: async () => {
+      await db.destroy()
+      await admin(`DROP DATABASE ${name} WITH (FORCE)`)
     },
   }
 }

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely'
 
 /**
  * What several server processes on one database agree through: leases of the timed runs (one
- * holder at a time, until it expires), the lock slots that make a count-then-write of one key
- * wait for another one's, the claim of a refund going out to the provider, and the demo's SMS
- * inbox (DEV_SMS_INBOX=1), which every process answers from.
+ * holder at a time, until it expires), the row SQLite's serialized transactions write first, the
+ * claim of a refund going out to the provider, and the demo's SMS inbox (DEV_SMS_INBOX=1), which
+ * every process answers from.
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema

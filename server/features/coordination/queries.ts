@@ -1,12 +1,11 @@
 /**
- * How server processes on one database take turns: leases of the timed runs, and lock slots
- * that a count-then-write takes first. Both are plain rows written by an upsert, so they hold the
- * same on SQLite (the write takes the file's write lock) and PostgreSQL (the row's lock until the
- * transaction ends), whatever the number of processes.
+ * How server processes on one database take turns at the timed runs: leases, plain rows taken by
+ * a conditional upsert, which holds the same on SQLite and PostgreSQL whatever the number of
+ * processes. (A count-then-write takes the dialect's `serialize` instead.)
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { hostname } from 'node:os'
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 
 /** This process among the others on the database: host, process id and a random part (a reused pid is another process). */
@@ -34,27 +33,4 @@ export async function takeLease(db: Kysely<Database>, name: string, holder: stri
 /** Gives a lease up before its time, when its holder still has it. */
 export async function dropLease(db: Kysely<Database>, name: string, holder: string): Promise<void> {
   await db.deleteFrom('leases').where('name', '=', name).where('holder', '=', holder).execute()
-}
-
-/** Keys share this many slots: a few rows whatever the number of keys, at the price of a rare wait for another key. */
-export const LOCK_SLOTS = 4096
-
-function slotOf(key: string): number {
-  return createHash('sha256').update(key).digest().readUInt32BE(0) % LOCK_SLOTS
-}
-
-/**
- * Locks the keys for the rest of the transaction, as its first statements: another transaction
- * locking one of them waits until this one ends, and then reads what this one wrote. Slots are
- * taken in one order, so two transactions never wait for each other.
- */
-export async function lockKeys(trx: Transaction<Database>, keys: readonly string[]): Promise<void> {
-  const slots = [...new Set(keys.map(slotOf))].sort((a, b) => a - b)
-  for (const slot of slots) {
-    await trx
-      .insertInto('lock_slots')
-      .values({ slot, taken: 1 })
-      .onConflict((oc) => oc.column('slot').doUpdateSet({ taken: 1 }))
-      .execute()
-  }
 }

@@ -8,7 +8,7 @@ export interface LeasesTable {
   expires_at: number
 }
 
-/** Rows written first in a transaction, so that another one of the same key waits for it. */
+/** On SQLite, the row a serialized transaction writes first (db/sqlite.ts `serialize`). */
 export interface LockSlotsTable {
   slot: number
   taken: number

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { PAGE_SIZE } from '../discovery/rules/search.ts'
 import type { Database } from '../../db/schema.ts'
+import { partsOf } from '../../db/dialect.ts'
 import { HOUSE_ONLINE } from '../houses/tables.ts'
 import { visibleHouse } from '../houses/queries/houses.ts'
 import { LIST_COLUMN_REFS, type HouseListRow } from '../discovery/queries/search.ts'
@@ -14,6 +15,7 @@ type Db = Kysely<Database>
  */
 export function toggleFavourite(db: Db, userId: number, houseId: number, nowMs: number): Promise<'added' | 'removed' | 'missing'> {
   return db.transaction().execute(async (trx) => {
+    await partsOf(trx).serialize(trx, `favourite:${userId}:${houseId}`)
     const removed = await trx.deleteFrom('favourites').where('user_id', '=', userId).where('house_id', '=', houseId).executeTakeFirst()
     if (Number(removed.numDeletedRows) > 0) return 'removed'
     if (!(await visibleHouse(trx, houseId, userId))) return 'missing'

@@ -10,18 +10,20 @@ import {
   ORDER_TENANT_REVIEWED,
 } from '../orders/tables.ts'
 import type { Database } from '../../db/schema.ts'
+import { partsOf } from '../../db/dialect.ts'
 import type { InvoiceTitlesTable } from './tables.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 export const INVOICE_PAGE_SIZE = 20
 const PAID = [ORDER_PAID, ORDER_STAYING, ORDER_ENDED, ORDER_TENANT_REVIEWED, ORDER_LANDLORD_REVIEWED, ORDER_BOTH_REVIEWED].filter(isSale)
 
-/** Every paid order the guest asked an invoice for gets its request, once. */
+/** Every paid order the guest asked an invoice for gets its request, once (also when two lists open at once). */
 export async function openInvoiceRequests(db: Db, userId: number, now: number): Promise<void> {
   await sql`INSERT INTO invoice_requests (user_id, order_id, title_id, status, created_at)
     SELECT o.tenant_id, o.id, NULL, 1, ${now} FROM orders AS o
     WHERE o.tenant_id = ${userId} AND o.invoice = 1 AND o.status IN (${sql.join(PAID)})
-    AND NOT EXISTS (SELECT 1 FROM invoice_requests AS i WHERE i.order_id = o.id)`.execute(db)
+    AND NOT EXISTS (SELECT 1 FROM invoice_requests AS i WHERE i.order_id = o.id)
+    ON CONFLICT (order_id) DO NOTHING`.execute(db)
 }
 
 /**
@@ -93,6 +95,7 @@ export function addTitle(
   max: number,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await partsOf(trx).serialize(trx, `invoice-titles:${title.user_id}`)
     const count = await trx
       .selectFrom('invoice_titles')
       .select((eb) => eb.fn.countAll<number>().as('n'))

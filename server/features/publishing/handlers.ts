@@ -14,7 +14,6 @@ import { freshenLowestPrices } from '../houses/queries/prices.ts'
 import { reencodeSizes, removePicture as removePictureFile, storePicture } from '../uploads/pictures.ts'
 import { MSG_NO_FILE } from '../uploads/rules.ts'
 import { fileStoreFor } from '../../storage/store.ts'
-import { lockKeys } from '../coordination/queries.ts'
 import {
   addPicture,
   addressesOf,
@@ -159,9 +158,8 @@ export async function imgUpload(ctx: ContextOf<typeof wireUpload.actions.imgUplo
   const name = randomBytes(16).toString('hex')
   const surl = await storePicture(fileStoreFor(ctx.settings), 'houses', now, small!, 'webp', name)
   const url = await storePicture(fileStoreFor(ctx.settings), 'houses', now, large!, 'webp', `${name}_l`)
-  // the count and the insert together, so that uploads at once (to any process) stay within the bound
+  // the count and the insert together, so that uploads at once stay within the bound
   const id = await ctx.db.transaction().execute(async (trx) => {
-    await lockKeys(trx, [`house-pictures:${houseId}`])
     if ((await pictureCount(trx, houseId)) >= MAX_PICTURES) return null
     return addPicture(trx, houseId, { surl, url })
   })

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
+import { partsOf } from '../../db/dialect.ts'
 import { facilityMask } from '../../../tables/facilities.ts'
 import { refreshHouseSearchText } from '../discovery/queries/keywords.ts'
 import { freshenLowestPrices } from '../houses/queries/prices.ts'
@@ -214,7 +215,9 @@ export async function pictureOf(db: Db, houseId: number, pictureId: number) {
   )
 }
 
+/** In a transaction, the count holds the house's pictures until its end, so uploads at once stay within a bound. */
 export async function pictureCount(db: Db, houseId: number): Promise<number> {
+  if (db.isTransaction) await partsOf(db).serialize(db, `house-pictures:${houseId}`)
   const row = await db
     .selectFrom('house_pictures')
     .select(sql<number>`count(*)`.as('n'))

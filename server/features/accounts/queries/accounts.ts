@@ -61,6 +61,7 @@ export async function insertUser(db: Db, values: Insertable<UsersTable>): Promis
   return (await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow()).id
 }
 
+/** A write refused by a unique key: SQLite's message, PostgreSQL's SQLSTATE 23505. */
 export function isUniqueViolation(e: unknown): boolean {
-  return e instanceof Error && /UNIQUE constraint failed/.test(e.message)
+  return e instanceof Error && (/UNIQUE constraint failed/.test(e.message) || (e as { code?: unknown }).code === '23505')
 }

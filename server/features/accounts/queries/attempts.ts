@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../../db/schema.ts'
-import { lockKeys } from '../../coordination/queries.ts'
+import { partsOf } from '../../../db/dialect.ts'
 
 type Db = Kysely<Database>
 
@@ -29,8 +29,7 @@ const lastPrune = new WeakMap<object, number>()
 
 /**
  * Counts the attempts on `key` and, when `allow` agrees, records this one, in one transaction, so
- * that a burst of parallel requests (to any number of processes) cannot all pass the count before
- * any of them is recorded.
+ * that a burst of parallel requests cannot all pass the count before any of them is recorded.
  * Answers the id of the recorded attempt, or the counts that made `allow` refuse it.
  */
 export async function reserveAttempt(
@@ -42,8 +41,8 @@ export async function reserveAttempt(
   const { now, windowMs } = opts
   const from = now - windowMs
   const reserved = await db.transaction().execute(async (trx) => {
-    // Requests of this account or this address on any process wait here for one another's count.
-    await lockKeys(trx, [`attempt:${key.kind}:account:${key.account}`, `attempt:${key.kind}:ip:${key.ip}`])
+    // the address's attempts, then the account's: one order for every transaction
+    await partsOf(trx).serialize(trx, `attempt:${key.kind}:ip:${key.ip}`, `attempt:${key.kind}:account:${key.account}`)
     /** Attempts after `from` (from `from` on, when `inclusive`), narrowed to an account and/or address. */
     const count = async (where: { account?: string; ip?: string; from: number; inclusive?: boolean }) => {
       let q = trx

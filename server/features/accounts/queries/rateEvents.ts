@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../../db/schema.ts'
-import { lockKeys } from '../../coordination/queries.ts'
+import { partsOf } from '../../../db/dialect.ts'
 
 type Db = Kysely<Database>
 
@@ -9,13 +9,12 @@ const lastPrune = new WeakMap<object, number>()
 
 /**
  * Records one event of `bucket` for `key` when fewer than `max` fall inside the window, counting
- * and recording in one transaction, after the key's lock, so that parallel requests (of any
- * process) cannot overrun the budget.
+ * and recording in one transaction so that parallel requests cannot overrun the budget.
  * Answers whether the event was recorded.
  */
 export async function takeFromBudget(db: Db, bucket: string, key: string, max: number, windowMs: number, now: number): Promise<boolean> {
   const taken = await db.transaction().execute(async (trx) => {
-    await lockKeys(trx, [`budget:${bucket}:${key}`])
+    await partsOf(trx).serialize(trx, `rate:${bucket}:${key}`)
     const row = await trx
       .selectFrom('rate_events')
       .select((eb) => eb.fn.countAll<number>().as('n'))

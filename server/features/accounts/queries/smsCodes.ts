@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../../db/schema.ts'
-import { lockKeys } from '../../coordination/queries.ts'
+import { partsOf } from '../../../db/dialect.ts'
 
 type Db = Kysely<Database>
 
@@ -12,7 +12,7 @@ export function latestCode(db: Db, phone: string) {
  * Stores a new code when `allow` agrees with the phone's last code time and the numbers sent to
  * it in the last day (from all addresses, and on the asking address's request); one transaction,
  * so two requests at once cannot both pass the interval check. Answers the new row's id, or the
- * refusal `allow` gave. The phone's lock comes first, so requests on other processes wait too.
+ * refusal `allow` gave.
  */
 export async function insertCodeIfAllowed<R>(
   db: Db,
@@ -20,7 +20,7 @@ export async function insertCodeIfAllowed<R>(
   allow: (last: number | null, sentToday: { all: number; fromAddress: number }) => R | null,
 ): Promise<{ id: number } | { refused: R }> {
   return db.transaction().execute(async (trx) => {
-    await lockKeys(trx, [`sms:${code.phone}`])
+    await partsOf(trx).serialize(trx, `sms:${code.phone}`)
     const last = await trx
       .selectFrom('sms_codes')
       .select('created_at')
