@@ -15,7 +15,7 @@ import { MSG_NIGHTS_TAKEN } from './features/orders/rules/orders.ts'
 import { paymentProviderFor } from './providers/payment.ts'
 import { book, makeHouse, makeResident, makeUser, type TestUser } from './testing/booking.ts'
 import { onPostgres } from './testing/database.ts'
-import { makeApp, post, type TestApp } from './testing/harness.ts'
+import { addUser, makeApp, post, type TestApp } from './testing/harness.ts'
 import { startRefundService, startServerProcess, type RefundService, type ServerProcess } from './testing/processes.ts'
 
 const pgUrl = process.env.PG_TEST_URL
@@ -130,6 +130,21 @@ describe.skipIf(!runs)('two server processes on one database', () => {
     const token = (signedIn.data as { token: string }).token
     const [x, y] = await both((p) => p.post('home/userCenter/getOldPhone', {}, token))
     expect([x.data, y.data]).toEqual([{ phone }, { phone }])
+  })
+
+  it('count wrong passwords sent to both at once together: no more pass the count than one address may have', async () => {
+    const phone = '13700000043'
+    await addUser(fixtures, { phone, password: 'right-one-1' })
+    const guess = (p: ServerProcess) => p.post('home/userLogin/logIn', { type: 1, phone, pwd: 'wrong-one-1' })
+    const replies = (await Promise.all(Array.from({ length: 8 }, () => both(guess)))).flat()
+    // each a refusal the client can show: the wrong password, the limit, or a busy hash gate
+    for (const r of replies) expect(r.err, r.msg).not.toBe(0)
+    expect(new Set(replies.map((r) => r.msg)).has('账号或密码错误')).toBe(true)
+    const counted = await fixtures.db.selectFrom('sign_in_attempts').select('id').where('account', '=', phone).execute()
+    expect(counted.length).toBeLessThanOrEqual(fixtures.settings.limits.passwordFailuresPerAccount)
+    expect(replies.filter((r) => r.msg === '账号或密码错误').length).toBeLessThanOrEqual(
+      fixtures.settings.limits.passwordFailuresPerAccount,
+    )
   })
 
   it('accept overlapping stays sent to both at once and still give no night to two orders', async () => {
