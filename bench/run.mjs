@@ -8,6 +8,7 @@ const benches = [
   ['search', ['npx', 'tsx', 'bench/search.ts']],
   ['orders', ['npx', 'tsx', 'bench/orders.ts']],
   ['rollover', ['npx', 'tsx', 'bench/rollover.ts']],
+  ['cluster', ['npx', 'tsx', 'bench/cluster.ts']],
   ['list', ['npx', 'tsx', 'bench/list.ts']],
   ['screen open', ['npx', 'tsx', 'bench/open.ts']],
   ['chat', ['npx', 'tsx', 'bench/chat.ts']],

@@ -2,6 +2,7 @@
 // (DEV_CLOCK=1 and /dev/clock). Moving the shared server's clock would reach into the tests that run
 // beside it; this one serves the same build to that test alone.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { DEMO_SWITCHES } from './server-env'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -27,6 +28,7 @@ export async function startClockedServer(): Promise<ClockedServer> {
       LOG_LEVEL: 'warn',
       SMS_CODE_INTERVAL_MS: '0',
       DEV_CLOCK: '1',
+      ...DEMO_SWITCHES,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,

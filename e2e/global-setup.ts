@@ -1,5 +1,6 @@
 // Starts the reference server on a free port with a fresh data folder, serving the built app.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { DEMO_SWITCHES } from './server-env'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -35,7 +36,15 @@ export default async function globalSetup() {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-e2e-'))
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', SMS_CODE_INTERVAL_MS: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      SMS_CODE_INTERVAL_MS: '0',
+      ...DEMO_SWITCHES,
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
     // its own process group, so that stopping it also stops the server npx and tsx start under it
     detached: true,

@@ -1,6 +1,7 @@
 // A server a test may stop and start again: the app with its server gone, and back. It serves the
 // same build and the same data folder as the shared one, on a port of its own.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { DEMO_SWITCHES } from './server-env'
 import { answers, freePort } from './support'
 
 export interface OwnServer {
@@ -20,7 +21,7 @@ export async function ownServer(): Promise<OwnServer> {
     base,
     async start() {
       const proc = spawn('npx', ['tsx', 'server/main.ts'], {
-        env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', SEED: '0' },
+        env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', SEED: '0', ...DEMO_SWITCHES },
         stdio: ['ignore', 'inherit', 'inherit'],
         detached: true,
       })

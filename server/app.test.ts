@@ -75,9 +75,10 @@ describe('the simulated cashier', () => {
   const settingsOf = (env: Record<string, string>) => loadSettings({ DATA_DIR: dataDir, ...env })
 
   it.each([
-    ['on a loopback address', { HOST: '127.0.0.1' }, true],
+    ['on a loopback address', { HOST: '127.0.0.1' }, false],
     ['beyond this machine', { HOST: '0.0.0.0' }, false],
     ['beyond this machine with DEV_CASHIER=1', { HOST: '0.0.0.0', DEV_CASHIER: '1' }, true],
+    ['on a loopback address with DEV_CASHIER=1', { HOST: '127.0.0.1', DEV_CASHIER: '1' }, true],
     ['on a loopback address with DEV_CASHIER=0', { HOST: '127.0.0.1', DEV_CASHIER: '0' }, false],
   ])('is served %s: %s', async (_name, env, served) => {
     expect(settingsOf(env).devCashier).toBe(served)
@@ -91,19 +92,36 @@ describe('the simulated cashier', () => {
   })
 
   it.each([
-    [{ HOST: '127.0.0.1' }, ['info: the simulated cashier /pay/cashier is on (it pays without money)']],
     [
-      { HOST: '0.0.0.0' },
+      { HOST: '127.0.0.1' },
       [
-        'info: the simulated cashier /pay/cashier is off (on with DEV_CASHIER=1, or when listening on 127.0.0.1 only)',
+        'info: demo switches off: no simulated cashier, SMS inbox or clock (DEV_CASHIER=1, DEV_SMS_INBOX=1, DEV_CLOCK=1 turn them on)',
+        'info: uploaded files: the data folder',
+      ],
+    ],
+    [
+      { HOST: '127.0.0.1', DEV_CASHIER: '1', DEV_SMS_INBOX: '1', DEV_CLOCK: '1' },
+      [
+        'info: demo switches on: the simulated cashier /pay/cashier (it pays without money), the SMS inbox /dev/sms, the clock /dev/clock',
+        'info: uploaded files: the data folder',
+      ],
+    ],
+    [
+      { HOST: '0.0.0.0', STORAGE: 's3', S3_BUCKET: 'qiyu-files' },
+      [
+        'info: demo switches off: no simulated cashier, SMS inbox or clock (DEV_CASHIER=1, DEV_SMS_INBOX=1, DEV_CLOCK=1 turn them on)',
+        'info: uploaded files: bucket qiyu-files',
         'warn: PUBLIC_URL is not set: picture addresses and share pages name http://127.0.0.1:8080, which other devices may not reach',
       ],
     ],
     [
-      { HOST: '0.0.0.0', PUBLIC_URL: 'https://qy.example.com', DEV_CASHIER: '1' },
+      // the clock never beyond this machine
+      { HOST: '0.0.0.0', PUBLIC_URL: 'https://qy.example.com', DEV_CASHIER: '1', DEV_SMS_INBOX: '1', DEV_CLOCK: '1' },
       [
-        'info: the simulated cashier /pay/cashier is on (it pays without money)',
+        'info: demo switches on: the simulated cashier /pay/cashier (it pays without money), the SMS inbox /dev/sms',
         'warn: DEV_CASHIER=1: /pay/cashier pays any order without money for everyone who reaches this port',
+        'warn: DEV_SMS_INBOX=1: the SMS inbox /dev/sms answers everyone who reaches this port, so anyone can sign in as anyone',
+        'info: uploaded files: the data folder',
       ],
     ],
   ])('is said at start, with a missing PUBLIC_URL beyond this machine: %o', (env, lines) => {

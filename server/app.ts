@@ -16,7 +16,7 @@ import type { Database } from './db/schema.ts'
 import { partsOf } from './db/dialect.ts'
 import { SearchPool } from './features/discovery/search-pool.ts'
 import { seedDemo } from './db/seed.ts'
-import { freshenLowestPrices } from './features/houses/queries/prices.ts'
+import { freshenAtStart } from './features/houses/queries/prices.ts'
 import { limitPasswordHashing } from './features/accounts/rules.ts'
 import { ERR_BUSY, MSG_BUSY, fail, ok, type ActionModule } from './protocol/actions.ts'
 import { clientErrorReply, frameworkErrorReply, redactUrl, registerFrame } from './protocol/frame.ts'
@@ -24,7 +24,7 @@ import { registerStatic } from './protocol/static.ts'
 import { bannerPreload } from './features/discovery/handlers.ts'
 import { registerReplyCompression } from './protocol/compress.ts'
 import { isPhone } from './protocol/fields.ts'
-import { createSmsProvider, type SmsProvider } from './providers/sms.ts'
+import { createSmsProvider, sharedInbox, type SmsProvider } from './providers/sms.ts'
 import { isLoopbackHost, type ServerSettings } from './settings.ts'
 
 declare module 'fastify' {
@@ -121,7 +121,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await migrateToLatest(db, settings.secrets)
     if (settings.seed) await seedDemo(db, settings)
     // Lowest prices of the coming nights, before the first list asks (a day may have passed).
-    await freshenLowestPrices(db, settings.now())
+    await freshenAtStart(db, settings.now())
   } catch (e) {
     await db.destroy()
     throw e
@@ -135,7 +135,18 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     searchPool = pool
   }
 
-  const sms = createSmsProvider(settings.smsProvider, app.log)
+  const local = createSmsProvider(settings.smsProvider, app.log)
+  // the demo's inbox answers the codes any process sent
+  const sms = settings.devRoutes
+    ? sharedInbox(local, async (phone, code) => {
+        const sent_at = settings.now()
+        await db
+          .insertInto('dev_sms_inbox')
+          .values({ phone, code, sent_at })
+          .onConflict((oc) => oc.column('phone').doUpdateSet({ code, sent_at }))
+          .execute()
+      })
+    : local
   app.decorate('db', db)
   app.decorate('sms', sms)
   app.decorate('settings', settings)
@@ -184,7 +195,10 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     // Local inbox of the development SMS provider, for browser tests and demo sign-ins.
     app.get('/dev/sms', async (request, reply) => {
       const phone = String((request.query as Record<string, unknown>)?.phone ?? '').trim()
-      return reply.type('application/json; charset=utf-8').send({ code: isPhone(phone) ? sms.latestCode(phone) : null })
+      const kept = isPhone(phone)
+        ? await db.selectFrom('dev_sms_inbox').select('code').where('phone', '=', phone).executeTakeFirst()
+        : undefined
+      return reply.type('application/json; charset=utf-8').send({ code: kept?.code ?? null })
     })
   }
   const clock = settings.devClock
@@ -205,16 +219,33 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
 export function startupNotes(settings: ServerSettings): { level: 'info' | 'warn'; text: string }[] {
   const notes: { level: 'info' | 'warn'; text: string }[] = []
   const beyond = !isLoopbackHost(settings.host)
-  if (settings.devCashier) {
-    notes.push({ level: 'info', text: `the simulated cashier ${CASHIER_PATH} is on (it pays without money)` })
-    if (beyond)
-      notes.push({ level: 'warn', text: `DEV_CASHIER=1: ${CASHIER_PATH} pays any order without money for everyone who reaches this port` })
-  } else {
+  const on = [
+    settings.devCashier && `the simulated cashier ${CASHIER_PATH} (it pays without money)`,
+    settings.devRoutes && 'the SMS inbox /dev/sms',
+    settings.devClock && 'the clock /dev/clock',
+  ].filter((x): x is string => !!x)
+  notes.push({
+    level: 'info',
+    text:
+      on.length > 0
+        ? `demo switches on: ${on.join(', ')}`
+        : 'demo switches off: no simulated cashier, SMS inbox or clock (DEV_CASHIER=1, DEV_SMS_INBOX=1, DEV_CLOCK=1 turn them on)',
+  })
+  if (beyond && settings.devCashier)
+    notes.push({ level: 'warn', text: `DEV_CASHIER=1: ${CASHIER_PATH} pays any order without money for everyone who reaches this port` })
+  if (beyond && settings.devRoutes)
     notes.push({
-      level: 'info',
-      text: `the simulated cashier ${CASHIER_PATH} is off (on with DEV_CASHIER=1, or when listening on 127.0.0.1 only)`,
+      level: 'warn',
+      text: 'DEV_SMS_INBOX=1: the SMS inbox /dev/sms answers everyone who reaches this port, so anyone can sign in as anyone',
     })
-  }
+  const { storage } = settings
+  notes.push({
+    level: 'info',
+    text:
+      storage.kind === 's3'
+        ? `uploaded files: bucket ${storage.bucket}${storage.endpoint ? ` at ${storage.endpoint}` : ''}`
+        : 'uploaded files: the data folder',
+  })
   if (beyond && !settings.publicUrlGiven) {
     notes.push({
       level: 'warn',

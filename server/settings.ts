@@ -83,6 +83,39 @@ export interface Secrets {
   lookupKey: string
 }
 
+/** An S3-compatible object store for uploaded files (STORAGE=s3). */
+export interface S3StorageSettings {
+  kind: 's3'
+  bucket: string
+  region: string
+  /** The store's address when it is not the cloud's own (S3_ENDPOINT); path-style addressing then. */
+  endpoint: string | null
+  accessKeyId: string | null
+  secretAccessKey: string | null
+  /** Put before every key ("qiyu/"), so that one bucket can hold several installations. */
+  prefix: string
+}
+
+/** Where uploaded files go: the data folder, or an object store. */
+export type StorageSettings = { kind: 'disk' } | S3StorageSettings
+
+function storageFrom(env: NodeJS.ProcessEnv): StorageSettings {
+  const kind = env.STORAGE || 'disk'
+  if (kind === 'disk') return { kind }
+  if (kind !== 's3') throw new Error(`STORAGE "${kind}" is neither disk nor s3`)
+  if (!env.S3_BUCKET) throw new Error('STORAGE=s3 needs S3_BUCKET')
+  const prefix = (env.S3_PREFIX ?? '').replace(/^\/+/, '')
+  return {
+    kind,
+    bucket: env.S3_BUCKET,
+    region: env.S3_REGION || 'us-east-1',
+    endpoint: env.S3_ENDPOINT || null,
+    accessKeyId: env.S3_ACCESS_KEY_ID || null,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || null,
+    prefix: prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`,
+  }
+}
+
 export interface ServerSettings {
   port: number
   host: string
@@ -100,15 +133,9 @@ export interface ServerSettings {
   uploadMaxBytes: number
   /** Form bodies larger than this are refused. */
   bodyLimitBytes: number
-  /**
-   * The local SMS inbox (/dev/sms): on with the local provider when the server listens on a
-   * loopback address only, or when DEV_SMS_INBOX=1 says so (0 turns it off).
-   */
+  /** The local SMS inbox (/dev/sms): off unless DEV_SMS_INBOX=1 turns it on (with the local provider). */
   devRoutes: boolean
-  /**
-   * The simulated payment provider's cashier page (/pay/cashier), which pays without money: on
-   * when the server listens on a loopback address only, or when DEV_CASHIER=1 says so (0 turns it off).
-   */
+  /** The simulated payment provider's cashier page (/pay/cashier), which pays without money: off unless DEV_CASHIER=1. */
   devCashier: boolean
   secrets: Secrets
   /** Seed demo data into an empty database. */
@@ -159,6 +186,17 @@ export interface ServerSettings {
    * listens on a loopback address only); null everywhere else.
    */
   devClock: { offsetMs: number } | null
+  /**
+   * The timed runs several processes share: the refund run's interval (REFUND_INTERVAL_MS) and
+   * how long a run's claim on a refund holds before another process takes it over (REFUND_CLAIM_MS).
+   */
+  runs: { refundIntervalMs: number; refundClaimMs: number }
+  /** Where uploaded files go (STORAGE, S3_*). */
+  storage: StorageSettings
+  /** The refund service the simulated payment provider asks (PAYMENT_REFUND_URL); null: it answers itself. */
+  paymentRefundUrl: string | null
+  /** Server processes sharing the port (WORKERS; server/main.ts), 1: this one alone. */
+  workers: number
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -217,11 +255,11 @@ function intFrom(value: string | undefined, fallback: number): number {
 }
 
 /**
- * Reads `<dataDir>/secrets.json`, creating it with fresh random values on first use, so no key
- * ever lives in the code and each installation has its own.
+ * Reads `<dataDir>/secrets.json` (or `file`: processes on several machines read one), creating it
+ * with fresh random values on first use, so no key ever lives in the code and each installation
+ * has its own. Of processes that start at once, the first one's file is everyone's.
  */
-export function loadSecrets(dataDir: string): Secrets {
-  const file = join(dataDir, 'secrets.json')
+export function loadSecrets(dataDir: string, file = join(dataDir, 'secrets.json')): Secrets {
   let stored: Partial<Secrets> = {}
   if (existsSync(file)) {
     try {
@@ -245,8 +283,14 @@ export function loadSecrets(dataDir: string): Secrets {
     secrets.paymentKey !== stored.paymentKey ||
     secrets.lookupKey !== stored.lookupKey
   ) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-    writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 })
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+    try {
+      writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600, flag: existsSync(file) ? 'w' : 'wx' })
+    } catch (e) {
+      // another process made it first: its keys are ours
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') return loadSecrets(dataDir, file)
+      throw e
+    }
     chmodSync(file, 0o600)
   }
   return secrets
@@ -294,9 +338,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     // the review screen promises photos of up to 10M each
     uploadMaxBytes: intFrom(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     bodyLimitBytes: 1024 * 1024,
-    devRoutes: smsProvider === 'local' && env.DEV_SMS_INBOX !== '0' && (env.DEV_SMS_INBOX === '1' || isLoopbackHost(host)),
-    devCashier: env.DEV_CASHIER !== '0' && (env.DEV_CASHIER === '1' || isLoopbackHost(host)),
-    secrets: loadSecrets(dataDir),
+    // What pays or signs in without the real thing is off unless asked for (npm start, the browser tests).
+    devRoutes: smsProvider === 'local' && env.DEV_SMS_INBOX === '1',
+    devCashier: env.DEV_CASHIER === '1',
+    secrets: loadSecrets(dataDir, env.SECRETS_FILE ? resolve(env.SECRETS_FILE) : undefined),
     seed: env.SEED !== '0',
     sessionTtlMs: 30 * 24 * 3600_000,
     adTimeOverride: adTimes !== undefined && /^\d+$/.test(adTimes) ? Number(adTimes) : null,
@@ -330,5 +375,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     timeZone: timeZoneFrom(env.TIME_ZONE),
     serviceFeePercent: Math.min(100, intFrom(env.SERVICE_FEE_PERCENT, 10)),
     devClock,
+    runs: {
+      refundIntervalMs: intFrom(env.REFUND_INTERVAL_MS, 5_000) || 5_000,
+      refundClaimMs: intFrom(env.REFUND_CLAIM_MS, 60_000) || 60_000,
+    },
+    storage: storageFrom(env),
+    paymentRefundUrl: env.PAYMENT_REFUND_URL || null,
+    workers: intFrom(env.WORKERS, 1) || 1,
   }
 }

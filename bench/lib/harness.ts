@@ -32,7 +32,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-bench-'))
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEV_CASHIER: '1', DEV_SMS_INBOX: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
     // its own process group, so that stopping it also stops what npx started
     detached: true,

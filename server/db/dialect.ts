@@ -37,8 +37,8 @@ export interface DialectParts {
   /**
    * Within a transaction: waits until no other transaction holds one of these keys, and holds
    * them to its end, so that a count and the write it allows are never interleaved with another's.
-   * SQLite has one writer and one connection, which does this already. Give keys in the same
-   * order everywhere.
+   * SQLite has one writer: there it only makes the transaction's first statement a write. Give
+   * keys in the same order everywhere.
    */
   serialize(trx: AnyDb, ...keys: string[]): Promise<void>
   /** After rows were written with ids of their own: new rows get ids above them. */

@@ -17,6 +17,7 @@ import type { FeedbackTables } from '../features/feedback/tables.ts'
 import type { LockTables } from '../features/lockApply/tables.ts'
 import type { CleaningTables } from '../features/cleaning/tables.ts'
 import type { DepartureTables } from '../features/departure/tables.ts'
+import type { CoordinationTables } from '../features/coordination/tables.ts'
 
 export interface Database
   extends
@@ -38,4 +39,5 @@ export interface Database
     FeedbackTables,
     LockTables,
     CleaningTables,
-    DepartureTables {}
+    DepartureTables,
+    CoordinationTables {}

@@ -6,6 +6,7 @@ import { seedAccounts } from './seed/accounts.ts'
 import { seedDiscovery } from './seed/discovery.ts'
 import { seedRewards } from './seed/rewards.ts'
 import { makeRng } from './seed/rng.ts'
+import { fileStoreFor } from '../storage/store.ts'
 
 export const DEMO_SEED = 20240101
 
@@ -16,7 +17,7 @@ export async function seedDemo(db: Kysely<Database>, settings: ServerSettings): 
   const rng = makeRng(DEMO_SEED)
   await db.transaction().execute(async (trx) => {
     await seedAccounts(trx, settings)
-    await seedDiscovery(trx, rng, { dataDir: settings.dataDir, now: settings.now() })
+    await seedDiscovery(trx, rng, { store: fileStoreFor(settings), now: settings.now() })
     await seedRewards(trx, settings.now())
     // The demo's rows carry their ids.
     await partsOf(trx).followWrittenIds(trx)

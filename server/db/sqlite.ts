@@ -120,7 +120,12 @@ export const sqliteParts: DialectParts = {
   async dropOldPageImages(db: AnyDb) {
     await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db)
   },
-  serialize: async () => {},
+  // One connection per process, but several processes may share the file: a deferred transaction
+  // that reads and then writes would fail against another process's commit in between. Its first
+  // statement a write instead, it waits for the file's write lock (busy_timeout) before it reads.
+  async serialize(trx: AnyDb) {
+    await sql`INSERT INTO lock_slots (slot, taken) VALUES (0, 1) ON CONFLICT (slot) DO UPDATE SET taken = 1`.execute(trx)
+  },
   // SQLite's next rowid is always past the largest.
   followWrittenIds: async () => {},
 }

@@ -11,6 +11,7 @@ import { ERR_NOT_FOUND, fail } from './actions.ts'
 import { MSG_UNKNOWN_ACTION, sendEnvelope } from './frame.ts'
 import { pickEncoding } from './compress.ts'
 import { uploadsDir } from '../features/uploads/rules.ts'
+import { fileStoreFor, isStoreKey, pictureType } from '../storage/store.ts'
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -145,20 +146,34 @@ export async function registerStatic(
     return sendEnvelope(reply, fail(msg, ERR_NOT_FOUND), 404)
   })
 
-  await mkdir(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/Uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders(res) {
-      // Stored files are pictures; never let a browser run one as a page.
-      res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
-      res.header('Cache-Control', 'public, max-age=86400')
-    },
-  })
+  // Stored files are pictures; never let a browser run one as a page.
+  const pictureHeaders = (set: (name: string, value: string) => void) => {
+    set('X-Content-Type-Options', 'nosniff')
+    set('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+    set('Cache-Control', 'public, max-age=86400')
+  }
+  const files = fileStoreFor(settings)
+  if (files.folder !== null) {
+    await mkdir(uploads, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: uploads,
+      prefix: '/Uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => pictureHeaders((name, value) => res.header(name, value)),
+    })
+  } else {
+    // An object store's pictures go out through this server, under the same addresses.
+    app.get('/Uploads/*', async (request, reply) => {
+      const key = `uploads/${(request.params as { '*': string })['*']}`
+      const type = pictureType(key)
+      const data = isStoreKey(key) && type ? await files.get(key) : null
+      if (!data) return sendEnvelope(reply, fail('页面不存在', ERR_NOT_FOUND), 404)
+      pictureHeaders((name, value) => reply.header(name, value))
+      return reply.type(type!).send(data)
+    })
+  }
 
   if (hasApp) {
     app.get('/', sendPage)

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { ActionError, type ActionContext, type UploadedFile } from './actions.ts'
-import { MSG_NOT_PICTURE, MSG_NO_FILE, UPLOADS_URL_PREFIX, detectPicture, uploadsDir } from '../features/uploads/rules.ts'
+import { MSG_NOT_PICTURE, MSG_NO_FILE, UPLOADS_URL_PREFIX, detectPicture } from '../features/uploads/rules.ts'
+import { fileStoreFor } from '../storage/store.ts'
 
 /** The file sent under `field`, or the first file when no field is named. */
 export function pickFile(ctx: ActionContext, field?: string): UploadedFile | null {
@@ -10,7 +9,7 @@ export function pickFile(ctx: ActionContext, field?: string): UploadedFile | nul
 }
 
 /**
- * Checks that `file` is a picture and stores it under `<dataDir>/uploads/<folder>/<yyyymm>/` with a
+ * Checks that `file` is a picture and stores it as `uploads/<folder>/<yyyymm>/…` of the file store with a
  * name the server makes up. Returns the relative path the client shows through its picture-address
  * completion ("Uploads/avatars/202501/3f…e1.jpg"). Throws ActionError (answered as a failure
  * envelope) for a missing file or one that is not a picture.
@@ -23,10 +22,7 @@ export async function saveUploadedPicture(ctx: ActionContext, file: UploadedFile
   const d = new Date(ctx.now())
   const month = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  const dir = join(uploadsDir(ctx.settings.dataDir), folder, month)
-  // The data folder is the owner's only; so is every file put in it.
-  await mkdir(dir, { recursive: true, mode: 0o700 })
-  await writeFile(join(dir, name), file.data, { flag: 'wx', mode: 0o600 })
+  await fileStoreFor(ctx.settings).put(`uploads/${folder}/${month}/${name}`, file.data, kind.mime)
   return `${UPLOADS_URL_PREFIX}${folder}/${month}/${name}`
 }
 

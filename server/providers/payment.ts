@@ -67,7 +67,12 @@ function textFields(fields: Record<string, unknown>): Record<string, string> | n
   return out
 }
 
-export function simulatedPaymentProvider(key: string): PaymentProvider {
+/**
+ * The simulated provider. Its refunds are its own answer, or, with `refundUrl`, asked of a
+ * refund service there (a stand-in of a real provider's refund API: a signed form with the trade,
+ * the refund's id as idempotency key and the amount, answered `{ "refund_no": … }`).
+ */
+export function simulatedPaymentProvider(key: string, refundUrl: string | null = null): PaymentProvider {
   return {
     paymentOrder({ tradeNo, method, amountFen, now }) {
       const timestamp = String(Math.floor(now / 1000))
@@ -115,7 +120,19 @@ export function simulatedPaymentProvider(key: string): PaymentProvider {
       return { tradeNo: fields.trade_no, result, amountFen }
     },
 
-    async refund({ tradeNo, refundId }) {
+    async refund({ tradeNo, refundId, amountFen }) {
+      if (refundUrl) {
+        const fields = { trade_no: tradeNo, refund_id: String(refundId), amount_fen: String(amountFen) }
+        const res = await fetch(refundUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ ...fields, sign: signFields(key, 'refund', fields) }).toString(),
+          signal: AbortSignal.timeout(30_000),
+        })
+        const reply = (await res.json().catch(() => null)) as { refund_no?: unknown } | null
+        if (!res.ok || typeof reply?.refund_no !== 'string') throw new Error(`refund ${refundId} refused by the provider (${res.status})`)
+        return reply.refund_no
+      }
       const check = createHmac('sha256', key).update(`refund\n${tradeNo}\n${refundId}`).digest('hex').slice(0, 8)
       return `SIMR${String(refundId).padStart(10, '0')}${check}`
     },
@@ -125,10 +142,10 @@ export function simulatedPaymentProvider(key: string): PaymentProvider {
 const providers = new WeakMap<object, PaymentProvider>()
 
 /** The provider of a server's settings (the simulated one is all this server has). */
-export function paymentProviderFor(settings: { secrets: { paymentKey: string } }): PaymentProvider {
+export function paymentProviderFor(settings: { secrets: { paymentKey: string }; paymentRefundUrl?: string | null }): PaymentProvider {
   let p = providers.get(settings.secrets)
   if (!p) {
-    p = simulatedPaymentProvider(settings.secrets.paymentKey)
+    p = simulatedPaymentProvider(settings.secrets.paymentKey, settings.paymentRefundUrl ?? null)
     providers.set(settings.secrets, p)
   }
   return p

@@ -33,6 +33,21 @@ export class LocalSmsProvider implements SmsProvider {
   }
 }
 
+/**
+ * The local provider whose inbox is shared by every process on the database: each code is also
+ * written where `keep` puts it, and `latest` reads it back from there.
+ */
+export function sharedInbox(sms: SmsProvider, keep: (phone: string, code: string) => Promise<void>): SmsProvider {
+  return {
+    name: sms.name,
+    async sendCode(phone, code) {
+      await sms.sendCode(phone, code)
+      await keep(phone, code)
+    },
+    latestCode: (phone) => sms.latestCode(phone),
+  }
+}
+
 export function createSmsProvider(name: string, log: FastifyBaseLogger): SmsProvider {
   if (name === 'local') return new LocalSmsProvider(log)
   throw new Error(`unknown SMS provider "${name}" (available: local)`)

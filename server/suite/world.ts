@@ -481,7 +481,8 @@ export async function makeWorld(): Promise<World> {
   const takeWrites = async () => {
     const { rows } = await sql<{ tbl: string; op: string }>`SELECT tbl, op FROM suite_writes`.execute(db)
     await sql`DELETE FROM suite_writes`.execute(db)
-    return rows
+    // the locks and leases processes take turns by, and the demo's SMS inbox, are no data of anyone's
+    return rows.filter((w) => w.tbl !== 'lock_slots' && w.tbl !== 'leases' && w.tbl !== 'dev_sms_inbox')
   }
   await takeWrites()
   return {

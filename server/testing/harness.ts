@@ -23,7 +23,8 @@ export async function makeApp(overrides: Partial<ServerSettings> = {}, options: 
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-test-'))
   cleanups.push(dataDir)
   let clock = Date.UTC(2025, 4, 1, 8, 0, 0)
-  const base = loadSettings({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app') })
+  // the demo's cashier and SMS inbox, which the tests of payments and sign-ins use
+  const base = loadSettings({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), DEV_CASHIER: '1', DEV_SMS_INBOX: '1' })
   const settings: ServerSettings = {
     ...base,
     dbFile: ':memory:',

@@ -13,6 +13,7 @@ import * as m011 from './011_due_orders.ts'
 import * as m012 from './012_settlement.ts'
 import * as m013 from './013_messaging.ts'
 import * as m014 from './014_landlord_services.ts'
+import * as m018 from './018_coordination.ts'
 import type { Secrets } from '../../settings.ts'
 
 /** In order; names are the migration ids recorded in the database. Some need the installation's keys. */
@@ -31,4 +32,5 @@ export const migrationsWith = (secrets: Secrets): Record<string, Migration> => (
   '012_settlement': m012,
   '013_messaging': m013,
   '014_landlord_services': m014,
+  '018_coordination': m018,
 })

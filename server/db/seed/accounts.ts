@@ -1,9 +1,8 @@
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { hashPassword } from '../../features/accounts/rules.ts'
 import { lookupHash, sealIdNumber } from '../../features/profile/rules/identity.ts'
-import { UPLOADS_URL_PREFIX, uploadsDir } from '../../features/uploads/rules.ts'
+import { UPLOADS_URL_PREFIX } from '../../features/uploads/rules.ts'
+import { fileStoreFor } from '../../storage/store.ts'
 import type { ServerSettings } from '../../settings.ts'
 import type { Database } from '../schema.ts'
 
@@ -76,9 +75,7 @@ export async function seedAccounts(db: Kysely<Database>, settings: ServerSetting
   ]
   for (const user of users) await db.insertInto('users').values(user).execute()
 
-  const folder = join(uploadsDir(settings.dataDir), 'ads')
-  await mkdir(folder, { recursive: true })
-  await writeFile(join(folder, 'launch.svg'), launchPicture())
+  await fileStoreFor(settings).put('uploads/ads/launch.svg', Buffer.from(launchPicture()), 'image/svg+xml')
   await db
     .insertInto('ads')
     .values({

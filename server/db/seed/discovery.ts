@@ -22,7 +22,7 @@ import { BED_TYPES, bedPlaces, layoutName, reviewScore } from '../../features/ho
 import { LANDMARK_RADIUS_M, searchTextOf } from '../../features/discovery/rules/search.ts'
 import { keywordDocument } from '../../features/discovery/queries/keywords.ts'
 import { freshenLowestPrices } from '../../features/houses/queries/prices.ts'
-import { uploadsDir } from '../../features/uploads/rules.ts'
+import type { FileStore } from '../../storage/store.ts'
 import type { Database } from '../schema.ts'
 import { HOUSE_OFFLINE, HOUSE_ONLINE, HOUSE_PENDING } from '../../features/houses/tables.ts'
 import { ORDER_BOTH_REVIEWED, ORDER_ENDED, ORDER_PAID, ORDER_STAYING, ORDER_TENANT_REVIEWED } from '../../features/orders/tables.ts'
@@ -60,8 +60,8 @@ type Db = Kysely<Database>
 type Rng = () => number
 
 export interface DiscoverySeedOptions {
-  /** Where the picture files go (`<dataDir>/uploads/seed`); no files are written without it. */
-  dataDir?: string
+  /** Where the picture files go (`uploads/seed/…`); no files are written without it. */
+  store?: FileStore
   /** "Now" in milliseconds: the calendars start from its day. Defaults to the real time. */
   now?: number
 }
@@ -521,9 +521,9 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
 
   await freshenLowestPrices(db, nowMs)
 
-  if (options.dataDir) {
+  if (options.store) {
     await writeSeedPictures(
-      uploadsDir(options.dataDir),
+      options.store,
       houses.map((h) => h.id!),
       avatarFiles,
     )

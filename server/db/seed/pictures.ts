@@ -6,12 +6,12 @@
  * browser draws a raster picture far more cheaply than an SVG document); the banner stays SVG.
  */
 import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { makeRng } from './rng.ts'
+import { pictureType, type FileStore } from '../../storage/store.ts'
 
 export const SEED_PICTURE_DIR = 'seed'
 /** Relative path as stored and answered (the client puts the web server address in front). */
@@ -194,15 +194,14 @@ export async function rasterOf(drawing: string): Promise<Buffer> {
 }
 
 /** Writes every picture the seed refers to under `<uploads>/seed/`. */
-export async function writeSeedPictures(uploadsDir: string, houseIds: number[], avatars: { n: number; initial: string }[]): Promise<void> {
-  const dir = join(uploadsDir, SEED_PICTURE_DIR)
-  mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, BANNER_FILE), bannerSvg())
+export async function writeSeedPictures(store: FileStore, houseIds: number[], avatars: { n: number; initial: string }[]): Promise<void> {
+  const key = (file: string) => `uploads/${SEED_PICTURE_DIR}/${file}`
+  await store.put(key(BANNER_FILE), Buffer.from(bannerSvg()), 'image/svg+xml')
   const photos: [string, string][] = [
     ...houseIds.map((id): [string, string] => [coverFile(id), coverSvg(id)]),
     ...Array.from({ length: INTERIOR_COUNT }, (_, i): [string, string] => [roomFile(i + 1), interiorSvg(i + 1)]),
     ...Array.from({ length: REVIEW_PICTURE_COUNT }, (_, i): [string, string] => [reviewFile(i + 1), reviewSvg(i + 1)]),
     ...avatars.map((a): [string, string] => [avatarFile(a.n), avatarSvg(a.n, a.initial)]),
   ]
-  await Promise.all(photos.map(async ([file, drawing]) => writeFile(join(dir, file), await rasterOf(drawing))))
+  await Promise.all(photos.map(async ([file, drawing]) => store.put(key(file), await rasterOf(drawing), pictureType(file) ?? 'image/jpeg')))
 }

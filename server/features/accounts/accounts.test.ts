@@ -342,12 +342,12 @@ describe('development inbox', () => {
   })
 
   it.each([
-    [{ HOST: '127.0.0.1' }, true],
-    [{ HOST: 'localhost' }, true],
-    [{ HOST: '::1' }, true],
+    [{ HOST: '127.0.0.1' }, false],
+    [{ HOST: 'localhost' }, false],
     [{ HOST: '0.0.0.0' }, false],
-    [{ HOST: '192.168.1.5' }, false],
+    [{ HOST: '127.0.0.1', DEV_SMS_INBOX: '1' }, true],
     [{ HOST: '0.0.0.0', DEV_SMS_INBOX: '1' }, true],
+    [{ HOST: '127.0.0.1', DEV_SMS_INBOX: '1', SMS_PROVIDER: 'other' }, false],
     [{ HOST: '127.0.0.1', DEV_SMS_INBOX: '0' }, false],
   ])('with %o is %s', (env, on) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-inbox-'))

@@ -11,6 +11,7 @@ import { hashToken, newToken } from '../accounts/rules.ts'
 import { fail, ok, type ActionContext, type ConfinedToken } from '../../protocol/actions.ts'
 import { pickFile } from '../../protocol/uploads.ts'
 import { reencode, storePicture } from '../uploads/pictures.ts'
+import { fileStoreFor } from '../../storage/store.ts'
 import { MSG_NO_FILE } from '../uploads/rules.ts'
 import { absoluteUrl } from '../../protocol/uploads.ts'
 import { MSG_TOO_MANY_PHOTOS, PHOTO_FOLDER } from './rules.ts'
@@ -63,7 +64,7 @@ async function uploadLockPhoto(ctx: ActionContext) {
   const now = ctx.now()
   if (!(await takeFromBudget(ctx.db, 'lockPhotos', ctx.ip, PHOTOS_PER_HOUR, 3600_000, now))) return fail(MSG_TOO_MANY_PHOTOS)
   const picture = await reencode(file.data, { width: 1600, height: 1600 })
-  const path = await storePicture(ctx.settings.dataDir, PHOTO_FOLDER, now, picture)
+  const path = await storePicture(fileStoreFor(ctx.settings), PHOTO_FOLDER, now, picture)
   await ctx.db.insertInto('lock_photos').values({ path, created_at: now }).execute()
   const address = absoluteUrl(ctx, path)
   return ok({ photo: address, path: address }, '上传成功')

@@ -241,6 +241,34 @@ describe('paying an order', () => {
     expect(asked.sort((a, b) => a - b)).toEqual(refunds.map((r) => r.id))
   })
 
+  it('leaves a refund another run claims alone until the claim runs out, then asks for it once more under its own id', async () => {
+    const { guest, orderId } = await acceptedOrder(40)
+    const order = (await post(app, 'home/pay', payFields(orderId, -1), guest.token)).data as WechatPayOrder
+    await notify(confirmation(order.prepayid, 57_700))
+    expect(await post(app, 'home/order/cancel', { orderId }, guest.token)).toMatchObject({ err: 0 })
+    const provider = paymentProviderFor(app.settings)
+    const asked: number[] = []
+    const counting: PaymentProvider = { ...provider, refund: (r) => (asked.push(r.refundId), provider.refund(r)) }
+    const ids = (await app.db.selectFrom('refunds').select('id').where('order_id', '=', orderId).orderBy('id').execute()).map((r) => r.id)
+    const now = app.settings.now()
+    // a run of a process that died after claiming them, its claim good for a minute
+    await app.db
+      .updateTable('refunds')
+      .set({ claimed_by: 'gone:1', claim_expires_at: now + 60_000 })
+      .where('id', 'in', ids)
+      .execute()
+    expect(await processRefunds(app.db, counting, now + 59_999)).toBe(0)
+    expect(asked).toEqual([])
+    expect(await processRefunds(app.db, counting, now + 60_000)).toBe(2)
+    expect(await processRefunds(app.db, counting, now + 200_000)).toBe(0)
+    expect(asked).toEqual(ids)
+    const rows = await app.db.selectFrom('refunds').select(['status', 'claimed_by']).where('id', 'in', ids).execute()
+    expect(rows).toEqual([
+      { status: 'done', claimed_by: null },
+      { status: 'done', claimed_by: null },
+    ])
+  })
+
   it('pays through the cashier page, which takes only orders this server signed', async () => {
     const { guest, orderId } = await acceptedOrder()
     const order = (await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)).data as WechatPayOrder

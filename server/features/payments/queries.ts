@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely, type Selectable, type Transaction } from 'kysely'
 import { dayKeyInZone, daysBetween } from '../../domain/calendar.ts'
 import {
   checkInTime,
@@ -382,15 +382,34 @@ export async function applyNotification(db: Kysely<Database>, n: Notification, n
   })
 }
 
-/** Refunds the provider has not confirmed yet, oldest first, a batch at a time. */
-export function refundsRequested(db: Kysely<Database>) {
+/**
+ * Claims for the run `run` up to 100 refunds the provider has not confirmed yet and no other run
+ * holds (or whose run's claim ran out: a process that died mid-run), oldest first, and answers
+ * them. The claim is a conditional update, so two runs of any processes never claim one refund
+ * together.
+ */
+export async function claimRefunds(db: Kysely<Database>, run: string, now: number, claimMs: number) {
+  const free = (eb: ExpressionBuilder<Database, 'refunds'>) =>
+    eb.and([eb('status', '=', 'requested'), eb.or([eb('claim_expires_at', 'is', null), eb('claim_expires_at', '<=', now)])])
+  const due = await db.selectFrom('refunds').select('id').where(free).orderBy('id').limit(100).execute()
+  if (due.length === 0) return []
+  await db
+    .updateTable('refunds')
+    .set({ claimed_by: run, claim_expires_at: now + claimMs })
+    .where(
+      'id',
+      'in',
+      due.map((r) => r.id),
+    )
+    .where(free)
+    .execute()
   return db
     .selectFrom('refunds as r')
     .innerJoin('payments as p', 'p.id', 'r.payment_id')
     .select(['r.id', 'r.amount_fen', 'p.trade_no'])
+    .where('r.claimed_by', '=', run)
     .where('r.status', '=', 'requested')
     .orderBy('r.id')
-    .limit(100)
     .execute()
 }
 
@@ -398,7 +417,7 @@ export function refundsRequested(db: Kysely<Database>) {
 export async function markRefundDone(db: Kysely<Database>, refundId: number, refundNo: string, now: number): Promise<number> {
   const res = await db
     .updateTable('refunds')
-    .set({ status: 'done', refund_no: refundNo, done_at: now })
+    .set({ status: 'done', refund_no: refundNo, done_at: now, claimed_by: null, claim_expires_at: null })
     .where('id', '=', refundId)
     .where('status', '=', 'requested')
     .executeTakeFirst()

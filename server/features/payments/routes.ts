@@ -134,7 +134,7 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
     let outcome = await applyNotification(db, n, settings.now())
     if (outcome === 'unknown') outcome = await applyLockNotification(db, n, settings.now())
     if (outcome === 'unknown') return reply.code(400).send('fail')
-    if (outcome === 'refunded') await processRefunds(db, provider, settings.now())
+    if (outcome === 'refunded') await processRefunds(db, provider, settings.now(), settings.runs.refundClaimMs)
     return reply.send('success')
   })
 
@@ -144,12 +144,12 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
   const timer = setInterval(() => {
     if (running) return
     running = true
-    processRefunds(db, provider, settings.now())
+    processRefunds(db, provider, settings.now(), settings.runs.refundClaimMs)
       .catch((e: unknown) => app.log.error({ err: e }, 'refunds failed'))
       .finally(() => {
         running = false
       })
-  }, 5_000)
+  }, settings.runs.refundIntervalMs)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }

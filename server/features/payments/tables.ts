@@ -43,6 +43,9 @@ export interface RefundsTable {
   refund_no: string | null
   created_at: number
   done_at: number | null
+  /** The refund run asking the provider for it now, until `claim_expires_at` (then another may). */
+  claimed_by: Generated<string | null>
+  claim_expires_at: Generated<number | null>
 }
 
 export interface PaymentTables {

@@ -2,15 +2,14 @@
  * The personal centre: profile, role record, identity, phone change and the account's pictures.
  * Every one acts on the signed-in user only.
  */
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { usableCouponFen } from '../rewards/queries.ts'
 import { absoluteUrl } from '../houses/rules.ts'
 import { toYuan } from '../orders/rules/pricing.ts'
 import { fail, ok, type ContextOf } from '../../protocol/actions.ts'
 import { isPhone } from '../../protocol/fields.ts'
 import { pickFile } from '../../protocol/uploads.ts'
-import { MSG_NO_FILE, UPLOADS_URL_PREFIX, uploadsDir } from '../uploads/rules.ts'
+import { MSG_NO_FILE, UPLOADS_URL_PREFIX } from '../uploads/rules.ts'
+import { fileStoreFor } from '../../storage/store.ts'
 import { appUploadImg } from '../../../wire/appUploadImg.ts'
 import { personalCentre } from '../../../wire/personalCentre.ts'
 import { userCenter } from '../../../wire/userCenter.ts'
@@ -18,7 +17,7 @@ import { isUniqueViolation, phoneOf, userByPhone } from '../accounts/queries/acc
 import { MSG_BAD_PHONE, matchSmsCode } from '../accounts/verification.ts'
 import { countAccounts, defaultAccountType } from '../payouts/queries.ts'
 import { accountTypeText, landlordAfter } from '../payouts/rules.ts'
-import { idCardDir, monthFolder, reencode, removeStored, store, storedPath } from './photos.ts'
+import { AVATAR_FOLDER, ID_CARDS, monthFolder, reencode, removeStored, store, storedKey } from './photos.ts'
 import {
   avatarOf,
   cardPhotoOf,
@@ -211,12 +210,12 @@ export async function uploadHeadImg(ctx: ContextOf<typeof appUploadImg.actions.u
   const file = pickFile(ctx, 'imgFile')
   if (!file || file.data.length === 0) return fail(MSG_NO_FILE)
   const picture = await reencode(file.data, { width: 400, height: 400, cover: true })
-  const root = uploadsDir(ctx.settings.dataDir)
-  const relative = await store(join(root, 'avatars'), monthFolder(ctx.now()), picture)
+  const files = fileStoreFor(ctx.settings)
+  const relative = await store(files, AVATAR_FOLDER, monthFolder(ctx.now()), picture)
   const userId = ctx.user.id
   const old = (await avatarOf(ctx.db, userId)) ?? ''
   await setAvatar(ctx.db, userId, `${AVATARS}${relative}`)
-  if (old.startsWith(AVATARS)) await removeStored(join(root, 'avatars'), old.slice(AVATARS.length))
+  if (old.startsWith(AVATARS)) await removeStored(files, AVATAR_FOLDER, old.slice(AVATARS.length))
   return ok({ photo: `${ctx.origin}/${AVATARS}${relative}` }, '上传成功')
 }
 
@@ -234,10 +233,10 @@ export async function uploadIdCardImg(ctx: ContextOf<typeof appUploadImg.actions
   if (!user) return fail(MSG_NO_USER)
   if (!user.hasNumber) return fail('请先填写真实姓名与身份证号')
   const picture = await reencode(file.data, { width: 1600, height: 1600 })
-  const dir = idCardDir(ctx.settings.dataDir)
-  const relative = await store(dir, monthFolder(ctx.now()), picture)
+  const files = fileStoreFor(ctx.settings)
+  const relative = await store(files, ID_CARDS, monthFolder(ctx.now()), picture)
   await setCardPhoto(ctx.db, userId, side, relative)
-  await removeStored(dir, user.photo ?? null)
+  await removeStored(files, ID_CARDS, user.photo ?? null)
   return ok(undefined, '上传成功')
 }
 
@@ -247,9 +246,11 @@ export async function getIdCardImg(ctx: ContextOf<typeof appUploadImg.actions.ge
   if (!side) return fail('请选择身份证正面或背面')
   const relative = (await cardPhotoOf(ctx.db, ctx.user.id, side))?.photo
   if (!relative) return fail('尚未上传该照片')
-  const target = storedPath(idCardDir(ctx.settings.dataDir), relative)
-  if (!target) return fail('尚未上传该照片')
-  const data = await readFile(target).catch(() => null)
+  const key = storedKey(ID_CARDS, relative)
+  if (!key) return fail('尚未上传该照片')
+  const data = await fileStoreFor(ctx.settings)
+    .get(key)
+    .catch(() => null)
   if (!data) return fail('尚未上传该照片')
   return ok({ img: `data:image/jpeg;base64,${data.toString('base64')}` })
 }

@@ -5,8 +5,8 @@
  * survives, and stored under a name the server makes up.
  */
 import { randomBytes } from 'node:crypto'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
-import { join, resolve, sep } from 'node:path'
+import { join } from 'node:path'
+import { isStoreKey, type FileStore } from '../../storage/store.ts'
 
 export { reencode } from '../uploads/pictures.ts'
 
@@ -15,26 +15,30 @@ export function monthFolder(now: number): string {
   return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`
 }
 
-/** `<dataDir>/private/idcards`: never served by the static route. */
+/** The store's folder of identity card photos: never served. */
+export const ID_CARDS = 'private/idcards'
+export const AVATAR_FOLDER = 'uploads/avatars'
+
+/** `<dataDir>/private/idcards` where the files are on disk. */
 export function idCardDir(dataDir: string): string {
-  return join(dataDir, 'private', 'idcards')
+  return join(dataDir, ID_CARDS)
 }
 
-export async function store(dir: string, sub: string, data: Buffer): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.jpg`
-  await mkdir(join(dir, sub), { recursive: true })
-  await writeFile(join(dir, sub, name), data, { flag: 'wx' })
-  return `${sub}/${name}`
+/** Stores a JPEG under `<folder>/<sub>/`; answers its path relative to the folder. */
+export async function store(files: FileStore, folder: string, sub: string, data: Buffer): Promise<string> {
+  const relative = `${sub}/${randomBytes(16).toString('hex')}.jpg`
+  await files.put(`${folder}/${relative}`, data, 'image/jpeg')
+  return relative
 }
 
-/** The path of a file we stored under `dir`; null for anything that would lead outside it. */
-export function storedPath(dir: string, relative: string): string | null {
-  const target = resolve(dir, relative)
-  return target.startsWith(resolve(dir) + sep) ? target : null
+/** The key of a file we stored under `folder`; null for anything that would lead outside it. */
+export function storedKey(folder: string, relative: string): string | null {
+  const key = `${folder}/${relative}`
+  return isStoreKey(key) ? key : null
 }
 
-/** Removes a file we stored before; anything outside `dir` is left alone. */
-export async function removeStored(dir: string, relative: string | null): Promise<void> {
-  const target = relative ? storedPath(dir, relative) : null
-  if (target) await rm(target, { force: true })
+/** Removes a file we stored before; anything outside `folder` is left alone. */
+export async function removeStored(files: FileStore, folder: string, relative: string | null): Promise<void> {
+  const key = relative ? storedKey(folder, relative) : null
+  if (key) await files.remove(key)
 }

@@ -2,8 +2,6 @@
 // listing's pictures and the landlord's own view of it. Every action touches only listings of
 // the signed-in landlord; another's answers exactly as a missing one.
 import { randomBytes } from 'node:crypto'
-import { rm } from 'node:fs/promises'
-import { resolve, sep } from 'node:path'
 import { fail, ok, type ContextOf } from '../../protocol/actions.ts'
 import { MSG_NO_HOUSE } from '../../protocol/fields.ts'
 import { pickFile } from '../../protocol/uploads.ts'
@@ -13,8 +11,9 @@ import { houseManage as wireManage } from '../../../wire/houseManage.ts'
 import { houseUpload as wireHouseUpload } from '../../../wire/houseUpload.ts'
 import { houseDetailRecord } from '../houses/queries/detail.ts'
 import { freshenLowestPrices } from '../houses/queries/prices.ts'
-import { reencodeSizes, storePicture } from '../uploads/pictures.ts'
-import { MSG_NO_FILE, UPLOADS_URL_PREFIX, uploadsDir } from '../uploads/rules.ts'
+import { reencodeSizes, removePicture as removePictureFile, storePicture } from '../uploads/pictures.ts'
+import { MSG_NO_FILE } from '../uploads/rules.ts'
+import { fileStoreFor } from '../../storage/store.ts'
 import {
   addPicture,
   addressesOf,
@@ -157,28 +156,23 @@ export async function imgUpload(ctx: ContextOf<typeof wireUpload.actions.imgUplo
   const [large, small] = await reencodeSizes(file.data, [LARGE, SMALL], 'webp')
   const now = ctx.now()
   const name = randomBytes(16).toString('hex')
-  const surl = await storePicture(ctx.settings.dataDir, 'houses', now, small!, 'webp', name)
-  const url = await storePicture(ctx.settings.dataDir, 'houses', now, large!, 'webp', `${name}_l`)
+  const surl = await storePicture(fileStoreFor(ctx.settings), 'houses', now, small!, 'webp', name)
+  const url = await storePicture(fileStoreFor(ctx.settings), 'houses', now, large!, 'webp', `${name}_l`)
   // the count and the insert together, so that uploads at once stay within the bound
   const id = await ctx.db.transaction().execute(async (trx) => {
     if ((await pictureCount(trx, houseId)) >= MAX_PICTURES) return null
     return addPicture(trx, houseId, { surl, url })
   })
   if (id === null) {
-    await removeFiles(ctx.settings.dataDir, [surl, url])
+    await removeFiles(ctx.settings, [surl, url])
     return fail(`最多上传${MAX_PICTURES}张照片`)
   }
   return ok(id, '上传成功')
 }
 
 /** Removes picture files this server stored; any other path is left alone. */
-async function removeFiles(dataDir: string, paths: string[]): Promise<void> {
-  const root = resolve(uploadsDir(dataDir))
-  for (const p of paths) {
-    if (!p.startsWith(UPLOADS_URL_PREFIX)) continue
-    const target = resolve(root, p.slice(UPLOADS_URL_PREFIX.length))
-    if (target.startsWith(root + sep)) await rm(target, { force: true })
-  }
+async function removeFiles(settings: Parameters<typeof fileStoreFor>[0], paths: string[]): Promise<void> {
+  for (const p of paths) await removePictureFile(fileStoreFor(settings), p)
 }
 
 export async function setCover(ctx: ContextOf<typeof wireManage.actions.setCover>) {
@@ -199,7 +193,7 @@ export async function imgDelete(ctx: ContextOf<typeof wireHouseUpload.actions.im
     return p
   })
   if (!picture) return fail(MSG_NO_PICTURE)
-  await removeFiles(ctx.settings.dataDir, [picture.surl, picture.url])
+  await removeFiles(ctx.settings, [picture.surl, picture.url])
   return ok(undefined, '删除成功')
 }
 

@@ -9,6 +9,7 @@ import { int } from '../../protocol/fields.ts'
 import { pickFile } from '../../protocol/uploads.ts'
 import { MSG_NO_FILE } from '../uploads/rules.ts'
 import { removePicture, reencode, storePicture } from '../uploads/pictures.ts'
+import { fileStoreFor } from '../../storage/store.ts'
 import { STAR_FIELDS, userComment as wireUserComment } from '../../../wire/userComment.ts'
 import { appUploadImg as wireUploads } from '../../../wire/appUploadImg.ts'
 import {
@@ -46,12 +47,12 @@ export async function upCommentImgs(ctx: ContextOf<typeof wireUploads.actions.up
   ])
   const now = ctx.now()
   const [url, surl] = await Promise.all([
-    storePicture(ctx.settings.dataDir, 'comments', now, full),
-    storePicture(ctx.settings.dataDir, 'comments', now, thumb),
+    storePicture(fileStoreFor(ctx.settings), 'comments', now, full),
+    storePicture(fileStoreFor(ctx.settings), 'comments', now, thumb),
   ])
   const id = await addUpload(ctx.db, form.id, UPLOADS_MAX, { url, surl }, now)
   if (id === null) {
-    await Promise.all([removePicture(ctx.settings.dataDir, url), removePicture(ctx.settings.dataDir, surl)])
+    await Promise.all([removePicture(fileStoreFor(ctx.settings), url), removePicture(fileStoreFor(ctx.settings), surl)])
     return fail(MSG_TOO_MANY_UPLOADS)
   }
   return ok({ imgId: id }, '上传成功')

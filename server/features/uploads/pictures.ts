@@ -4,11 +4,10 @@
  * names the server makes up.
  */
 import { randomBytes } from 'node:crypto'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
-import { join, resolve, sep } from 'node:path'
 import sharp from 'sharp'
 import { ActionError } from '../../protocol/actions.ts'
-import { MSG_NOT_PICTURE, UPLOADS_URL_PREFIX, detectPicture, uploadsDir } from './rules.ts'
+import { isStoreKey, pictureType, type FileStore } from '../../storage/store.ts'
+import { MSG_NOT_PICTURE, UPLOADS_URL_PREFIX, detectPicture } from './rules.ts'
 
 /** Pictures larger than this many pixels are refused before decoding (a decompression bomb). */
 export const MAX_PIXELS = 40_000_000
@@ -50,9 +49,9 @@ export async function reencodeSizes(data: Buffer, boxes: readonly PictureBox[], 
   }
 }
 
-/** Stores a picture under `<dataDir>/uploads/<folder>/<yyyymm>/`; answers its relative path ("Uploads/…"). */
+/** Stores a picture as `uploads/<folder>/<yyyymm>/…`; answers its relative path ("Uploads/…"). */
 export async function storePicture(
-  dataDir: string,
+  store: FileStore,
   folder: string,
   now: number,
   data: Buffer,
@@ -62,16 +61,13 @@ export async function storePicture(
   const d = new Date(now)
   const month = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`
   const file = `${name ?? randomBytes(16).toString('hex')}.${ext}`
-  const dir = join(uploadsDir(dataDir), folder, month)
-  await mkdir(dir, { recursive: true })
-  await writeFile(join(dir, file), data, { flag: 'wx' })
+  await store.put(`uploads/${folder}/${month}/${file}`, data, pictureType(file) ?? 'application/octet-stream')
   return `${UPLOADS_URL_PREFIX}${folder}/${month}/${file}`
 }
 
 /** Removes a picture storePicture stored (its "Uploads/…" path); any other path is left alone. */
-export async function removePicture(dataDir: string, path: string): Promise<void> {
+export async function removePicture(store: FileStore, path: string): Promise<void> {
   if (!path.startsWith(UPLOADS_URL_PREFIX)) return
-  const root = resolve(uploadsDir(dataDir))
-  const target = resolve(root, path.slice(UPLOADS_URL_PREFIX.length))
-  if (target.startsWith(root + sep)) await rm(target, { force: true })
+  const key = `uploads/${path.slice(UPLOADS_URL_PREFIX.length)}`
+  if (isStoreKey(key)) await store.remove(key)
 }

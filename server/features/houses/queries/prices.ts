@@ -2,6 +2,7 @@ import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely'
 import { addDays, dayKeyOfTime, daysBetween, weekday, type DayKey } from '../../../domain/calendar.ts'
 import type { Campaign } from '../../orders/rules/pricing.ts'
 import type { Database } from '../../../db/schema.ts'
+import { dropLease, PROCESS_NAME, takeLease } from '../../coordination/queries.ts'
 
 type Db = Kysely<Database>
 
@@ -189,16 +190,26 @@ async function freshenMarked(db: Db, today: DayKey): Promise<number> {
 }
 
 const rollovers = new WeakMap<object, { day: DayKey; done: Promise<void> }>()
+/** Until when this process leaves the rollover to the process that holds its lease. */
+const leftToOthers = new WeakMap<object, number>()
+
+/** The lease under which one process of all on the database rolls the figures over. */
+const ROLLOVER_LEASE = 'price-rollover'
+const ROLLOVER_LEASE_MS = 30_000
+const ROLLOVER_RETRY_MS = 5_000
 
 /**
  * Before a list: figures a price change left stale are computed now (a landlord's few houses);
- * when the day has changed, a rollover of no more than one batch is done at once and a longer
- * one runs in batches between requests, which meanwhile see yesterday's figures.
+ * when the day has changed, one process of those on the database rolls the figures over, under a
+ * lease: no more than one batch at once, a longer one in batches between requests, which
+ * meanwhile see yesterday's figures (on every process). A process that dies mid-way leaves a
+ * lease that runs out, and the next request of another takes the rollover over.
  */
 export async function freshenForRequest(db: Kysely<Database>, nowMs: number): Promise<void> {
   const today = dayKeyOfTime(nowMs)
   await freshenMarked(db, today)
   if (rollovers.get(db)?.day === today) return
+  if ((leftToOthers.get(db) ?? 0) > nowMs) return
   const stale = await db
     .selectFrom('houses')
     .select('id')
@@ -206,25 +217,55 @@ export async function freshenForRequest(db: Kysely<Database>, nowMs: number): Pr
     .where('min_price_day', '<', today)
     .limit(ROLLOVER_BATCH + 1)
     .execute()
-  if (stale.length === 0) return
-  if (stale.length <= ROLLOVER_BATCH) {
-    await rollBatch(db, today, ROLLOVER_BATCH)
+  if (stale.length === 0) {
+    rollovers.set(db, { day: today, done: Promise.resolve() })
     return
   }
-  startRollover(db, today)
+  if (!(await takeLease(db, ROLLOVER_LEASE, PROCESS_NAME, nowMs, ROLLOVER_LEASE_MS))) {
+    leftToOthers.set(db, nowMs + ROLLOVER_RETRY_MS)
+    return
+  }
+  if (stale.length <= ROLLOVER_BATCH) {
+    try {
+      await rollBatch(db, today, ROLLOVER_BATCH)
+    } finally {
+      await dropLease(db, ROLLOVER_LEASE, PROCESS_NAME)
+    }
+    return
+  }
+  startRollover(db, today, nowMs)
 }
 
-function startRollover(db: Kysely<Database>, today: DayKey): void {
+function startRollover(db: Kysely<Database>, today: DayKey, nowMs: number): void {
+  const started = Date.now()
   const done = (async () => {
     // A request takes a few turns of the event loop: the rollover leaves most of each to them.
     const pause = () => new Promise<void>((resolve) => setTimeout(resolve, ROLLOVER_PAUSE_MS))
     await pause()
-    while ((await rollBatch(db, today, ROLLOVER_BATCH)) > 0) await pause()
+    while ((await rollBatch(db, today, ROLLOVER_BATCH)) > 0) {
+      // still this process's turn (a pause of the whole process may have let the lease run out)
+      if (!(await takeLease(db, ROLLOVER_LEASE, PROCESS_NAME, nowMs + Date.now() - started, ROLLOVER_LEASE_MS))) return
+      await pause()
+    }
+    await dropLease(db, ROLLOVER_LEASE, PROCESS_NAME)
   })().catch(() => {
     // the next request starts it again (a closed database, a write of another process)
     if (rollovers.get(db)?.done === done) rollovers.delete(db)
   })
   rollovers.set(db, { day: today, done })
+}
+
+/**
+ * At start: every figure up to date before the first list asks, unless another process on the
+ * database is rolling them over now (its lease), which then finishes that.
+ */
+export async function freshenAtStart(db: Kysely<Database>, nowMs: number): Promise<number> {
+  if (!(await takeLease(db, ROLLOVER_LEASE, PROCESS_NAME, nowMs, ROLLOVER_LEASE_MS))) return freshenMarked(db, dayKeyOfTime(nowMs))
+  try {
+    return await freshenLowestPrices(db, nowMs)
+  } finally {
+    await dropLease(db, ROLLOVER_LEASE, PROCESS_NAME)
+  }
 }
 
 /** The running rollover of a database, for tests and benches. */
