@@ -1,7 +1,10 @@
 // The booking window's estimate: from the tap on "确定" of the stay calendar to the new total painted,
-// in Chromium with a 4× CPU slowdown against the local server, as the demo guest. Target: the total
-// painted at most 100 ms after the estimate's reply (home/order/estimatedAmount) has been read. The
-// baseline beside it is the request itself (asked → reply read), measured in the same runs.
+// in Chromium with a 4× CPU slowdown against the local server, as the demo guest. Times count from
+// the input event's own timestamp (event.timeStamp, on performance.now()'s clock); the headline is
+// tap → total painted, split into the main thread before the request, the network (the estimate's
+// own Resource Timing: start → response end), the main thread's wait for the reply it had (response
+// end → reply read) and the paint (reply read → the frame that shows the total). Target: what is not
+// network at most 100 ms.
 import type { Page } from '@playwright/test'
 import { openWindow, waitForHome } from './lib/app'
 import { launch, median, ms, slowPage, startServer } from './lib/harness'
@@ -10,24 +13,19 @@ const RUNS = Number(process.env.RUNS ?? 7)
 const BOOK = '[data-window="book_room"]'
 const ESTIMATE = 'home/order/estimatedAmount'
 
-// In the page: the tap, the estimate asked and its reply read, and a double animation frame after
+// In the page: the tap's timestamp, the estimate's reply read, and a double animation frame after
 // the total changed (the frame that shows it).
 const probe = `
   (() => {
-    const o = (window.__est = { tap: 0, asked: 0, reply: 0, frame: 0, total: '' })
-    window.__estReset = () => Object.assign(o, { tap: 0, asked: 0, reply: 0, frame: 0, total: '' })
+    const o = (window.__est = { tap: 0, reply: 0, frame: 0, total: '' })
+    window.__estReset = () => Object.assign(o, { tap: 0, reply: 0, frame: 0, total: '' })
     for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
-      document.addEventListener(type, () => { if (!o.tap) o.tap = performance.now() }, { capture: true, passive: true })
-    }
-    const f = window.fetch
-    window.fetch = function (input) {
-      if (String(input && input.url ? input.url : input).endsWith(${JSON.stringify(ESTIMATE)}) && !o.asked) o.asked = performance.now()
-      return f.apply(this, arguments)
+      window.addEventListener(type, (e) => { if (!o.tap) o.tap = e.timeStamp }, { capture: true, passive: true })
     }
     const text = Response.prototype.text
     Response.prototype.text = function () {
       const mine = this.url.endsWith(${JSON.stringify(ESTIMATE)})
-      return text.call(this).then((t) => { if (mine && !o.reply) o.reply = performance.now(); return t })
+      return text.call(this).then((t) => { if (mine && o.tap && !o.reply) o.reply = performance.now(); return t })
     }
     let before = ''
     window.__estBefore = (t) => { before = t }
@@ -45,16 +43,19 @@ const probe = `
 
 interface Marks {
   tap: number
-  asked: number
   reply: number
   frame: number
   total: string
 }
 
 interface Sample {
-  tapToAsk: number
-  askToReply: number
-  replyToPaint: number
+  total: number
+  /** main thread from the tap until the request left */
+  beforeRequest: number
+  network: number
+  /** the reply had arrived, the main thread had not read it yet */
+  wait: number
+  paint: number
 }
 
 async function token(base: string): Promise<string> {
@@ -94,11 +95,24 @@ async function chooseStay(page: Page, offset: number, nights: number): Promise<S
     const w = window as unknown as { __estReset(): void; __estBefore(t: string): void }
     w.__estReset()
     w.__estBefore(t)
+    performance.clearResourceTimings()
   }, before)
   await box.getByRole('button', { name: '确定' }).tap()
   await page.waitForFunction(() => (window as unknown as { __est: Marks }).__est.frame > 0, undefined, { timeout: 30_000, polling: 50 })
-  const o = await page.evaluate(() => (window as unknown as { __est: Marks }).__est)
-  return { tapToAsk: o.asked - o.tap, askToReply: o.reply - o.asked, replyToPaint: o.frame - o.reply }
+  const [o, net] = await page.evaluate((estimate) => {
+    const marks = (window as unknown as { __est: Marks }).__est
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(estimate) && e.startTime >= marks.tap) as
+      PerformanceResourceTiming | undefined
+    return [marks, entry ? { start: entry.startTime, end: entry.responseEnd } : null] as const
+  }, ESTIMATE)
+  if (!net) throw new Error('no resource timing of the estimate request')
+  return {
+    total: o.frame - o.tap,
+    beforeRequest: net.start - o.tap,
+    network: net.end - net.start,
+    wait: o.reply - net.end,
+    paint: o.frame - o.reply,
+  }
 }
 
 const server = await startServer({ AD_TIMES: '0' })
@@ -125,13 +139,17 @@ try {
     await browser.close()
   }
   const m = (k: keyof Sample) => ms(median(samples.map((s) => s[k])))
-  console.log(`runs: ${RUNS} × 2 choices, CPU 4× slower, medians; painted = two animation frames after the total changed`)
   console.log(
-    `tap → request ${m('tapToAsk')}   baseline: request → reply read ${m('askToReply')}   reply → total painted ${m('replyToPaint')}`,
+    `runs: ${RUNS} × 2 choices, CPU 4× slower, medians from the tap's event timestamp; painted = two animation frames after the total changed`,
   )
-  const beyond = median(samples.map((s) => s.replyToPaint))
-  const worst = Math.max(...samples.map((s) => s.replyToPaint))
-  console.log(`beyond the estimate's request: ${ms(beyond)} (worst ${ms(worst)})   target ≤ 100 ms   ${beyond <= 100 ? 'ok' : 'OVER'}`)
+  console.log(
+    `tap → total painted ${m('total')}  = before the request ${m('beforeRequest')} + network ${m('network')} + main-thread wait ${m('wait')} + paint ${m('paint')}`,
+  )
+  const beyond = samples.map((s) => s.total - s.network)
+  const mid = median(beyond)
+  console.log(
+    `tap → total painted beyond the network: ${ms(mid)} (worst ${ms(Math.max(...beyond))})   target ≤ 100 ms   ${mid <= 100 ? 'ok' : 'OVER'}`,
+  )
 } finally {
   await server.stop()
 }

@@ -1,9 +1,13 @@
-// Screen open: from a tap on a house card of the result list to the detail window painted, and to
-// the house's record painted in it, in Chromium with a 4× CPU slowdown against the local server.
-// Targets: tap → window painted ≤ 100 ms; tap → record painted ≤ the record's own request
-// (home/houseDetail/getHouseCommentDetail, sent → reply read) + 100 ms. Each run is a fresh
-// browser context: the first house opened loads the detail screen's code (cold), a second house
-// opened after closing the first finds it loaded (warm).
+// Screen open: from a tap on a house card of the result list to the detail window painted, to what
+// the card knew (title, price, cover) painted in it, and to the house's record painted, in Chromium
+// with a 4× CPU slowdown against the local server. Every time counts from the input event's own
+// timestamp (event.timeStamp, on performance.now()'s clock), so the wait of the tap itself is in.
+// Targets, cold: tap → window painted ≤ 100 ms, tap → record painted ≤ 150 ms. The record's time is
+// split into the main thread before the request, the network (the request's own Resource Timing:
+// start → response end), the main thread's wait for the reply it had (response end → reply read)
+// and the paint (reply read → the record's element-timing render time). Each run is a fresh browser
+// context: the first house opened loads the detail screen's code (cold), a second house opened after
+// closing the first finds it loaded (warm).
 import type { Page } from '@playwright/test'
 import { launch, median, ms, slowPage, startServer } from './lib/harness'
 import { waitForHome } from './lib/app'
@@ -12,32 +16,28 @@ const RUNS = Number(process.env.RUNS ?? 7)
 const DETAIL = '[data-window="house_res_detail"]'
 const RECORD = 'home/houseDetail/getHouseCommentDetail'
 
-// In the page: the tap, the record request and its reply read, and the title painted — by the
-// browser's element timing, and by a double animation frame after the title got its text.
+// In the page: the tap's timestamp, the window's first frame, the record's reply read, and the
+// element timing of the title (what the card knew) and of the rooms line (only the record has it).
 const probe = `
   (() => {
-    const o = (window.__open = { tap: 0, asked: 0, reply: 0, element: 0, frame: 0, win: 0, title: '' })
-    window.__openReset = () => Object.assign(o, { tap: 0, asked: 0, reply: 0, element: 0, frame: 0, win: 0, title: '' })
+    const fresh = () => ({ tap: 0, win: 0, read: 0, title: 0, record: 0, titleText: '' })
+    const o = (window.__open = fresh())
+    window.__openReset = () => Object.assign(o, fresh())
     const afterNextPaint = (fn) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = fn; c.port2.postMessage(0) })
     for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
-      document.addEventListener(type, () => { if (!o.tap) o.tap = performance.now() }, { capture: true, passive: true })
-    }
-    const f = window.fetch
-    window.fetch = function (input) {
-      if (String(input && input.url ? input.url : input).endsWith(${JSON.stringify(RECORD)}) && !o.asked) o.asked = performance.now()
-      return f.apply(this, arguments)
+      window.addEventListener(type, (e) => { if (!o.tap) o.tap = e.timeStamp }, { capture: true, passive: true })
     }
     const text = Response.prototype.text
     Response.prototype.text = function () {
       const mine = this.url.endsWith(${JSON.stringify(RECORD)})
-      return text.call(this).then((t) => { if (mine && !o.reply) o.reply = performance.now(); return t })
+      return text.call(this).then((t) => { if (mine && o.tap && !o.read) o.read = performance.now(); return t })
     }
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        if (e.identifier === 'house-title' && o.reply && !o.element && e.element && e.element.textContent.trim()) {
-          o.element = e.renderTime || e.loadTime
-          o.title = e.element.textContent.trim()
-        }
+        if (!o.tap || !e.element || !e.element.closest(${JSON.stringify(DETAIL)}) || !e.element.textContent.trim()) continue
+        const at = e.renderTime || e.loadTime
+        if (e.identifier === 'house-title' && !o.title) { o.title = at; o.titleText = e.element.textContent.trim() }
+        if (e.identifier === 'house-record' && !o.record) o.record = at
       }
     }).observe({ type: 'element', buffered: true })
     const obs = new MutationObserver(() => {
@@ -45,59 +45,64 @@ const probe = `
         o.win = -1
         afterNextPaint(() => { o.win = performance.now() })
       }
-      if (o.frame || !o.reply) return
-      const el = document.querySelector(${JSON.stringify(DETAIL)} + ' [elementtiming="house-title"]')
-      if (!el || !el.textContent.trim()) return
-      o.frame = -1
-      requestAnimationFrame(() => requestAnimationFrame(() => { o.frame = performance.now() }))
     })
-    document.addEventListener('DOMContentLoaded', () => obs.observe(document.body, { childList: true, subtree: true, characterData: true }))
+    document.addEventListener('DOMContentLoaded', () => obs.observe(document.body, { childList: true, subtree: true }))
   })()
 `
 
 interface Marks {
   tap: number
   win: number
-  asked: number
-  reply: number
-  element: number
-  frame: number
-  title: string
+  read: number
+  title: number
+  record: number
+  titleText: string
 }
 
 interface Sample {
-  tapToWindow: number
-  tapToPaint: number
-  tapToAsk: number
-  askToReply: number
-  tapToReply: number
-  replyToPaint: number
-  replyToFrame: number
+  window: number
+  title: number
+  record: number
+  /** main thread from the tap until the request left */
+  beforeRequest: number
+  network: number
+  /** the reply had arrived, the main thread had not read it yet */
+  wait: number
+  paint: number
 }
 
 async function openHouse(page: Page, index: number): Promise<Sample> {
-  await page.evaluate(() => (window as unknown as { __openReset(): void }).__openReset())
+  await page.evaluate(() => {
+    ;(window as unknown as { __openReset(): void }).__openReset()
+    performance.clearResourceTimings()
+  })
   const card = page.locator('[data-window="house_res_list"] .house-card').nth(index)
   const title = (await card.locator('.house-card__title').textContent())?.trim() ?? ''
   await card.locator('.house-card__title').tap()
   await page.waitForFunction(
     () => {
       const o = (window as unknown as { __open: Marks }).__open
-      return o.element > 0 && o.frame > 0 && o.win > 0
+      return o.record > 0 && o.title > 0 && o.win > 0 && o.read > 0
     },
     undefined,
     { timeout: 30_000, polling: 50 },
   )
-  const o = await page.evaluate(() => (window as unknown as { __open: Marks }).__open)
-  if (o.title !== title) throw new Error(`the detail painted "${o.title}", the card says "${title}"`)
+  const [o, net] = await page.evaluate((record) => {
+    const marks = (window as unknown as { __open: Marks }).__open
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(record) && e.startTime >= marks.tap) as
+      PerformanceResourceTiming | undefined
+    return [marks, entry ? { start: entry.startTime, end: entry.responseEnd } : null] as const
+  }, RECORD)
+  if (o.titleText !== title) throw new Error(`the detail painted "${o.titleText}", the card says "${title}"`)
+  if (!net) throw new Error('no resource timing of the record request')
   return {
-    tapToWindow: o.win - o.tap,
-    tapToPaint: o.element - o.tap,
-    tapToAsk: o.asked - o.tap,
-    askToReply: o.reply - o.asked,
-    tapToReply: o.reply - o.tap,
-    replyToPaint: o.element - o.reply,
-    replyToFrame: o.frame - o.reply,
+    window: o.win - o.tap,
+    title: o.title - o.tap,
+    record: o.record - o.tap,
+    beforeRequest: net.start - o.tap,
+    network: net.end - net.start,
+    wait: o.read - net.end,
+    paint: o.record - o.read,
   }
 }
 
@@ -130,29 +135,25 @@ try {
   } finally {
     await browser.close()
   }
-  const line = (name: string, xs: Sample[]) => {
-    const m = (k: keyof Sample) => ms(median(xs.map((s) => s[k]))).padStart(7)
-    console.log(
-      `${name}  tap → window painted ${m('tapToWindow')}   tap → record painted ${m('tapToPaint')}  (tap → request ${m('tapToAsk')}, request → reply ${m('askToReply')}, reply → title painted ${m('replyToPaint')}, double frame ${m('replyToFrame')})`,
-    )
-  }
   console.log(
-    `runs: ${RUNS}, CPU 4× slower, medians; window painted = the frame after it entered the DOM; record painted = the title's element-timing render time`,
+    `runs: ${RUNS}, CPU 4× slower, medians from the tap's event timestamp; window painted = the frame after it entered the DOM; ` +
+      `card's title and record painted = element-timing render times (the record: the rooms line, which only the reply has)`,
   )
-  line('cold', cold)
-  line('warm', warm)
   for (const [name, xs] of [
     ['cold', cold],
     ['warm', warm],
   ] as const) {
-    const win = median(xs.map((s) => s.tapToWindow))
-    console.log(`${name}  tap → window painted ${ms(win).padStart(7)}   target ≤ 100 ms   ${win <= 100 ? 'ok' : 'OVER'}`)
-    const beyond = median(xs.map((s) => s.tapToPaint - s.askToReply))
-    const worst = Math.max(...xs.map((s) => s.tapToPaint - s.askToReply))
+    const m = (k: keyof Sample) => ms(median(xs.map((s) => s[k]))).padStart(7)
     console.log(
-      `${name}  tap → record painted beyond its request ${ms(beyond).padStart(7)} (worst ${ms(worst)})   target ≤ 100 ms   ${beyond <= 100 ? 'ok' : 'OVER'}`,
+      `${name}  tap → window painted ${m('window')}   tap → card's title painted ${m('title')}   tap → record painted ${m('record')}` +
+        `  = before the request ${m('beforeRequest')} + network ${m('network')} + main-thread wait ${m('wait')} + paint ${m('paint')}`,
     )
   }
+  const win = median(cold.map((s) => s.window))
+  const rec = median(cold.map((s) => s.record))
+  const worst = Math.max(...cold.map((s) => s.record))
+  console.log(`cold  tap → window painted ${ms(win).padStart(7)}   target ≤ 100 ms   ${win <= 100 ? 'ok' : 'OVER'}`)
+  console.log(`cold  tap → record painted ${ms(rec).padStart(7)} (worst ${ms(worst)})   target ≤ 150 ms   ${rec <= 150 ? 'ok' : 'OVER'}`)
 } finally {
   await server.stop()
 }

@@ -1,9 +1,12 @@
 // The order list of one guest as the guest's orders grow (500, 5 000, 50 000 of every state, over a
 // few dozen houses), sent by a second process over keep-alive connections, beside the server's
 // trivial endpoint ("home/index/getBanner") as the baseline: the first page, and a further page
-// (page 5). Target: p99 ≤ 20 ms at every size. Not part of the tests.
+// (page 5). Target: p99 ≤ 20 ms at every size. Then the payment confirmation at the largest size: the
+// simulated cashier's 确认支付 of as many orders waiting for their payment, each confirmed once (the
+// same path a guest's tap takes, signed payment order in, JSON answer out). Target: ≥ 1 000 a second
+// with p99 ≤ 20 ms. Not part of the tests.
 //
-//   npx tsx bench/orders.ts   (ORDERS="500,5000", CONCURRENCY, REQUESTS, SECONDS override the defaults)
+//   npx tsx bench/orders.ts   (ORDERS="500,5000", CONFIRMATIONS, CONCURRENCY, REQUESTS, SECONDS override the defaults)
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,6 +21,7 @@ const CONCURRENCY = Number(process.env.CONCURRENCY ?? 8)
 const REQUESTS = Number(process.env.REQUESTS ?? 20_000)
 const SECONDS = Number(process.env.SECONDS ?? 8)
 const WARMUP = 1_000
+const CONFIRMATIONS = Number(process.env.CONFIRMATIONS ?? 30_000)
 
 // ---- load process ----
 
@@ -37,6 +41,7 @@ async function main() {
   const { loadSettings } = await import('../server/settings.ts')
   const { createSession } = await import('../server/protocol/auth.ts')
   const { addDays, dayKeyOfTime } = await import('../server/domain/calendar.ts')
+  const { paymentProviderFor } = await import('../server/providers/payment.ts')
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-bench-orders-'))
   try {
     const settings = { ...loadSettings({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none') }), logLevel: 'warn' }
@@ -126,6 +131,56 @@ async function main() {
           `${String(size).padStart(6)} orders  ${f.name.padEnd(20)} p99 ${f.p99.toFixed(2).padStart(6)} ms (target ≤ 20 ms)  throughput ratio ${(f.rps / baseline.rps).toFixed(2)}`,
         )
     }
+
+    // Orders of the same guest waiting for their payment, each with its pending Alipay payment order.
+    const provider = paymentProviderFor(settings)
+    const confirmations: string[] = []
+    for (let i = 0; i < CONFIRMATIONS; i += 100) {
+      const batch = rows.slice(0, Math.min(100, CONFIRMATIONS - i)).map((r, j) => ({
+        ...r,
+        start_day: addDays(today, 400 + ((i + j) % 3000)),
+        end_day: addDays(today, 402 + ((i + j) % 3000)),
+        status: 22,
+        accepted_at: now,
+        created_at: now,
+      }))
+      const ids = await db.insertInto('orders').values(batch).returning('id').execute()
+      const payments = await db
+        .insertInto('payments')
+        .values(
+          ids.map(({ id }) => ({
+            order_id: id,
+            trade_no: `QYB${id}`,
+            method: 2,
+            amount_fen: 60000,
+            status: 'pending' as const,
+            created_at: now,
+            paid_at: null,
+          })),
+        )
+        .returning('trade_no')
+        .execute()
+      for (const p of payments)
+        confirmations.push(`${provider.paymentOrder({ tradeNo: p.trade_no, method: 2, amountFen: 60000, now })}&result=paid`)
+    }
+    const confirm = await ask({
+      name: 'cashier 确认支付, each once',
+      path: 'pay/cashier',
+      bodies: confirmations,
+      once: true,
+      headers: { accept: 'application/json' },
+    })
+    const paid = await db
+      .selectFrom('payments')
+      .select(db.fn.countAll<number>().as('n'))
+      .where('status', '=', 'paid')
+      .executeTakeFirstOrThrow()
+    console.log(`\npayment confirmation, a guest with ${ORDERS + CONFIRMATIONS} orders, ${CONCURRENCY} connections from a second process`)
+    console.log(row(confirm))
+    console.log(`payments paid: ${paid.n}`)
+    summary.push(
+      `payment confirmation  ${confirm.rps.toFixed(0).padStart(6)} a second (target ≥ 1 000)  p99 ${confirm.p99.toFixed(2).padStart(6)} ms (target ≤ 20 ms)`,
+    )
     child.kill()
     await app.close()
     console.log('\n' + summary.join('\n'))

@@ -166,6 +166,9 @@ const bundledPages = new Set<Loader>([pages.index, pages.full_ad_img, pages.find
 
 const loaders = new Map<string, Component>()
 
+/** Screens that draw in their window's first frame when their code is there (what the tap knew). */
+const drawnWithWindow = new Set<string>(['house_res_detail'])
+
 /**
  * The screen of a page name from an address (any text: an unknown name gets the missing-page
  * screen). A screen whose code comes in its own chunk is wrapped in the screen loader, which shows
@@ -179,7 +182,8 @@ export function loadPage(name: string): Promise<Component> {
   if (!wrapped) {
     const load = () => fetchScreen(name)
     const ready = () => arrived.get(name)
-    wrapped = defineComponent({ name: `${name}_loader`, setup: () => () => h(ScreenLoader, { load, ready }) })
+    const withWindow = drawnWithWindow.has(name)
+    wrapped = defineComponent({ name: `${name}_loader`, setup: () => () => h(ScreenLoader, { load, ready, withWindow }) })
     loaders.set(name, wrapped)
   }
   return Promise.resolve(wrapped)

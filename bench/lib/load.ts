@@ -7,6 +7,10 @@ export interface Scenario {
   path: string
   /** request bodies, sent in turn */
   bodies: string[]
+  /** each body is sent once, warm-up included (writes that may happen only once); the run ends when they are used up */
+  once?: boolean
+  /** headers beside the form's content type */
+  headers?: Record<string, string>
 }
 
 export interface Figures {
@@ -47,7 +51,11 @@ export async function load(
         {
           method: 'POST',
           agent,
-          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(body) },
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+            'content-length': Buffer.byteLength(body),
+            ...scenario.headers,
+          },
         },
         (res) => {
           const chunks: Buffer[] = []
@@ -65,12 +73,14 @@ export async function load(
       req.end(body)
     })
   const samples: [number, number][] = []
+  let used = 0
   const run = async (until: number, max: number, record: number[] | null) => {
     let next = 0
     let errors = 0
     const worker = async () => {
-      while (next < max && performance.now() < until) {
-        const body = scenario.bodies[next++ % scenario.bodies.length]!
+      while (next < max && performance.now() < until && !(scenario.once && used >= scenario.bodies.length)) {
+        next++
+        const body = scenario.bodies[used++ % scenario.bodies.length]!
         const t = performance.now()
         const ok = await send(body)
         if (record) record.push(performance.now() - t)

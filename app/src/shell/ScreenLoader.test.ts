@@ -31,9 +31,9 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-async function open(load: () => Promise<Component>, ready?: () => Component | undefined) {
+async function open(load: () => Promise<Component>, ready?: () => Component | undefined, withWindow = false) {
   m = await mountPage(
-    defineComponent(() => () => h(ScreenLoader, { load, ready })),
+    defineComponent(() => () => h(ScreenLoader, { load, ready, withWindow })),
     {
       pageName: 'house_res_list',
       routes: { 'home/index/getHotCity': { err: 0, msg: '' } },
@@ -73,6 +73,15 @@ describe('screen loader', () => {
     expect(m.wrapper.find('.the-screen').exists()).toBe(true)
     expect(code.attempts).toEqual([])
     expect(m.host.of('progress')).toEqual([])
+    expect(m.backend.calls('home/index/getHotCity')).toHaveLength(1)
+  })
+
+  it('a screen drawn with its window starts in the first frame when its code has arrived', async () => {
+    const code = slowCode()
+    vi.stubGlobal('requestAnimationFrame', () => 1)
+    await open(code.load, () => Screen, true)
+    expect(m.wrapper.find('.the-screen').exists()).toBe(true)
+    expect(code.attempts).toEqual([])
     expect(m.backend.calls('home/index/getHotCity')).toHaveLength(1)
   })
 

@@ -352,6 +352,44 @@ describe('what the cashier and the notification route say', () => {
   })
 })
 
+describe("a house's count of sales", () => {
+  it('confirmations of four orders of one house at once count four sales, and a paid order cancelled takes one back', async () => {
+    const houseId = await makeHouse(app, landlord.id, { cancel_day: 1 })
+    const orders = await Promise.all(
+      [20, 22, 24, 26].map(async (ahead) => {
+        const guest = await makeUser(app)
+        const from = addDays(today, ahead)
+        const orderId = await book(app, guest, {
+          houseId,
+          from,
+          to: addDays(from, 1),
+          guests: [{ id: await makeResident(app, guest), isInsurance: 1 }],
+        })
+        expect((await post(app, 'home/order/acceptOrder', { orderId }, landlord.token)).err).toBe(0)
+        const order = (await post(app, 'home/pay', { type: '1', coupon: '-1', orderId, point: '-1' }, guest.token)).data as WechatPayOrder
+        return { guest, orderId, order }
+      }),
+    )
+    const answers = await Promise.all(
+      orders.map(({ order }) =>
+        app.inject({
+          method: 'POST',
+          url: '/pay/cashier',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+          payload: encodeForm({ ...order, result: 'paid' }),
+        }),
+      ),
+    )
+    expect(answers.map((a) => JSON.parse(a.body))).toEqual(Array(4).fill({ err: 0, msg: '支付成功', data: { result: 'paid', refund: 0 } }))
+    const sales = async () =>
+      (await app.db.selectFrom('houses').select('order_count').where('id', '=', houseId).executeTakeFirstOrThrow()).order_count
+    expect(await sales()).toBe(4)
+    const { guest, orderId } = orders[3]!
+    expect(await post(app, 'home/order/cancel', { orderId }, guest.token)).toMatchObject({ err: 0 })
+    expect(await sales()).toBe(3)
+  })
+})
+
 describe('the detail is the figure charged', () => {
   it('a coupon of more than half the order bounds the points it can take with it, so at least one fen is charged', async () => {
     // rent 200, no deposit: an order of 200 yuan

@@ -6,9 +6,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { escapeHtml } from '../houses/share-page.ts'
 import { ok, fail } from '../../protocol/actions.ts'
 import { paymentProviderFor, type PaymentResult } from '../../providers/payment.ts'
+import type { Notification } from './rules.ts'
 import { ORDER_INVALID } from '../orders/rules/orders.ts'
 import { toYuan } from '../orders/rules/pricing.ts'
-import { applyNotification, lateRefundOf, paymentByTrade } from './queries.ts'
+import { applyNotification, lateRefundOf, paymentByTrade, type NotificationOutcome } from './queries.ts'
 import { processRefunds } from './refunds.ts'
 import { applyLockNotification, lateLockRefundOf, lockPaymentByTrade } from '../lockApply/queries.ts'
 
@@ -91,26 +92,29 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
     )
   })
 
-  // The cashier's answer: the provider tells the server through a signed notification, as a real one would.
+  /** What a notification changes, once; a late payment's refund goes out at once. */
+  async function receive(n: Notification, now: number): Promise<NotificationOutcome> {
+    let outcome = await applyNotification(db, n, now)
+    // a trade of no order's payment may be a door lock's deposit
+    if (outcome === 'unknown') outcome = await applyLockNotification(db, n, now)
+    if (outcome === 'refunded') await processRefunds(db, provider, now, settings.runs.refundClaimMs)
+    return outcome
+  }
+
+  // The cashier's answer goes straight to the payment's rules, as the provider's notification would.
   app.post(CASHIER_PATH, async (request, reply) => {
     const fields = textMap(request.body)
     const result = fields.result as PaymentResult
     const payment = await signedPayment(fields)
     if (!payment || !(result in RESULT_TEXT)) return page(reply, 400, '支付', '<h1>支付订单无效</h1>')
-    const now = settings.now()
-    const res = await app.inject({
-      method: 'POST',
-      url: NOTIFY_PATH,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(
-        provider.notification({ tradeNo: payment.trade_no, result, amountFen: payment.amount_fen }, now),
-      ).toString(),
-    })
-    const accepted = res.body === 'success'
-    const after = await paymentOf(payment.trade_no)
+    const outcome = await receive({ tradeNo: payment.trade_no, result, amountFen: payment.amount_fen }, settings.now())
+    const accepted = outcome !== 'unknown'
+    // Only a payment this answer did not apply needs a second look: paid before, or refunded as late.
+    const after = outcome === 'applied' || outcome === 'recorded' ? undefined : await paymentOf(payment.trade_no)
+    const paid = outcome === 'applied' || after?.status === 'paid'
     // Money that reached an order no longer taking it goes back: the guest is told so, never "支付成功".
     const late = result === 'paid' && after?.status === 'paid' ? await lateRefund(payment) : undefined
-    const shown = late || (result === 'paid' && after?.status !== 'paid') ? 'failed' : result
+    const shown = late || (result === 'paid' && !paid) ? 'failed' : result
     const title = late
       ? 'orderStatus' in late && late.orderStatus === ORDER_INVALID
         ? MSG_PAID_TOO_LATE
@@ -131,10 +135,7 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
       request.log.warn('payment notification refused: bad signature')
       return reply.code(400).send('fail')
     }
-    let outcome = await applyNotification(db, n, settings.now())
-    if (outcome === 'unknown') outcome = await applyLockNotification(db, n, settings.now())
-    if (outcome === 'unknown') return reply.code(400).send('fail')
-    if (outcome === 'refunded') await processRefunds(db, provider, settings.now(), settings.runs.refundClaimMs)
+    if ((await receive(n, settings.now())) === 'unknown') return reply.code(400).send('fail')
     return reply.send('success')
   })
 

@@ -91,3 +91,23 @@ describe('web host windows', () => {
     expect(h.state.toast).toBeNull()
   })
 })
+
+describe('the screen size', () => {
+  it('is read from the screen once and again only after a resize', () => {
+    const el = document.createElement('div')
+    let reads = 0
+    let width = 390
+    Object.defineProperty(el, 'clientWidth', { get: () => (reads++, width) })
+    Object.defineProperty(el, 'clientHeight', { get: () => 844 })
+    const host = new WebHost({ appVersion: '1.0.0', screen: () => el })
+    expect([host.screenSize(), host.screenSize()]).toEqual([
+      { width: 390, height: 844 },
+      { width: 390, height: 844 },
+    ])
+    expect(reads).toBe(1)
+    width = 768
+    window.dispatchEvent(new Event('resize'))
+    expect(host.screenSize()).toEqual({ width: 768, height: 844 })
+    expect(reads).toBe(2)
+  })
+})

@@ -328,9 +328,22 @@ export class WebHost implements Host {
   }
 
   // ---- app ----------------------------------------------------------------------------------
+  /** the screen's size as last read: reading it lays the page out, so it is read again only after a resize */
+  private size: { width: number; height: number } | null = null
+  private sizeWatched = false
+
   screenSize() {
+    if (this.size) return { ...this.size }
     const el = this.options.screen()
-    return { width: el?.clientWidth ?? window.innerWidth, height: el?.clientHeight ?? window.innerHeight }
+    const size = { width: el?.clientWidth ?? window.innerWidth, height: el?.clientHeight ?? window.innerHeight }
+    if (el && size.width > 0 && size.height > 0) {
+      this.size = size
+      if (!this.sizeWatched) {
+        this.sizeWatched = true
+        window.addEventListener('resize', () => (this.size = null), { passive: true })
+      }
+    }
+    return { ...size }
   }
 
   removeLaunchView(): void {

@@ -5,6 +5,7 @@ import { houseLabels } from '@/components/houseLabels'
 import { facilityOf, type Facility } from '@tables/facilities'
 import type { LocationFix } from '@/host/host'
 import type { HouseListEntry } from '@wire/house'
+import type { HouseGlimpse } from './houseRecordCall'
 import type { HouseBed, HouseDetailRecord, HouseLatestReview as HouseReview, OfficialDiscount } from '@wire/houseDetail'
 
 export type { HouseBed, HousePhoto, OfficialDiscount } from '@wire/houseDetail'
@@ -60,6 +61,19 @@ export function prepareHouseRecord(raw: HouseDetail | null | undefined, fixImgUr
   // the score keeps one decimal: 4.8 is not 4
   data.starTotal = Math.round((Number(data.starTotal) || 0) * 10) / 10
   return data
+}
+
+const flag = (v: string | number | undefined) => (v === undefined ? undefined : String(v))
+
+/** What a result card knew, as a record: its cover as the first photo, its score as the record's. */
+export function glimpseRecord(g: HouseGlimpse, fixImgUrl: (address: string) => string): HouseDetail {
+  const { score, comment, is_collect, realshot, detect, ...known } = g
+  const data = prepareHouseRecord(
+    { ...known, realshot: flag(realshot), detect: flag(detect), starTotal: score ?? 0, isCollect: is_collect ?? 0 },
+    fixImgUrl,
+  )
+  data.imgs = data.img ? [{ surl: data.img, url: data.img, rotate: '' }] : []
+  return { ...emptyHouse(), ...data, cCount: comment ?? '' }
 }
 
 /** What the view shows of the record, derived as it changes. */

@@ -8,10 +8,13 @@ import { createTestContext, FakeBackend, mountPage, type MountedPage, type Reply
 import HouseResDetail from './house_res_detail.vue'
 import { useHouseResList, type HouseEntry } from './house_res_list'
 import { HOUSE_RECORD } from './houseRecordCall'
+import type { HouseListEntry } from '@wire/house'
+import { houseDetailRecord, houseListEntry } from '@/testing/records'
 
 const NEARBY = 'home/houseDetail/getNearbyHouse'
 const MONTHS = 'home/houseDetail/getMonthPriceStatus'
 const found = (title: string) => ({ err: 0, msg: '', data: { id: 3, title, imgs: [], facility: [] } })
+const ok = <T>(data: T) => ({ err: 0, msg: '', data })
 
 let detail: MountedPage | undefined
 beforeEach(() => vi.useFakeTimers())
@@ -33,7 +36,7 @@ function setUp(record: Reply | Reply[]) {
   })
   const { ctx } = createTestContext({ host, backend, pageName: 'house_res_list' })
   const list = useHouseResList(pageApiOf(ctx), { createWorker: () => ({ onmessage: null, postMessage: () => {}, terminate: () => {} }) })
-  const tap = (id: number) => list.openHouse({ id } as HouseEntry)
+  const tap = (id: number, card: Partial<HouseListEntry> = {}) => list.openHouse({ id, ...card } as HouseEntry)
   /** the detail window the host was asked for, opened as the host would open it */
   async function openDetail() {
     detail?.unmount()
@@ -98,5 +101,79 @@ describe('house record asked for with the tap', () => {
     await s.openDetail()
     expect(s.backend.calls(HOUSE_RECORD)).toHaveLength(1)
     expect(s.host.lastToast).toBe('房源不存在或已下线')
+  })
+})
+
+describe("the card's part drawn before the record", () => {
+  const card = houseListEntry({
+    id: 3,
+    title: '外滩江景一居',
+    img: 'http://img.test/cover_3.webp',
+    price_low: 388,
+    score: 4.8,
+    comment: 12,
+  })
+  const drawn = (d: MountedPage) => ({
+    title: d.wrapper.find('[elementtiming="house-title"]').text(),
+    price: d.wrapper.find('.hrd-price b').text(),
+    cover: d.wrapper.find('.hrd-photo__pic').attributes('style') ?? '',
+    score: d.wrapper.find('.hrd-glimpse-score').exists() ? d.wrapper.find('.hrd-glimpse-score__text').text() : null,
+    rooms: d.wrapper.find('[elementtiming="house-record"]').exists(),
+  })
+
+  it("the first render shows the tapped card's title, price, cover and score; the reply then draws the record", async () => {
+    const s = setUp(
+      ok(
+        houseDetailRecord({
+          id: 3,
+          title: '外滩江景一居 (新)',
+          price_low: 399,
+          imgs: [{ surl: 'http://img.test/cover_3.webp', url: 'http://img.test/cover_3_big.webp' }],
+        }),
+      ),
+    )
+    const held = s.backend.hold(HOUSE_RECORD)
+    s.tap(3, card)
+    const d = await s.openDetail()
+    expect(held.waiting).toBe(1)
+    expect(drawn(d)).toEqual({
+      title: '外滩江景一居',
+      price: '388',
+      cover: expect.stringContaining('http://img.test/cover_3.webp'),
+      score: '4.8分/12点评',
+      rooms: false,
+    })
+    await held.release(0)
+    await d.flush()
+    expect(drawn(d)).toEqual({
+      title: '外滩江景一居 (新)',
+      price: '399',
+      // the cover on screen stays, without waiting for its reveal again
+      cover: expect.stringContaining('http://img.test/cover_3.webp'),
+      score: null,
+      rooms: true,
+    })
+  })
+
+  it.each<[string, (s: ReturnType<typeof setUp>) => void]>([
+    ['another house opened after the tap', (s) => s.host.openWin({ name: 'house_res_detail', url: 'house_res_detail.html?id=4' })],
+    ['a tap longer ago than a window takes to open', () => vi.advanceTimersByTime(AHEAD_REPLY_KEEP_MS + 1)],
+  ])('nothing of the card when %s: the loading bars until the reply', async (_name, between) => {
+    const s = setUp(found('江景一居'))
+    s.backend.hold(HOUSE_RECORD)
+    s.tap(3, card)
+    between(s)
+    const d = await s.openDetail()
+    expect(d.wrapper.find('[elementtiming="house-title"]').exists()).toBe(false)
+    expect(d.wrapper.find('.qy-skeleton').exists()).toBe(true)
+  })
+
+  it("the card's part is drawn once: the same house opened again without a tap waits for its record", async () => {
+    const s = setUp(found('江景一居'))
+    s.tap(3, card)
+    await s.openDetail()
+    s.backend.hold(HOUSE_RECORD)
+    const again = await s.openDetail()
+    expect(again.wrapper.find('[elementtiming="house-title"]').exists()).toBe(false)
   })
 })

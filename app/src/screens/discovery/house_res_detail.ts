@@ -7,9 +7,9 @@ import { makeFavourite, toggleFavourite } from '@/core/favourite'
 import { useSignInGate } from '@/core/signIn'
 import type { PageApi } from '@/core/page'
 import { createRecordLoad } from '@/components/recordLoad'
-import { emptyHouse, houseView, prepareHouseRecord, text, type HouseDetail, type NearbyHouse } from './houseDetailRecord'
+import { emptyHouse, glimpseRecord, houseView, prepareHouseRecord, text, type HouseDetail, type NearbyHouse } from './houseDetailRecord'
 import { useHouseMaps, type MapElements } from './houseMaps'
-import { houseRecordCall } from './houseRecordCall'
+import { houseRecordCall, takeGlimpse } from './houseRecordCall'
 import { useHouseShare } from './houseShare'
 import { carriedGuests, carriedStay, nightsOf, slashDay, stayData } from '@/components/calendar/stayQuery'
 
@@ -20,14 +20,16 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
   const { qyu, host } = page
   const id = page.query.get('id')
 
-  const house = ref<HouseDetail>(emptyHouse())
+  /** what the tapped card knew of the house, drawn in the first frame until the record is in */
+  const glimpse = takeGlimpse(id)
+  const house = ref<HouseDetail>(glimpse ? glimpseRecord(glimpse, qyu.fixImgUrl) : emptyHouse())
   /** the house record: loading, failed (with the reply's msg) or there */
   const record = createRecordLoad()
   const nearHouse = ref<NearbyHouse[]>([])
   const height = ref(Math.round(host.screenSize().width * 0.66667))
   const footer = reactive({ house: house.value, gender: '0', userName: '栖遇', avatar: '' })
   /** indexes of photos whose picture may load (lazy reveal) */
-  const photoShown = ref<boolean[]>([])
+  const photoShown = ref<boolean[]>(glimpse?.img ? [true] : [])
   /** the blocks below the first screen are drawn in the frame after the record */
   const restShown = ref(false)
   /** the heavier parts (full slider, maps, nearby slider) are drawn once the record has painted */
@@ -114,7 +116,9 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
   function showRecord(raw: Parameters<typeof prepareHouseRecord>[0]) {
     recordToken = page.storage.getItem('token') ?? ''
     const data = prepareHouseRecord(raw, qyu.fixImgUrl)
-    photoShown.value = (data.imgs ?? []).map(() => false)
+    // a picture on screen already (the card's cover) stays; the others wait for their reveal
+    const shown = new Set((house.value.imgs ?? []).filter((_p, i) => photoShown.value[i]).map((p) => p.surl))
+    photoShown.value = (data.imgs ?? []).map((p) => shown.has(p.surl))
     house.value = data
     footer.house = data
     footer.gender = text(data.gender) || '0'
@@ -213,6 +217,7 @@ export function useHouseResDetail(page: PageApi, els: MapElements) {
   return {
     id,
     house,
+    glimpse: !!glimpse,
     record,
     nearHouse,
     height,

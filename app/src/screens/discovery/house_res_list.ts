@@ -10,7 +10,7 @@ import { pageOf, usePagedList, type PageResult } from '@/core/usePagedList'
 import { badgeCount, createFilters, filterFields, hasAnyFilter, orderPriceRange, sortOf, type FinishType } from './houseSearchFilters'
 import { LOAD_MONTH_DAY, type MonthListMessage, type MonthRecord } from './monthList'
 import { askMonths, defaultMonthWorker, type MonthWorkerFactory } from './monthWorker'
-import { houseRecordCall } from './houseRecordCall'
+import { handOverGlimpse, houseRecordCall } from './houseRecordCall'
 import { stayData } from '@/components/calendar/stayQuery'
 import { facilityChipsOf, positionGroupsOf, type FacilityChip, type PositionGroup, type PositionItem } from './searchConditions'
 
@@ -291,6 +291,7 @@ export function useHouseResList(page: PageApi, options: HouseResListOptions = {}
   function openHouse(house: HouseEntry): void {
     // the record leaves with the tap, not once the detail screen has opened
     page.askAhead(houseRecordCall(house.id))
+    handOverGlimpse(house)
     page.goPage('house_res_detail.html', { data: { id: house.id, ...chosenStay() } })
   }
 

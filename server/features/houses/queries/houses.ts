@@ -174,6 +174,18 @@ export async function refreshHouseStats(db: Db, houseId: number, nowMs: number):
   await freshenLowestPrices(db, nowMs, houseId)
 }
 
+/**
+ * A sale begun (+1) or undone (-1) where nothing else of the house's figures moves: the count
+ * changes in place, as concurrent sales of one house add up, without counting its orders again.
+ */
+export async function countSale(db: Db, houseId: number, change: 1 | -1): Promise<void> {
+  await db
+    .updateTable('houses')
+    .set({ order_count: sql`order_count + ${change}` })
+    .where('id', '=', houseId)
+    .execute()
+}
+
 /** "2018-03-05" of a time in milliseconds. */
 export function dateText(ms: number): string {
   return isoDay(dayKeyOfTime(ms))

@@ -20,7 +20,7 @@ import { dayPriceFen, toYuan, type DayPriceFen, type OrderAmount } from '../rule
 import type { Database } from '../../../db/schema.ts'
 import { HOUSE_ONLINE } from '../../houses/tables.ts'
 import { ORDER_REQUESTED } from '../tables.ts'
-import { refreshHouseStats } from '../../houses/queries/houses.ts'
+import { countSale, refreshHouseStats } from '../../houses/queries/houses.ts'
 import { invoiceEffects } from '../../invoices/queries.ts'
 import { paymentEffects, returnDueDeposit } from '../../payments/queries.ts'
 import { noticeOrderEvent } from '../../messaging/queries.ts'
@@ -248,7 +248,11 @@ async function step(trx: Transaction<Database>, o: OrderRow, tr: Transition, now
   if (tr.nights === 'release') await releaseNights(trx, next, next.start_day)
   if (tr.nights === 'releaseRest') await releaseNights(trx, next, Math.max(next.start_day, dayKeyInZone(now, zone)))
   // The house's count of sales lists and sorts on.
-  if (isSale(tr.from) !== isSale(tr.to)) await refreshHouseStats(trx, o.house_id, now)
+  if (isSale(tr.from) !== isSale(tr.to)) {
+    // A payment moves no night: only the count of sales changes.
+    if (tr.nights === 'none') await countSale(trx, o.house_id, isSale(tr.to) ? 1 : -1)
+    else await refreshHouseStats(trx, o.house_id, now)
+  }
   const paid = { ...next, ...(await paymentEffects(trx, next, tr, now, zone)) }
   await invoiceEffects(trx, paid)
   const notice = noticeKindOf(tr.action)
