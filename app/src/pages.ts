@@ -170,7 +170,7 @@ export function preloadPages(names: PageName[]): void {
 }
 
 /** How long after the last scroll the preloading waits. */
-export const SCROLL_QUIET_MS = 1000
+export const SCROLL_QUIET_MS = 500
 let lastScroll = -Infinity
 let watching = false
 function watchScrolling(): void {
