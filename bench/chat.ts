@@ -37,16 +37,20 @@ const probe = `
     const obs = new MutationObserver((records) => {
       const list = document.querySelector('[data-window="chat"] .chat__list')
       if (!list) return
+      // the rows stand in blocks of the list: a row added to a block, or a block added with its rows
       for (const r of records) {
         if (!list.contains(r.target)) continue
-        if (r.target === list) o.added += r.addedNodes.length
+        if (r.type === 'childList' && (r.target === list || r.target.parentElement === list) && r.removedNodes.length === 0)
+          for (const n of r.addedNodes) o.added += n.nodeType !== 1 ? 0 : n.matches('.chat-row') ? 1 : n.querySelectorAll('.chat-row').length
         else o.touched++
       }
-      if (newest && list.lastElementChild && list.lastElementChild.dataset.id === newest) {
+      if (!newest && !whole) return
+      const rows = list.querySelectorAll('.chat-row')
+      if (newest && rows.length && rows[rows.length - 1].dataset.id === newest) {
         newest = ''
         requestAnimationFrame(() => requestAnimationFrame(() => o.painted.push(performance.now())))
       }
-      if (whole && list.children.length === whole) {
+      if (whole && rows.length === whole) {
         whole = 0
         requestAnimationFrame(() => requestAnimationFrame(() => (o.whole = performance.now())))
       }

@@ -149,17 +149,35 @@ function fetchScreen(name: string): Promise<Component> {
  * the browser is idle, so that opening them waits only for their own requests.
  */
 export function preloadPages(names: PageName[]): void {
+  watchScrolling()
   const idle = (fn: () => void) =>
     'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 200)
   const next = (i: number) => {
     if (i >= names.length) return
     idle(() => {
+      // a screen's arriving stylesheet restyles the whole document: not while the user scrolls
+      const still = performance.now() - lastScroll
+      if (still < SCROLL_QUIET_MS) {
+        setTimeout(() => next(i), SCROLL_QUIET_MS - still)
+        return
+      }
       void fetchScreen(names[i])
         .catch(() => {})
         .then(() => next(i + 1))
     })
   }
   next(0)
+}
+
+/** How long after the last scroll the preloading waits. */
+export const SCROLL_QUIET_MS = 500
+let lastScroll = -Infinity
+let watching = false
+function watchScrolling(): void {
+  if (watching) return
+  watching = true
+  // scroll events do not bubble; caught on the way down they come from every scrolling element
+  document.addEventListener('scroll', () => (lastScroll = performance.now()), { capture: true, passive: true })
 }
 
 const bundledPages = new Set<Loader>([pages.index, pages.full_ad_img, pages.find])

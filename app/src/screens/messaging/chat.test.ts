@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   m?.unmount()
   setHidden(false)
-  scrolled.mockRestore()
+  vi.restoreAllMocks()
   vi.useRealTimers()
 })
 
@@ -104,16 +104,42 @@ describe('chat: the conversation', () => {
     expect(m.backend.calls(CONTENT)).toHaveLength(7)
   })
 
-  it('a long conversation opens on its newest 40 messages; the older ones join above without moving the view again', async () => {
+  it('a long conversation opens on its newest 40 messages; the older join above while the view keeps its distance from the end', async () => {
+    const rows = countingRow('ChatRow', ['msg', 'date', 'mine', 'head'])
+    // a page 100 px per row, scrolled where it was last put
+    let top = 0
+    scrolled.mockImplementation((v: number) => void (top = v))
+    vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(() => top)
+    vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+      return this.querySelectorAll('.counted-row').length * 100
+    })
     const many = Array.from({ length: 450 }, (_, i) => chatMessage({ id: i + 1, msg: `m${i + 1}`, date: 1505733536 + i }))
-    await open({ err: 0, msg: '', data: many, last: 450 })
-    expect(bubbles()).toHaveLength(40)
-    expect(bubbles()[0]).toBe('m411')
-    expect(bubbles().at(-1)).toBe('m450')
+    const more = [...many, chatMessage({ id: 451, msg: 'm451', date: 1505733536 + 450 })]
+    await open(
+      [
+        { err: 0, msg: '', data: many, last: 450 },
+        { err: 0, msg: '', data: more, last: 451 },
+      ],
+      { stubs: { ChatRow: rows.component } },
+    )
+    const msgs = () => m.wrapper.findAll('.counted-row__msg').map((b) => b.text())
+    expect(msgs()).toHaveLength(40)
+    expect(msgs()[0]).toBe('m411')
+    expect(msgs().at(-1)).toBe('m450')
+    expect(top).toBe(4000)
+    // the reader goes 1500 px up before the older rows are in
+    top = 2500
     await vi.advanceTimersByTimeAsync(100)
-    expect(bubbles()).toHaveLength(450)
-    expect(bubbles()[0]).toBe('m1')
-    expect(scrolled).toHaveBeenCalledTimes(1)
+    expect(msgs()).toHaveLength(450)
+    expect(msgs()[0]).toBe('m1')
+    expect(top).toBe(45000 - 1500)
+    // each row drawn once: rows already shown are not drawn again as the older join
+    expect(rows.drawn).toHaveLength(450)
+    expect(new Set(rows.drawn).size).toBe(450)
+    // a new message goes to the end and draws its row alone
+    await vi.advanceTimersByTimeAsync(4900)
+    expect(rows.drawn.slice(450)).toEqual(['451'])
+    expect(top).toBe(45100)
   })
 
   it('opens the input bar as the conversation opens and closes it, and the poll, with the window', async () => {

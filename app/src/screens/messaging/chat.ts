@@ -13,6 +13,26 @@ export const CHAT_POLL_MS = 5000
 /** A long conversation opens on its newest messages; the older ones join it a chunk at a time. */
 export const FIRST_DRAWN = 40
 const DRAWN_PER_STEP = 200
+/**
+ * Rows stand in blocks of this many, counted from the oldest message, so a block keeps its rows as
+ * newer ones arrive and older ones join. A block out of view is skipped by style and layout (its
+ * height an estimate until it is scrolled to), so what restyles the whole page while the reader
+ * scrolls costs the blocks in view only.
+ */
+export const BLOCK_ROWS = 20
+
+export interface MessageBlock {
+  key: number
+  rows: MessageView[]
+}
+
+/** The drawn messages (all but the `undrawn` oldest) in their blocks, oldest first. */
+export function messageBlocks(messages: readonly MessageView[], undrawn: number): MessageBlock[] {
+  const blocks: MessageBlock[] = []
+  for (let k = Math.floor(undrawn / BLOCK_ROWS); k * BLOCK_ROWS < messages.length; k++)
+    blocks.push({ key: k, rows: messages.slice(Math.max(k * BLOCK_ROWS, undrawn), (k + 1) * BLOCK_ROWS) })
+  return blocks
+}
 
 export const CHAT_BAR_STYLE: ChatBarStyle = {
   background: '#f2f2f2',
@@ -54,7 +74,13 @@ export function newClientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-export function useChat(page: PageApi, view: { scrollToEnd: () => void }) {
+export interface ChatView {
+  scrollToEnd(): void
+  /** Notes where the reader is, measured from the end; the returned call puts the view back there. */
+  holdPlace(): () => void
+}
+
+export function useChat(page: PageApi, view: ChatView) {
   const fromId = page.query.get('landlordId')
   const houseId = page.query.get('houseId')
   const messages = shallowRef<MessageView[]>([])
@@ -91,9 +117,12 @@ export function useChat(page: PageApi, view: { scrollToEnd: () => void }) {
     }
   }
 
-  // rows joining above the ones in view keep what is in view where it is (the browser's scroll anchoring)
+  // Rows joining above keep what is in view where it is: the view holds its distance from the end
+  // itself, as the blocks above have only an estimated height until they are scrolled to.
   function drawOlder(): void {
+    const restore = view.holdPlace()
     undrawn.value = Math.max(0, undrawn.value - DRAWN_PER_STEP)
+    void nextTick(restore)
     if (undrawn.value > 0) page.setTimeout(drawOlder, 16)
   }
 
