@@ -176,7 +176,11 @@ describe('share_discounts: changing the code', () => {
         { err: 0, msg: '邀请码修改成功', data: { code: 'QYNEW002' } },
       ],
     })
-    m.host.promptAnswers.push({ buttonIndex: 2, text: 'QYNEW001' }, { buttonIndex: 2, text: 'QYNEW002' }, { buttonIndex: 2, text: 'QYNEW002' })
+    m.host.promptAnswers.push(
+      { buttonIndex: 2, text: 'QYNEW001' },
+      { buttonIndex: 2, text: 'QYNEW002' },
+      { buttonIndex: 2, text: 'QYNEW002' },
+    )
     for (let i = 0; i < 4; i++) {
       await m.wrapper.find('.share-d__edit').trigger('click')
       await m.flush()

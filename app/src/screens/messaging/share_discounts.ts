@@ -70,7 +70,13 @@ export function useShareDiscounts(page: PageApi) {
     if (changing) return
     changing = true
     try {
-      const typed = await page.qyu.prompt({ title: '自定义邀请码', msg: '8位字母或数字', type: 'text', buttons: ['取消', '保存'], text: unsaved })
+      const typed = await page.qyu.prompt({
+        title: '自定义邀请码',
+        msg: '8位字母或数字',
+        type: 'text',
+        buttons: ['取消', '保存'],
+        text: unsaved,
+      })
       const code = typed === false ? '' : typed.trim()
       if (!code) return
       const res = await page.ajax({ url: 'home/userCenter/updateCode', data: { code } })
