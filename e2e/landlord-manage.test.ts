@@ -192,6 +192,11 @@ test('a landlord locks and prices days, takes his house off the market and back,
   await shot(landlord, '4-rule')
   await calendar.getByRole('button', { name: '返回' }).click()
   await expect(calendar.locator('.rs-month')).toHaveCount(12)
+  // the browser's back does the same, the window stays
+  await calendar.getByRole('button', { name: '更多' }).click()
+  await expect(calendar.getByRole('heading', { name: '更多设置' })).toBeVisible()
+  await landlord.goBack()
+  await expect(calendar.locator('.rs-month')).toHaveCount(12)
 
   // ---- the guest's calendar and estimate follow at once
   const guestMonths = (await api('home/houseDetail/getMonthPriceStatus', { token: guestToken, houseId: String(house.id) })).data ?? []

@@ -115,7 +115,12 @@ export class WebHost implements Host {
   /** Keeps the window stack in the browser's history; after a reload the saved stack opens again. */
   useBrowserHistory(history: History = window.history, target: Window = window): void {
     this.history = new HistorySync(
-      { snapshot: () => snapshotOf(this.state.windows), apply: (t) => this.applySnapshot(t, 'push'), closeLayer: () => this.closeLayer() },
+      {
+        snapshot: () => snapshotOf(this.state.windows),
+        apply: (t) => this.applySnapshot(t, 'push'),
+        closeLayer: () => this.closeLayer(),
+        backInWindow: () => this.backInWindow(),
+      },
       history,
       target,
     )
@@ -312,6 +317,14 @@ export class WebHost implements Host {
     if (!layer) return false
     this.layers.splice(this.layers.indexOf(layer), 1)
     layer.close()
+    return true
+  }
+
+  /** The browser's back on a window showing a page it went to: that window's previous page again. */
+  backInWindow(): boolean {
+    const top = this.state.windows.filter((w) => w.phase !== 'leaving').at(-1)
+    if (!top || OUTSIDE_HISTORY.has(top.name) || top.history.length < 2) return false
+    this.historyBack({ winName: top.name })
     return true
   }
 

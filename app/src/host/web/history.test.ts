@@ -93,3 +93,45 @@ describe('back with a sheet or dialog open', () => {
     expect(applied.map((t) => t.windows.map((w) => w.name))).toEqual([[]])
   })
 })
+
+describe('back in a window that shows more than one page', () => {
+  it('steps back through the window’s own pages first; the window and its entry stay; the last back closes it', async () => {
+    vi.useFakeTimers()
+    let now = stackOf()
+    const h = fakeHistory()
+    const applied: StackSnapshot[] = []
+    const sync: HistorySync = new HistorySync(
+      {
+        snapshot: () => now,
+        apply: (t) => (applied.push(t), (now = t)),
+        closeLayer: () => false,
+        backInWindow: () => {
+          const top = now.windows.at(-1)
+          if (!top || top.urls.length < 2) return false
+          now = { ...now, windows: [...now.windows.slice(0, -1), { ...top, urls: top.urls.slice(0, -1) }] }
+          sync.changed()
+          return true
+        },
+      },
+      h.history,
+      h.target,
+    )
+    const calendar = { name: 'room_state_prices', urls: ['room_state_prices.html?houseId=9'] }
+    now = { ...now, windows: [calendar] }
+    sync.changed()
+    await vi.advanceTimersByTimeAsync(10)
+    now = { ...now, windows: [{ ...calendar, urls: [...calendar.urls, 'room_state_more.html?houseId=9'] }] }
+    sync.changed()
+    await vi.advanceTimersByTimeAsync(10)
+
+    h.history.go(-1)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(applied).toEqual([])
+    expect(now.windows).toEqual([calendar])
+    expect(h.history.state).toEqual(now)
+
+    h.history.go(-1)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(applied.map((t) => t.windows.map((w) => w.name))).toEqual([[]])
+  })
+})

@@ -56,6 +56,8 @@ export interface StackControl {
   apply(target: StackSnapshot): void
   /** closes the topmost sheet or dialog, if one is open; true when it did */
   closeLayer?(): boolean
+  /** steps the top window back to its previous page, if it shows more than one; true when it did */
+  backInWindow?(): boolean
 }
 
 /** Keeps the browser's history and the host's window stack in step, both ways. */
@@ -130,6 +132,12 @@ export class HistorySync {
     if (target.windows.length < now.windows.length && this.stack.closeLayer?.()) {
       // back closed a sheet or dialog: the windows stay, and so does their entry
       this.history.pushState(now, '')
+      return
+    }
+    if (target.windows.length < now.windows.length && this.stack.backInWindow?.()) {
+      // back went to the window's previous page: the window stays, and its entry comes back as the
+      // window's changed history is brought in step
+      this.changed()
       return
     }
     this.stack.apply(target)

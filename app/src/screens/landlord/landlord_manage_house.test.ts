@@ -82,6 +82,19 @@ describe('landlord_manage_house: the cards', () => {
   })
 })
 
+describe('landlord_manage_house: no houses', () => {
+  it('says so on a tab whose list came back empty, and not before the list came', async () => {
+    await open({ [LIST]: [{ fault: 'hang' }] })
+    expect(m.wrapper.find('.l-house__empty').exists()).toBe(false)
+    m.unmount()
+    await open({ [LIST]: listPage([], [house(8, '下架')]) })
+    expect(m.wrapper.find('.l-house__empty').text()).toBe('暂无房源')
+    await tabTo(1)
+    expect(m.wrapper.find('.l-house__empty').exists()).toBe(false)
+    expect(cards()).toHaveLength(1)
+  })
+})
+
 describe('landlord_manage_house: paging', () => {
   it('pages on; a pull-to-refresh shows page 1 and the next load-more asks for page 2', async () => {
     await open({ [LIST]: (f) => listPage([house(Number(f.pageNum) * 10)]) })
@@ -131,6 +144,22 @@ describe('landlord_manage_house: on and off the market, delete', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await m.flush()
     expect(listPages()).toEqual(['1', '1'])
+  })
+
+  it('a second tap while a house goes off the market sends nothing; once the list is back a tap counts again', async () => {
+    await open({ [LIST]: listPage([house(7)]), [DOWN]: { err: 0, msg: '房源已下线' } })
+    await button(0, '下线房源').trigger('click')
+    await button(0, '下线房源').trigger('click')
+    await m.flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    await button(0, '下线房源').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await m.flush()
+    expect(m.backend.calls(DOWN)).toHaveLength(1)
+    expect(listPages()).toEqual(['1', '1'])
+    await button(0, '下线房源').trigger('click')
+    await m.flush()
+    expect(m.backend.calls(DOWN)).toHaveLength(2)
   })
 
   it('delete asks first; dismissed nothing is sent; a refusal only shows msg; a success reloads', async () => {

@@ -29,6 +29,8 @@ export function useLandlordManageHouse(page: PageApi) {
   const going = shallowRef<ManagedHouseEntry[]>([])
   const ended = shallowRef<ManagedHouseEntry[]>([])
   const pageNum = ref(1)
+  /** a list reply came: an empty tab then says so */
+  const loaded = ref(false)
   const showBack = !!page.query.get('back')
   const shown = computed(() => (view.value.end ? ended.value : going.value))
 
@@ -48,6 +50,7 @@ export function useLandlordManageHouse(page: PageApi) {
     const off = withPicture(res.data?.offLine?.houseData)
     if (on) going.value = n <= 1 ? on : [...going.value, ...on]
     if (off) ended.value = n <= 1 ? off : [...ended.value, ...off]
+    if (on || off) loaded.value = true
     pageNum.value = n
   }
 
@@ -58,11 +61,20 @@ export function useLandlordManageHouse(page: PageApi) {
     page.setCustomRefreshHeaderInfo(() => void reload())
   }
 
+  /** houses going on or off the market: a second tap waits for the list to come back */
+  const flipping = new Set<ManagedHouseEntry['id']>()
+
   /** Offline or online: the reply's word, then the first page again whatever it said. */
   async function flip(url: 'home/houseManage/houseDown' | 'home/houseManage/houseUp', h: ManagedHouseEntry): Promise<void> {
-    const res = await page.ajax({ url, data: { houseId: h.id } })
-    await page.toast(res.msg)
-    await reload()
+    if (flipping.has(h.id)) return
+    flipping.add(h.id)
+    try {
+      const res = await page.ajax({ url, data: { houseId: h.id } })
+      await page.toast(res.msg)
+      await reload()
+    } finally {
+      flipping.delete(h.id)
+    }
   }
 
   async function remove(h: ManagedHouseEntry): Promise<void> {
@@ -101,5 +113,5 @@ export function useLandlordManageHouse(page: PageApi) {
 
   const openHouse = (h: ManagedHouseEntry) => page.goPage('house_res_detail.html', { data: { id: h.id } })
 
-  return { view, going, ended, shown, pageNum, showBack, reqHouseList, reload, install, act, openHouse }
+  return { view, going, ended, shown, pageNum, loaded, showBack, reqHouseList, reload, install, act, openHouse }
 }

@@ -54,6 +54,19 @@ describe('room_state_more', () => {
     expect(m.host.of('historyBack')).toHaveLength(1)
   })
 
+  it('a tap on 保存 while a saved rule waits to go back saves nothing more and goes back once', async () => {
+    await open({
+      [RULE]: { err: 0, msg: '', data: { dayPrice: 300, sevenRebate: 0, thirtyRebate: 0, dayLeast: 0 } },
+      [SAVE]: { err: 0, msg: '保存成功' },
+    })
+    await save()
+    await vi.advanceTimersByTimeAsync(500)
+    await save()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(m.backend.calls(SAVE)).toHaveLength(1)
+    expect(m.host.of('historyBack')).toHaveLength(1)
+  })
+
   it('keeps digits and the point in the amounts, digits only in the minimum stay; a refusal keeps the form', async () => {
     await open({
       [RULE]: { err: 0, msg: '', data: { dayPrice: 300, sevenRebate: 9, thirtyRebate: 0, dayLeast: 2 } },

@@ -23,6 +23,8 @@ export function useRoomStateMore(page: PageApi) {
   const houseId = page.query.get('houseId') ?? ''
   const rule = reactive<RuleForm>({ dayPrice: '', sevenRebate: '', thirtyRebate: '', dayLeast: '' })
   const submitter = createSubmitter(page)
+  /** saved and going back: a further tap saves nothing */
+  let saved = false
 
   async function reqRule(): Promise<void> {
     const res = await page.ajax({ url: 'home/houseManage/getHousePriceRule', data: { houseId } })
@@ -37,7 +39,8 @@ export function useRoomStateMore(page: PageApi) {
     rule.dayLeast = unset(d.dayLeast)
   }
 
-  function save(): Promise<unknown> {
+  async function save(): Promise<unknown> {
+    if (saved) return null
     return submitter.run(
       () =>
         page.ajax({
@@ -50,7 +53,13 @@ export function useRoomStateMore(page: PageApi) {
             least: orUnset(rule.dayLeast),
           },
         }),
-      { progress: { noBg: true }, done: () => void page.setTimeout(() => page.historyBack(), 1000) },
+      {
+        progress: { noBg: true },
+        done: () => {
+          saved = true
+          page.setTimeout(() => page.historyBack(), 1000)
+        },
+      },
     )
   }
 

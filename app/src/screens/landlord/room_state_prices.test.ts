@@ -184,6 +184,35 @@ describe('room_state_prices: changes', () => {
     expect(m.backend.calls(MONTHS)).toHaveLength(2)
   })
 
+  it.each<[string, Reply<typeof CHANGE>, string]>([
+    ['refused', { err: 1, msg: '请输入1 ~ 99999元的金额' }, '请输入1 ~ 99999元的金额'],
+    ['lost on the way', { fault: 'silence' }, '网络连接异常，请稍后重试'],
+  ])(
+    'a change %s changed nothing: its message shows, the calendar reloads with the same days ticked, the amount comes back',
+    async (_what, reply, shown) => {
+      await open({
+        [MONTHS]: ok(twelveMonths()),
+        [CHANGE]: [reply, { err: 0, msg: '已修改2天', data: { changed: ['2024-3-18', '2024-4-2'], kept: [] } }],
+      })
+      await tick('2024/4/2', '2024/3/18')
+      m.host.promptAnswers.push({ buttonIndex: 2, text: '123456' }, { buttonIndex: 2, text: '388' }, { buttonIndex: 1, text: '' })
+      await foot('price').trigger('click')
+      await m.flush()
+      expect(m.host.lastToast).toBe(shown)
+      expect(m.backend.calls(MONTHS)).toHaveLength(2)
+      expect(m.wrapper.findAll('.is-ticked').map((c) => c.attributes('data-date'))).toEqual(['2024/3/18', '2024/4/2'])
+      expect(footer().text()).toContain('已选中2天')
+      await foot('price').trigger('click')
+      await m.flush()
+      expect(dates()).toEqual(['2024-3-18', '2024-4-2'])
+      expect(m.wrapper.findAll('.is-ticked')).toHaveLength(0)
+      await tick('2024/3/18')
+      await foot('price').trigger('click')
+      await m.flush()
+      expect(m.host.of('prompt').map((p) => p.text)).toEqual(['', '123456', ''])
+    },
+  )
+
   it('a refused calendar request clears the ticks, keeps the months shown and says nothing', async () => {
     await open({
       [MONTHS]: [ok(twelveMonths()), { err: 1, msg: '服务繁忙' }],

@@ -113,20 +113,30 @@ export function useRoomStatePrices(page: PageApi, options: RoomStatePricesOption
     monthList.value = built.months
   }
 
-  async function change(extra: { changePrice: string } | { changeStatus: string }): Promise<void> {
-    const selectDate = selectedDays().map(dayField)
+  /** The amount of a price change that changed nothing: the next prompt starts with it. */
+  let unsentPrice = ''
+
+  /** Whether the back end took the change; a refusal or a lost request changed no day. */
+  async function change(extra: { changePrice: string } | { changeStatus: string }): Promise<boolean> {
+    const chosen = selectedDays()
+    const selectDate = chosen.map(dayField)
     const close = page.qyu.loading({ noBg: true })
     const res = await page.ajax({ url: 'home/houseManage/housePriceStatus', data: { houseId, selectDate, ...extra } })
     close()
     void page.toast(res.msg)
     await reqCalendar()
+    if (res.err === 0) return true
+    // nothing changed: the same days stay ticked for another try
+    const again = new Set(chosen.map((d) => d.date))
+    for (const d of daysList) if (again.has(d.date)) ticked.add(d.index)
+    return false
   }
 
   /** "修改价格": one amount for every ticked day. */
   async function changePrice(): Promise<void> {
-    const text = await page.qyu.prompt({ title: '提示', msg: '请输入金额', type: 'number', buttons: ['取消', '确定'] })
+    const text = await page.qyu.prompt({ title: '提示', msg: '请输入金额', type: 'number', buttons: ['取消', '确定'], text: unsentPrice })
     if (text === false) return
-    await change({ changePrice: text })
+    unsentPrice = (await change({ changePrice: text })) ? '' : text
   }
 
   /** "修改房态": lock or unlock every ticked day. */

@@ -168,4 +168,24 @@ describe('share_discounts: changing the code', () => {
     await shareTo(m, '朋友圈')
     expect(lastShare(m)?.payload.url).toBe(link(shown))
   })
+  it('a code refused or lost on the way opens the next dialog with it; once saved the next opens empty', async () => {
+    const m = await open({
+      update: [
+        { err: 1, msg: '该邀请码已被使用' },
+        { err: -1, msg: '网络连接异常，请稍后重试' },
+        { err: 0, msg: '邀请码修改成功', data: { code: 'QYNEW002' } },
+      ],
+    })
+    m.host.promptAnswers.push(
+      { buttonIndex: 2, text: 'QYNEW001' },
+      { buttonIndex: 2, text: 'QYNEW002' },
+      { buttonIndex: 2, text: 'QYNEW002' },
+    )
+    for (let i = 0; i < 4; i++) {
+      await m.wrapper.find('.share-d__edit').trigger('click')
+      await m.flush()
+    }
+    expect(m.host.of('prompt').map((p) => p.text)).toEqual(['', 'QYNEW001', 'QYNEW002', ''])
+    expect(code(m)).toBe('QYNEW002')
+  })
 })

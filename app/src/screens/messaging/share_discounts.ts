@@ -40,6 +40,8 @@ export function useShareDiscounts(page: PageApi) {
   /** empty until the invitation record came */
   let link = ''
   let changing = false
+  /** a code that did not go through: the next dialog starts with it, so nothing is typed twice */
+  let unsaved = ''
 
   function buildLink(): void {
     link = invitationLink(page.settings.apiServerAddress, nickname.value, avatar.value, invitationCode.value)
@@ -68,12 +70,22 @@ export function useShareDiscounts(page: PageApi) {
     if (changing) return
     changing = true
     try {
-      const typed = await page.qyu.prompt({ title: '自定义邀请码', msg: '8位字母或数字', type: 'text', buttons: ['取消', '保存'] })
+      const typed = await page.qyu.prompt({
+        title: '自定义邀请码',
+        msg: '8位字母或数字',
+        type: 'text',
+        buttons: ['取消', '保存'],
+        text: unsaved,
+      })
       const code = typed === false ? '' : typed.trim()
       if (!code) return
       const res = await page.ajax({ url: 'home/userCenter/updateCode', data: { code } })
       void page.toast(res.msg)
-      if (res.err !== 0) return
+      if (res.err !== 0) {
+        unsaved = code
+        return
+      }
+      unsaved = ''
       // the code as the server keeps it
       invitationCode.value = text(res.data?.code) || code
       buildLink()

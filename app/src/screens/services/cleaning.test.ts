@@ -19,6 +19,19 @@ const texts = (column: { text: string }[] | undefined) => (column ?? []).map((c)
 const range = (from: number, to: number, unit: string) => Array.from({ length: to - from + 1 }, (_, i) => `${from + i}${unit}`)
 const HALF_HOURS = Array.from({ length: 24 }, (_, h) => [`${h}:00`, `${h}:30`]).flat()
 
+describe('no listings, no cleanings', () => {
+  it.each([
+    ['landlord_steward', LandlordSteward, 'home/CleaningService/getCleaningAddress' as const, '暂无可保洁的房源'],
+    ['my_clean_keeping', MyCleanKeeping, 'home/CleaningService/getCleaningList' as const, '暂无保洁记录'],
+  ])('%s says so once an empty list came, and not after a refusal', async (pageName, screen, path, empty) => {
+    m = await mountPage(screen, { pageName, routes: { [path]: { err: 0, msg: '', data: [] } } })
+    expect(m.wrapper.find('.svc-empty').text()).toBe(empty)
+    m.unmount()
+    m = await mountPage(screen, { pageName, routes: { [path]: { err: 1, msg: '请先登录' } } })
+    expect(m.wrapper.find('.svc-empty').exists()).toBe(false)
+  })
+})
+
 describe('the cleaning time wheels', () => {
   it.each([
     [2024, 2, 29],

@@ -45,6 +45,19 @@ describe('door_lock_manage', () => {
   })
 })
 
+describe('no locks, no listings', () => {
+  it.each([
+    ['door_lock_manage', DoorLockManage, '/home/lockApply/lockList' as const, '暂无使用中的门锁'],
+    ['door_lock_apply', DoorLockApply, '/home/lockApply/installAddress' as const, '暂无可安装门锁的房源'],
+  ])('%s says so once an empty list came, and not after a refusal', async (pageName, screen, path, empty) => {
+    m = await mountPage(screen, { pageName, routes: { [path]: { err: 0, msg: '', data: [] } } })
+    expect(m.wrapper.find('.svc-empty').text()).toBe(empty)
+    m.unmount()
+    m = await mountPage(screen, { pageName, routes: { [path]: { err: 1, msg: '请先登录' } } })
+    expect(m.wrapper.find('.svc-empty').exists()).toBe(false)
+  })
+})
+
 describe('the address and the product', () => {
   it('door_lock_apply: "下一步" asks for an address first, then opens the product choice with the address and the listing', async () => {
     m = await mountPage(DoorLockApply, {

@@ -9,6 +9,8 @@ export function useDoorLockApply(page: PageApi) {
   const addresses = ref<InstallAddress[]>([])
   /** the chosen listing's id, '' before a choice */
   const chosen = ref('')
+  /** the list came: an empty one says so */
+  const loaded = ref(false)
   const options = computed(() => addresses.value.map((a) => ({ label: String(a.address ?? ''), value: String(a.house_id) })))
 
   async function reqAddressList(): Promise<void> {
@@ -17,7 +19,9 @@ export function useDoorLockApply(page: PageApi) {
       void page.toast(res.msg)
       return
     }
-    if (Array.isArray(res.data)) addresses.value = res.data
+    if (!Array.isArray(res.data)) return
+    addresses.value = res.data
+    loaded.value = true
   }
 
   function next(): void {
@@ -29,5 +33,5 @@ export function useDoorLockApply(page: PageApi) {
     page.goPage('door_lock_select_list.html', { data: { address: option.label, id: option.value } })
   }
 
-  return { options, chosen, reqAddressList, next }
+  return { options, chosen, loaded, reqAddressList, next }
 }

@@ -8,6 +8,8 @@ export type LockEntry = NonNullable<DataOf<'/home/lockApply/lockList'>>[number]
 export function useDoorLockManage(page: PageApi) {
   const tab = ref<'locks' | 'bills'>('locks')
   const locks = ref<LockEntry[]>([])
+  /** the list came: an empty one says so */
+  const loaded = ref(false)
 
   async function reqLockList(): Promise<void> {
     const res = await page.ajax({ url: '/home/lockApply/lockList', data: {} })
@@ -16,9 +18,10 @@ export function useDoorLockManage(page: PageApi) {
       return
     }
     locks.value = Array.isArray(res.data) ? res.data : []
+    loaded.value = true
   }
 
   const apply = () => page.openWin({ url: 'door_lock_apply.html' })
 
-  return { tab, locks, reqLockList, apply }
+  return { tab, locks, loaded, reqLockList, apply }
 }

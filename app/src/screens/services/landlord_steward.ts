@@ -7,6 +7,8 @@ import type { CleaningAddress } from '@wire/CleaningService'
 export function useLandlordSteward(page: PageApi) {
   const houses = ref<CleaningAddress[]>([])
   const chosen = ref<number | null>(null)
+  /** the list came: an empty one says so */
+  const loaded = ref(false)
 
   async function reqHouseList(): Promise<void> {
     chosen.value = null
@@ -14,6 +16,7 @@ export function useLandlordSteward(page: PageApi) {
     if (res.err !== 0 && res.msg) void page.toast(res.msg)
     if (!Array.isArray(res.data)) return
     houses.value = res.data.map((h) => ({ ...h, img: page.qyu.fixImgUrl(String(h.img ?? '')) }))
+    loaded.value = true
   }
 
   function next(): void {
@@ -25,5 +28,5 @@ export function useLandlordSteward(page: PageApi) {
     page.goPage('clean_keep_info.html', { data: { aid: house.aid, address: house.address_detail, title: house.title, img: house.img } })
   }
 
-  return { houses, chosen, reqHouseList, next }
+  return { houses, chosen, loaded, reqHouseList, next }
 }

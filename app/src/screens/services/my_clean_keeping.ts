@@ -7,11 +7,15 @@ export const PENDING = '待处理'
 
 export function useMyCleanKeeping(page: PageApi) {
   const orders = ref<CleaningEntry[]>([])
+  /** the list came: an empty one says so */
+  const loaded = ref(false)
 
   async function reqCleanList(): Promise<void> {
     const res = await page.ajax({ url: 'home/CleaningService/getCleaningList', data: {} })
     if (res.err !== 0 && res.msg) void page.toast(res.msg)
-    if (Array.isArray(res.data)) orders.value = res.data
+    if (!Array.isArray(res.data)) return
+    orders.value = res.data
+    loaded.value = true
   }
 
   function open(o: CleaningEntry): void {
@@ -20,5 +24,5 @@ export function useMyCleanKeeping(page: PageApi) {
     })
   }
 
-  return { orders, reqCleanList, open }
+  return { orders, loaded, reqCleanList, open }
 }

@@ -80,6 +80,18 @@ describe('trip_steward', () => {
     expect(m.host.of('closeWin')).toHaveLength(1)
   })
 
+  it('a tap while the sent request waits for its window to close sends nothing more', async () => {
+    await open()
+    await name().setValue('林小栖')
+    await tel().setValue('139')
+    await need().setValue('推荐房源')
+    await submit()
+    await vi.advanceTimersByTimeAsync(500)
+    await submit()
+    expect(m.backend.calls(SEND)).toHaveLength(1)
+    expect(m.host.toasts).toEqual(['提交成功，客服将尽快与您联系'])
+  })
+
   it('a refusal shows its message and keeps what was typed', async () => {
     await open({ [SEND]: { err: 1, msg: '请先登录' } })
     await name().setValue('林小栖')

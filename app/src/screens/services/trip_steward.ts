@@ -8,6 +8,8 @@ export const NEED_MAX = 100
 export function useTripSteward(page: PageApi) {
   const form = reactive({ name: '', tel: '', need: '', residueLength: NEED_MAX })
   const submitter = createSubmitter(page)
+  /** sent and closing: a further tap sends nothing */
+  let sent = false
 
   /** After each key release (and each change): what is left of the 100 characters. */
   function countNeed(): void {
@@ -28,6 +30,7 @@ export function useTripSteward(page: PageApi) {
   }
 
   async function submit(): Promise<void> {
+    if (sent) return
     const p = problem()
     if (p) {
       void page.toast(p)
@@ -39,6 +42,7 @@ export function useTripSteward(page: PageApi) {
         progress: { noBg: true },
         toast: 'refused',
         done: (reply) => {
+          sent = true
           // the back end's word outlives the window
           void page.toast(reply.msg, undefined, 2000, true)
           page.setTimeout(() => page.qyu.closeWin(), 1000)
