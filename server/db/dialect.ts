@@ -43,6 +43,8 @@ export interface DialectParts {
   serialize(trx: AnyDb, ...keys: string[]): Promise<void>
   /** After rows were written with ids of their own: new rows get ids above them. */
   followWrittenIds(db: AnyDb): Promise<void>
+  /** After a bulk write: the planner's statistics brought up to date (where it plans by them). */
+  refreshStatistics(db: AnyDb): Promise<void>
 }
 
 /** The parts of a database's dialect (its transactions share its adapter). */

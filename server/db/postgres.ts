@@ -160,4 +160,8 @@ export const postgresParts: DialectParts = {
       )
     }
   },
+  // Autovacuum would get there in a while; until then the planner guesses from an empty table.
+  async refreshStatistics(db: AnyDb) {
+    await sql`ANALYZE`.execute(db)
+  },
 }

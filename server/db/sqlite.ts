@@ -123,4 +123,6 @@ export const sqliteParts: DialectParts = {
   serialize: async () => {},
   // SQLite's next rowid is always past the largest.
   followWrittenIds: async () => {},
+  // The search names its indexes instead (housesThrough): statistics would only move other plans.
+  refreshStatistics: async () => {},
 }
