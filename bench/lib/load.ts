@@ -7,6 +7,12 @@ export interface Scenario {
   path: string
   /** request bodies, sent in turn */
   bodies: string[]
+  /** each body sent once at most, warm-up included (requests that change something, e.g. a booking) */
+  once?: boolean
+  /** more request headers */
+  headers?: Record<string, string>
+  /** answer the `data` of each reply, by the index of its body */
+  replies?: boolean
 }
 
 export interface Figures {
@@ -20,6 +26,8 @@ export interface Figures {
   rps: number
   /** when each timed request started (ms since the epoch) and how long it took, if asked for */
   samples?: [number, number][]
+  /** the `data` of each reply by the index of its body, if asked for */
+  replies?: Record<number, unknown>
 }
 
 export interface LoadOptions {
@@ -40,21 +48,28 @@ export async function load(
 ): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
   const target = new URL(scenario.path, url)
-  const send = (body: string) =>
+  const replies: Record<number, unknown> = {}
+  const send = (body: string, index: number) =>
     new Promise<boolean>((resolve) => {
       const req = http.request(
         target,
         {
           method: 'POST',
           agent,
-          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(body) },
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+            'content-length': Buffer.byteLength(body),
+            ...scenario.headers,
+          },
         },
         (res) => {
           const chunks: Buffer[] = []
           res.on('data', (c: Buffer) => chunks.push(c))
           res.on('end', () => {
             try {
-              resolve(res.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString()).err === 0)
+              const reply = JSON.parse(Buffer.concat(chunks).toString()) as { err: number; data: unknown }
+              if (scenario.replies) replies[index] = reply.data
+              resolve(res.statusCode === 200 && reply.err === 0)
             } catch {
               resolve(false)
             }
@@ -65,14 +80,16 @@ export async function load(
       req.end(body)
     })
   const samples: [number, number][] = []
+  let next = 0
   const run = async (until: number, max: number, record: number[] | null) => {
-    let next = 0
+    if (!scenario.once) next = 0
+    else max = Math.min(scenario.bodies.length, next + max)
     let errors = 0
     const worker = async () => {
       while (next < max && performance.now() < until) {
-        const body = scenario.bodies[next++ % scenario.bodies.length]!
+        const index = next++ % scenario.bodies.length
         const t = performance.now()
-        const ok = await send(body)
+        const ok = await send(scenario.bodies[index]!, index)
         if (record) record.push(performance.now() - t)
         if (record && timeline) samples.push([performance.timeOrigin + t, performance.now() - t])
         if (!ok) errors++
@@ -99,5 +116,6 @@ export async function load(
     max: at(1),
     rps: latencies.length / seconds,
     ...(timeline ? { samples } : {}),
+    ...(scenario.replies ? { replies } : {}),
   }
 }

@@ -140,3 +140,71 @@ export async function bulkInsertHouses(
   await partsOf(db).refreshStatistics(db)
   return { houses: options.count, days, firstId }
 }
+
+export interface BulkOrderOptions {
+  tenantId: number
+  count: number
+  /** the states in turn; by default mostly ended stays, as a regular guest's list is */
+  states?: number[]
+  now?: number
+}
+
+/**
+ * Orders of one guest over a few dozen online houses, in the given states, and their ids. Open
+ * ones (requested, accepted, paying, paid) lie a year ahead so that the clock has nothing to do;
+ * the others in the past. No nights are held, no payments written.
+ */
+export async function bulkInsertOrders(database: Kysely<Database>, options: BulkOrderOptions): Promise<number[]> {
+  const db = database as AnyDb
+  const now = options.now ?? Date.now()
+  const today = dayKeyOfTime(now)
+  const states = options.states ?? [8, 8, 8, 6, 7, 5, 0, 0, 8, 6, 1, 2, 3]
+  const houses = await db
+    .selectFrom('houses')
+    .select(['id', 'landlord_id'])
+    .where('status', '=', HOUSE_ONLINE)
+    .where('landlord_id', '<>', options.tenantId)
+    .orderBy('id')
+    .limit(40)
+    .execute()
+  const { top } = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('top'))
+    .executeTakeFirstOrThrow()
+  const ids = Array.from({ length: options.count }, (_, i) => Number(top) + 1 + i)
+  const rows = ids.map((id, i) => {
+    const h = houses[i % houses.length] as { id: number; landlord_id: number }
+    const status = states[i % states.length]!
+    const open = [1, 2, 22, 3].includes(status)
+    const start = open ? addDays(today, 400 + (i % 3000)) : addDays(today, -(i % 3000) * 2 - 10)
+    return {
+      id,
+      house_id: h.id,
+      tenant_id: options.tenantId,
+      landlord_id: h.landlord_id,
+      start_day: start,
+      end_day: addDays(start, 2),
+      day_total: 2,
+      guest_count: 1,
+      insurance_count: 1,
+      rent_price: 400,
+      insurance_price: 0,
+      deposit: 200,
+      pay_price: 600,
+      rent_fen: 40000,
+      deposit_fen: 20000,
+      pay_fen: 60000,
+      status,
+      deposit_status: 1,
+      invoice: 0,
+      notcancel: 0,
+      accepted_at: status === 1 ? null : now,
+      created_at: now - (options.count - i) * 60_000,
+      updated_at: now,
+    }
+  })
+  await db.transaction().execute((trx) => insertBatches(trx, 'orders', rows))
+  await partsOf(db).followWrittenIds(db)
+  await partsOf(db).refreshStatistics(db)
+  return ids
+}
