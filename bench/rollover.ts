@@ -36,6 +36,7 @@ async function main() {
   const { buildServer } = await import('../server/app.ts')
   const { loadSettings } = await import('../server/settings.ts')
   const { bulkInsertHouses } = await import('../server/db/seed/bulk.ts')
+  const { openDatabase } = await import('../server/db/database.ts')
   const { addDays, dayKeyOfTime } = await import('../server/domain/calendar.ts')
   const prices = (await import('../server/features/houses/queries/prices.ts')) as { lowestPriceRollover?: (db: unknown) => Promise<void> }
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-bench-rollover-'))
@@ -47,10 +48,11 @@ async function main() {
       now: () => Date.now() + offset,
     }
     await (await buildServer(settings)).close()
-    const sqlite = new SQLite(settings.dbFile)
     let t = performance.now()
-    const firstId = (sqlite.prepare('SELECT coalesce(max(id), 0) AS id FROM houses').get() as { id: number }).id
-    bulkInsertHouses(sqlite, { count: HOUSES })
+    const filling = openDatabase(settings.dbFile)
+    const firstId = (await bulkInsertHouses(filling, { count: HOUSES })).firstId - 1
+    await filling.destroy()
+    const sqlite = new SQLite(settings.dbFile)
     // Every third night of the coming year priced; for a third of the houses tonight is the cheapest.
     const today = dayKeyOfTime(Date.now())
     const days = Array.from({ length: PRICED_DAYS }, (_, k) => addDays(today, (k * 3) % 365))

@@ -7,6 +7,7 @@ const benches = [
   ['start-up', ['npx', 'tsx', 'bench/startup.ts']],
   ['search', ['npx', 'tsx', 'bench/search.ts']],
   ['orders', ['npx', 'tsx', 'bench/orders.ts']],
+  ['postgres', ['npx', 'tsx', 'bench/postgres.ts']],
   ['rollover', ['npx', 'tsx', 'bench/rollover.ts']],
   ['cluster', ['npx', 'tsx', 'bench/cluster.ts']],
   ['list', ['npx', 'tsx', 'bench/list.ts']],

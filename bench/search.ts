@@ -11,7 +11,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import SQLite from 'better-sqlite3'
 import type { AddressInfo } from 'node:net'
 import { load, type Figures, type Scenario } from './lib/load'
 
@@ -114,6 +113,7 @@ async function main() {
   const { buildServer } = await import('../server/app.ts')
   const { loadSettings } = await import('../server/settings.ts')
   const { bulkInsertHouses } = await import('../server/db/seed/bulk.ts')
+  const { openDatabase } = await import('../server/db/database.ts')
   const dataDir = mkdtempSync(join(tmpdir(), 'qiyu-bench-search-'))
   try {
     const settings = {
@@ -122,10 +122,10 @@ async function main() {
     }
     // Schema and demo data first, then the bulk houses straight into the file.
     await (await buildServer(settings)).close()
-    const sqlite = new SQLite(settings.dbFile)
     let t = performance.now()
-    const added = bulkInsertHouses(sqlite, { count: HOUSES })
-    sqlite.close()
+    const filling = openDatabase(settings.dbFile)
+    const added = await bulkInsertHouses(filling, { count: HOUSES })
+    await filling.destroy()
     console.log(`seeded ${added.houses} houses and ${added.days} taken days in ${((performance.now() - t) / 1000).toFixed(1)} s`)
 
     const app = await buildServer(settings)

@@ -7,10 +7,12 @@ export interface Scenario {
   path: string
   /** request bodies, sent in turn */
   bodies: string[]
-  /** each body is sent once, warm-up included (writes that may happen only once); the run ends when they are used up */
+  /** each body sent once at most, warm-up included (requests that change something, e.g. a booking) */
   once?: boolean
-  /** headers beside the form's content type */
+  /** more request headers */
   headers?: Record<string, string>
+  /** answer the `data` of each reply, by the index of its body */
+  replies?: boolean
 }
 
 export interface Figures {
@@ -24,6 +26,8 @@ export interface Figures {
   rps: number
   /** when each timed request started (ms since the epoch) and how long it took, if asked for */
   samples?: [number, number][]
+  /** the `data` of each reply by the index of its body, if asked for */
+  replies?: Record<number, unknown>
 }
 
 export interface LoadOptions {
@@ -44,7 +48,8 @@ export async function load(
 ): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
   const target = new URL(scenario.path, url)
-  const send = (body: string) =>
+  const replies: Record<number, unknown> = {}
+  const send = (body: string, index: number) =>
     new Promise<boolean>((resolve) => {
       const req = http.request(
         target,
@@ -62,7 +67,9 @@ export async function load(
           res.on('data', (c: Buffer) => chunks.push(c))
           res.on('end', () => {
             try {
-              resolve(res.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString()).err === 0)
+              const reply = JSON.parse(Buffer.concat(chunks).toString()) as { err: number; data: unknown }
+              if (scenario.replies) replies[index] = reply.data
+              resolve(res.statusCode === 200 && reply.err === 0)
             } catch {
               resolve(false)
             }
@@ -73,16 +80,16 @@ export async function load(
       req.end(body)
     })
   const samples: [number, number][] = []
-  let used = 0
+  let next = 0
   const run = async (until: number, max: number, record: number[] | null) => {
-    let next = 0
+    if (!scenario.once) next = 0
+    else max = Math.min(scenario.bodies.length, next + max)
     let errors = 0
     const worker = async () => {
-      while (next < max && performance.now() < until && !(scenario.once && used >= scenario.bodies.length)) {
-        next++
-        const body = scenario.bodies[used++ % scenario.bodies.length]!
+      while (next < max && performance.now() < until) {
+        const index = next++ % scenario.bodies.length
         const t = performance.now()
-        const ok = await send(body)
+        const ok = await send(scenario.bodies[index]!, index)
         if (record) record.push(performance.now() - t)
         if (record && timeline) samples.push([performance.timeOrigin + t, performance.now() - t])
         if (!ok) errors++
@@ -109,5 +116,6 @@ export async function load(
     max: at(1),
     rps: latencies.length / seconds,
     ...(timeline ? { samples } : {}),
+    ...(scenario.replies ? { replies } : {}),
   }
 }

@@ -24,6 +24,11 @@ export interface DialectParts {
    * AND and OR, parentheses), counted, with their ids as one JSON array text.
    */
   keywordCandidates(match: string, cap: number): RawBuilder<{ n: number; ids: string }>
+  /**
+   * The search text of house `id` for a keyword's `%…%` test; `own` is the search text column
+   * when the row at hand is the house's own table row.
+   */
+  searchTextOf(id: RawBuilder<unknown>, own: RawBuilder<unknown> | null): RawBuilder<unknown>
   /** The operator of a keyword's `%…%` test: ASCII letters match either case on both. */
   containsOperator: RawBuilder<unknown>
   /** Creates the keyword index `house_keywords` (rowid = house id, terms = its index terms). */
@@ -43,6 +48,8 @@ export interface DialectParts {
   serialize(trx: AnyDb, ...keys: string[]): Promise<void>
   /** After rows were written with ids of their own: new rows get ids above them. */
   followWrittenIds(db: AnyDb): Promise<void>
+  /** After a bulk write: the planner's statistics brought up to date (where it plans by them). */
+  refreshStatistics(db: AnyDb): Promise<void>
 }
 
 /** The parts of a database's dialect (its transactions share its adapter). */

@@ -39,6 +39,10 @@ export function postgresDialect(url: string, options: { max?: number } = {}): Po
     connectionString: url,
     max: options.max ?? 10,
     types,
+    // The planner prices a search that walks a sort index and stops after one page as a walk of
+    // the whole index, which passes the JIT thresholds: compiling took 60–250 ms of a query that
+    // runs in 2. Our queries are all short; none gains from JIT.
+    options: '-c jit=off',
   })
   // A connection the database closed while it sat idle: the pool opens another when one is needed.
   pool.on('error', () => {})
@@ -101,6 +105,11 @@ export const postgresParts: DialectParts = {
       n: number
       ids: string
     }>`SELECT count(*) AS n, CAST(coalesce(json_agg(id), '[]') AS text) AS ids FROM (SELECT rowid AS id FROM house_keywords WHERE terms @@ CAST(${tsQueryOf(match)} AS tsquery) LIMIT ${cap}) AS k`,
+  // The column itself where there is one: the planner takes a test on a subquery as true of
+  // almost no house and then reads the whole table and sorts it rather than walk the sort index
+  // to the first page (200 ms at 100 000 houses, where a quarter match); a test on the column
+  // it estimates from the column's statistics.
+  searchTextOf: (id, own) => own ?? sql`(SELECT t.search_text FROM houses AS t WHERE t.id = ${id})`,
   containsOperator: sql`ILIKE`,
   // PostgreSQL's own full-text index over the same terms as SQLite's: a tsvector of the house's
   // characters, character pairs and place terms, written as text (each word a lexeme, unchanged)
@@ -159,5 +168,9 @@ export const postgresParts: DialectParts = {
         db,
       )
     }
+  },
+  // Autovacuum would get there in a while; until then the planner guesses from an empty table.
+  async refreshStatistics(db: AnyDb) {
+    await sql`ANALYZE`.execute(db)
   },
 }

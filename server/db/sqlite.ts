@@ -78,6 +78,8 @@ export const sqliteParts: DialectParts = {
       n: number
       ids: string
     }>`SELECT count(*) AS n, json_group_array(id) AS ids FROM (SELECT rowid AS id FROM house_keywords WHERE house_keywords MATCH ${match} LIMIT ${cap})`,
+  // Always a look-up by id: the search walks a covering index and reads the text only of the houses that pass the rest.
+  searchTextOf: (id) => sql`(SELECT t.search_text FROM houses AS t WHERE t.id = ${id})`,
   containsOperator: sql`LIKE`,
   // Each house (rowid = house id) under its characters and character pairs
   // (features/discovery/rules/search.ts keywordTerms). Only membership is needed, so no positions and no copy.
@@ -128,4 +130,6 @@ export const sqliteParts: DialectParts = {
   },
   // SQLite's next rowid is always past the largest.
   followWrittenIds: async () => {},
+  // The search names its indexes instead (housesThrough): statistics would only move other plans.
+  refreshStatistics: async () => {},
 }

@@ -120,7 +120,13 @@ function conditions(d: DialectParts, q: SearchQuery, access: Access, keyword?: K
  * Conditions that read more than an index entry (a seek into the taken days, the search text):
  * given as functions of the house id so they can run after the cheap ones, on fewest houses.
  */
-function dearConditions(d: DialectParts, q: SearchQuery, keyword: KeywordPlan | undefined, id: RawBuilder<unknown>): RawBuilder<unknown>[] {
+function dearConditions(
+  d: DialectParts,
+  q: SearchQuery,
+  keyword: KeywordPlan | undefined,
+  id: RawBuilder<unknown>,
+  ownText: RawBuilder<unknown> | null = null,
+): RawBuilder<unknown>[] {
   const where: RawBuilder<unknown>[] = []
   if (q.stay) {
     // One seek into the taken days of the house.
@@ -128,8 +134,7 @@ function dearConditions(d: DialectParts, q: SearchQuery, keyword: KeywordPlan | 
       sql`NOT EXISTS (SELECT 1 FROM house_days AS d WHERE d.house_id = ${id} AND d.day >= ${q.stay.from} AND d.day < ${q.stay.to} AND d.status <> ${sql.lit(DAY_FREE)})`,
     )
   }
-  if (keyword)
-    where.push(sql`(SELECT t.search_text FROM houses AS t WHERE t.id = ${id}) ${d.containsOperator} ${likePattern(q.keyword)} ESCAPE '\\'`)
+  if (keyword) where.push(sql`${d.searchTextOf(id, ownText)} ${d.containsOperator} ${likePattern(q.keyword)} ESCAPE '\\'`)
   return where
 }
 
@@ -180,7 +185,7 @@ export function searchSql(
     const page = sql`SELECT c.id FROM (${ordered}) AS c${dear.length ? sql` WHERE ${sql.join(dear, sql` AND `)}` : sql``} LIMIT ${PAGE_SIZE} OFFSET ${offset}`
     return sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM houses AS h WHERE h.id IN (${page}) ORDER BY ${order}`
   }
-  const where = sql.join([...cheap, ...dearConditions(d, q, keyword, sql`h.id`)], sql` AND `)
+  const where = sql.join([...cheap, ...dearConditions(d, q, keyword, sql`h.id`, sql`h.search_text`)], sql` AND `)
   return sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM ${source(d, q, access)} WHERE ${where} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`
 }
 
