@@ -8,7 +8,7 @@ import Find from '@/screens/discovery/find.vue'
 import { RecordingHost } from '@/host/testing/RecordingHost'
 import type { CanonicalPath } from '@wire/all'
 import { TEST_ORIGIN, createTestContext, testSettings } from '@/testing/kit'
-import { earlySections, earlyStart, fillSections } from './early'
+import { PAINT_REPORT_PATIENCE_MS, earlySections, earlyStart, fillSections, paintedSince } from './early'
 
 afterEach(() => {
   clearPrefetched()
@@ -266,5 +266,58 @@ describe('the start-up script', () => {
     await new Promise((r) => setTimeout(r, 10))
     expect(late.filled).toEqual({})
     expect(document.querySelector('.find-skeleton')).not.toBeNull()
+  })
+})
+
+describe("the app's code waits for the paint of what was drawn", () => {
+  /** A browser that reports largest paints: `report` delivers entries of the given times. */
+  function paintReports() {
+    let observer: ((list: { getEntries(): { startTime: number }[] }) => void) | null = null
+    class Observer {
+      static supportedEntryTypes = ['largest-contentful-paint']
+      constructor(cb: typeof observer) {
+        observer = cb
+      }
+      observe() {}
+      disconnect() {
+        observer = null
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', Observer)
+    return {
+      report: (...times: number[]) => observer?.({ getEntries: () => times.map((startTime) => ({ startTime })) }),
+      watching: () => observer !== null,
+    }
+  }
+  const settled = (p: Promise<void>) => {
+    const s = { done: false }
+    void p.then(() => (s.done = true))
+    return s
+  }
+
+  it('not before a paint reported from after the pictures were in; one from before does not count', async () => {
+    const browser = paintReports()
+    const s = settled(paintedSince(window, 100))
+    await vi.waitFor(() => expect(browser.watching()).toBe(true))
+    browser.report(40, 99)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(s.done).toBe(false)
+    browser.report(116)
+    await vi.waitFor(() => expect(s.done).toBe(true))
+    expect(browser.watching()).toBe(false)
+  })
+
+  it('no report (nothing larger was painted): goes on after its patience', async () => {
+    const browser = paintReports()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
+    try {
+      const s = settled(paintedSince(window, 100))
+      await vi.advanceTimersByTimeAsync(20)
+      expect([browser.watching(), s.done]).toEqual([true, false])
+      await vi.advanceTimersByTimeAsync(PAINT_REPORT_PATIENCE_MS)
+      expect(s.done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -205,6 +205,39 @@ function watchNear(doc: Document, pictureOf: Map<Element, string>): Promise<void
   })
 }
 
+/** The longest the app's code waits for the browser to report the paint of the pictures in. */
+export const PAINT_REPORT_PATIENCE_MS = 250
+
+/**
+ * Resolves once a frame produced after `since` has been shown: the browser's report of the
+ * largest paint from then, when it gives such reports (a picture that is no larger than one
+ * already painted gives none, hence the patience), else the next frame.
+ */
+export function paintedSince(win: Window, since: number): Promise<void> {
+  const next = new Promise<void>((resolve) => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => resolve()
+    win.requestAnimationFrame(() => ch.port2.postMessage(0))
+  })
+  const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver
+  if (typeof Observer !== 'function' || !(Observer.supportedEntryTypes || []).includes('largest-contentful-paint')) return next
+  return next.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer)
+          lcp.disconnect()
+          resolve()
+        }
+        const timer = setTimeout(done, PAINT_REPORT_PATIENCE_MS)
+        const lcp = new Observer((list) => {
+          if (list.getEntries().some((e) => e.startTime >= since)) done()
+        })
+        lcp.observe({ type: 'largest-contentful-paint', buffered: true })
+      }),
+  )
+}
+
 export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyConfig): EarlyState {
   const doc = win.document
   const origin = /^https?:/.test(win.location.protocol) ? win.location.origin + '/' : 'http://127.0.0.1:8080/'
@@ -312,13 +345,6 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
       return watchNear(doc, pictureOf)
     }
   })
-  // the frame that shows it has been produced: a task queued from the next animation frame
-  const afterNextPaint = () =>
-    new Promise<void>((resolve) => {
-      const ch = new MessageChannel()
-      ch.port1.onmessage = () => resolve()
-      win.requestAnimationFrame(() => ch.port2.postMessage(0))
-    })
   const paintBanner = (img: string) => {
     const box = doc.querySelector<HTMLElement>('[data-frame="find"] .find-banner')
     if (state.closed || !box) return
@@ -359,9 +385,9 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
   void Promise.all([bannerPicture, domReady]).then(([img]) => {
     if (img !== null && img !== state.filled.banner) paintBanner(img)
   })
-  // nothing of the app's code is asked for before the first screen's pictures are in
-  state.drawn = Promise.all([sectionsDrawn, state.ad, pageBanner ? bannerLoaded : bannerPicture.then(() => bannerLoaded)]).then(
-    afterNextPaint,
+  // nothing of the app's code is asked for before the first screen's pictures are in and painted
+  state.drawn = Promise.all([sectionsDrawn, state.ad, pageBanner ? bannerLoaded : bannerPicture.then(() => bannerLoaded)]).then(() =>
+    paintedSince(win, win.performance.now()),
   )
 
   win.__qyEarly = state
