@@ -144,6 +144,43 @@ describe('the start-up script', () => {
   })
 
   it.each([
+    ['a guest: none of them is sent', null, ['home/index/fullAdImg', 'home/index/getBanner', 'home/index/getRecommend'], []],
+    [
+      'a signed-in user: the recommendations (which may differ per user) and the token check are sent',
+      'tk',
+      ['home/index/fullAdImg', 'home/index/getBanner'],
+      ['home/index/getRecommend', 'home/index/checkToken'],
+    ],
+  ])("answers the first screen's requests from the replies the page carries, %s", async (_name, token, fromPage, sent) => {
+    if (token) localStorage.setItem('qiyu.token', token)
+    const carried = {
+      'home/index/fullAdImg': JSON.stringify({ err: 1, msg: '暂无广告' }),
+      'home/index/getBanner': JSON.stringify({ err: 0, msg: '', data: { img: 'carried.png' } }),
+      'home/index/getRecommend': JSON.stringify({ err: 0, msg: '', data: [SECTIONS[1]] }),
+    }
+    document.body.innerHTML = await renderFind()
+    const block = document.createElement('script')
+    Object.assign(block, { type: 'application/json', id: 'qy-replies', textContent: JSON.stringify(carried) })
+    document.head.appendChild(block)
+    try {
+      // the page's own server answers the API
+      const origin = `${location.origin}/`
+      const fetch = vi.fn(async (url: string) => new Response(JSON.stringify(ROUTES[url.slice(origin.length)]), { status: 200 }))
+      vi.stubGlobal('fetch', fetch)
+      const state = earlyStart(window, { api: '', server: TEST_ORIGIN, prefix: 'qiyu.', timeoutMs: 1000 })
+      expect(fetch.mock.calls.map(([url]) => url.slice(origin.length))).toEqual(sent)
+      for (const path of fromPage) {
+        const r = await state.requests.find((q) => q.url === origin + path)!.reply
+        expect(r?.text, path).toBe(carried[path as keyof typeof carried])
+      }
+      expect(await state.ad).toBe('skip')
+      await vi.waitFor(() => expect(state.filled.recommend).toEqual(token ? SECTIONS : [SECTIONS[1]]))
+    } finally {
+      block.remove()
+    }
+  })
+
+  it.each([
     ['both times 0', { err: 0, msg: '', data: { img: 'ad.png', bootPageTime1: '0', bootPageTime2: '0' } }, 'skip', false],
     ['no picture', { err: 0, msg: '', data: { img: '' } }, 'skip', false],
     ['a failure', { err: 1, msg: 'x' }, 'skip', false],

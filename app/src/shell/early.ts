@@ -44,6 +44,12 @@ export interface FirstScreenFill {
 /** The id of the page's preload link of the home's banner picture, which the server adds. */
 export const BANNER_LINK_ID = 'qy-banner'
 
+/** The id of the page's block of replies the server put in (path → the reply's text). */
+export const REPLIES_ID = 'qy-replies'
+
+/** The replies that do not depend on who asks: the page's copy serves a signed-in user too. */
+const SAME_FOR_ALL = ['home/index/fullAdImg', 'home/index/getBanner']
+
 /** The local-storage key (after the prefix) of the home screen's kept replies. */
 export const FIRST_SCREEN_KEY = 'firstScreen'
 
@@ -259,8 +265,22 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
   }
   const body = token ? 'token=' + encodeURIComponent(token).replace(/%20/g, '+') : ''
 
+  // the replies the server put into the page, as a guest gets them, when this page is its own
+  let inPage: Record<string, unknown> = {}
+  try {
+    const block = !cfg.api || api === origin ? doc.getElementById(REPLIES_ID) : null
+    const v: unknown = block ? JSON.parse(block.textContent || '{}') : {}
+    if (v && typeof v === 'object') inPage = v as typeof inPage
+  } catch {
+    inPage = {}
+  }
+
   const send = (path: string, priority: 'high' | 'auto' = 'auto'): EarlyRequest => {
     const url = api + path
+    const text = inPage[path]
+    if (typeof text === 'string' && (!token || SAME_FOR_ALL.indexOf(path) >= 0)) {
+      return { url, method: 'POST', body, reply: Promise.resolve({ readyState: 4, status: 200, statusText: 'OK', text }) }
+    }
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), cfg.timeoutMs)
     const reply = fetch(url, {
