@@ -15,6 +15,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
   localStorage.clear()
   document.body.innerHTML = ''
+  document.documentElement.classList.remove('qy-launch-gone')
 })
 
 const house = (id: number, img = `Uploads/seed/${id}.svg`) => ({
@@ -195,6 +196,8 @@ describe('the start-up script', () => {
     stubFetch({ ...ROUTES, 'home/index/fullAdImg': reply })
     expect(await start().ad).toBe(decision)
     expect(!!document.getElementById('launch')).toBe(launchStays)
+    // hidden by the page's style before it goes, so that its picture is not asked for
+    expect(document.documentElement.classList.contains('qy-launch-gone')).toBe(!launchStays)
   })
 
   it('fetches the banner picture at high priority as soon as its reply is in, before the page is parsed', async () => {

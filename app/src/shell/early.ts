@@ -50,6 +50,9 @@ export const REPLIES_ID = 'qy-replies'
 /** The replies that do not depend on who asks: the page's copy serves a signed-in user too. */
 const SAME_FOR_ALL = ['home/index/fullAdImg', 'home/index/getBanner']
 
+/** The class of the root element once the launch screen is gone (the page's style hides it). */
+export const LAUNCH_GONE_CLASS = 'qy-launch-gone'
+
 /** The local-storage key (after the prefix) of the home screen's kept replies. */
 export const FIRST_SCREEN_KEY = 'firstScreen'
 
@@ -340,6 +343,9 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
         return 'show' as const
       }
       if (!r) return 'show' as const // no reply: the advertisement window asks again and decides
+      // hidden at once (while the page is still parsed, when the reply came with it), so that the
+      // launch picture is not asked for; removed once the page is parsed
+      doc.documentElement.classList.add(LAUNCH_GONE_CLASS)
       return domReady.then(() => {
         const launch = doc.getElementById('launch')
         if (launch) launch.remove()
