@@ -193,6 +193,16 @@ describe('the page names what its first paint waits for', () => {
     expect(JSON.parse(replies['home/index/getRecommend']).data[0].list[0].img).toBe(FIRST_TILE.slice(1))
   })
 
+  it.each([
+    ['a navigation', { 'sec-fetch-dest': 'document' }, true],
+    ['a browser that does not say', {}, true],
+    ['a service worker keeping the page', { 'sec-fetch-dest': 'empty' }, false],
+  ])('puts the replies into the page for %s: %s', async (_name, headers, carried) => {
+    const page = (await get('/index.html', { 'accept-encoding': 'identity', ...headers })).body
+    expect(REPLIES.test(page)).toBe(carried)
+    expect(withoutReplies(page)).toBe(SERVED)
+  })
+
   it('writes replies into the page so that nothing in them ends the block or opens markup', () => {
     const hostile = { 'home/index/getBanner': '{"img":"</script><script>alert(1)</script><!--\u2028\u2029&amp;"}' }
     const page = pageWithBanner('<html><head></head><body></body></html>', null, [], hostile)

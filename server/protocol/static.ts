@@ -111,15 +111,16 @@ export async function registerStatic(
   const pageFile = hasApp ? readFileSync(join(appDir, 'index.html'), 'utf8') : ''
 
   // the page is made again (and compressed once) only when what it names changes
-  let served: ServedPage | null = null
-  const page = async (): Promise<ServedPage> => {
+  const served = new Map<boolean, ServedPage>()
+  const page = async (withReplies: boolean): Promise<ServedPage> => {
     const banner = hints.banner?.() ?? null
     const pictures = hints.pictures?.() ?? []
-    const replies = (await hints.replies?.().catch(() => ({}))) ?? {}
+    const replies = (withReplies && (await hints.replies?.().catch(() => ({})))) || {}
     const key = JSON.stringify([banner, pictures, replies])
-    if (served && served.key === key) return served
+    const kept = served.get(withReplies)
+    if (kept && kept.key === key) return kept
     const identity = Buffer.from(pageWithBanner(pageFile, banner, pictures, replies), 'utf8')
-    served = {
+    const made: ServedPage = {
       key,
       etag: `"${createHash('sha1').update(identity).digest('base64url')}"`,
       bodies: {
@@ -130,10 +131,14 @@ export async function registerStatic(
         gzip: gzipSync(identity, { level: 9 }),
       },
     }
-    return served
+    served.set(withReplies, made)
+    return made
   }
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    const p = await page()
+    // replies only in a page the browser opens now: the copy a service worker keeps would carry
+    // them stale into later starts
+    const dest = request.headers['sec-fetch-dest']
+    const p = await page(dest === undefined || dest === 'document')
     withPageLink((link) => reply.header('Link', link))
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', p.etag)
     if (request.headers['if-none-match'] === p.etag) return reply.code(304).send()

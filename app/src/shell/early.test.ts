@@ -181,6 +181,24 @@ describe('the start-up script', () => {
     }
   })
 
+  it('takes no reply from a page a service worker answered with (it may be a copy from long ago)', async () => {
+    const block = document.createElement('script')
+    const carried = { 'home/index/getBanner': JSON.stringify({ err: 0, msg: '', data: { img: 'old.png' } }) }
+    Object.assign(block, { type: 'application/json', id: 'qy-replies', textContent: JSON.stringify(carried) })
+    document.head.appendChild(block)
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ workerStart: 12 } as unknown as PerformanceEntry])
+    try {
+      const origin = `${location.origin}/`
+      const fetch = vi.fn(async (url: string) => new Response(JSON.stringify(ROUTES[url.slice(origin.length)]), { status: 200 }))
+      vi.stubGlobal('fetch', fetch)
+      earlyStart(window, { api: '', server: TEST_ORIGIN, prefix: 'qiyu.', timeoutMs: 1000 })
+      expect(fetch.mock.calls.map(([url]) => url.slice(origin.length))).toContain('home/index/getBanner')
+    } finally {
+      vi.restoreAllMocks()
+      block.remove()
+    }
+  })
+
   it.each([
     ['both times 0', { err: 0, msg: '', data: { img: 'ad.png', bootPageTime1: '0', bootPageTime2: '0' } }, 'skip', false],
     ['no picture', { err: 0, msg: '', data: { img: '' } }, 'skip', false],

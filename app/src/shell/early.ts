@@ -271,7 +271,10 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
   // the replies the server put into the page, as a guest gets them, when this page is its own
   let inPage: Record<string, unknown> = {}
   try {
-    const block = !cfg.api || api === origin ? doc.getElementById(REPLIES_ID) : null
+    // not from a page a service worker answered with: that may be a copy kept from long ago
+    const nav = win.performance && win.performance.getEntriesByType ? win.performance.getEntriesByType('navigation')[0] : undefined
+    const fromWorker = !!nav && (nav as PerformanceNavigationTiming).workerStart > 0
+    const block = (!cfg.api || api === origin) && !fromWorker ? doc.getElementById(REPLIES_ID) : null
     const v: unknown = block ? JSON.parse(block.textContent || '{}') : {}
     if (v && typeof v === 'object') inPage = v as typeof inPage
   } catch {
