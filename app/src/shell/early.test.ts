@@ -181,6 +181,30 @@ describe('the start-up script', () => {
     }
   })
 
+  it('draws at once the tile whose picture the page preloads; the others wait until they are on screen', async () => {
+    document.body.innerHTML = await renderFind()
+    const link = document.createElement('link')
+    Object.assign(link, { rel: 'preload', as: 'image', href: `${TEST_ORIGIN}Uploads/seed/1.svg` })
+    document.head.appendChild(link)
+    // a browser that has not laid the page out yet: nothing is reported on screen
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        unobserve() {}
+      },
+    )
+    try {
+      stubFetch()
+      const state = start()
+      await vi.waitFor(() => expect(state.filled.recommend).toEqual(SECTIONS))
+      const near = [...document.querySelectorAll('.find-rec .find-tile')].map((t) => t.hasAttribute('data-near'))
+      expect(near).toEqual([true, false, false, false])
+    } finally {
+      link.remove()
+    }
+  })
+
   it('takes no reply from a page a service worker answered with (it may be a copy from long ago)', async () => {
     const block = document.createElement('script')
     const carried = { 'home/index/getBanner': JSON.stringify({ err: 0, msg: '', data: { img: 'old.png' } }) }

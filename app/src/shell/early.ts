@@ -183,6 +183,12 @@ export function fillSections(doc: Document, sections: Section[], server: string,
  * once the pictures of the tiles on the first screen have come (or failed).
  */
 function watchNear(doc: Document, pictureOf: Map<Element, string>): Promise<void> {
+  // a tile whose picture the page asks for anyway (the first one) is drawn at once, not a frame later
+  const preloaded = new Set<string>()
+  doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]').forEach((l) => preloaded.add(l.href))
+  pictureOf.forEach((src, tile) => {
+    if (preloaded.has(src)) tile.setAttribute('data-near', '')
+  })
   const tiles = doc.querySelectorAll('[data-frame="find"] .find-rec .find-tile:not([data-near])')
   const win = doc.defaultView
   if (!win || typeof win.IntersectionObserver !== 'function') {
