@@ -64,9 +64,12 @@ async function signInWithPassword(page: Page, login: string, password: string): 
 }
 
 test('cold start shows the home frame under the guest tabs', async ({ page }) => {
-  const ad = page.waitForResponse((r) => /home\/index\/fullAdImg$/i.test(r.url()))
   await coldStart(page)
-  expect((await (await ad).json()).err).toBe(0)
+  // a guest's page carries the advertisement reply
+  const carried = await page.evaluate(
+    () => JSON.parse(document.getElementById('qy-replies')?.textContent ?? '{}') as Record<string, string>,
+  )
+  expect(JSON.parse(carried['home/index/fullAdImg']).err).toBe(0)
   expect(await tabLabels(page)).toEqual(['发现', '订单', '消息', '我'])
   await expect(tab(page, '发现')).toHaveAttribute('aria-current', 'page')
   expect(await topFrame(page)).toBe('find')

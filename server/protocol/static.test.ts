@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressDir } from '../../build/compress.ts'
 import { makeApp, type TestApp } from '../testing/harness.ts'
-import { appPolicy, inlineHashes, pageWithBanner } from './static.ts'
+import { appPolicy, inlineHashes, jsonInScript, pageWithBanner } from './static.ts'
 
 const START_SCRIPT = 'window.__start = 1'
 const STYLE = 'body { margin: 0 }'
@@ -40,6 +40,8 @@ afterAll(async () => {
 })
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
+const REPLIES = /<script type="application\/json" id="qy-replies">([^<]*)<\/script>/
+const withoutReplies = (page: string) => page.replace(REPLIES, '')
 
 describe('compressed files', () => {
   it('are made at build time only where they save bytes', () => {
@@ -65,7 +67,8 @@ describe('compressed files', () => {
       expect(res.statusCode, url).toBe(200)
       expect(res.headers['content-encoding'], url).toBe(encoding)
       expect(String(res.headers.vary), url).toMatch(/accept-encoding/i)
-      expect(decode(res.rawPayload).toString('utf8'), url).toBe(body)
+      // the first screen's replies go in beside the links (their own test below)
+      expect(withoutReplies(decode(res.rawPayload).toString('utf8')), url).toBe(body)
     }
     const js = await get('/assets/app-abc123.js', accept ? { 'accept-encoding': accept } : {})
     expect(js.headers['content-type']).toMatch(/javascript/)
@@ -171,5 +174,41 @@ describe('the page names what its first paint waits for', () => {
     expect(pageWithBanner(page, null, [banner])).toBe(
       `<!doctype html><html lang="zh-CN"><head><link rel="preload" as="image" fetchpriority="high" href="${attr}"><meta charset="UTF-8"></head><body></body></html>`,
     )
+  })
+
+  it("carries the first screen's replies as a guest gets them", async () => {
+    const page = (await get('/', { 'accept-encoding': 'identity' })).body
+    const replies = JSON.parse(REPLIES.exec(page)![1]) as Record<string, string>
+    expect(Object.keys(replies).sort()).toEqual(['home/index/fullAdImg', 'home/index/getBanner', 'home/index/getRecommend'])
+    for (const [path, text] of Object.entries(replies)) {
+      const asked = await app.inject({
+        method: 'POST',
+        url: `/${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: '',
+      })
+      expect(JSON.parse(text), path).toEqual(JSON.parse(asked.body))
+    }
+    expect(JSON.parse(replies['home/index/getBanner'])).toEqual({ err: 0, msg: '成功', data: { img: BANNER } })
+    expect(JSON.parse(replies['home/index/getRecommend']).data[0].list[0].img).toBe(FIRST_TILE.slice(1))
+  })
+
+  it.each([
+    ['a navigation', { 'sec-fetch-dest': 'document' }, true],
+    ['a browser that does not say', {}, true],
+    ['a service worker keeping the page', { 'sec-fetch-dest': 'empty' }, false],
+  ])('puts the replies into the page for %s: %s', async (_name, headers, carried) => {
+    const page = (await get('/index.html', { 'accept-encoding': 'identity', ...headers })).body
+    expect(REPLIES.test(page)).toBe(carried)
+    expect(withoutReplies(page)).toBe(SERVED)
+  })
+
+  it('writes replies into the page so that nothing in them ends the block or opens markup', () => {
+    const hostile = { 'home/index/getBanner': '{"img":"</script><script>alert(1)</script><!--\u2028\u2029&amp;"}' }
+    const page = pageWithBanner('<html><head></head><body></body></html>', null, [], hostile)
+    const block = /<script type="application\/json" id="qy-replies">(.*)<\/script><\/head>/s.exec(page)![1]
+    expect(block).not.toMatch(/[<>&\u2028\u2029]/)
+    expect(JSON.parse(block)).toEqual(hostile)
+    expect(jsonInScript('a<b')).toBe('"a\\u003cb"')
   })
 })

@@ -52,12 +52,25 @@ export const BANNER_LINK_ID = 'qy-banner'
 
 const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
+/** The id of the page's block of the first screen's replies, which the start-up script reads. */
+export const REPLIES_ID = 'qy-replies'
+
+/**
+ * JSON that can stand inside a script element: nothing in it can close the element or open a
+ * comment, and the two line separators are escaped as well.
+ */
+export function jsonInScript(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
 /**
  * The page with the home's banner picture (and the other pictures given) named in its head: a preload link the start-up script
- * also takes the banner's address from, so that neither waits for the banner reply.
+ * also takes the banner's address from, so that neither waits for the banner reply. `replies`
+ * (path → the reply's text) go in as a data block the start-up script answers those requests from.
  */
-export function pageWithBanner(html: string, banner: string | null, pictures: string[] = []): string {
+export function pageWithBanner(html: string, banner: string | null, pictures: string[] = [], replies: Record<string, string> = {}): string {
   const links = [
+    ...(Object.keys(replies).length ? [`<script type="application/json" id="${REPLIES_ID}">${jsonInScript(replies)}</script>`] : []),
     ...(banner ? [`<link rel="preload" as="image" fetchpriority="high" id="${BANNER_LINK_ID}" href="${escapeAttr(banner)}">`] : []),
     // the first house tile's picture waits for the recommendations reply otherwise
     ...pictures.map((src) => `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(src)}">`),
@@ -80,7 +93,13 @@ interface ServedPage {
 export async function registerStatic(
   app: FastifyInstance,
   settings: ServerSettings,
-  hints: { pageLink?: () => string | null; banner?: () => string | null; pictures?: () => string[] } = {},
+  hints: {
+    pageLink?: () => string | null
+    banner?: () => string | null
+    pictures?: () => string[]
+    /** the first screen's replies as a guest gets them now (path → text) */
+    replies?: () => Promise<Record<string, string>>
+  } = {},
 ): Promise<void> {
   // what the page's first paint waits for, named in a Link header of the page itself
   const withPageLink = (set: (value: string) => void) => {
@@ -93,14 +112,16 @@ export async function registerStatic(
   const pageFile = hasApp ? readFileSync(join(appDir, 'index.html'), 'utf8') : ''
 
   // the page is made again (and compressed once) only when what it names changes
-  let served: ServedPage | null = null
-  const page = (): ServedPage => {
+  const served = new Map<boolean, ServedPage>()
+  const page = async (withReplies: boolean): Promise<ServedPage> => {
     const banner = hints.banner?.() ?? null
     const pictures = hints.pictures?.() ?? []
-    const key = JSON.stringify([banner, pictures])
-    if (served && served.key === key) return served
-    const identity = Buffer.from(pageWithBanner(pageFile, banner, pictures), 'utf8')
-    served = {
+    const replies = (withReplies && (await hints.replies?.().catch(() => ({})))) || {}
+    const key = JSON.stringify([banner, pictures, replies])
+    const kept = served.get(withReplies)
+    if (kept && kept.key === key) return kept
+    const identity = Buffer.from(pageWithBanner(pageFile, banner, pictures, replies), 'utf8')
+    const made: ServedPage = {
       key,
       etag: `"${createHash('sha1').update(identity).digest('base64url')}"`,
       bodies: {
@@ -111,10 +132,14 @@ export async function registerStatic(
         gzip: gzipSync(identity, { level: 9 }),
       },
     }
-    return served
+    served.set(withReplies, made)
+    return made
   }
-  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
-    const p = page()
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    // replies only in a page the browser opens now: the copy a service worker keeps would carry
+    // them stale into later starts
+    const dest = request.headers['sec-fetch-dest']
+    const p = await page(dest === undefined || dest === 'document')
     withPageLink((link) => reply.header('Link', link))
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', p.etag)
     if (request.headers['if-none-match'] === p.etag) return reply.code(304).send()

@@ -8,13 +8,14 @@ import Find from '@/screens/discovery/find.vue'
 import { RecordingHost } from '@/host/testing/RecordingHost'
 import type { CanonicalPath } from '@wire/all'
 import { TEST_ORIGIN, createTestContext, testSettings } from '@/testing/kit'
-import { earlySections, earlyStart, fillSections } from './early'
+import { PAINT_REPORT_PATIENCE_MS, earlySections, earlyStart, fillSections, paintedSince } from './early'
 
 afterEach(() => {
   clearPrefetched()
   vi.unstubAllGlobals()
   localStorage.clear()
   document.body.innerHTML = ''
+  document.documentElement.classList.remove('qy-launch-gone')
 })
 
 const house = (id: number, img = `Uploads/seed/${id}.svg`) => ({
@@ -144,6 +145,85 @@ describe('the start-up script', () => {
   })
 
   it.each([
+    ['a guest: none of them is sent', null, ['home/index/fullAdImg', 'home/index/getBanner', 'home/index/getRecommend'], []],
+    [
+      'a signed-in user: the recommendations (which may differ per user) and the token check are sent',
+      'tk',
+      ['home/index/fullAdImg', 'home/index/getBanner'],
+      ['home/index/getRecommend', 'home/index/checkToken'],
+    ],
+  ])("answers the first screen's requests from the replies the page carries, %s", async (_name, token, fromPage, sent) => {
+    if (token) localStorage.setItem('qiyu.token', token)
+    const carried = {
+      'home/index/fullAdImg': JSON.stringify({ err: 1, msg: '暂无广告' }),
+      'home/index/getBanner': JSON.stringify({ err: 0, msg: '', data: { img: 'carried.png' } }),
+      'home/index/getRecommend': JSON.stringify({ err: 0, msg: '', data: [SECTIONS[1]] }),
+    }
+    document.body.innerHTML = await renderFind()
+    const block = document.createElement('script')
+    Object.assign(block, { type: 'application/json', id: 'qy-replies', textContent: JSON.stringify(carried) })
+    document.head.appendChild(block)
+    try {
+      // the page's own server answers the API
+      const origin = `${location.origin}/`
+      const fetch = vi.fn(async (url: string) => new Response(JSON.stringify(ROUTES[url.slice(origin.length)]), { status: 200 }))
+      vi.stubGlobal('fetch', fetch)
+      const state = earlyStart(window, { api: '', server: TEST_ORIGIN, prefix: 'qiyu.', timeoutMs: 1000 })
+      expect(fetch.mock.calls.map(([url]) => url.slice(origin.length))).toEqual(sent)
+      for (const path of fromPage) {
+        const r = await state.requests.find((q) => q.url === origin + path)!.reply
+        expect(r?.text, path).toBe(carried[path as keyof typeof carried])
+      }
+      expect(await state.ad).toBe('skip')
+      await vi.waitFor(() => expect(state.filled.recommend).toEqual(token ? SECTIONS : [SECTIONS[1]]))
+    } finally {
+      block.remove()
+    }
+  })
+
+  it('draws at once the tile whose picture the page preloads; the others wait until they are on screen', async () => {
+    document.body.innerHTML = await renderFind()
+    const link = document.createElement('link')
+    Object.assign(link, { rel: 'preload', as: 'image', href: `${TEST_ORIGIN}Uploads/seed/1.svg` })
+    document.head.appendChild(link)
+    // a browser that has not laid the page out yet: nothing is reported on screen
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        unobserve() {}
+      },
+    )
+    try {
+      stubFetch()
+      const state = start()
+      await vi.waitFor(() => expect(state.filled.recommend).toEqual(SECTIONS))
+      const near = [...document.querySelectorAll('.find-rec .find-tile')].map((t) => t.hasAttribute('data-near'))
+      expect(near).toEqual([true, false, false, false])
+    } finally {
+      link.remove()
+    }
+  })
+
+  it('takes no reply from a page a service worker answered with (it may be a copy from long ago)', async () => {
+    const block = document.createElement('script')
+    const carried = { 'home/index/getBanner': JSON.stringify({ err: 0, msg: '', data: { img: 'old.png' } }) }
+    Object.assign(block, { type: 'application/json', id: 'qy-replies', textContent: JSON.stringify(carried) })
+    document.head.appendChild(block)
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ workerStart: 12 } as unknown as PerformanceEntry])
+    try {
+      const origin = `${location.origin}/`
+      const fetch = vi.fn(async (url: string) => new Response(JSON.stringify(ROUTES[url.slice(origin.length)]), { status: 200 }))
+      vi.stubGlobal('fetch', fetch)
+      earlyStart(window, { api: '', server: TEST_ORIGIN, prefix: 'qiyu.', timeoutMs: 1000 })
+      expect(fetch.mock.calls.map(([url]) => url.slice(origin.length))).toContain('home/index/getBanner')
+    } finally {
+      vi.restoreAllMocks()
+      block.remove()
+    }
+  })
+
+  it.each([
     ['both times 0', { err: 0, msg: '', data: { img: 'ad.png', bootPageTime1: '0', bootPageTime2: '0' } }, 'skip', false],
     ['no picture', { err: 0, msg: '', data: { img: '' } }, 'skip', false],
     ['a failure', { err: 1, msg: 'x' }, 'skip', false],
@@ -158,6 +238,8 @@ describe('the start-up script', () => {
     stubFetch({ ...ROUTES, 'home/index/fullAdImg': reply })
     expect(await start().ad).toBe(decision)
     expect(!!document.getElementById('launch')).toBe(launchStays)
+    // hidden by the page's style before it goes, so that its picture is not asked for
+    expect(document.documentElement.classList.contains('qy-launch-gone')).toBe(!launchStays)
   })
 
   it('fetches the banner picture at high priority as soon as its reply is in, before the page is parsed', async () => {
@@ -266,5 +348,58 @@ describe('the start-up script', () => {
     await new Promise((r) => setTimeout(r, 10))
     expect(late.filled).toEqual({})
     expect(document.querySelector('.find-skeleton')).not.toBeNull()
+  })
+})
+
+describe("the app's code waits for the paint of what was drawn", () => {
+  /** A browser that reports largest paints: `report` delivers entries of the given times. */
+  function paintReports() {
+    let observer: ((list: { getEntries(): { startTime: number }[] }) => void) | null = null
+    class Observer {
+      static supportedEntryTypes = ['largest-contentful-paint']
+      constructor(cb: typeof observer) {
+        observer = cb
+      }
+      observe() {}
+      disconnect() {
+        observer = null
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', Observer)
+    return {
+      report: (...times: number[]) => observer?.({ getEntries: () => times.map((startTime) => ({ startTime })) }),
+      watching: () => observer !== null,
+    }
+  }
+  const settled = (p: Promise<void>) => {
+    const s = { done: false }
+    void p.then(() => (s.done = true))
+    return s
+  }
+
+  it('not before a paint reported from after the pictures were in; one from before does not count', async () => {
+    const browser = paintReports()
+    const s = settled(paintedSince(window, 100))
+    await vi.waitFor(() => expect(browser.watching()).toBe(true))
+    browser.report(40, 99)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(s.done).toBe(false)
+    browser.report(116)
+    await vi.waitFor(() => expect(s.done).toBe(true))
+    expect(browser.watching()).toBe(false)
+  })
+
+  it('no report (nothing larger was painted): goes on after its patience', async () => {
+    const browser = paintReports()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
+    try {
+      const s = settled(paintedSince(window, 100))
+      await vi.advanceTimersByTimeAsync(20)
+      expect([browser.watching(), s.done]).toEqual([true, false])
+      await vi.advanceTimersByTimeAsync(PAINT_REPORT_PATIENCE_MS)
+      expect(s.done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

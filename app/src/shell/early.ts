@@ -44,6 +44,15 @@ export interface FirstScreenFill {
 /** The id of the page's preload link of the home's banner picture, which the server adds. */
 export const BANNER_LINK_ID = 'qy-banner'
 
+/** The id of the page's block of replies the server put in (path → the reply's text). */
+export const REPLIES_ID = 'qy-replies'
+
+/** The replies that do not depend on who asks: the page's copy serves a signed-in user too. */
+const SAME_FOR_ALL = ['home/index/fullAdImg', 'home/index/getBanner']
+
+/** The class of the root element once the launch screen is gone (the page's style hides it). */
+export const LAUNCH_GONE_CLASS = 'qy-launch-gone'
+
 /** The local-storage key (after the prefix) of the home screen's kept replies. */
 export const FIRST_SCREEN_KEY = 'firstScreen'
 
@@ -174,6 +183,12 @@ export function fillSections(doc: Document, sections: Section[], server: string,
  * once the pictures of the tiles on the first screen have come (or failed).
  */
 function watchNear(doc: Document, pictureOf: Map<Element, string>): Promise<void> {
+  // a tile whose picture the page asks for anyway (the first one) is drawn at once, not a frame later
+  const preloaded = new Set<string>()
+  doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]').forEach((l) => preloaded.add(l.href))
+  pictureOf.forEach((src, tile) => {
+    if (preloaded.has(src)) tile.setAttribute('data-near', '')
+  })
   const tiles = doc.querySelectorAll('[data-frame="find"] .find-rec .find-tile:not([data-near])')
   const win = doc.defaultView
   if (!win || typeof win.IntersectionObserver !== 'function') {
@@ -205,6 +220,39 @@ function watchNear(doc: Document, pictureOf: Map<Element, string>): Promise<void
   })
 }
 
+/** The longest the app's code waits for the browser to report the paint of the pictures in. */
+export const PAINT_REPORT_PATIENCE_MS = 250
+
+/**
+ * Resolves once a frame produced after `since` has been shown: the browser's report of the
+ * largest paint from then, when it gives such reports (a picture that is no larger than one
+ * already painted gives none, hence the patience), else the next frame.
+ */
+export function paintedSince(win: Window, since: number): Promise<void> {
+  const next = new Promise<void>((resolve) => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => resolve()
+    win.requestAnimationFrame(() => ch.port2.postMessage(0))
+  })
+  const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver
+  if (typeof Observer !== 'function' || !(Observer.supportedEntryTypes || []).includes('largest-contentful-paint')) return next
+  return next.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer)
+          lcp.disconnect()
+          resolve()
+        }
+        const timer = setTimeout(done, PAINT_REPORT_PATIENCE_MS)
+        const lcp = new Observer((list) => {
+          if (list.getEntries().some((e) => e.startTime >= since)) done()
+        })
+        lcp.observe({ type: 'largest-contentful-paint', buffered: true })
+      }),
+  )
+}
+
 export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyConfig): EarlyState {
   const doc = win.document
   const origin = /^https?:/.test(win.location.protocol) ? win.location.origin + '/' : 'http://127.0.0.1:8080/'
@@ -226,8 +274,25 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
   }
   const body = token ? 'token=' + encodeURIComponent(token).replace(/%20/g, '+') : ''
 
+  // the replies the server put into the page, as a guest gets them, when this page is its own
+  let inPage: Record<string, unknown> = {}
+  try {
+    // not from a page a service worker answered with: that may be a copy kept from long ago
+    const nav = win.performance && win.performance.getEntriesByType ? win.performance.getEntriesByType('navigation')[0] : undefined
+    const fromWorker = !!nav && (nav as PerformanceNavigationTiming).workerStart > 0
+    const block = (!cfg.api || api === origin) && !fromWorker ? doc.getElementById(REPLIES_ID) : null
+    const v: unknown = block ? JSON.parse(block.textContent || '{}') : {}
+    if (v && typeof v === 'object') inPage = v as typeof inPage
+  } catch {
+    inPage = {}
+  }
+
   const send = (path: string, priority: 'high' | 'auto' = 'auto'): EarlyRequest => {
     const url = api + path
+    const text = inPage[path]
+    if (typeof text === 'string' && (!token || SAME_FOR_ALL.indexOf(path) >= 0)) {
+      return { url, method: 'POST', body, reply: Promise.resolve({ readyState: 4, status: 200, statusText: 'OK', text }) }
+    }
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), cfg.timeoutMs)
     const reply = fetch(url, {
@@ -287,6 +352,9 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
         return 'show' as const
       }
       if (!r) return 'show' as const // no reply: the advertisement window asks again and decides
+      // hidden at once (while the page is still parsed, when the reply came with it), so that the
+      // launch picture is not asked for; removed once the page is parsed
+      doc.documentElement.classList.add(LAUNCH_GONE_CLASS)
       return domReady.then(() => {
         const launch = doc.getElementById('launch')
         if (launch) launch.remove()
@@ -312,13 +380,6 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
       return watchNear(doc, pictureOf)
     }
   })
-  // the frame that shows it has been produced: a task queued from the next animation frame
-  const afterNextPaint = () =>
-    new Promise<void>((resolve) => {
-      const ch = new MessageChannel()
-      ch.port1.onmessage = () => resolve()
-      win.requestAnimationFrame(() => ch.port2.postMessage(0))
-    })
   const paintBanner = (img: string) => {
     const box = doc.querySelector<HTMLElement>('[data-frame="find"] .find-banner')
     if (state.closed || !box) return
@@ -359,9 +420,9 @@ export function earlyStart(win: Window & { __qyEarly?: EarlyState }, cfg: EarlyC
   void Promise.all([bannerPicture, domReady]).then(([img]) => {
     if (img !== null && img !== state.filled.banner) paintBanner(img)
   })
-  // nothing of the app's code is asked for before the first screen's pictures are in
-  state.drawn = Promise.all([sectionsDrawn, state.ad, pageBanner ? bannerLoaded : bannerPicture.then(() => bannerLoaded)]).then(
-    afterNextPaint,
+  // nothing of the app's code is asked for before the first screen's pictures are in and painted
+  state.drawn = Promise.all([sectionsDrawn, state.ad, pageBanner ? bannerLoaded : bannerPicture.then(() => bannerLoaded)]).then(() =>
+    paintedSince(win, win.performance.now()),
   )
 
   win.__qyEarly = state

@@ -6,7 +6,7 @@ import type { ServerSettings } from '../../settings.ts'
 import { FACILITIES } from '../../../tables/facilities.ts'
 import { toListEntries } from '../houses/queries/houses.ts'
 import { freshenForRequest } from '../houses/queries/prices.ts'
-import { ERR_FAIL, fail, ok, type Envelope } from '../../protocol/actions.ts'
+import { ERR_BUSY, ERR_FAIL, fail, ok, type Envelope } from '../../protocol/actions.ts'
 import type { ContextOf } from '../../protocol/actions.ts'
 import { absoluteUrl } from '../../protocol/uploads.ts'
 import { index as wireIndex } from '../../../wire/index.ts'
@@ -114,7 +114,12 @@ export async function bannerPreload(
   app: FastifyInstance,
   db: Kysely<Database>,
   settings: ServerSettings,
-): Promise<{ pageLink: () => string | null; banner: () => string | null; pictures: () => string[] }> {
+): Promise<{
+  pageLink: () => string | null
+  banner: () => string | null
+  pictures: () => string[]
+  replies: () => Promise<Record<string, string>>
+}> {
   let banner: string | null = null
   let pictures: string[] = []
   const refresh = async () => {
@@ -133,5 +138,45 @@ export async function bannerPreload(
     pageLink: () => (banner ? `<${banner}>; rel=preload; as=image; fetchpriority=high` : null),
     banner: () => banner,
     pictures: () => pictures,
+    replies: firstScreenReplies(app),
+  }
+}
+
+/** The first screen's replies that are the same for every guest, which the page carries. */
+export const FIRST_SCREEN_PATHS = ['home/index/fullAdImg', 'home/index/getBanner', 'home/index/getRecommend'] as const
+/** How long one set of those replies serves pages: a burst of starts asks the database once. */
+const REPLIES_FRESH_MS = 1000
+
+/**
+ * The first screen's replies as a guest's request gets them, asked through the server's own
+ * routes (the same frame, the same envelopes), kept for a second.
+ */
+function firstScreenReplies(app: FastifyInstance): () => Promise<Record<string, string>> {
+  let kept: { at: number; replies: Promise<Record<string, string>> } | null = null
+  const ask = async () => {
+    const out: Record<string, string> = {}
+    await Promise.all(
+      FIRST_SCREEN_PATHS.map(async (path) => {
+        const res = await app.inject({
+          method: 'POST',
+          url: `/${path}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          payload: '',
+        })
+        // a busy server's answer is no reply to keep
+        if (res.statusCode === 200 && (JSON.parse(res.body) as { err?: unknown }).err !== ERR_BUSY) out[path] = res.body
+      }),
+    )
+    return out
+  }
+  return () => {
+    const now = Date.now()
+    if (!kept || now - kept.at > REPLIES_FRESH_MS) {
+      const replies = ask()
+      kept = { at: now, replies }
+      // a failure is not kept
+      replies.catch(() => (kept = null))
+    }
+    return kept.replies
   }
 }
