@@ -52,7 +52,8 @@ test('a landlord applies for a smart lock with five photos and pays its deposit 
   await me.getByRole('button', { name: /门锁管理/ }).click()
   const manage = win(page, 'door_lock_manage')
   await expect(manage.getByRole('tab', { name: '门锁列表' })).toHaveAttribute('aria-selected', 'true')
-  await expect(manage.getByText('使用中的门锁')).toHaveCount(0)
+  await expect(manage.getByRole('heading', { name: '使用中的门锁' })).toHaveCount(0)
+  await expect(manage.getByText('暂无使用中的门锁')).toBeVisible()
   await manage.getByRole('button', { name: '申请智能门锁' }).click()
 
   const apply = win(page, 'door_lock_apply')
@@ -115,7 +116,7 @@ test('a landlord applies for a smart lock with five photos and pays its deposit 
   // the lock is in use
   await me.getByRole('button', { name: /门锁管理/ }).click()
   const again = win(page, 'door_lock_manage')
-  await expect(again.getByText('使用中的门锁')).toBeVisible()
+  await expect(again.getByRole('heading', { name: '使用中的门锁' })).toBeVisible()
   await expect(again.locator('.lock-item', { hasText: address })).toContainText('押金800,满两年退还')
   await shot(page, 'door_lock_manage', '4-locks')
 })
