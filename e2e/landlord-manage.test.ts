@@ -242,15 +242,7 @@ test('a landlord locks and prices days, takes his house off the market and back,
 
   // ---- a paid order, stayed: the month of its check-out settles it with the fee and the payout date
   const { orderId, end, daysToCheckOut } = await paidOrder(guestToken, landlordToken, house.id)
-  // payouts go to the landlord's default account: his first one
-  const account = await api('home/userCenter/accountManagement', {
-    token: landlordToken,
-    type: '1',
-    truename: '林栖',
-    account: 'landlord@example.com',
-    account_type: 'ZFB',
-  })
-  expect(account.err, account.msg).toBe(0)
+  // payouts go to the landlord's default account: the demo gives him an Alipay one
   await server.advanceDays(daysToCheckOut + 10)
   await landlord.reload()
   await support.started(landlord)

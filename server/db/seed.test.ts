@@ -9,6 +9,8 @@ import { createSession } from '../protocol/auth.ts'
 import { refreshHouseStats } from '../features/houses/queries/houses.ts'
 import { seedDemo } from './seed.ts'
 import { DEMO_GUEST_ID, districtWord } from './seed/discovery.ts'
+import { DEMO_LANDLORD } from './seed/accounts.ts'
+import { dayKeyInZone, splitDay } from '../domain/calendar.ts'
 import { HOUSE_ONLINE } from '../features/houses/tables.ts'
 
 let app: TestApp
@@ -121,4 +123,34 @@ it('every picture the demo refers to is on disk: the photos as WebP, the banner 
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1)
   }
   expect(kinds.get('svg')).toBe(1)
+})
+
+it("settles the demo landlord's past month: orders, their fees and payout dates", async () => {
+  const token = await createSession(app.db, DEMO_LANDLORD.id, { now: app.settings.now(), ttlMs: 60_000, ip: '' })
+  const today = splitDay(dayKeyInZone(app.settings.now(), app.settings.timeZone))
+  const last = today.month === 1 ? { year: today.year - 1, month: 12 } : { year: today.year, month: today.month - 1 }
+  const month = (await post(app, 'home/userCenter/Settlement', last, token)).data!
+  expect(month.currentIncomeList.length).toBeGreaterThan(0)
+  expect(month.currentIncome).toBeGreaterThan(0)
+  // the entries add up to the month (to the fen)
+  expect(Math.round(month.currentIncomeList.reduce((n, e) => n + e.amount * 100, 0))).toBe(Math.round(month.currentIncome * 100))
+  // one with a deposit: the deposit went back to the guest, so the landlord earns the rent
+  const orders = await app.db
+    .selectFrom('orders')
+    .select(['id', 'rent_fen', 'deposit_fen'])
+    .where(
+      'id',
+      'in',
+      month.currentIncomeList.map((e) => e.orderId),
+    )
+    .where('deposit_fen', '>', 0)
+    .execute()
+  const order = orders[0]!
+  const detail = (await post(app, 'home/userCenter/getLandlordOrderIncomeDetail', { orderId: order.id }, token)).data!
+  expect(detail.list).toEqual([
+    expect.objectContaining({ status: '已结算', pay_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) as unknown }),
+  ])
+  expect(Math.round(detail.amount * 100)).toBe(order.rent_fen)
+  expect(detail.commission).toBeGreaterThan(0)
+  expect(detail.orderRealIncome).toBe(month.currentIncomeList.find((e) => e.orderId === order.id)!.amount)
 })

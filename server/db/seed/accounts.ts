@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { hashPassword } from '../../features/accounts/rules.ts'
 import { lookupHash, sealIdNumber } from '../../features/profile/rules/identity.ts'
+import { ALIPAY } from '../../features/payouts/rules.ts'
 import { UPLOADS_URL_PREFIX } from '../../features/uploads/rules.ts'
 import { fileStoreFor } from '../../storage/store.ts'
 import type { ServerSettings } from '../../settings.ts'
@@ -9,6 +10,7 @@ import type { Database } from '../schema.ts'
 export const DEMO_GUEST = { id: 1, phone: '13800000001', userName: '栖遇0001', nickname: '栖遇旅人' }
 export const DEMO_LANDLORD = { id: 2, phone: '13800000002', userName: '栖遇0002', nickname: '栖遇房东' }
 const DEMO_LANDLORD_ID_NUMBER = '510104199001010027'
+const DEMO_LANDLORD_ALIPAY = 'linqi@example.com'
 
 /** Launch advertisement, drawn here so a fresh installation needs no picture files. */
 function launchPicture(): string {
@@ -74,6 +76,20 @@ export async function seedAccounts(db: Kysely<Database>, settings: ServerSetting
     },
   ]
   for (const user of users) await db.insertInto('users').values(user).execute()
+  // The landlord's income is paid out somewhere, so his settlement shows payout dates.
+  await db
+    .insertInto('payout_accounts')
+    .values({
+      user_id: DEMO_LANDLORD.id,
+      account_type: ALIPAY,
+      account_number: DEMO_LANDLORD_ALIPAY,
+      account_sealed: null,
+      account_hash: lookupHash(settings.secrets.lookupKey, 'alipay', DEMO_LANDLORD_ALIPAY),
+      true_name: '林栖',
+      is_default: 1,
+      created_at: seededAt,
+    })
+    .execute()
 
   await fileStoreFor(settings).put('uploads/ads/launch.svg', Buffer.from(launchPicture()), 'image/svg+xml')
   await db

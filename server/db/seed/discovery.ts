@@ -25,7 +25,14 @@ import { freshenLowestPrices } from '../../features/houses/queries/prices.ts'
 import type { FileStore } from '../../storage/store.ts'
 import type { Database } from '../schema.ts'
 import { HOUSE_OFFLINE, HOUSE_ONLINE, HOUSE_PENDING } from '../../features/houses/tables.ts'
-import { ORDER_BOTH_REVIEWED, ORDER_ENDED, ORDER_PAID, ORDER_STAYING, ORDER_TENANT_REVIEWED } from '../../features/orders/tables.ts'
+import {
+  DEPOSIT_RETURNED,
+  ORDER_BOTH_REVIEWED,
+  ORDER_ENDED,
+  ORDER_PAID,
+  ORDER_STAYING,
+  ORDER_TENANT_REVIEWED,
+} from '../../features/orders/tables.ts'
 import {
   CITIES,
   DEMANDS,
@@ -234,6 +241,8 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
   const beds: Insertable<Database['house_beds']>[] = []
   const days: Insertable<Database['house_days']>[] = []
   const orders: Insertable<Database['orders']>[] = []
+  const payments: Insertable<Database['payments']>[] = []
+  const refunds: Insertable<Database['refunds']>[] = []
   const reviews: Insertable<Database['reviews']>[] = []
   const reviewPictures: Insertable<Database['review_pictures']>[] = []
   const landlordReviews: Insertable<Database['landlord_reviews']>[] = []
@@ -332,6 +341,34 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
           created_at: Math.min(created, nowMs - DAY_MS),
           updated_at: Math.min(created + DAY_MS, nowMs),
         })
+        // What paying left: the guest's payment, and the deposit's refund once it went back.
+        // Derived from the order alone (no draws), so the rest of the demo stays as it was.
+        const paidAt = Math.min(created, nowMs - DAY_MS) + 10 * 60_000
+        payments.push({
+          id: oid,
+          order_id: oid,
+          trade_no: `QY${String(oid).padStart(28, '0')}`,
+          method: oid % 2 === 0 ? 2 : 1,
+          amount_fen: Math.round((rent + deposit) * 100),
+          status: 'paid',
+          created_at: paidAt - 60_000,
+          paid_at: paidAt,
+        })
+        if (depositStatus === DEPOSIT_RETURNED && deposit > 0) {
+          // held for a day after check-out, then returned
+          const back = dayMs(addDays(start, nights)) + DAY_MS
+          refunds.push({
+            payment_id: oid,
+            kind: 'deposit',
+            order_id: oid,
+            amount_fen: deposit * 100,
+            reason: 'deposit',
+            status: 'done',
+            refund_no: `QYR${String(oid).padStart(27, '0')}`,
+            created_at: back,
+            done_at: back + 60_000,
+          })
+        }
         return oid
       }
 
@@ -361,7 +398,13 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
         const reviewed = r < reviewCount
         const both = reviewed && chance(rng, 0.6)
         const tenant = pick(rng, reviewerIds)
-        const oid = addOrder(tenant, start, nights, !reviewed ? ORDER_ENDED : both ? ORDER_BOTH_REVIEWED : ORDER_TENANT_REVIEWED, 5)
+        const oid = addOrder(
+          tenant,
+          start,
+          nights,
+          !reviewed ? ORDER_ENDED : both ? ORDER_BOTH_REVIEWED : ORDER_TENANT_REVIEWED,
+          DEPOSIT_RETURNED,
+        )
         if (!reviewed) continue
         const star = () => (chance(rng, 0.55) ? 5 : chance(rng, 0.78) ? 4 : 3)
         const six = {
@@ -505,6 +548,8 @@ export async function seedDiscovery(db: Db, rng: Rng, options: DiscoverySeedOpti
   await insertMany(db, 'house_facilities', facilities)
   await insertMany(db, 'house_beds', beds)
   await insertMany(db, 'orders', orders)
+  await insertMany(db, 'payments', payments)
+  await insertMany(db, 'refunds', refunds)
   await insertMany(db, 'house_days', days)
   await insertMany(db, 'house_campaigns', campaigns)
   await insertMany(db, 'reviews', reviews)

@@ -16,6 +16,7 @@ import { userCenter } from '../../../wire/userCenter.ts'
 import { isUniqueViolation, phoneOf, userByPhone } from '../accounts/queries/accounts.ts'
 import { MSG_BAD_PHONE, matchSmsCode } from '../accounts/verification.ts'
 import { countAccounts, defaultAccountType } from '../payouts/queries.ts'
+import { currentMonthIncome } from '../settlement/handlers.ts'
 import { accountTypeText, landlordAfter } from '../payouts/rules.ts'
 import { AVATAR_FOLDER, ID_CARDS, monthFolder, reencode, removeStored, store, storedKey } from './photos.ts'
 import {
@@ -26,9 +27,9 @@ import {
   identityHeldByOther,
   identityNumber,
   identityState,
-  landlordFigures,
   profileRow,
   recordIdentity,
+  reviewFigures,
   setAvatar,
   setCardPhoto,
   updateProfile,
@@ -40,28 +41,16 @@ import { cityName, isKnownCity, isKnownRegion, nationName, parseBirthDate } from
 const MSG_NO_USER = '用户不存在'
 const MSG_ID_TAKEN = '该身份证号已认证其他账号'
 
-function money(n: number): string {
-  return (Math.round(n * 100) / 100).toFixed(2)
-}
-
-/** Today in the server's time zone as yyyymmdd bounds of its month. */
-function monthDays(now: number): [number, number] {
-  const d = new Date(now)
-  const y = d.getFullYear()
-  const m = d.getMonth() + 1
-  const next = m === 12 ? (y + 1) * 10000 + 101 : y * 10000 + (m + 1) * 100 + 1
-  return [y * 10000 + m * 100 + 1, next]
-}
-
 export async function personalInformation(ctx: ContextOf<typeof personalCentre.personalInformation>) {
   const { role } = ctx.fields
   const user = await profileRow(ctx.db, ctx.user.id)
   if (!user) return fail(MSG_NO_USER)
   if (role === 1) {
-    const [from, to] = monthDays(ctx.now())
-    const [figures, accountType] = await Promise.all([landlordFigures(ctx.db, user.id, from, to), defaultAccountType(ctx.db, user.id)])
+    // the month's income is the settlement screen's own figure of this month
+    const income = await currentMonthIncome(ctx, user.id)
+    const [figures, accountType] = await Promise.all([reviewFigures(ctx.db, user.id), defaultAccountType(ctx.db, user.id)])
     return ok({
-      GrossIncome: { currentMonthIncome: money(figures.income) },
+      GrossIncome: { currentMonthIncome: String(income) },
       comment: { commentScore: figures.score.toFixed(2), commentCount: String(figures.reviewCount) },
       defaultAccountType: accountType === null ? '' : accountTypeText(accountType),
     })

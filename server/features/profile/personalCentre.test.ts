@@ -95,7 +95,7 @@ describe('becoming a landlord', () => {
     expect(await addAlipay(token)).toEqual({ err: 0, msg: '添加成功' })
     expect((await landlordOf(token)).data).toEqual({ is_landlord: '1', id_verify: '1' })
     expect((await post(app, 'home/userCenter/personalInformation', { role: 1 }, token)).data).toEqual({
-      GrossIncome: { currentMonthIncome: '0.00' },
+      GrossIncome: { currentMonthIncome: '0' },
       comment: { commentScore: '0.00', commentCount: '0' },
       defaultAccountType: '支付宝',
     })

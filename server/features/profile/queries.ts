@@ -1,7 +1,6 @@
-/** SQL of the personal centre: profile, counters, landlord figures, identity, phone and photos. */
-import { sql, type Kysely, type Transaction } from 'kysely'
+/** SQL of the personal centre: profile, counters, review figures, identity, phone and photos. */
+import type { Kysely, Transaction } from 'kysely'
 import { openIdNumber } from './rules/identity.ts'
-import { ORDER_BOTH_REVIEWED, ORDER_PAID } from '../orders/tables.ts'
 import type { Database } from '../../db/schema.ts'
 import { endOtherSessions } from '../accounts/queries/sessions.ts'
 
@@ -66,29 +65,15 @@ export async function guestCounters(db: Db, userId: number): Promise<{ commentCo
   return { commentCount: Number(comments?.n ?? 0), collect: Number(favourites?.n ?? 0), people: Number(residents?.n ?? 0) }
 }
 
-/**
- * A landlord's income of the month (paid orders whose stay begins in [fromDay, toDay), yyyymmdd)
- * and the score and number of the guests' reviews of the landlord's houses.
- */
-export async function landlordFigures(db: Db, userId: number, fromDay: number, toDay: number) {
-  const [income, reviews] = await Promise.all([
-    db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('pay_price'), sql<number>`0`).as('total'))
-      .where('landlord_id', '=', userId)
-      .where('status', '>=', ORDER_PAID)
-      .where('status', '<=', ORDER_BOTH_REVIEWED)
-      .where('start_day', '>=', fromDay)
-      .where('start_day', '<', toDay)
-      .executeTakeFirst(),
-    db
-      .selectFrom('reviews as r')
-      .innerJoin('houses as h', 'h.id', 'r.house_id')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.avg<number>('r.score').as('avg')])
-      .where('h.landlord_id', '=', userId)
-      .executeTakeFirst(),
-  ])
-  return { income: Number(income?.total ?? 0), reviewCount: Number(reviews?.n ?? 0), score: Number(reviews?.avg ?? 0) }
+/** The score and number of the guests' reviews of a landlord's houses. */
+export async function reviewFigures(db: Db, userId: number) {
+  const reviews = await db
+    .selectFrom('reviews as r')
+    .innerJoin('houses as h', 'h.id', 'r.house_id')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.avg<number>('r.score').as('avg')])
+    .where('h.landlord_id', '=', userId)
+    .executeTakeFirst()
+  return { reviewCount: Number(reviews?.n ?? 0), score: Number(reviews?.avg ?? 0) }
 }
 
 export async function updateProfile(

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { addDays } from '../../domain/calendar.ts'
+import { addDays, dayKey } from '../../domain/calendar.ts'
 import { bookedNights, day, emptyApp, guest, house, landlord, type Person } from '../../testing/factories.ts'
 import { post, type TestApp } from '../../testing/harness.ts'
-import { ORDER_ENDED, ORDER_REQUESTED, ORDER_STAYING } from '../orders/tables.ts'
+import { createSession } from '../../protocol/auth.ts'
+import { ORDER_ENDED, ORDER_INVALID, ORDER_REQUESTED, ORDER_STAYING } from '../orders/tables.ts'
 
 let app: TestApp
 let owner: Person
@@ -110,4 +111,44 @@ it('moves a stay the clock has ended before it settles, with no order read in be
   expect(detail.data?.list.map((l) => l.status)).toEqual(['已结算'])
   const row = await app.db.selectFrom('orders').select('status').where('id', '=', stayed).executeTakeFirstOrThrow()
   expect(row.status).toBe(ORDER_ENDED)
+})
+
+it("gives the personal centre the settlement's own figure of the marketplace's current month", async () => {
+  const houseId = await house(app, { landlord_id: owner.id, title: '弄堂里的猫' })
+  await alipayAccount()
+  // 2025-05-31 20:00 UTC is already 1 June in the marketplace's zone (Asia/Shanghai)
+  app.advance(Date.UTC(2025, 4, 31, 20) - app.settings.now())
+  const token = await createSession(app.db, owner.id, { now: app.settings.now(), ttlMs: 60_000, ip: '' })
+  // ended on 1 June: 600 rent, 20 of it the coupon, 72 fee: 528
+  await paidStay(houseId, dayKey(2025, 5, 30))
+  // ended in May: not this month's
+  await paidStay(houseId, dayKey(2025, 5, 20))
+  // paid 600 for 10–12 June, cancelled, 450 went back: 150 kept, 18 fee: 132
+  const cancelled = await bookedNights(app, { houseId, guestId: tenant.id, from: dayKey(2025, 6, 10), nights: 2, status: ORDER_INVALID })
+  await app.db.updateTable('orders').set({ rent_fen: 60000, pay_fen: 60000, deposit_status: 99 }).where('id', '=', cancelled).execute()
+  const now = app.settings.now()
+  const { id: paymentId } = await app.db
+    .insertInto('payments')
+    .values({ order_id: cancelled, trade_no: `T${cancelled}`, method: 2, amount_fen: 60000, status: 'paid', created_at: now, paid_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await app.db
+    .insertInto('refunds')
+    .values({
+      payment_id: paymentId,
+      kind: 'order',
+      order_id: cancelled,
+      amount_fen: 45000,
+      reason: 'cancelled',
+      status: 'done',
+      refund_no: 'R1',
+      created_at: now,
+      done_at: now,
+    })
+    .execute()
+
+  const month = await post(app, 'home/userCenter/Settlement', { year: 2025, month: 6 }, token)
+  expect(month).toMatchObject({ err: 0, data: { currentIncome: 660 } })
+  const centre = await post(app, 'home/userCenter/personalInformation', { role: 1 }, token)
+  expect(centre.data).toMatchObject({ GrossIncome: { currentMonthIncome: '660' } })
 })
