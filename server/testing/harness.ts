@@ -30,6 +30,8 @@ export async function makeApp(overrides: Partial<ServerSettings> = {}, options: 
     dbFile: ':memory:',
     logLevel: 'silent',
     now: () => clock,
+    // a test server sheds no load for a busy machine: a test that is about it says so
+    pressure: { ...base.pressure, maxEventLoopDelayMs: 0 },
     ...overrides,
     limits: { ...base.limits, ...overrides.limits },
   }
