@@ -64,6 +64,8 @@ beforeAll(async () => {
     REFUND_CLAIM_MS: '2000',
     DEV_SMS_INBOX: '1',
     SMS_CODE_INTERVAL_MS: '0',
+    // the test's own load is no reason to answer "busy"
+    MAX_EVENT_LOOP_DELAY_MS: '0',
   }
   // one after the other: the first one migrates
   a = await startServerProcess(env)
