@@ -17,6 +17,17 @@ export interface DialectParts {
   housesThrough(index: string): RawBuilder<unknown>
   /** No row limit, where a LIMIT keeps the planner from merging a subquery into its parent. */
   noLimit: RawBuilder<unknown>
+  /**
+   * The rows of a query whose ORDER BY an index gives, read in that index's order and never
+   * sorted: a walk of a sort index that stops after the page, however few rows the planner
+   * guesses match.
+   */
+  inIndexOrder<R>(db: AnyDb, query: RawBuilder<R>): Promise<R[]>
+  /**
+   * `SELECT c.id FROM <ordered> AS c <rest>`, with `ordered` (ending in noLimit) read whole and
+   * sorted before `rest` tests its rows in order: a narrow range, never a walk of a sort index.
+   */
+  pageOfRange(ordered: RawBuilder<unknown>, rest: RawBuilder<unknown>): RawBuilder<unknown>
   /** The ids of a JSON array text, as a subquery for `IN (…)`. */
   idsOfJson(json: string): RawBuilder<unknown>
   /**

@@ -99,6 +99,20 @@ export const postgresParts: DialectParts = {
   // The planner picks its index from statistics.
   housesThrough: () => sql`houses AS h`,
   noLimit: sql`LIMIT ALL`,
+  // No index can be named: sorting is priced out for the one statement instead. Guessing a
+  // keyword with facilities and a price range true of a few dozen houses of 100 000, the planner
+  // read and sorted the city (40 ms) where the walk finds the page in a few hundred entries.
+  async inIndexOrder(db, query) {
+    if (db.isTransaction) return (await query.execute(db)).rows
+    return db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL enable_sort = off`.execute(trx)
+      return (await query.execute(trx)).rows
+    })
+  },
+  // A subquery under a LIMIT is planned for its first rows: the planner walked a sort index
+  // through the whole city when it guessed matches common (a room count with a guest count it
+  // cannot hold: none match). A materialized CTE is planned for all its rows: the range's seek.
+  pageOfRange: (ordered, rest) => sql`WITH c AS MATERIALIZED (${ordered}) SELECT c.id FROM c${rest}`,
   idsOfJson: (json) => sql`SELECT CAST(value AS bigint) FROM jsonb_array_elements_text(CAST(${json} AS jsonb))`,
   keywordCandidates: (match, cap) =>
     sql<{

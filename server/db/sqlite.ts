@@ -71,6 +71,9 @@ export const sqliteParts: DialectParts = {
   name: 'sqlite',
   housesThrough,
   noLimit: sql`LIMIT -1`,
+  // housesThrough names the index already.
+  inIndexOrder: async (db, query) => (await query.execute(db)).rows,
+  pageOfRange: (ordered, rest) => sql`SELECT c.id FROM (${ordered}) AS c${rest}`,
   idsOfJson: (json) => sql`SELECT value FROM json_each(${json})`,
   // The ids as one JSON array text: a row per candidate would cost more than the look-up.
   keywordCandidates: (match, cap) =>

@@ -182,7 +182,10 @@ export function searchSql(
     // LIMIT keeps SQLite from merging the inner query and running the dear tests on every row.
     const dear = dearConditions(d, q, keyword, sql`c.id`)
     const ordered = sql`SELECT h.id AS id FROM ${source(d, q, access)} WHERE ${sql.join(cheap, sql` AND `)} ORDER BY ${order} ${d.noLimit}`
-    const page = sql`SELECT c.id FROM (${ordered}) AS c${dear.length ? sql` WHERE ${sql.join(dear, sql` AND `)}` : sql``} LIMIT ${PAGE_SIZE} OFFSET ${offset}`
+    const page = d.pageOfRange(
+      ordered,
+      sql`${dear.length ? sql` WHERE ${sql.join(dear, sql` AND `)}` : sql``} LIMIT ${PAGE_SIZE} OFFSET ${offset}`,
+    )
     return sql<HouseListRow>`SELECT ${sql.raw(LIST_COLUMNS)} FROM houses AS h WHERE h.id IN (${page}) ORDER BY ${order}`
   }
   const where = sql.join([...cheap, ...dearConditions(d, q, keyword, sql`h.id`, sql`h.search_text`)], sql` AND `)
@@ -243,7 +246,7 @@ export async function searchHouses(db: Kysely<Database>, q: SearchQuery): Promis
     if (!keyword) return []
   }
   const d = partsOf(db)
-  const run = async (access: Access) => (await searchSql(q, access, keyword, d).execute(db)).rows
+  const run = (access: Access) => (access === 'sorted' ? d.inIndexOrder(db, searchSql(q, access, keyword, d)) : searchSql(q, access, keyword, d).execute(db).then((r) => r.rows))
   if (keyword?.candidates === 'few') return run('keyword')
   // Newest first in one district: that index is already in list order.
   if (q.location?.kind === 'district' && q.sort === 'latest') return run('sorted')
