@@ -246,7 +246,12 @@ export async function searchHouses(db: Kysely<Database>, q: SearchQuery): Promis
     if (!keyword) return []
   }
   const d = partsOf(db)
-  const run = (access: Access) => (access === 'sorted' ? d.inIndexOrder(db, searchSql(q, access, keyword, d)) : searchSql(q, access, keyword, d).execute(db).then((r) => r.rows))
+  const run = (access: Access) =>
+    access === 'sorted'
+      ? d.inIndexOrder(db, searchSql(q, access, keyword, d))
+      : searchSql(q, access, keyword, d)
+          .execute(db)
+          .then((r) => r.rows)
   if (keyword?.candidates === 'few') return run('keyword')
   // Newest first in one district: that index is already in list order.
   if (q.location?.kind === 'district' && q.sort === 'latest') return run('sorted')
