@@ -154,7 +154,7 @@ async function startServer(env: Record<string, string>): Promise<{ url: string; 
   const port = await freePort()
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SEED: '0' },
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SEED: '0', DEV_CASHIER: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   })
