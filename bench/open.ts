@@ -122,6 +122,9 @@ try {
       await page.addInitScript(probe)
       await page.goto(server.base)
       await waitForHome(page)
+      // the start-up script draws the home before the app's code runs: a tap lands only once the app is in
+      await page.waitForFunction(() => '__qyHost' in window, undefined, { timeout: 60_000 })
+      await page.waitForLoadState('networkidle')
       // the result list of 上海, opened from the hot-city row as a guest would
       await page.locator('[data-frame="find"] .find-hot__city[data-code="310000"]').click()
       await page.locator('[data-window="house_res_list"] .house-card').nth(1).waitFor()

@@ -127,6 +127,16 @@ describe('layout', () => {
     expect(header.style.maxHeight).toBe('70px')
   })
 
+  it('fixStatusBar with the header’s height given lays nothing out to measure it', () => {
+    const { page } = setup()
+    const header = document.createElement('div')
+    const measured = vi.fn(() => 99)
+    Object.defineProperty(header, 'offsetHeight', { get: measured })
+    page.qyu.fixStatusBar(header, 5, 40)
+    expect(measured).not.toHaveBeenCalled()
+    expect([header.style.paddingTop, header.style.height]).toEqual(['30px', '70px'])
+  })
+
   it.each([
     ['Mozilla/5.0 (Linux; Android 10; SM-G9750)', 10, false],
     ['Mozilla/5.0 (Linux; Android 8.1.0; MI 8)', 8, false],

@@ -2,9 +2,10 @@
 // the content container starts below the 40 px header.
 export const HEADER_HEIGHT = 40
 
-export function fixStatusBar(header: HTMLElement | null, offset: number, extraTop = 0): void {
+/** `height`: the header's own height when the page knows it, so that nothing is laid out to read it */
+export function fixStatusBar(header: HTMLElement | null, offset: number, extraTop = 0, height?: number): void {
   if (!header) return
-  const height = header.offsetHeight
+  height ??= header.offsetHeight
   const room = offset + extraTop
   header.style.boxSizing = 'border-box'
   header.style.paddingTop = `${room}px`

@@ -229,8 +229,8 @@ export function createPageApi(ctx: PageContext) {
   const qyuLayout = {
     getSystemType: () => systemType,
     getFixOffset: () => fixOffset,
-    fixStatusBar(header?: HTMLElement | null, extraTop = 0) {
-      fixStatusBar(header ?? find('.qyu-header'), fixOffset, extraTop)
+    fixStatusBar(header?: HTMLElement | null, extraTop = 0, height?: number) {
+      fixStatusBar(header ?? find('.qyu-header'), fixOffset, extraTop, height)
     },
     fixContainer(container?: HTMLElement | null, extraTop = 0, footer: HTMLElement | null = null, extraFooter = 0) {
       fixContainer(container ?? find('#main'), fixOffset, extraTop, footer, extraFooter)

@@ -35,6 +35,21 @@ describe('web host windows', () => {
     expect(names(h)).toEqual(['root'])
   })
 
+  it('a pushed window is entering, the one under it held, until its slide is done or the fallback passes', async () => {
+    const state = (h: WebHost) => h.state.windows.map((w) => `${w.name}:${w.phase}:${w.settled ? 'settled' : 'sliding'}`)
+    for (const end of ['told', 'never told'] as const) {
+      const h = host()
+      h.openWin({ name: 'root', url: 'index.html' })
+      h.openWin({ name: 'log_in', url: 'log_in.html' })
+      // no frame of the page is needed to start the slide: a frame later it is still entering
+      await vi.advanceTimersByTimeAsync(40)
+      expect(state(h)).toEqual(['root:shown:settled', 'log_in:entering:sliding'])
+      if (end === 'told') h.slideDone(h.state.windows[1])
+      else await vi.advanceTimersByTimeAsync(800)
+      expect(state(h), end).toEqual(['root:shown:settled', 'log_in:shown:settled'])
+    }
+  })
+
   it('brings an open frame to the front unchanged instead of opening it again', () => {
     const h = host()
     h.openWin({ name: 'root', url: 'index.html' })

@@ -35,6 +35,8 @@ import {
 } from './state'
 
 const PUSH_MS = 400
+/** past this a window counts as slid in even if its animation's end was never told */
+const SLIDE_FALLBACK_MS = 2 * PUSH_MS
 
 export interface WebHostOptions {
   appVersion: string
@@ -174,6 +176,7 @@ export class WebHost implements Host {
       this.state.windows.splice(this.state.windows.indexOf(existing), 1)
     }
     const animation = this.state.windows.length === 0 ? 'none' : (options.animation ?? 'push')
+    const still = animation !== 'push' || this.reducedMotion()
     const w: WindowState = {
       name: options.name,
       history: [newEntry(options.url)],
@@ -181,8 +184,8 @@ export class WebHost implements Host {
       refresh: null,
       refreshing: false,
       animation,
-      phase: animation === 'push' ? 'entering' : 'shown',
-      settled: animation !== 'push' || this.reducedMotion(),
+      phase: still ? 'shown' : 'entering',
+      settled: still,
       frames: [],
       drag: 0,
     }
@@ -190,15 +193,17 @@ export class WebHost implements Host {
     // the reactive copy: changes to it redraw the window
     const live = this.state.windows[this.state.windows.length - 1]
     this.changed()
-    if (animation === 'push') {
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          if (live.phase !== 'entering') return
-          live.phase = 'shown'
-          if (!live.settled) setTimeout(() => (live.settled = true), PUSH_MS)
-        }),
-      )
-    }
+    // The slide is the window's own CSS animation: it starts with the window's first frame and
+    // runs off the main thread, so no frame of the page is asked for until it ends (slideDone).
+    // Should its end never be told (a hidden page runs no animation), the window is in anyway.
+    if (!still) setTimeout(() => this.slideDone(live), SLIDE_FALLBACK_MS)
+  }
+
+  /** The window has slid in: it and the windows it uncovered take input again. */
+  slideDone(w: WindowState): void {
+    if (w.phase !== 'entering') return
+    w.phase = 'shown'
+    w.settled = true
   }
 
   closeWin(name: string): void {
