@@ -458,10 +458,10 @@ describe('house_res_detail: sharing', () => {
   ])('%s hands a web-page share to the host and toasts success', async (name, target, payload) => {
     await open()
     await find('.hrd-share-btn').trigger('click')
-    const button = m.wrapper.findAll('.hrd-share__target').find((b) => b.text() === name)!
+    const button = m.wrapper.findAll('.share-sheet__target').find((b) => b.text() === name)!
     await button.trigger('click')
     await m.flush()
-    expect(find('.hrd-share').exists()).toBe(false)
+    expect(find('.share-sheet').exists()).toBe(false)
     expect(m.host.of('share')).toEqual([{ type: 'share', target, payload }])
     expect(m.host.lastToast).toBe('分享成功')
   })
@@ -470,12 +470,12 @@ describe('house_res_detail: sharing', () => {
     await open()
     m.host.shareResult = { status: false }
     await find('.hrd-share-btn').trigger('click')
-    await find('.hrd-share__target').trigger('click')
+    await find('.share-sheet__target').trigger('click')
     await m.flush()
     expect(m.host.toasts).toEqual([])
     await find('.hrd-share-btn').trigger('click')
-    await find('.hrd-share').trigger('click')
-    expect(find('.hrd-share').exists()).toBe(false)
+    await find('.share-sheet').trigger('click')
+    expect(find('.share-sheet').exists()).toBe(false)
     expect(m.host.of('share')).toHaveLength(1)
   })
 })

@@ -14,7 +14,6 @@ import { useHouseShare } from './houseShare'
 import { carriedGuests, carriedStay, nightsOf, slashDay, stayData } from '@/components/calendar/stayQuery'
 
 export * from './houseDetailRecord'
-export { SHARE_TARGETS } from './houseShare'
 
 export function useHouseResDetail(page: PageApi, els: MapElements) {
   const { qyu, host } = page
